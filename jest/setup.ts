@@ -1,0 +1,47 @@
+/* Mocks of native modules that have no implementation under jest. */
+import 'react-native-gesture-handler/jestSetup';
+import { setDebugLogToConsole } from '../src/platform/debug_log';
+
+setDebugLogToConsole(false);
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// An in-memory secure store with the module's contract.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+// The real module, with the app config that app.config.ts gives.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const base = actual.default ?? actual;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readBuildSettings } = require('../build-settings');
+  const expoConfig = {
+    name: 'Fanforge',
+    slug: 'fanforge',
+    scheme: 'fanforge',
+    extra: { settings: readBuildSettings({}) },
+  };
+  const merged = Object.assign(Object.create(Object.getPrototypeOf(base)), base, { expoConfig });
+  return { __esModule: true, default: merged, ...actual, expoConfig };
+});
+
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'fcm', data: 'test-token' })),
+  setNotificationHandler: jest.fn(),
+}));
