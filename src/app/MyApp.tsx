@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogView, MessageAreaView } from '../controls/kit_views';
+import { KitProvider } from '../controls/kit_context';
+import type { KitContext } from '../controls/kit_context';
+import { navigationRef } from '../navigation/nav_ref';
+import { appObjects } from './app_objects';
+import { RegistryProvider } from './registry';
+import type { Closable, RegistryEntry } from './registry';
+import { RootNavigator } from './RootNavigator';
+import { PhoneColumn } from './screen_width';
+import { appTheme } from './theme';
+
+/** The settings of the application root. */
+export const APP_SETTINGS = {
+  title: 'Fanforge',
+  locale: 'en-US',
+  themeAnimationMs: 200,
+} as const;
+
+export interface MyAppProps {
+  /** Tests give their own registry entries or kit. */
+  objects?: readonly RegistryEntry<Closable>[];
+  kit?: KitContext;
+  /** What the navigator shows; the app's stack unless a test says otherwise. */
+  children?: React.ReactNode;
+}
+
+/** The application root: theme, message area, dialogs, registry and the screen stack. */
+export function MyApp({ objects = appObjects, kit, children }: MyAppProps): React.ReactElement {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <KitProvider value={kit}>
+            <RegistryProvider entries={objects}>
+              <PhoneColumn>
+                <NavigationContainer
+                  ref={navigationRef}
+                  documentTitle={{ formatter: () => APP_SETTINGS.title }}
+                >
+                  {children ?? <RootNavigator />}
+                </NavigationContainer>
+                <MessageAreaView />
+                <DialogView />
+              </PhoneColumn>
+            </RegistryProvider>
+          </KitProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

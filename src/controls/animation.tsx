@@ -1,0 +1,35 @@
+import LottieView from 'lottie-react-native';
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { animationSource } from '../constants/asset_sources';
+
+interface LottieJson {
+  w?: number;
+  h?: number;
+}
+
+/** Width over height of a Lottie animation, 1 when it does not say. */
+export function animationAspect(json: object): number {
+  const { w, h } = json as LottieJson;
+  return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? w / h : 1;
+}
+
+export interface LoopingAnimationProps {
+  /** Asset name, e.g. "assets/json/splash.json". */
+  name: string;
+  /** Width of the animation; the height follows from its aspect unless `height` is given. */
+  width?: number;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A Lottie animation asset that plays continuously, starting over at its end. */
+export function LoopingAnimation({ name, width, height, style, testID }: LoopingAnimationProps): React.ReactElement {
+  const json = animationSource(name) as React.ComponentProps<typeof LottieView>['source'] & object;
+  const size: ViewStyle =
+    width !== undefined
+      ? { width, height: height ?? width / animationAspect(json) }
+      : { height, width: height !== undefined ? height * animationAspect(json) : undefined };
+  return <LottieView source={json} autoPlay loop style={[size, style]} testID={testID} resizeMode="contain" />;
+}

@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import type { TextInputProps } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { ColorConstants } from '../constants/ColorConstants';
+
+/** A glyph of the Material icon set. */
+export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface InputDecorationOptions {
+  mPrifixIcon?: MaterialIconName;
+  mPrifixIconsColor?: string;
+  mRadius?: number;
+  mSuffixIcon?: MaterialIconName;
+  mSuffixIconsColor?: string;
+  onTap?: () => void;
+}
+
+/** What a text field takes from its decoration. */
+export type InputDecoration = Pick<
+  TextInputProps,
+  'mode' | 'label' | 'placeholder' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'contentStyle' | 'left' | 'right'
+> & { readonly radius: number };
+
+function icon(name: MaterialIconName, size?: number): (props: { size: number; color: string }) => React.ReactElement {
+  function Glyph(props: { size: number; color: string }): React.ReactElement {
+    return <MaterialIcons name={name} size={size ?? props.size} color={props.color} />;
+  }
+  return Glyph;
+}
+
+/**
+ * The decoration of the app's text fields: outlined, floating label, hint,
+ * 1-pixel border in `gradient3Color` (focused: `primaryColor`) with corners of
+ * `mRadius`, optional leading icon and optional tappable trailing icon.
+ * Spread it into a react-native-paper `TextInput`.
+ */
+export function mInputDecoration(
+  hintText: string,
+  labelText: string,
+  {
+    mPrifixIcon,
+    mPrifixIconsColor = ColorConstants.blackColor,
+    mRadius = 11,
+    mSuffixIcon,
+    mSuffixIconsColor = ColorConstants.blackColor,
+    onTap,
+  }: InputDecorationOptions = {},
+): InputDecoration {
+  return {
+    mode: 'outlined',
+    label: labelText,
+    placeholder: hintText,
+    radius: mRadius,
+    outlineColor: ColorConstants.gradient3Color,
+    activeOutlineColor: ColorConstants.primaryColor,
+    outlineStyle: { borderRadius: mRadius, borderWidth: 1 },
+    contentStyle: { paddingLeft: 10, paddingRight: 10, paddingTop: 15, paddingBottom: 15 },
+    left:
+      mPrifixIcon !== undefined ? (
+        <TextInput.Icon icon={icon(mPrifixIcon)} color={mPrifixIconsColor} testID={'prefix-' + mPrifixIcon} />
+      ) : undefined,
+    right:
+      mSuffixIcon !== undefined ? (
+        <TextInput.Icon
+          icon={icon(mSuffixIcon, 30)}
+          size={30}
+          color={mSuffixIconsColor}
+          onPress={onTap ?? (() => undefined)}
+          forceTextInputFocus={false}
+          testID={'suffix-' + mSuffixIcon}
+        />
+      ) : undefined,
+  };
+}

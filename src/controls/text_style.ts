@@ -1,0 +1,33 @@
+import type { TextStyle } from 'react-native';
+import { ColorConstants } from '../constants/ColorConstants';
+
+export type FontWeight = NonNullable<TextStyle['fontWeight']>;
+
+export interface TextStyleOptions {
+  mColor?: string;
+  mFontWeight?: FontWeight;
+}
+
+function style(fontSize: number, color: string, fontWeight: FontWeight): TextStyle {
+  return { fontSize, color, fontWeight };
+}
+
+export function mTextStyle14({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+  return style(14, mColor, mFontWeight);
+}
+
+export function mTextStyle16({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+  return style(16, mColor, mFontWeight);
+}
+
+export function mTextStyle20({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+  return style(20, mColor, mFontWeight);
+}
+
+export function mTextStyle18(): TextStyle {
+  return style(18, ColorConstants.whiteColor, '700');
+}
+
+export function mTextStyle25(): TextStyle {
+  return style(25, ColorConstants.blackColor, '400');
+}

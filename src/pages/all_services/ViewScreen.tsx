@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+/** Placeholder until the screen is built. */
+export function ViewScreen(): React.ReactElement {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="ViewScreen">
+      <Text>ViewScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+/** Placeholder until the screen is built. */
+export function HistoryScreen(): React.ReactElement {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="HistoryScreen">
+      <Text>HistoryScreen</Text>
+    </View>
+  );
+}

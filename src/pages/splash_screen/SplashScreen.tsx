@@ -1,0 +1,44 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScreenWidth } from '../../app/screen_width';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { jsonConstant } from '../../constants/jsonConstant';
+import { LoopingAnimation } from '../../controls/animation';
+import type { AppScreenProps } from '../../navigation/routes';
+
+/** How long the splash screen stays before the main screen replaces it. */
+export const SPLASH_MS = 2000;
+
+/** The brand animation and name for two seconds, then the main screen. */
+export function SplashScreen({ navigation }: AppScreenProps<'SplashScreen'>): React.ReactElement {
+  const width = useScreenWidth();
+  useEffect(() => {
+    const timer = setTimeout(() => navigation.replace('BottomNav'), SPLASH_MS);
+    // A splash screen that goes away first takes its timer with it.
+    return () => clearTimeout(timer);
+  }, [navigation]);
+  return (
+    <LinearGradient
+      colors={[ColorConstants.primaryColor, ColorConstants.gradient2Color, ColorConstants.gradient3Color]}
+      locations={[0, 0.5, 1]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.fill}
+      testID="splash-screen"
+    >
+      <View style={styles.column}>
+        <LoopingAnimation name={jsonConstant.splashJson} width={width * 0.4} testID="splash-animation" />
+        <Text style={[styles.title, { fontSize: width * 0.2 }]} testID="splash-title">
+          Crowdcraft
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  title: { color: ColorConstants.whiteColor, fontFamily: 'BrandScript', textAlign: 'center' },
+});
