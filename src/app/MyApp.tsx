@@ -8,6 +8,7 @@ import { DialogView, MessageAreaView } from '../controls/kit_views';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
 import { navigationRef } from '../navigation/nav_ref';
+import { PlatformOverlays } from '../platform/overlays';
 import { appObjects } from './app_objects';
 import { RegistryProvider } from './registry';
 import type { Closable, RegistryEntry } from './registry';
@@ -47,6 +48,7 @@ export function MyApp({ objects = appObjects, kit, children }: MyAppProps): Reac
                 </NavigationContainer>
                 <MessageAreaView />
                 <DialogView />
+                <PlatformOverlays />
               </PhoneColumn>
             </RegistryProvider>
           </KitProvider>
