@@ -1,0 +1,110 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
+import { ColorConstants } from '../constants/ColorConstants';
+
+/** The orange-red fill of the app's action buttons, top left to bottom right. */
+export const BUTTON_GRADIENT = ['#FFB199', '#FF0844'] as const;
+
+/** The glow around the LOGIN and SIGN UP buttons. */
+export const BUTTON_GLOW = { color: '#B65800', blur: 15, spread: 2 } as const;
+
+export interface Glow {
+  readonly color: string;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+/**
+ * A shadow all around a box, without offset: a CSS box shadow on the web;
+ * on a phone the platform's shadow (iOS) and elevation (Android), which have
+ * no spread.
+ */
+export function glowStyle({ color, blur, spread }: Glow): ViewStyle {
+  if (Platform.OS === 'web') {
+    return { boxShadow: `0px 0px ${blur}px ${spread}px ${color}` };
+  }
+  return {
+    shadowColor: color,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 1,
+    shadowRadius: blur / 2,
+    elevation: Math.max(1, Math.round(blur / 2)),
+  };
+}
+
+export interface GradientButtonProps {
+  /** The text shown on the button. */
+  label: string;
+  /** Style of the label; white, size 20, weight 800 unless it says otherwise. */
+  labelStyle?: TextStyle;
+  onPress?: () => void;
+  /** Corner radius; square corners when absent. */
+  radius?: number;
+  /** Inner space left and right, and above and below. */
+  paddingHorizontal?: number;
+  paddingVertical?: number;
+  /** Width of the box; as wide as its label when absent. */
+  width?: DimensionValue;
+  /** Draws the orange glow around the box. */
+  glow?: boolean;
+  /** Shows a spinning indicator instead of the label; the button stays tappable. */
+  busy?: boolean;
+  testID?: string;
+}
+
+const LABEL_STYLE: TextStyle = { color: ColorConstants.whiteColor, fontSize: 20, fontWeight: '800' };
+
+/** A box filled with the orange-red diagonal gradient that reacts to a tap with a ripple. */
+export function GradientButton({
+  label,
+  labelStyle,
+  onPress,
+  radius = 0,
+  paddingHorizontal = 0,
+  paddingVertical = 0,
+  width,
+  glow = false,
+  busy = false,
+  testID,
+}: GradientButtonProps): React.ReactElement {
+  const textStyle: TextStyle = { ...LABEL_STYLE, ...labelStyle };
+  // The indicator takes the label's line height, so the box keeps its size while busy.
+  const indicatorSize = textStyle.fontSize ?? 20;
+  return (
+    <View style={[{ width, borderRadius: radius }, glow ? glowStyle(BUTTON_GLOW) : null]}>
+      <View style={[styles.clip, { borderRadius: radius }]}>
+        <LinearGradient colors={BUTTON_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }}>
+          <Pressable
+            onPress={onPress}
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.35)' }}
+            style={({ pressed }) => [
+              styles.content,
+              { paddingHorizontal, paddingVertical },
+              Platform.OS !== 'android' && pressed ? styles.pressed : null,
+            ]}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ busy }}
+            testID={testID}
+          >
+            {busy ? (
+              <View style={{ height: indicatorSize * 1.2, justifyContent: 'center' }}>
+                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} testID={testID !== undefined ? testID + '-busy' : undefined} />
+              </View>
+            ) : (
+              <Text style={textStyle}>{label}</Text>
+            )}
+          </Pressable>
+        </LinearGradient>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+});
