@@ -1,0 +1,81 @@
+import { ColorConstants } from '../../constants/ColorConstants';
+import type { KitContext } from '../../controls/kit_context';
+import { mSnackBar } from '../../controls/snack_bar';
+import { upiPaymentPlatform } from '../../platform/upi_payment';
+import { newTransactionId, newTransactionRef } from './payment_ids';
+import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
+import { isUpiPaymentFailure, UpiPaymentFailure } from './upi_types';
+
+/** The pause between the payment app's return and the outcome's message. */
+export const PAYMENT_MESSAGE_DELAY_MS = 500;
+
+export const PAYMENT_MESSAGES = {
+  success: 'Payment Successfully Added !!!',
+  noAnswer: 'Payment Failed !!!',
+  unknown: 'No Any UPI App!!',
+  cancelled: 'Payment Cancel By You !!!!',
+} as const;
+
+/**
+ * The amount to pay: written with exactly two decimals, the nearest such
+ * text with an exact half going up, and read back (19.900000000000002 → 19.9,
+ * 0.125 → 0.13).
+ */
+export function payableAmount(amount: number): number {
+  // toFixed picks the nearest two-decimal text of the number's exact value,
+  // and the larger one on an exact tie.
+  return Number(amount.toFixed(2));
+}
+
+/** The request for one payment, with fresh ids. */
+export function makePaymentRequest(amount: number, note: string, payeeAddress: string, payeeName: string): UpiPaymentRequest {
+  return {
+    payeeAddress,
+    payeeName,
+    amount: payableAmount(amount),
+    note,
+    merchantCode: '',
+    transactionId: newTransactionId(),
+    transactionRef: newTransactionRef(),
+  };
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Pays `amount` to the payee through the phone's UPI payment app and reports
+ * the outcome on the app's message bar half a second after the app returns:
+ * green for five seconds on a completed transaction (which it gives back),
+ * red for one second otherwise (it gives nothing). An error that is not a
+ * payment failure is passed on at once, without a message.
+ */
+export async function payWithUpi(
+  context: KitContext,
+  amount: number,
+  note: string,
+  payeeAddress: string,
+  payeeName: string,
+): Promise<UpiPaymentResult | undefined> {
+  const request = makePaymentRequest(amount, note, payeeAddress, payeeName);
+  let outcome: UpiPaymentResult | UpiPaymentFailure | undefined | null;
+  try {
+    outcome = await upiPaymentPlatform().pay(request);
+  } catch (e) {
+    if (!isUpiPaymentFailure(e)) throw e;
+    outcome = e;
+  }
+  await pause(PAYMENT_MESSAGE_DELAY_MS);
+  if (outcome === undefined || outcome === null) {
+    mSnackBar(context, ColorConstants.redColor, PAYMENT_MESSAGES.noAnswer);
+    return undefined;
+  }
+  if (outcome instanceof UpiPaymentFailure) {
+    const message = outcome.kind === 'unknown' ? PAYMENT_MESSAGES.unknown : PAYMENT_MESSAGES.cancelled;
+    mSnackBar(context, ColorConstants.redColor, message);
+    return undefined;
+  }
+  mSnackBar(context, ColorConstants.greenColor, PAYMENT_MESSAGES.success, { mSecond: 5 });
+  return outcome;
+}

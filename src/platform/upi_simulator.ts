@@ -1,0 +1,118 @@
+import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
+import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+
+/** The answers a tester can give on the simulator's sheet. */
+export type UpiSimulatorOutcome =
+  | 'success'
+  | 'successEmpty'
+  | 'failed'
+  | 'cancelled'
+  | 'submitted'
+  | 'noApp'
+  | 'unknown'
+  | 'noAnswer';
+
+interface Waiting {
+  readonly request: UpiPaymentRequest;
+  readonly resolve: (value: UpiPaymentResult | undefined) => void;
+  readonly reject: (reason: UpiPaymentFailure) => void;
+}
+
+type Listener = () => void;
+
+/** The transaction a successful simulated payment reports, made from its request. */
+export function simulatedResult(request: UpiPaymentRequest): UpiPaymentResult {
+  return {
+    transactionId: 'SIM' + request.transactionId,
+    responseCode: '00',
+    approvalRefNo: 'SIMAPR' + request.transactionRef,
+    transactionRef: request.transactionRef,
+    amount: request.amount.toFixed(2),
+  };
+}
+
+/**
+ * A stand-in for the UPI payment app, used in the web build and in tests:
+ * each payment waits until a tester answers it (on the sheet of
+ * upi_simulator_sheet.tsx, or with `answer`). Payments asked for while one is
+ * waiting queue up behind it and are shown one at a time, like the single
+ * payment activity of a phone.
+ */
+export class UpiSimulator implements UpiPaymentPlatform {
+  private waiting: Waiting[] = [];
+  private listeners = new Set<Listener>();
+
+  pay(request: UpiPaymentRequest): Promise<UpiPaymentResult | undefined> {
+    return new Promise<UpiPaymentResult | undefined>((resolve, reject) => {
+      this.waiting.push({ request, resolve, reject });
+      if (this.waiting.length === 1) this.emit();
+    });
+  }
+
+  /** The request on the sheet now, if any. */
+  get current(): UpiPaymentRequest | undefined {
+    return this.waiting[0]?.request;
+  }
+
+  /** How many payments wait, the one on the sheet included. */
+  get pendingCount(): number {
+    return this.waiting.length;
+  }
+
+  /** Answers the payment on the sheet; does nothing when none waits. */
+  answer(outcome: UpiSimulatorOutcome): void {
+    const first = this.waiting.shift();
+    if (first === undefined) return;
+    settle(first, outcome);
+    this.emit();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Drops every waiting payment without answering it; for tests. */
+  reset(): void {
+    this.waiting = [];
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+function settle(w: Waiting, outcome: UpiSimulatorOutcome): void {
+  switch (outcome) {
+    case 'success':
+      w.resolve(simulatedResult(w.request));
+      return;
+    case 'successEmpty':
+      w.resolve({});
+      return;
+    case 'noAnswer':
+      w.resolve(undefined);
+      return;
+    case 'failed':
+      w.reject(new UpiPaymentFailure('failed'));
+      return;
+    case 'cancelled':
+      w.reject(new UpiPaymentFailure('cancelled'));
+      return;
+    case 'submitted':
+      w.reject(new UpiPaymentFailure('submitted'));
+      return;
+    case 'noApp':
+      w.reject(new UpiPaymentFailure('appNotFound'));
+      return;
+    case 'unknown':
+      w.reject(new UpiPaymentFailure('unknown'));
+      return;
+  }
+}
+
+/** The app's one simulator. */
+export const upiSimulator = new UpiSimulator();
