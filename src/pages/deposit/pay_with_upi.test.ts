@@ -1,0 +1,143 @@
+import { ColorConstants } from '../../constants/ColorConstants';
+import { DialogHost } from '../../controls/dialog_host';
+import type { KitContext } from '../../controls/kit_context';
+import type { MessageBar } from '../../controls/message_area';
+import { MessageArea } from '../../controls/message_area';
+import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
+import { payableAmount, payWithUpi, PAYMENT_MESSAGE_DELAY_MS } from './pay_with_upi';
+import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
+import { UpiPaymentFailure } from './upi_types';
+
+type PlatformAnswer = () => Promise<UpiPaymentResult | UpiPaymentFailure | undefined>;
+
+function kit(): KitContext & { shown: MessageBar[] } {
+  const messages = new MessageArea();
+  const shown: MessageBar[] = [];
+  const show = messages.show.bind(messages);
+  messages.show = (color, message, durationMicros) => {
+    const bar = show(color, message, durationMicros);
+    shown.push(bar);
+    return bar;
+  };
+  return { messages, dialogs: new DialogHost(), shown };
+}
+
+const requests: UpiPaymentRequest[] = [];
+
+function payingWith(answer: PlatformAnswer): void {
+  setUpiPaymentPlatformForTests({
+    pay: (r) => {
+      requests.push(r);
+      return answer();
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2024-05-24T10:00:00.123Z'));
+  requests.length = 0;
+});
+
+afterEach(() => {
+  setUpiPaymentPlatformForTests(null);
+  jest.useRealTimers();
+});
+
+const RESULT: UpiPaymentResult = { transactionId: 'AXI1', responseCode: '00', transactionRef: '1716544800123', amount: '19.90' };
+const GREEN = ColorConstants.greenColor;
+const RED = ColorConstants.redColor;
+const SUCCESS = 'Payment Successfully Added !!!';
+const CANCEL = 'Payment Cancel By You !!!!';
+
+describe('payWithUpi outcomes', () => {
+  it.each<[string, PlatformAnswer, string, string, number, UpiPaymentResult | undefined]>([
+    ['a transaction', async () => RESULT, SUCCESS, GREEN, 5, RESULT],
+    ['a transaction with no fields', async () => ({}), SUCCESS, GREEN, 5, {}],
+    ['neither a transaction nor a failure', async () => undefined, 'Payment Failed !!!', RED, 1, undefined],
+    ['failure of kind unknown', () => Promise.reject(new UpiPaymentFailure('unknown')), 'No Any UPI App!!', RED, 1, undefined],
+    ['failure of kind cancelled', () => Promise.reject(new UpiPaymentFailure('cancelled')), CANCEL, RED, 1, undefined],
+    ['failure of kind failed', () => Promise.reject(new UpiPaymentFailure('failed')), CANCEL, RED, 1, undefined],
+    ['failure of kind submitted', () => Promise.reject(new UpiPaymentFailure('submitted')), CANCEL, RED, 1, undefined],
+    ['failure of kind app not found', () => Promise.reject(new UpiPaymentFailure('appNotFound')), CANCEL, RED, 1, undefined],
+    ['a failure given as the value', async () => new UpiPaymentFailure('cancelled'), CANCEL, RED, 1, undefined],
+  ])('%s: one message after the pause, and what it gives', async (_name, answer, message, color, seconds, expected) => {
+    payingWith(answer);
+    const context = kit();
+    let settled = false;
+    const paying = payWithUpi(context, 10, 'note', 'shop@upi', 'Shop').finally(() => {
+      settled = true;
+    });
+    await jest.advanceTimersByTimeAsync(PAYMENT_MESSAGE_DELAY_MS - 1);
+    expect(context.shown).toEqual([]);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(paying).resolves.toEqual(expected);
+    expect(context.shown.map((b) => [b.message, b.color, b.durationMicros])).toEqual([[message, color, seconds * 1_000_000]]);
+  });
+
+  it('passes any other error on at once, without pause and without message', async () => {
+    const error = new Error('React context lost');
+    payingWith(() => Promise.reject(error));
+    const context = kit();
+    await expect(payWithUpi(context, 10, 'note', 'shop@upi', 'Shop')).rejects.toBe(error);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(context.shown).toEqual([]);
+  });
+});
+
+describe('payment request', () => {
+  it.each([
+    [19.900000000000002, 19.9],
+    [0.125, 0.13],
+    [0.005, 0.01],
+    [1.005, 1], // 1.005 is stored as 1.00499999…, so the nearest two-decimal text is 1.00
+    [2.675, 2.67],
+    [500, 500],
+    [0, 0],
+    [123.456, 123.46],
+  ])('pays %p as %p', async (charge, paid) => {
+    expect(payableAmount(charge)).toBe(paid);
+    payingWith(async () => undefined);
+    const paying = payWithUpi(kit(), charge, 'n', 'a', 'b');
+    await jest.runAllTimersAsync();
+    await paying;
+    expect(requests[0]?.amount).toBe(paid);
+  });
+
+  it('carries payee, note, an empty merchant code and the time as ids', async () => {
+    payingWith(async () => undefined);
+    const paying = payWithUpi(kit(), 10, 'Fanforge order', 'shop@upi', 'Fan Forge');
+    await jest.runAllTimersAsync();
+    await paying;
+    const millis = String(Date.parse('2024-05-24T10:00:00.123Z'));
+    expect(requests[0]).toEqual({
+      payeeAddress: 'shop@upi',
+      payeeName: 'Fan Forge',
+      amount: 10,
+      note: 'Fanforge order',
+      merchantCode: '',
+      transactionId: expect.stringMatching(new RegExp('^' + millis + '\\d{3}$')),
+      transactionRef: millis,
+    });
+  });
+
+  it('starts with empty payee fields when the payee details have not loaded', async () => {
+    payingWith(async () => undefined);
+    const paying = payWithUpi(kit(), 10, '', '', '');
+    await jest.runAllTimersAsync();
+    await paying;
+    expect(requests[0]).toMatchObject({ payeeAddress: '', payeeName: '', note: '' });
+  });
+
+  it('gives two payments started at once their own answers', async () => {
+    const answers = [RESULT, undefined];
+    payingWith(async () => answers.shift());
+    const context = kit();
+    const both = Promise.all([payWithUpi(context, 1, 'n', 'a', 'b'), payWithUpi(context, 2, 'n', 'a', 'b')]);
+    await jest.runAllTimersAsync();
+    await expect(both).resolves.toEqual([RESULT, undefined]);
+    expect(requests.map((r) => r.amount)).toEqual([1, 2]);
+    expect(context.shown.map((b) => b.message)).toEqual([SUCCESS, 'Payment Failed !!!']);
+  });
+});
