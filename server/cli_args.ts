@@ -1,0 +1,114 @@
+/** Command line of the shop backend: `serve` (the default) or `set-status`. */
+
+export interface ServeCommand {
+  command: 'serve';
+  port: number;
+  host: string;
+  db: string;
+  banners?: string;
+  seedServices: number;
+  seedOrders: number;
+  seedUser?: string;
+  seedPassword?: string;
+}
+
+export interface SetStatusCommand {
+  command: 'set-status';
+  db: string;
+  orderId: number;
+  status: string;
+}
+
+export interface HelpCommand {
+  command: 'help';
+}
+
+export type Command = ServeCommand | SetStatusCommand | HelpCommand;
+
+export const DEFAULT_DB = 'data/shop.sqlite';
+export const DEFAULT_PORT = 8787;
+
+export const USAGE = `Usage:
+  npm run backend -- [serve] [options]
+      --port N            port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+      --host ADDRESS      address to listen on (default 127.0.0.1)
+      --db FILE           database file (default ${DEFAULT_DB}); created and seeded when new
+      --banners DIR       folder of the banner pictures (default server/seed/banners)
+      --seed-services N   have N generated services in the catalogue besides the shop's own
+      --seed-user MOBILE  make sure an account with this mobile number exists
+      --seed-password PW  its password when it is created (default: generated and printed)
+      --seed-orders N     give that account N generated orders
+  npm run backend -- set-status ORDER_ID STATUS [--db FILE]
+      sets an order's status, for example: set-status 12 Confirmed
+`;
+
+export class UsageError extends Error {}
+
+function whole(flag: string, text: string | undefined, min: number, max: number): number {
+  if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new UsageError(`${flag} needs a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+export function parseCommandLine(argv: readonly string[]): Command {
+  const args = [...argv];
+  const first = args[0];
+  if (first === 'help' || first === '--help' || first === '-h') return { command: 'help' };
+  const command = first === 'set-status' || first === 'serve' ? (args.shift() as string) : 'serve';
+
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  while (args.length > 0) {
+    const arg = args.shift() as string;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
+    const value = inline ?? args.shift();
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    flags.set(name, value);
+  }
+
+  const known = command === 'serve' ? SERVE_FLAGS : ['--db'];
+  for (const name of flags.keys()) {
+    if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
+  }
+  const db = flags.get('--db') ?? DEFAULT_DB;
+
+  if (command === 'set-status') {
+    if (positional.length !== 2) throw new UsageError('set-status needs an order id and a status');
+    const status = positional[1] ?? '';
+    if (status.trim() === '') throw new UsageError('the status must not be empty');
+    return { command: 'set-status', db, orderId: whole('order id', positional[0], 1, Number.MAX_SAFE_INTEGER), status };
+  }
+  if (positional.length > 0) throw new UsageError(`unexpected argument ${positional[0] ?? ''}`);
+  const seedOrders = flags.has('--seed-orders') ? whole('--seed-orders', flags.get('--seed-orders'), 0, 10_000_000) : 0;
+  const seedUser = flags.get('--seed-user');
+  if (seedOrders > 0 && seedUser === undefined) throw new UsageError('--seed-orders needs --seed-user');
+  return {
+    command: 'serve',
+    port: flags.has('--port') ? whole('--port', flags.get('--port'), 0, 65535) : DEFAULT_PORT,
+    host: flags.get('--host') ?? '127.0.0.1',
+    db,
+    banners: flags.get('--banners'),
+    seedServices: flags.has('--seed-services')
+      ? whole('--seed-services', flags.get('--seed-services'), 0, 10_000_000)
+      : 0,
+    seedOrders,
+    seedUser,
+    seedPassword: flags.get('--seed-password'),
+  };
+}
+
+const SERVE_FLAGS = [
+  '--port',
+  '--host',
+  '--db',
+  '--banners',
+  '--seed-services',
+  '--seed-user',
+  '--seed-password',
+  '--seed-orders',
+];

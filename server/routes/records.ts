@@ -1,0 +1,65 @@
+import type { BannerRow, ServiceRow, ShopDetailsRow } from '../db/catalogue';
+import type { OrderRow } from '../db/orders';
+import type { UserRow } from '../db/users';
+
+/*
+ * The JSON forms of the answers. Every value is sent as a JSON string, ids and
+ * numbers included, because that is how the app reads them.
+ */
+
+export function userDetailsRecord(user: UserRow): Record<string, string> {
+  // The password (and its hash) is never sent: the app shows no password.
+  return {
+    id: String(user.id),
+    name: user.name,
+    email: user.email,
+    mobile_number: user.mobile_number,
+  };
+}
+
+export function serviceRecord(row: ServiceRow): Record<string, string> {
+  return {
+    id: String(row.id),
+    service_id: row.service_id,
+    service_name: row.service_name,
+    service_rate: row.service_rate,
+    servive_purchase: row.servive_purchase,
+    service_min: row.service_min,
+    service_max: row.service_max,
+    category_name: row.category_name,
+    created_at: row.created_at,
+  };
+}
+
+export function orderHistoryRecord(row: OrderRow): Record<string, string> {
+  return {
+    id: String(row.id),
+    userlink: row.userlink,
+    service_id: row.service_id,
+    service_name: row.service_name,
+    quantity: row.quantity,
+    transcation_id: row.transcation_id,
+    transcation_status: row.transcation_status,
+    transcation_ref_id: row.transcation_ref_id,
+    order_amount: row.order_amount,
+    purchase_amount: row.purchase_amount,
+    order_status: row.order_status,
+    user_id: String(row.user_id),
+    status: row.status,
+    time_created: row.time_created,
+  };
+}
+
+export function bannerRecord(row: BannerRow): Record<string, string> {
+  return { id: String(row.id), banner_name: row.banner_name, created_at: row.created_at };
+}
+
+export function shopDetailsRecord(row: ShopDetailsRow): Record<string, string> {
+  return {
+    id: String(row.id),
+    upi_id: row.upi_id,
+    mobile_number: row.mobile_number,
+    upi_name: row.upi_name,
+    upi_des: row.upi_des,
+  };
+}
