@@ -1,0 +1,160 @@
+import { startTestServer, type TestServer } from '../testing';
+import { postForm, rawRequest } from './http_client';
+
+type Row = Record<string, unknown> & { category_name: string; service_name: string };
+
+/** The order screens' catalogue tests, as the app applies them to "category_name". */
+const SCREEN_TESTS: Record<string, (c: string) => boolean> = {
+  CommentScreen: (c) => c.includes('Instagram') && c.includes('Comments'),
+  FollowerScreen: (c) => (c.includes('Follow') && c.includes('Instagram')) || c.includes('Instagram India'),
+  LikeScreen: (c) =>
+    (c.includes('Likes') && c.includes('Instagram')) || c.includes('Instagram India') || c.includes('Own Server'),
+  LiveScreen: (c) => c.includes('Instagram Live'),
+  ProfileVisitScreen: (c) => (c.includes('Profile') && c.includes('Shares')) || c.includes('Instagram Impressions'),
+  StoryScreen: (c) => c.includes('Instagram Story'),
+  ViewScreen: (c) => c.includes('Instagram View'),
+};
+
+const SERVICE_KEYS = [
+  'id',
+  'service_id',
+  'service_name',
+  'service_rate',
+  'servive_purchase',
+  'service_min',
+  'service_max',
+  'category_name',
+  'created_at',
+];
+
+let server: TestServer;
+let rows: Row[];
+
+function screensOf(row: Row): string[] {
+  return Object.keys(SCREEN_TESTS).filter((s) => SCREEN_TESTS[s]!(row.category_name));
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const answer = await postForm(server.url, 'all_service_details.php');
+  expect(answer.status).toBe(200);
+  rows = answer.json as Row[];
+});
+afterAll(() => server.close());
+
+describe('service catalogue', () => {
+  it('holds about forty services, every value text, in the catalogue form', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(35);
+    for (const row of rows) {
+      expect(Object.keys(row)).toEqual(SERVICE_KEYS);
+      for (const value of Object.values(row)) expect(typeof value).toBe('string');
+    }
+  });
+
+  it('has prices and rates as decimal text and limits as whole numbers, min below max', () => {
+    for (const row of rows) {
+      expect(row.service_rate).toMatch(/^\d+(\.\d+)?$/);
+      expect(row.servive_purchase).toMatch(/^\d+(\.\d+)?$/);
+      expect(Number(row.servive_purchase)).toBeGreaterThan(Number(row.service_rate));
+      expect(row.service_min).toMatch(/^[1-9]\d*$/);
+      expect(row.service_max).toMatch(/^[1-9]\d*$/);
+      expect(Number(row.service_min)).toBeLessThan(Number(row.service_max));
+      expect(Number.isNaN(Date.parse(row.created_at as string))).toBe(false);
+    }
+  });
+
+  it.each(Object.keys(SCREEN_TESTS))('lists services on %s', (screen) => {
+    expect(rows.filter((r) => SCREEN_TESTS[screen]!(r.category_name)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['"Instagram India" rows', (r: Row) => r.category_name.includes('Instagram India'), ['FollowerScreen', 'LikeScreen']],
+    [
+      'a row with "Instagram", "Likes" and "Comments"',
+      (r: Row) => !r.category_name.includes('Live') && r.category_name.includes('Likes') && r.category_name.includes('Comments'),
+      ['CommentScreen', 'LikeScreen'],
+    ],
+    ['an "Instagram Live ... Likes" row', (r: Row) => /Instagram Live.*Likes/.test(r.category_name), ['LikeScreen', 'LiveScreen']],
+    ['an "Own Server" row', (r: Row) => r.category_name.includes('Own Server'), ['LikeScreen']],
+    ['a "Profile ... Shares" row', (r: Row) => /Profile.*Shares/.test(r.category_name), ['ProfileVisitScreen']],
+    ['"Instagram Impressions" rows', (r: Row) => r.category_name.includes('Instagram Impressions'), ['ProfileVisitScreen']],
+  ])('has %s, listed on exactly the expected screens', (_what, pick, screens) => {
+    const picked = rows.filter(pick);
+    expect(picked.length).toBeGreaterThanOrEqual(1);
+    for (const row of picked) expect(screensOf(row)).toEqual(screens);
+  });
+
+  it('has rows that no screen lists: "Follow" without "Instagram", and a lower-case "instagram"', () => {
+    const unlisted = rows.filter((r) => screensOf(r).length === 0).map((r) => r.category_name);
+    expect(unlisted).toEqual(expect.arrayContaining(['Facebook Page Followers', 'instagram likes']));
+  });
+
+  it('has two rows with the same service name', () => {
+    const names = rows.map((r) => r.service_name);
+    expect(new Set(names).size).toBeLessThan(names.length);
+  });
+
+  it('sends names with non-ASCII letters as UTF-8 and says so', async () => {
+    const answer = await postForm(server.url, 'all_service_details.php');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(rows.some((r) => r.service_name.includes('✓'))).toBe(true);
+    expect(rows.some((r) => /[\u0900-\u097f]/.test(r.service_name))).toBe(true);
+    expect(answer.body.includes(Buffer.from('Premium ✓', 'utf8'))).toBe(true);
+  });
+});
+
+describe('shop details and banners', () => {
+  it('gives the payee details and a ten-digit WhatsApp number, all text', async () => {
+    const answer = await rawRequest(server.url, '/deshboard/api/get_upi_number_api.php');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      id: expect.any(String),
+      upi_id: expect.stringMatching(/^[\w.-]+@[\w]+$/),
+      mobile_number: expect.stringMatching(/^\d{10}$/),
+      upi_name: expect.any(String),
+      upi_des: expect.any(String),
+    });
+  });
+
+  it('lists the three banners by file name', async () => {
+    const answer = await postForm(server.url, 'banner_image_api.php');
+    expect(answer.status).toBe(200);
+    const banners = answer.json as Record<string, string>[];
+    expect(banners.map((b) => b.banner_name)).toEqual(['banner_1.png', 'banner_2.png', 'banner_3.png']);
+    for (const b of banners) expect(Object.keys(b)).toEqual(['id', 'banner_name', 'created_at']);
+  });
+
+  it.each([
+    ['GET', '/deshboard/api/all_service_details.php', 405],
+    ['POST', '/deshboard/api/get_upi_number_api.php', 405],
+    ['GET', '/deshboard/api/no_such_api.php', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    const answer = await rawRequest(server.url, path, { method });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('extra generated services', () => {
+  it('adds them on top of the shop\'s own, also listed by the screens', async () => {
+    const bigger = await startTestServer({ extraServices: 70 });
+    try {
+      const all = (await postForm(bigger.url, 'all_service_details.php')).json as Row[];
+      expect(all.length).toBe(rows.length + 70);
+      const generated = all.slice(rows.length);
+      expect(Object.keys(SCREEN_TESTS).every((s) => generated.some((r) => SCREEN_TESTS[s]!(r.category_name)))).toBe(true);
+    } finally {
+      await bigger.close();
+    }
+  });
+});
+
+it('starts empty when asked not to seed', async () => {
+  const bare = await startTestServer({ seed: false });
+  try {
+    expect((await postForm(bare.url, 'all_service_details.php')).json).toEqual([]);
+    expect((await rawRequest(bare.url, '/deshboard/api/get_upi_number_api.php')).status).toBe(404);
+  } finally {
+    await bare.close();
+  }
+});
