@@ -1,0 +1,126 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import type { CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
+import { useAutoStep } from './auto_step';
+import { bannerIndexAt, PAGE_FRACTION, pageScale } from './carousel_geometry';
+import { fastOutSlowIn } from './curves';
+import { WormDots } from './WormDots';
+
+/** Time from one automatic page move to the next, and how long a move takes. */
+export const AUTOPLAY_MS = 4000;
+export const MOVE_MS = 800;
+
+/** Space above each banner, its corner radius, and the indicator's distance from the bottom. */
+const BANNER_TOP = 11;
+const BANNER_RADIUS = 21;
+const DOTS_BOTTOM = 5;
+
+interface BannerPageItem {
+  readonly key: string;
+  readonly uri: string | null;
+}
+
+/** One banner: its image, cropped to cover a rounded box. An image that fails leaves the box empty. */
+const BannerPage = React.memo(function BannerPage({ uri, index }: { uri: string | null; index: number }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.banner} testID={'banner-' + index}>
+        {uri !== null ? (
+          <Image source={{ uri }} style={styles.image} resizeMode="cover" testID={'banner-image-' + index} />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+function renderPage({ item, index }: CarouselRenderItemInfo<BannerPageItem>): React.ReactElement {
+  return <BannerPage uri={item.uri} index={index} />;
+}
+
+/**
+ * The home page's endless banner carousel, with the worm indicator over it.
+ * Pages are 80 % of the width and the carousel is half as high as it is wide;
+ * it moves on by itself every 4 s, except while a finger is on it and while
+ * another screen covers the main screen.
+ */
+export function BannerCarousel({
+  imageUrls,
+  width,
+}: {
+  imageUrls: readonly (string | null)[];
+  width: number;
+}): React.ReactElement {
+  const height = width / 2;
+  const pageWidth = width * PAGE_FRACTION;
+  const uncovered = useIsFocused();
+  const [current, setCurrent] = useState(0);
+  const count = imageUrls.length;
+  const carousel = useRef<CarouselRef>(null);
+  const stepOn = useCallback(() => carousel.current?.next(), []);
+  const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && count > 1);
+
+  const items = useMemo<BannerPageItem[]>(() => imageUrls.map((uri, i) => ({ key: String(i), uri })), [imageUrls]);
+
+  const onProgressChange = useCallback(
+    (progress: number) => {
+      const next = bannerIndexAt(progress, count);
+      setCurrent((prev) => (prev === next ? prev : next));
+    },
+    [count],
+  );
+
+  const pageAnimation = useCallback(
+    (relative: number): ViewStyle => {
+      'worklet';
+      return {
+        transform: [{ translateX: relative * pageWidth + (width - pageWidth) / 2 }, { scale: pageScale(relative) }],
+        zIndex: Math.round(100 - Math.min(100, Math.abs(relative) * 10)),
+      };
+    },
+    [pageWidth, width],
+  );
+
+  const animation = useMemo(
+    () => ({ type: 'timing' as const, duration: MOVE_MS, easing: fastOutSlowIn }),
+    [],
+  );
+
+  return (
+    <View
+      style={{ width, height }}
+      testID="banner-carousel"
+      onTouchStart={() => autoStep.hold()}
+      onTouchEnd={() => autoStep.release()}
+      onTouchCancel={() => autoStep.release()}
+    >
+      <Carousel
+        ref={carousel}
+        data={items}
+        renderItem={renderPage}
+        keyExtractor={(item) => item.key}
+        style={{ width, height }}
+        itemSize={pageWidth}
+        loop
+        animation={animation}
+        itemAnimation={pageAnimation}
+        onProgressChange={onProgressChange}
+        onConfigurePanGesture={(gesture) => {
+          gesture.activeOffsetX([-10, 10]);
+        }}
+      />
+      <View style={[styles.dots, { left: width / 2.2 }]} pointerEvents="none">
+        <WormDots count={count} activeIndex={current} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  banner: { flex: 1, marginTop: BANNER_TOP, borderRadius: BANNER_RADIUS, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  dots: { position: 'absolute', bottom: DOTS_BOTTOM },
+});

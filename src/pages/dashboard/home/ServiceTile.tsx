@@ -1,0 +1,53 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { ColorConstants } from '../../../constants/ColorConstants';
+import { assetSource } from '../../../constants/asset_sources';
+import { hSpacer } from '../../../controls/spacing';
+import { mTextStyle14 } from '../../../controls/text_style';
+import type { ServiceTileEntry } from './tiles';
+import { TILE_GRADIENT } from './tiles';
+
+/** A square gradient tile with the service's icon and label. */
+export const ServiceTile = React.memo(function ServiceTile({
+  entry,
+  size,
+  iconWidth,
+  onPress,
+  testID,
+}: {
+  entry: ServiceTileEntry;
+  size: number;
+  iconWidth: number;
+  onPress: (entry: ServiceTileEntry) => void;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <Pressable
+      onPress={() => onPress(entry)}
+      style={({ pressed }) => [{ width: size, height: size }, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      testID={testID}
+    >
+      <LinearGradient
+        colors={TILE_GRADIENT}
+        start={{ x: 1, y: 1 }}
+        end={{ x: 0, y: 0 }}
+        style={styles.box}
+      >
+        <Image source={assetSource(entry.img)} style={{ width: iconWidth, height: iconWidth }} resizeMode="contain" />
+        {hSpacer()}
+        <Text style={[mTextStyle14({ mColor: ColorConstants.whiteColor, mFontWeight: '700' }), styles.label]}>
+          {entry.name}
+        </Text>
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  label: { textAlign: 'center' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,52 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { ColorConstants } from '../../../constants/ColorConstants';
+import { easeInOut } from './curves';
+import { DOT_SIZE, DOT_SPACING, wormGeometry } from './worm_geometry';
+
+/** How long the worm takes to move from one dot to another. */
+export const WORM_MS = 300;
+
+/**
+ * A row of `count` dots; the current one is a darker dot that stretches
+ * worm-like to its new place whenever `activeIndex` changes. Nothing at all
+ * when there are no pages.
+ */
+export function WormDots({ count, activeIndex }: { count: number; activeIndex: number }): React.ReactElement | null {
+  const position = useSharedValue(activeIndex);
+  useEffect(() => {
+    position.value = withTiming(activeIndex, { duration: WORM_MS, easing: easeInOut });
+  }, [activeIndex, position]);
+  const wormStyle = useAnimatedStyle(() => wormGeometry(position.value));
+  if (count <= 0) return null;
+  const dots: React.ReactElement[] = [];
+  for (let i = 0; i < count; i++) {
+    dots.push(<View key={i} style={[styles.dot, i > 0 ? styles.gap : null]} testID={'banner-dot-' + i} />);
+  }
+  return (
+    <View
+      style={styles.row}
+      testID="banner-dots"
+      accessibilityRole="adjustable"
+      accessibilityLabel="Banner"
+      accessibilityValue={{ min: 1, max: count, now: activeIndex + 1 }}
+    >
+      {dots}
+      <Animated.View style={[styles.worm, wormStyle]} testID="banner-dot-current" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: DOT_SIZE },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: 16, backgroundColor: ColorConstants.gradient3Color },
+  gap: { marginLeft: DOT_SPACING },
+  worm: {
+    position: 'absolute',
+    top: 0,
+    height: DOT_SIZE,
+    borderRadius: 16,
+    backgroundColor: ColorConstants.gradient2Color,
+  },
+});
