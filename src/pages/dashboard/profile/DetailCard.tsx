@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../../constants/ColorConstants';
+import { glowStyle } from '../../../controls/gradient_button';
+import { mTextStyle14, mTextStyle20 } from '../../../controls/text_style';
+
+/** The light grey glow of the profile's avatar and cards. */
+export const LIGHT_GLOW = { color: ColorConstants.grey300, blur: 4, spread: 2 } as const;
+
+/** One line of the account details: its label above its value, with an optional pencil. */
+export function DetailCard({
+  label,
+  value,
+  editable = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  editable?: boolean;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <View style={[styles.card, glowStyle(LIGHT_GLOW)]} testID={testID}>
+      <View style={styles.texts}>
+        <Text style={mTextStyle14()}>{label}</Text>
+        <Text style={[mTextStyle20({ mFontWeight: '700' }), styles.value]} testID={testID !== undefined ? testID + '-value' : undefined}>
+          {value}
+        </Text>
+      </View>
+      {editable ? (
+        <View style={styles.pencil}>
+          <MaterialIcons name="edit" size={24} color={ColorConstants.whiteColor} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 11,
+    padding: 11,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  // An absent value keeps the line's height.
+  value: { minHeight: 26 },
+  pencil: { backgroundColor: ColorConstants.pinkColor, borderRadius: 100, padding: 11 },
+});

@@ -1,0 +1,30 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../constants/ColorConstants';
+import { ProfileMenu } from './ProfileMenu';
+import type { ProfileMenuEntry } from './ProfileMenu';
+
+const APP_BAR_HEIGHT = 56;
+
+/** The profile page's pink bar: its title and, for a logged-in customer, the menu. */
+export function ProfileAppBar({ menu }: { menu: readonly ProfileMenuEntry[] | null }): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} testID="profile-app-bar">
+      <Text style={styles.title}>Profile</Text>
+      {menu !== null ? <ProfileMenu entries={menu} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: ColorConstants.pinkColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: 35, fontFamily: 'TitleScript' },
+});

@@ -1,0 +1,87 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScreenWidth } from '../../app/screen_width';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { jsonConstant } from '../../constants/jsonConstant';
+import { LoopingAnimation } from '../../controls/animation';
+import { hSpacer } from '../../controls/spacing';
+
+/** The warm diagonal gradient behind the login and sign-up forms. */
+export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
+
+const SIDE_MARGIN = 18;
+const END_MARGIN = 10;
+
+/** A white card with rounded corners that holds a form. */
+export function FormCard({ paddingTop, children }: { paddingTop: number; children: React.ReactNode }): React.ReactElement {
+  return <View style={[styles.card, { paddingTop }]}>{children}</View>;
+}
+
+/**
+ * The page of the login and sign-up screens: the gradient over the whole
+ * screen and a scrolling column with the looping animation, the title and
+ * whatever follows. The column gives way to the on-screen keyboard, so a
+ * focused field can be scrolled above it.
+ */
+export function OnboardingPage({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: React.ReactNode;
+  testID?: string;
+}): React.ReactElement {
+  const width = useScreenWidth();
+  const insets = useSafeAreaInsets();
+  const animationHeight = width * 0.6;
+  return (
+    <LinearGradient
+      colors={ONBOARDING_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+      testID={testID}
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView
+          style={styles.fill}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            paddingHorizontal: SIDE_MARGIN,
+            paddingTop: END_MARGIN + insets.top,
+            paddingBottom: END_MARGIN + insets.bottom,
+            alignItems: 'center',
+          }}
+        >
+          <View style={[styles.animationBox, { height: animationHeight }]}>
+            <LoopingAnimation
+              name={jsonConstant.loginJson}
+              width={width - 2 * SIDE_MARGIN}
+              height={animationHeight}
+              testID="onboarding-animation"
+            />
+          </View>
+          <Text style={styles.title}>{title}</Text>
+          {hSpacer({ mHeight: 11 })}
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  animationBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  title: { color: ColorConstants.whiteColor, fontSize: 70, fontFamily: 'BrandScript' },
+  card: {
+    width: '100%',
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 21,
+    paddingHorizontal: 11,
+    paddingBottom: 10,
+  },
+});
