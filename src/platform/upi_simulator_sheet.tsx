@@ -1,0 +1,159 @@
+/**
+ * The payment simulator's sheet: stands in for the UPI payment app in the
+ * web build and in tests. It slides over the app while a payment waits, shows
+ * the request and offers one button per outcome.
+ *
+ * Stable test ids:
+ * - upi-sim-sheet           the sheet (present only while a payment waits)
+ * - upi-sim-payee-name      the payee's name
+ * - upi-sim-payee-address   the payee's UPI address
+ * - upi-sim-amount          the amount, as "₹" and two decimals
+ * - upi-sim-note            the payment's note
+ * - upi-sim-success         pays: a transaction with ids and the amount
+ * - upi-sim-success-empty   pays: a transaction with no fields at all
+ * - upi-sim-failed          the payment app reports a failure
+ * - upi-sim-cancelled       the customer leaves the payment app without paying
+ * - upi-sim-submitted       the payment app reports the payment as submitted, not completed
+ * - upi-sim-no-app          no UPI payment app on the phone
+ * - upi-sim-unknown         an answer with no recognisable status
+ * - upi-sim-no-answer       the payment operation ends with neither a transaction nor a failure
+ */
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../constants/ColorConstants';
+import type { UpiSimulator, UpiSimulatorOutcome } from './upi_simulator';
+import { upiSimulator } from './upi_simulator';
+
+interface OutcomeButton {
+  readonly outcome: UpiSimulatorOutcome;
+  readonly testID: string;
+  readonly label: string;
+}
+
+const OTHER_OUTCOMES: readonly OutcomeButton[] = [
+  { outcome: 'successEmpty', testID: 'upi-sim-success-empty', label: 'Paid, no details returned' },
+  { outcome: 'failed', testID: 'upi-sim-failed', label: 'Payment failed' },
+  { outcome: 'cancelled', testID: 'upi-sim-cancelled', label: 'Cancel payment' },
+  { outcome: 'submitted', testID: 'upi-sim-submitted', label: 'Submitted, pending' },
+  { outcome: 'noApp', testID: 'upi-sim-no-app', label: 'No UPI app' },
+  { outcome: 'unknown', testID: 'upi-sim-unknown', label: 'Unrecognised answer' },
+  { outcome: 'noAnswer', testID: 'upi-sim-no-answer', label: 'No answer' },
+];
+
+const ACCENT = '#3F51B5';
+
+export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: UpiSimulator }): React.ReactElement | null {
+  const request = useSyncExternalStore(
+    (l) => simulator.subscribe(l),
+    () => simulator.current,
+  );
+  if (request === undefined) return null;
+  const amountText = '₹' + request.amount.toFixed(2);
+  const answer = (outcome: UpiSimulatorOutcome) => () => simulator.answer(outcome);
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} testID="upi-sim-sheet" accessibilityRole="summary" accessibilityLabel="UPI payment">
+        <View style={styles.handle} />
+        <View style={styles.header}>
+          <Text style={styles.badge}>UPI</Text>
+          <Text style={styles.caption}>UPI payment simulator</Text>
+        </View>
+        <Text style={styles.payingTo}>Paying to</Text>
+        <Text style={styles.payeeName} testID="upi-sim-payee-name" numberOfLines={1}>
+          {request.payeeName === '' ? '(no payee name)' : request.payeeName}
+        </Text>
+        <Text style={styles.payeeAddress} testID="upi-sim-payee-address" numberOfLines={1}>
+          {request.payeeAddress === '' ? '(no UPI address)' : request.payeeAddress}
+        </Text>
+        <Text style={styles.amount} testID="upi-sim-amount">
+          {amountText}
+        </Text>
+        <Text style={styles.note} testID="upi-sim-note" numberOfLines={2}>
+          {request.note}
+        </Text>
+        <Text style={styles.reference}>Ref. {request.transactionRef}</Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="upi-sim-success"
+          onPress={answer('success')}
+          style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.payLabel}>Pay {amountText}</Text>
+        </Pressable>
+        <View style={styles.others}>
+          {OTHER_OUTCOMES.map((b) => (
+            <Pressable
+              key={b.testID}
+              accessibilityRole="button"
+              testID={b.testID}
+              onPress={answer(b.outcome)}
+              style={({ pressed }) => [styles.otherButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.otherLabel}>{b.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: ColorConstants.whiteColor,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 12 },
+  badge: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: ColorConstants.whiteColor,
+    backgroundColor: ACCENT,
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  caption: { marginLeft: 6, fontSize: 13, color: ACCENT, fontWeight: '600' },
+  payingTo: { fontSize: 13, color: '#757575' },
+  payeeName: { fontSize: 20, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
+  payeeAddress: { fontSize: 14, color: '#616161', marginTop: 2 },
+  amount: { fontSize: 36, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
+  note: { fontSize: 14, color: '#424242', marginTop: 4, textAlign: 'center' },
+  reference: { fontSize: 11, color: '#9E9E9E', marginTop: 6 },
+  payButton: {
+    alignSelf: 'stretch',
+    backgroundColor: ACCENT,
+    borderRadius: 24,
+    paddingVertical: 13,
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  payLabel: { color: ColorConstants.whiteColor, fontSize: 16, fontWeight: '700' },
+  others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
+  otherButton: {
+    borderWidth: 1,
+    borderColor: '#C5CAE9',
+    borderRadius: 16,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+    margin: 4,
+  },
+  otherLabel: { color: ACCENT, fontSize: 13 },
+  pressed: { opacity: 0.7 },
+});
