@@ -1,0 +1,131 @@
+import type { OrderFields, QueueStore } from './pending_orders';
+import { PENDING_ORDERS_KEY, PendingOrders } from './pending_orders';
+
+class MemoryStore implements QueueStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  async getItem(key: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('store is full');
+    this.data.set(key, value);
+  }
+}
+
+function order(n: number): OrderFields {
+  return { userlink: 'https://www.instagram.com/p/' + n, transcation_id: 'T' + n, quantity: String(n), transcation_status: '' };
+}
+
+/** A sender whose answers the test gives one by one. */
+function gatedSender() {
+  const sent: OrderFields[] = [];
+  const answers: ((ok: boolean) => void)[] = [];
+  const send = jest.fn(
+    (fields: OrderFields) =>
+      new Promise<boolean>((resolve) => {
+        sent.push(fields);
+        answers.push(resolve);
+      }),
+  );
+  return { send, sent, answer: (i: number, ok: boolean) => answers[i]!(ok) };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('PendingOrders', () => {
+  it.each<[string, () => Promise<boolean>, number]>([
+    ['taken by the backend', async () => true, 0],
+    ['refused by the backend', async () => false, 1],
+    ['sending throws', () => Promise.reject(new Error('offline')), 1],
+  ])('a submission %s: how many orders stay kept', async (_name, send, kept) => {
+    const queue = new PendingOrders(new MemoryStore(), send);
+    await queue.submit(order(1));
+    expect(await queue.kept()).toHaveLength(kept);
+  });
+
+  it('keeps the order before it is sent, so a closed app still has it', async () => {
+    const store = new MemoryStore();
+    const sender = gatedSender();
+    void new PendingOrders(store, sender.send).submit(order(1));
+    await settle();
+    expect(sender.sent).toEqual([order(1)]);
+    // the app ends here, before the answer: a new queue over the same store has the order
+    expect(await new PendingOrders(store, async () => true).kept()).toEqual([order(1)]);
+  });
+
+  it('keeps every order of submissions that fail at the same time', async () => {
+    const queue = new PendingOrders(new MemoryStore(), async () => false);
+    await Promise.all([1, 2, 3].map((n) => queue.submit(order(n))));
+    expect(await queue.kept()).toEqual([order(1), order(2), order(3)]);
+  });
+
+  it('resends unchanged, oldest first, and keeps only those refused again', async () => {
+    const store = new MemoryStore();
+    const down = new PendingOrders(store, async () => false);
+    for (const n of [1, 2, 3]) await down.submit(order(n));
+    const sent: OrderFields[] = [];
+    const up = new PendingOrders(store, async (f) => {
+      sent.push(f);
+      return f.transcation_id !== 'T2';
+    });
+    await up.resend();
+    expect(sent).toEqual([order(1), order(2), order(3)]);
+    expect(await up.kept()).toEqual([order(2)]);
+  });
+
+  it('sends each kept order once when rounds are asked for at the same time', async () => {
+    const store = new MemoryStore();
+    const down = new PendingOrders(store, async () => false);
+    await down.submit(order(1));
+    await down.submit(order(2));
+    const sender = gatedSender();
+    const queue = new PendingOrders(store, sender.send);
+    const rounds = [queue.resend(), queue.resend()];
+    await settle();
+    expect(sender.sent).toEqual([order(1)]);
+    sender.answer(0, true);
+    await settle();
+    const third = queue.resend();
+    await settle();
+    sender.answer(1, true);
+    await Promise.all([...rounds, third]);
+    expect(sender.sent).toEqual([order(1), order(2)]);
+    expect(await queue.kept()).toEqual([]);
+  });
+
+  it('does not resend an order whose first submission is still on its way', async () => {
+    const sender = gatedSender();
+    const queue = new PendingOrders(new MemoryStore(), sender.send);
+    const submitting = queue.submit(order(1));
+    await settle();
+    await queue.resend();
+    expect(sender.sent).toEqual([order(1)]);
+    sender.answer(0, true);
+    await submitting;
+    expect(await queue.kept()).toEqual([]);
+  });
+
+  it('still sends an order when the store cannot keep it', async () => {
+    const store = new MemoryStore();
+    store.failWrites = true;
+    const send = jest.fn(async () => true);
+    await new PendingOrders(store, send).submit(order(1));
+    expect(send).toHaveBeenCalledWith(order(1));
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"id":"x"}'],
+    ['entries of the wrong shape', '[{"id":1,"fields":{}},{"id":"a","fields":{"q":2}}]'],
+  ])('reads kept orders that are %s as none', async (_name, text) => {
+    const store = new MemoryStore();
+    store.data.set(PENDING_ORDERS_KEY, text);
+    const send = jest.fn(async () => true);
+    const queue = new PendingOrders(store, send);
+    await queue.resend();
+    expect(send).not.toHaveBeenCalled();
+  });
+});
