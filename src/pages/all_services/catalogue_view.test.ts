@@ -1,0 +1,83 @@
+import { catalogueView, keptEntries } from './catalogue_view';
+import type { OrderScreenName } from './screen_settings';
+import { SERVICE_SCREENS } from './screen_settings';
+
+const SCREENS = Object.keys(SERVICE_SCREENS) as OrderScreenName[];
+
+// Category name -> the screens that list it.
+const CASES: [string, OrderScreenName[]][] = [
+  ['Instagram Comments', ['CommentScreen']],
+  ['Instagram comments', []],
+  ['Instagram Followers', ['FollowerScreen']],
+  ['Instagram Follow Boost', ['FollowerScreen']],
+  ['Facebook Page Followers', []],
+  ['Instagram India Followers', ['FollowerScreen', 'LikeScreen']],
+  ['Instagram India', ['FollowerScreen', 'LikeScreen']],
+  ['Instagram Likes', ['LikeScreen']],
+  ['instagram likes', []],
+  ['Instagram Likes & Comments Combo', ['CommentScreen', 'LikeScreen']],
+  ['Own Server', ['LikeScreen']],
+  ['Own Server Followers', ['LikeScreen']],
+  ['Instagram Live Stream Views', ['LiveScreen']],
+  ['Instagram Live Likes', ['LikeScreen', 'LiveScreen']],
+  ['Instagram Live Comments', ['CommentScreen', 'LiveScreen']],
+  ['Instagram Profile Visits & Shares', ['ProfileVisitScreen']],
+  ['Profile Shares', ['ProfileVisitScreen']],
+  ['Profile Visits', []],
+  ['Instagram Impressions & Reach', ['ProfileVisitScreen']],
+  ['Instagram Story Views', ['StoryScreen']],
+  ['Instagram Story Likes', ['LikeScreen', 'StoryScreen']],
+  ['Instagram Story Comments', ['CommentScreen', 'StoryScreen']],
+  ['Instagram Views [Reels]', ['ViewScreen']],
+  ['Instagram View & Reach', ['ViewScreen']],
+  ['Instagram Reel Views', []],
+  ['', []],
+];
+
+describe('catalogue tests of the order screens', () => {
+  it.each(CASES)('%j is listed on %j', (category, listedOn) => {
+    const rows = [{ service_name: 'S', category_name: category }];
+    const listing = SCREENS.filter((screen) => keptEntries(rows, SERVICE_SCREENS[screen].categoryTest).length === 1);
+    expect(listing).toEqual(listedOn);
+  });
+});
+
+describe('kept rows', () => {
+  const test = SERVICE_SCREENS.LikeScreen.categoryTest;
+
+  it('keeps catalogue order and lists rows of the same name once each', () => {
+    const rows = [
+      { service_name: 'B', category_name: 'Instagram Likes' },
+      { service_name: 'Z', category_name: 'YouTube Views' },
+      { service_name: 'A', category_name: 'Own Server' },
+      { service_name: 'B', category_name: 'Instagram India' },
+    ];
+    expect(keptEntries(rows, test)).toEqual([
+      { name: 'B', catalogueIndex: 0 },
+      { name: 'A', catalogueIndex: 2 },
+      { name: 'B', catalogueIndex: 3 },
+    ]);
+  });
+
+  it('lists no row that lacks its category or its service name', () => {
+    const rows = [{ category_name: 'Instagram Likes' }, { service_name: 'No category' }, {}];
+    expect(keptEntries(rows, test)).toEqual([]);
+  });
+
+  it('finds the first row of the whole catalogue with a name, also one the screen does not list', () => {
+    const unlisted = { service_name: 'Likes', category_name: 'Facebook', service_id: '1' };
+    const listed = { service_name: 'Likes', category_name: 'Instagram Likes', service_id: '2' };
+    const rows = [unlisted, listed];
+    const view = catalogueView(rows, test);
+    expect(view.entries).toEqual([{ name: 'Likes', catalogueIndex: 1 }]);
+    expect(view.firstRowNamed('Likes')).toBe(unlisted);
+    expect(view.firstRowNamed('Other')).toBeUndefined();
+  });
+
+  it('works out the view of a loaded catalogue once per screen test', () => {
+    const rows = [{ service_name: 'A', category_name: 'Instagram Likes' }];
+    expect(catalogueView(rows, test)).toBe(catalogueView(rows, test));
+    expect(catalogueView(rows, SERVICE_SCREENS.ViewScreen.categoryTest)).not.toBe(catalogueView(rows, test));
+    expect(catalogueView([...rows], test)).not.toBe(catalogueView(rows, test));
+  });
+});

@@ -1,0 +1,81 @@
+import type { CategoryTest } from './screen_settings';
+
+/** What the order screens read of a catalogue row to list and choose it. */
+export interface ListedRow {
+  readonly service_name?: string;
+  readonly category_name?: string;
+}
+
+/** Whether `categoryName` passes `test`: every word of some group is contained in it, letter case as written. */
+export function passesCategoryTest(test: CategoryTest, categoryName: string): boolean {
+  return test.some((words) => words.every((word) => categoryName.includes(word)));
+}
+
+/** One entry of the service dropdown after "Select Your Service": a kept row's name. */
+export interface ServiceEntry {
+  /** The row's `service_name`, both the entry's label and its value. */
+  readonly name: string;
+  /** Position of the row in the whole catalogue. */
+  readonly catalogueIndex: number;
+}
+
+/** What a screen shows of one loaded catalogue. */
+export interface CatalogueView<R extends ListedRow> {
+  /** The kept rows, in catalogue order, as dropdown entries. */
+  readonly entries: readonly ServiceEntry[];
+  /** The first row of the whole catalogue with a given `service_name`. */
+  firstRowNamed(name: string): R | undefined;
+}
+
+/**
+ * The kept rows of `rows` for `test`, in catalogue order, neither merged nor
+ * de-duplicated. A row without a category name passes no test, and one without
+ * a service name cannot be listed or chosen, so neither is listed.
+ */
+export function keptEntries(rows: readonly ListedRow[], test: CategoryTest): ServiceEntry[] {
+  const entries: ServiceEntry[] = [];
+  rows.forEach((row, catalogueIndex) => {
+    const { service_name: name, category_name: category } = row;
+    if (name === undefined || category === undefined) return;
+    if (passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
+  });
+  return entries;
+}
+
+function firstRowsByName<R extends ListedRow>(rows: readonly R[]): Map<string, R> {
+  const byName = new Map<string, R>();
+  for (const row of rows) {
+    const name = row.service_name;
+    if (name !== undefined && !byName.has(name)) byName.set(name, row);
+  }
+  return byName;
+}
+
+// A loaded catalogue never changes, so its view for a screen is worked out once.
+const views = new WeakMap<readonly ListedRow[], Map<CategoryTest, CatalogueView<ListedRow>>>();
+const indexes = new WeakMap<readonly ListedRow[], Map<string, ListedRow>>();
+
+/** The view of a loaded catalogue for a screen's test, derived once per catalogue and test. */
+export function catalogueView<R extends ListedRow>(rows: readonly R[], test: CategoryTest): CatalogueView<R> {
+  let perTest = views.get(rows);
+  if (perTest === undefined) {
+    perTest = new Map();
+    views.set(rows, perTest);
+  }
+  const known = perTest.get(test);
+  if (known !== undefined) return known as CatalogueView<R>;
+  const entries = keptEntries(rows, test);
+  const view: CatalogueView<R> = {
+    entries,
+    firstRowNamed(name) {
+      let index = indexes.get(rows);
+      if (index === undefined) {
+        index = firstRowsByName(rows);
+        indexes.set(rows, index);
+      }
+      return index.get(name) as R | undefined;
+    },
+  };
+  perTest.set(test, view as CatalogueView<ListedRow>);
+  return view;
+}
