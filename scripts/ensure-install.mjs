@@ -1,0 +1,31 @@
+// Installs the project's packages when they are missing or older than the
+// lock file, so that `npm start` and `npm test` work on a fresh clone.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const lock = join(root, 'package-lock.json');
+const installed = join(root, 'node_modules', '.package-lock.json');
+
+function upToDate() {
+  if (!existsSync(installed)) return false;
+  try {
+    const want = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+    for (const [path, info] of Object.entries(want)) {
+      if (path === '' || info.optional || info.peer) continue;
+      if (have[path]?.version !== info.version) return false;
+    }
+    return statSync(join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')).isFile();
+  } catch {
+    return false;
+  }
+}
+
+if (!upToDate()) {
+  console.log('Installing packages (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
