@@ -1,5 +1,6 @@
 import LottieView from 'lottie-react-native';
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { animationSource } from '../constants/asset_sources';
 
@@ -31,5 +32,13 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
     width !== undefined
       ? { width, height: height ?? width / animationAspect(json) }
       : { height, width: height !== undefined ? height * animationAspect(json) : undefined };
-  return <LottieView source={json} autoPlay loop style={[size, style]} testID={testID} resizeMode="contain" />;
+  // The web player sizes itself by `webStyle`; the box around it holds the size on every platform.
+  return (
+    <View style={[size, style]} testID={testID}>
+      <LottieView source={json} autoPlay loop style={styles.fill} webStyle={WEB_FILL} resizeMode="contain" />
+    </View>
+  );
 }
+
+const WEB_FILL = { width: '100%', height: '100%' };
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
