@@ -1,0 +1,101 @@
+import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
+
+/** The state of the screen's catalogue load. */
+export type CatalogueLoad =
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed'; readonly description: string }
+  | { readonly status: 'loaded'; readonly services: readonly GetAllServiceModel[] };
+
+/** The state of one order screen, made when it opens and dropped when it closes. */
+export interface OrderScreenState {
+  /** The target field's text, as typed (a link or a username). */
+  readonly targetController: string;
+  /** The quantity field's text, as typed. */
+  readonly quantityController: string;
+  readonly showProfile: boolean;
+  /** The target text last sent to the profile lookup. */
+  readonly searchedName: string;
+  /** The logged-in customer's user id; empty when nobody is logged in. */
+  readonly userId: string;
+  readonly serviceMin: string;
+  readonly serviceMax: string;
+  readonly serviceName: string;
+  readonly serviceId: string;
+  readonly servicePurchase: string;
+  readonly serviceRate: string;
+  readonly orderAmount: number;
+  readonly charge: number;
+  /** The dropdown's value: a service name, or undefined for none. */
+  readonly selectedService: string | undefined;
+  readonly upiId: string;
+  readonly upiName: string;
+  readonly upiDes: string;
+  readonly allServices: CatalogueLoad;
+}
+
+export function initialOrderScreenState(): OrderScreenState {
+  return {
+    targetController: '',
+    quantityController: '',
+    showProfile: false,
+    searchedName: '',
+    userId: '',
+    serviceMin: '0',
+    serviceMax: '0',
+    serviceName: '',
+    serviceId: '',
+    servicePurchase: '',
+    serviceRate: '',
+    orderAmount: 0,
+    charge: 0,
+    selectedService: undefined,
+    upiId: '',
+    upiName: '',
+    upiDes: '',
+    allServices: { status: 'pending' },
+  };
+}
+
+type Listener = () => void;
+
+/**
+ * Holds an order screen's state outside React, so that work which outlives a
+ * tap (a payment, a submission) reads the values as they are when it uses
+ * them. Every change makes a new state object, which the screen draws.
+ * Once the screen has closed the state no longer changes: late loads are dropped,
+ * while a running payment can still read the last values.
+ */
+export class OrderScreenStore {
+  private current: OrderScreenState = initialOrderScreenState();
+  private readonly listeners = new Set<Listener>();
+  private open = true;
+
+  /** The state now. */
+  get state(): OrderScreenState {
+    return this.current;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Writes `patch` and redraws; ignored once the screen has closed. */
+  update(patch: Partial<OrderScreenState>): void {
+    if (!this.open) return;
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The screen has closed. */
+  close(): void {
+    this.open = false;
+    this.listeners.clear();
+  }
+}
