@@ -5,6 +5,7 @@ import { setPushPlatform, webPushPlatform } from './platform/push';
 import type { PushPlatform } from './platform/push';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
+jest.mock('./pages/deposit/order_queue', () => ({ resendPendingOrders: jest.fn(async () => undefined) }));
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -51,6 +52,14 @@ describe('start-up', () => {
     expect(startupGate.isStarted).toBe(true);
     expect(log.lines.length).toBeLessThanOrEqual(1);
     expect(log.lines.join('\n')).not.toContain('token\n');
+  });
+
+  it('sends waiting orders again once the app is up', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const queue = require('./pages/deposit/order_queue') as { resendPendingOrders: jest.Mock };
+    queue.resendPendingOrders.mockClear();
+    await runMain();
+    expect(queue.resendPendingOrders).toHaveBeenCalledTimes(1);
   });
 
   it('never logs the registration token', async () => {

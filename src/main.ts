@@ -1,6 +1,7 @@
 import { FirebaseApi } from './api/FirebaseApi';
 import { startupGate } from './app/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { resendPendingOrders } from './pages/deposit/order_queue';
 import { debugLog, describeError } from './platform/debug_log';
 import { lockPortrait } from './platform/orientation';
 import { appPlugins, registerPlugins } from './platform/plugin_registrant';
@@ -14,7 +15,8 @@ export const FIREBASE_INIT_TIMEOUT_MS = 4000;
  * Start-up: plug-ins, Firebase, notification permission and token, portrait
  * lock, then the application root. A phone without network, without Google
  * Play services or with a refused permission still starts: every push step has
- * a bounded wait and a failure only writes a log line.
+ * a bounded wait and a failure only writes a log line. Once the app is up,
+ * paid orders still waiting for the backend are sent again.
  */
 export async function main(): Promise<void> {
   registerPlugins(appPlugins);
@@ -28,5 +30,9 @@ export async function main(): Promise<void> {
   }
   lockPortrait()
     .catch((e: unknown) => debugLog('Orientation: portrait lock failed: ' + describeError(e)))
-    .finally(() => startupGate.open());
+    .finally(() => {
+      startupGate.open();
+      // Paid orders that the backend has not taken yet go out again.
+      resendPendingOrders().catch((e: unknown) => debugLog('Orders: resend failed: ' + describeError(e)));
+    });
 }
