@@ -1,0 +1,33 @@
+import type { AppDate } from './app_date';
+import type { JsonObject } from './json';
+import { assignFields, readDate, readText, type RecordFields } from './record_fields';
+
+const KEYS = ['id', 'banner_name', 'created_at'] as const;
+
+/** One banner of the home page carousel. */
+export class BannerImageModel {
+  readonly id?: string;
+  /** File name in the backend's banner image folder. */
+  readonly banner_name?: string;
+  readonly created_at?: AppDate;
+
+  constructor(fields: RecordFields<BannerImageModel> = {}) {
+    assignFields(this, fields, KEYS);
+  }
+
+  static fromJson(json: JsonObject): BannerImageModel {
+    return new BannerImageModel({
+      id: readText(json, 'id'),
+      banner_name: readText(json, 'banner_name'),
+      created_at: readDate(json, 'created_at'),
+    });
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      id: this.id ?? null,
+      banner_name: this.banner_name ?? null,
+      created_at: this.created_at?.toIso() ?? null,
+    };
+  }
+}

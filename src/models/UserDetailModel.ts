@@ -1,0 +1,37 @@
+import type { JsonObject } from './json';
+import { assignFields, readText, type RecordFields } from './record_fields';
+
+const KEYS = ['id', 'name', 'email', 'password', 'mobile_number'] as const;
+
+/** The account details shown on the profile tab. */
+export class UserDetailModel {
+  readonly id?: string;
+  readonly name?: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly mobile_number?: string;
+
+  constructor(fields: RecordFields<UserDetailModel> = {}) {
+    assignFields(this, fields, KEYS);
+  }
+
+  static fromJson(json: JsonObject): UserDetailModel {
+    return new UserDetailModel({
+      id: readText(json, 'id'),
+      name: readText(json, 'name'),
+      email: readText(json, 'email'),
+      password: readText(json, 'password'),
+      mobile_number: readText(json, 'mobile_number'),
+    });
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      email: this.email ?? null,
+      password: this.password ?? null,
+      mobile_number: this.mobile_number ?? null,
+    };
+  }
+}
