@@ -1,3 +1,4 @@
+import { twoDecimalText } from '../models/text_forms';
 import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
 import { UpiPaymentFailure } from '../pages/deposit/upi_types';
 import { fieldsFromExtras, parseUpiResponse, upiOutcome } from './upi_response';
@@ -25,7 +26,7 @@ export function upiPayUri(request: UpiPaymentRequest): string {
   const params: readonly (readonly [string, string])[] = [
     ['pa', request.payeeAddress],
     ['pn', request.payeeName],
-    ['am', request.amount.toFixed(2)],
+    ['am', twoDecimalText(request.amount)],
     ['tn', request.note],
     ['tr', request.transactionRef],
     ['tid', request.transactionId],

@@ -1,3 +1,4 @@
+import { twoDecimalText } from '../models/text_forms';
 import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
 import { UpiPaymentFailure } from '../pages/deposit/upi_types';
 
@@ -27,7 +28,7 @@ export function simulatedResult(request: UpiPaymentRequest): UpiPaymentResult {
     responseCode: '00',
     approvalRefNo: 'SIMAPR' + request.transactionRef,
     transactionRef: request.transactionRef,
-    amount: request.amount.toFixed(2),
+    amount: twoDecimalText(request.amount),
   };
 }
 

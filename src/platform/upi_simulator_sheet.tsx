@@ -21,6 +21,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
+import { twoDecimalText } from '../models/text_forms';
 import type { UpiSimulator, UpiSimulatorOutcome } from './upi_simulator';
 import { upiSimulator } from './upi_simulator';
 
@@ -48,7 +49,7 @@ export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: Up
     () => simulator.current,
   );
   if (request === undefined) return null;
-  const amountText = '₹' + request.amount.toFixed(2);
+  const amountText = '₹' + twoDecimalText(request.amount);
   const answer = (outcome: UpiSimulatorOutcome) => () => simulator.answer(outcome);
   return (
     <View style={styles.backdrop}>

@@ -1,6 +1,7 @@
 import { ColorConstants } from '../../constants/ColorConstants';
 import type { KitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
+import { roundToTwoDecimals } from '../../models/text_forms';
 import { upiPaymentPlatform } from '../../platform/upi_payment';
 import { newTransactionId, newTransactionRef } from './payment_ids';
 import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
@@ -22,9 +23,7 @@ export const PAYMENT_MESSAGES = {
  * 0.125 → 0.13).
  */
 export function payableAmount(amount: number): number {
-  // toFixed picks the nearest two-decimal text of the number's exact value,
-  // and the larger one on an exact tie.
-  return Number(amount.toFixed(2));
+  return roundToTwoDecimals(amount);
 }
 
 /** The request for one payment, with fresh ids. */
