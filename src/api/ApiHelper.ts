@@ -1,0 +1,242 @@
+/**
+ * The app's client of the shop's backend, and of the two outside services
+ * (the Instagram profile lookup and the panel's service catalogue). Every
+ * operation is one row of the table below, run on the road of http_call.
+ * Addresses and keys are read from the build settings at every call.
+ */
+import { CrowdcraftModel } from '../models/CrowdcraftModel';
+import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
+import { InstaProfileModel } from '../models/InstaProfileModel';
+import {
+  decodeJson,
+  describeJsonValue,
+  isJsonObject,
+  jsonMember,
+  JsonShapeError,
+  requireJsonArray,
+  requireJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import type { LoginModel } from '../models/LoginModel';
+import type { ServiceOrderModel } from '../models/ServiceOrderModel';
+import { SignUpModel } from '../models/SignUpModel';
+import { UserDetailModel } from '../models/UserDetailModel';
+import { debugLog, describeError } from '../platform/debug_log';
+import { settings } from '../settings';
+import { runCall, type CallRow, type HttpAnswer } from './http_call';
+import { jsonText } from './json_text';
+
+const LOGIN_FAILED = 'Failed to log in';
+
+function backend(path: string): string {
+  return settings().backendBaseUrl + 'deshboard/api/' + path;
+}
+
+function decoded(answer: HttpAnswer): JsonValue {
+  return decodeJson(answer.text);
+}
+
+function nothing(): undefined {
+  return undefined;
+}
+
+/** The stack trace of a failure, on one line. */
+function stackLine(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return stack
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+    .join(' | ');
+}
+
+/** The lookup address for a username: the service address, its fixed path and the username as a query value. */
+export function instaProfileLookupUrl(username: string): string {
+  return (
+    settings().lookupUrl +
+    'clients/api/ig/ig_profile?response_type=short&corsEnabled=false' +
+    '&ig=' +
+    encodeURIComponent(username)
+  );
+}
+
+/** The profiles of a lookup answer; empty when an element is not an object or carries "error_code". */
+function lookupProfiles(value: JsonValue): InstaProfileModel[] {
+  const elements = requireJsonArray(value);
+  const usable = elements.every((e) => isJsonObject(e) && jsonMember(e, 'error_code') === undefined);
+  return usable ? elements.map((e) => InstaProfileModel.fromJson(e as JsonObject)) : [];
+}
+
+function firstProfile(profiles: InstaProfileModel[], status: number): InstaProfileModel {
+  const first = profiles[0];
+  if (first === undefined) throw new Error('No profile in the lookup answer (status ' + String(status) + ')');
+  return first;
+}
+
+function panelServices(value: JsonValue): CrowdcraftModel[] {
+  return requireJsonArray(value).map((e, i) => {
+    if (!isJsonObject(e)) throw new JsonShapeError('a JSON object at index ' + String(i), describeJsonValue(e));
+    return CrowdcraftModel.fromJson(e);
+  });
+}
+
+interface PanelAccess {
+  readonly panelUrl: string;
+  readonly panelKey: string;
+}
+
+/** The list operations: POST, the decoded answer on 200, nothing otherwise. */
+function listRow<Input>(path: string, form?: (input: Input) => Record<string, string>): CallRow<Input, JsonValue | undefined> {
+  return {
+    request: (input) => ({ method: 'POST', url: backend(path), form: form?.(input) }),
+    ok: decoded,
+    notOk: nothing,
+  };
+}
+
+const LOGIN: CallRow<LoginModel, JsonObject> = {
+  request: (m) => ({ method: 'POST', url: backend('user_login_api.php'), form: m.toJson() }),
+  started: () => debugLog('hello login'),
+  ok: (a) => requireJsonObject(decoded(a)),
+  notOk: (a) => {
+    debugLog('Error: ' + String(a.status));
+    debugLog('Response body: ' + a.text);
+    throw new Error(LOGIN_FAILED);
+  },
+  failed: (e) => {
+    debugLog('Error: ' + describeError(e));
+    throw new Error(LOGIN_FAILED);
+  },
+};
+
+const SIGN_UP: CallRow<SignUpModel, SignUpModel> = {
+  request: (m) => ({ method: 'POST', url: backend('user_register_api.php'), form: m.toJson() }),
+  ok: (a) => SignUpModel.fromJson(requireJsonObject(decoded(a))),
+  notOk: (a) => {
+    throw new Error('Failed to sign up. Status code: ' + String(a.status));
+  },
+  failed: (e) => {
+    throw new Error('Error occurred: ' + describeError(e));
+  },
+};
+
+const USER_DETAILS: CallRow<string, UserDetailModel> = {
+  request: (id) => ({ method: 'POST', url: backend('user_details_api.php'), form: { id } }),
+  ok: (a) => UserDetailModel.fromJson(requireJsonObject(decoded(a))),
+  notOk: () => new UserDetailModel(),
+};
+
+const ALL_SERVICES = listRow<void>('all_service_details.php');
+
+const UPI_ADMIN: CallRow<void, GetUpiNumberModel> = {
+  request: () => ({ method: 'GET', url: backend('get_upi_number_api.php') }),
+  ok: (a) => GetUpiNumberModel.fromJson(requireJsonObject(decoded(a))),
+  notOk: () => new GetUpiNumberModel(),
+};
+
+const BANNER_IMAGE = listRow<void>('banner_image_api.php');
+
+const ORDER_HISTORY = listRow<string>('all_order_by_id.php', (userId) => ({ user_id: userId }));
+
+const SERVICE_ORDER: CallRow<ServiceOrderModel, JsonValue | undefined> = {
+  request: (m) => ({ method: 'POST', url: backend('service_send_api.php'), form: m.toJson() }),
+  started: () => debugLog('service'),
+  ok: (a) => {
+    debugLog('Success: Status Code 200');
+    const value = decoded(a);
+    debugLog('Response: ' + jsonText(value));
+    return value;
+  },
+  notOk: (a) => {
+    debugLog('Error: Status Code ' + String(a.status));
+    debugLog('Response Body: ' + a.text);
+    return undefined;
+  },
+  failed: (e) => {
+    debugLog('Error: ' + describeError(e));
+    debugLog('Stack Trace: ' + stackLine(e));
+    return undefined;
+  },
+};
+
+const INSTA_PROFILE: CallRow<string, InstaProfileModel> = {
+  request: (url) => ({
+    method: 'GET',
+    url,
+    headers: { 'X-RapidAPI-Key': settings().lookupKey, 'X-RapidAPI-Host': settings().lookupHost },
+  }),
+  ok: (a) => firstProfile(lookupProfiles(decoded(a)), a.status),
+  notOk: (a) => firstProfile([], a.status),
+};
+
+const PANEL_SERVICES: CallRow<PanelAccess, CrowdcraftModel[]> = {
+  request: ({ panelUrl, panelKey }) => ({
+    method: 'POST',
+    url: panelUrl + 'api/v2?key=' + encodeURIComponent(panelKey) + '&action=services',
+  }),
+  ok: (a) => panelServices(decoded(a)),
+  notOk: () => [],
+};
+
+/** The backend client. Holds no state: make one per call, or keep one. */
+export class ApiHelper {
+  /** The login answer object; fails with "Failed to log in" on every failure. */
+  loginApi(m: LoginModel): Promise<JsonObject> {
+    return runCall(LOGIN, m);
+  }
+
+  /** The decoded sign-up answer; fails with "Error occurred: ..." on every failure. */
+  signUpApi(m: SignUpModel): Promise<SignUpModel> {
+    return runCall(SIGN_UP, m);
+  }
+
+  /** The account details; an empty record on a status other than 200. */
+  getUserDetailsApi(id: string): Promise<UserDetailModel> {
+    return runCall(USER_DETAILS, id);
+  }
+
+  /** The decoded catalogue answer (an array when all is well); nothing on a status other than 200. */
+  getAllServices(): Promise<JsonValue | undefined> {
+    return runCall(ALL_SERVICES, undefined);
+  }
+
+  /** The shop's payee details; an empty record on a status other than 200. */
+  getUpiAdminId(): Promise<GetUpiNumberModel> {
+    return runCall(UPI_ADMIN, undefined);
+  }
+
+  /** The decoded banner list answer; nothing on a status other than 200. */
+  getBannerImage(): Promise<JsonValue | undefined> {
+    return runCall(BANNER_IMAGE, undefined);
+  }
+
+  /** The decoded order list of the user; nothing on a status other than 200. */
+  getOrderHistory(userId: string): Promise<JsonValue | undefined> {
+    return runCall(ORDER_HISTORY, userId);
+  }
+
+  /** Sends an order; the decoded answer, or nothing on any failure. Never fails. */
+  serviceOrderApi(m: ServiceOrderModel): Promise<JsonValue | undefined> {
+    return runCall(SERVICE_ORDER, m);
+  }
+
+  /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */
+  getAPI(url: string): Promise<InstaProfileModel> {
+    return runCall(INSTA_PROFILE, url);
+  }
+
+  /**
+   * The panel's service list; empty on a status other than 200. Without a
+   * panel address or key in the build settings nothing is sent: one debug
+   * line, and the empty list.
+   */
+  async postAPI(): Promise<CrowdcraftModel[]> {
+    const { panelUrl, panelKey } = settings();
+    if (panelUrl === '' || panelKey === '') {
+      debugLog('Panel catalogue not requested: the panel address or key is not set in this build');
+      return [];
+    }
+    return runCall(PANEL_SERVICES, { panelUrl, panelKey });
+  }
+}
