@@ -1,11 +1,70 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../constants/ColorConstants';
+import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
+import { SharePref } from '../../shared_pref/SharePref';
+import { resendPendingOrders } from '../deposit/order_queue';
+import { fetchOrderHistory } from './history/fetch_order_history';
+import { OrderList } from './history/OrderList';
+import { TitleBar } from './home/title_bar';
+import { usePending } from './home/use_pending';
+import type { Pending } from './home/use_pending';
+import { LoginInviteCard } from './LoginInviteCard';
 
-/** Placeholder until the screen is built. */
-export function HistoryScreen(): React.ReactElement {
+/** Shown instead of the body when the stored login cannot be read. */
+export const TOKEN_FAILURE_TEXT = 'Sorry Something When Wrong!!';
+
+function Spinner({ testID }: { testID: string }): React.ReactElement {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="HistoryScreen">
-      <Text>HistoryScreen</Text>
+    <View style={styles.centre}>
+      <ActivityIndicator color={ColorConstants.pinkColor} testID={testID} />
     </View>
   );
 }
+
+/** The order list area: a spinner until the orders are there, then their list (blank when none). */
+function OrderArea({ orders }: { orders: Pending<GetOrderHistoryModel[]> }): React.ReactElement {
+  if (orders.state !== 'done') return <Spinner testID="history-orders-loading" />;
+  return <OrderList orders={orders.value} />;
+}
+
+/**
+ * The History tab: the customer's past orders, or the login invitation for a
+ * visitor. The token and the orders are loaded together each time the tab is
+ * shown; the orders show only when a token is stored.
+ */
+export function HistoryScreen(): React.ReactElement {
+  const token = usePending(() => SharePref.getTokenId());
+  const orders = usePending(fetchOrderHistory);
+  useEffect(() => {
+    // Paid orders that did not reach the backend yet are sent again, without waiting.
+    void resendPendingOrders().catch(() => undefined);
+  }, []);
+
+  let body: React.ReactElement;
+  if (token.state === 'pending') {
+    body = <Spinner testID="history-token-loading" />;
+  } else if (token.state === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="history-token-failed">{TOKEN_FAILURE_TEXT}</Text>
+      </View>
+    );
+  } else if (token.value !== '') {
+    body = <OrderArea orders={orders} />;
+  } else {
+    body = <LoginInviteCard testID="history-login" />;
+  }
+
+  return (
+    <View style={styles.fill} testID="HistoryScreen">
+      <TitleBar title="Your History" testID="history-title-bar" />
+      <View style={styles.fill}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

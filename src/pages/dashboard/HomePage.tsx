@@ -1,11 +1,85 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenWidth } from '../../app/screen_width';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { ImageConstants } from '../../constants/ImageConstants';
+import { assetSource } from '../../constants/asset_sources';
+import { hSpacer } from '../../controls/spacing';
+import { mTextStyle18 } from '../../controls/text_style';
+import { useAppNavigation } from '../../navigation/navigate';
+import { debugLog, describeError } from '../../platform/debug_log';
+import { settings } from '../../settings';
+import { BannerArea } from './home/BannerArea';
+import { fetchBannerImage, getAdminDetails } from './home/home_loads';
+import { ServiceGrid } from './home/ServiceGrid';
+import type { ServiceTileEntry } from './home/tiles';
+import { TitleBar } from './home/title_bar';
+import { usePending } from './home/use_pending';
+import { launchWhatsappChat } from './home/whatsapp';
 
-/** Placeholder until the screen is built. */
+const whatsappImage = assetSource(ImageConstants.whatsappImg);
+
+/**
+ * The Home tab: the shop's title with its WhatsApp button, the banner
+ * carousel and the seven service tiles. The shop's details and the banners
+ * load together each time the tab is shown.
+ */
 export function HomePage(): React.ReactElement {
+  const width = useScreenWidth();
+  const navigation = useAppNavigation();
+  // Read only when the button is tapped, so storing it redraws nothing.
+  const whatsappNumber = useRef('');
+  useEffect(() => {
+    void getAdminDetails().then(({ number }) => {
+      whatsappNumber.current = number;
+    });
+  }, []);
+  const banners = usePending(fetchBannerImage);
+
+  const launchWhatsapp = useCallback(() => {
+    launchWhatsappChat(settings().whatsappUrl, whatsappNumber.current).catch((error: unknown) =>
+      debugLog(describeError(error)),
+    );
+  }, []);
+  const openService = useCallback((entry: ServiceTileEntry) => navigation.navigate(entry.onTap), [navigation]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="HomePage">
-      <Text>HomePage</Text>
+    <View style={styles.fill} testID="HomePage">
+      <TitleBar
+        title="Fanforge"
+        testID="home-title-bar"
+        actions={
+          <Pressable
+            onPress={launchWhatsapp}
+            style={styles.whatsapp}
+            accessibilityRole="button"
+            accessibilityLabel="WhatsApp"
+            testID="whatsapp-button"
+          >
+            <Image source={whatsappImage} style={styles.whatsappImage} resizeMode="contain" />
+          </Pressable>
+        }
+      />
+      <BannerArea banners={banners} width={width} />
+      {hSpacer({ mHeight: 21 })}
+      <View style={styles.header}>
+        <Text style={[mTextStyle18(), styles.headerText]}>Services</Text>
+      </View>
+      <ServiceGrid onOpen={openService} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  whatsapp: { marginHorizontal: 21 },
+  whatsappImage: { width: 40, height: 40 },
+  header: {
+    marginHorizontal: 11,
+    paddingHorizontal: 8,
+    paddingVertical: 11,
+    borderRadius: 11,
+    backgroundColor: ColorConstants.pinkColor,
+  },
+  headerText: { textAlign: 'center' },
+});

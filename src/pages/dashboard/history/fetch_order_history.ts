@@ -1,0 +1,19 @@
+import { ApiHelper } from '../../../api/ApiHelper';
+import { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
+import { recordsFromJsonArray } from '../../../models/record_list';
+import { SharePref } from '../../../shared_pref/SharePref';
+
+/**
+ * The customer's orders in the backend's order. Never fails: a store
+ * failure, a connection failure, a status other than 200, an answer that is
+ * not an array or an element that is not an order all give an empty list.
+ */
+export async function fetchOrderHistory(): Promise<GetOrderHistoryModel[]> {
+  try {
+    const userId = await SharePref.getUserId();
+    const answer = await new ApiHelper().getOrderHistory(userId);
+    return recordsFromJsonArray(answer, GetOrderHistoryModel.fromJson);
+  } catch {
+    return [];
+  }
+}
