@@ -1,0 +1,136 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+// The app's backend client against the reference backend: both sides speak
+// the same forms for every endpoint.
+import { startTestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testing';
+import { BannerImageModel } from '../models/BannerImageModel';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
+import type { JsonValue } from '../models/json';
+import { LoginModel } from '../models/LoginModel';
+import { ServiceOrderModel } from '../models/ServiceOrderModel';
+import { SignUpModel } from '../models/SignUpModel';
+import { UserDetailModel } from '../models/UserDetailModel';
+import { captureDebugLog } from '../platform/debug_log';
+import { overrideSettings, resetSettings } from '../settings';
+import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
+import { useNodeFetch } from './test_support/node_fetch';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+let server: TestServer;
+const api = new ApiHelper();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  overrideSettings({
+    backendBaseUrl: server.url,
+    lookupUrl: server.url + 'dev/lookup/',
+    lookupHost: server.lookupHost,
+    lookupKey: server.lookupKey,
+    panelUrl: server.url + 'dev/panel/',
+    panelKey: server.panelKey,
+  });
+});
+afterAll(async () => {
+  resetSettings();
+  await server.close();
+});
+
+function objects(value: JsonValue | undefined): { [key: string]: JsonValue }[] {
+  if (!Array.isArray(value)) throw new Error('not a list');
+  return value.map((v) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
+    return v as { [key: string]: JsonValue };
+  });
+}
+
+describe('the app client and the reference backend', () => {
+  const mobile = '9876501234';
+  const password = 'secret-pass 1&2';
+  let userId = '';
+
+  it('signs up, logs in and reads the account details', async () => {
+    const signUp = new SignUpModel({ name: 'Asha Rao', email: 'asha@example.com', password, mobile_number: mobile });
+    await expect(api.signUpApi(signUp)).resolves.toBeInstanceOf(SignUpModel);
+    await expect(api.signUpApi(signUp)).rejects.toThrow(/^Error occurred: .*Failed to sign up\. Status code: 409/);
+
+    const login = await api.loginApi(new LoginModel({ mobile_number: mobile, password }));
+    expect(typeof login.token).toBe('string');
+    expect(typeof login.id).toBe('string');
+    userId = login.id as string;
+    await expect(api.loginApi(new LoginModel({ mobile_number: mobile, password: 'wrong password' }))).rejects.toThrow(
+      'Failed to log in',
+    );
+
+    const details = await api.getUserDetailsApi(userId);
+    expect(details).toMatchObject({ id: userId, name: 'Asha Rao', email: 'asha@example.com', mobile_number: mobile });
+    expect(details.password).toBeUndefined();
+    expect(await api.getUserDetailsApi('999999')).toEqual(new UserDetailModel());
+  });
+
+  it('reads the catalogue, the payee details and the banners as records', async () => {
+    const rows = objects(await api.getAllServices()).map((o) => GetAllServiceModel.fromJson(o));
+    expect(rows.length).toBeGreaterThan(30);
+    for (const r of rows) {
+      expect(r.service_name).toEqual(expect.any(String));
+      expect(r.category_name).toEqual(expect.any(String));
+      expect(r.created_at).toBeDefined();
+    }
+    const upi = await api.getUpiAdminId();
+    expect(upi.upi_id).toEqual(expect.stringContaining('@'));
+    expect(upi.mobile_number).toMatch(/^[0-9]{10}$/);
+    const banners = objects(await api.getBannerImage()).map((o) => BannerImageModel.fromJson(o));
+    expect(banners.map((b) => b.banner_name)).toEqual(['banner_1.png', 'banner_2.png', 'banner_3.png']);
+  });
+
+  it('submits an order once per transaction and lists it in the history', async () => {
+    const order = new ServiceOrderModel({
+      userlink: 'https://www.instagram.com/asha rao/',
+      user_id: userId,
+      service_id: '2101',
+      service_name: 'Followers – Premium ✓',
+      quantity: '1000',
+      transcation_id: 'T' + Date.now(),
+      transcation_status: '',
+      transcation_ref_id: 'R1',
+      order_amount: '42.0',
+      order_status: 'Pedding',
+      status: '1',
+      purchase_amount: '89.0',
+    });
+    const log = captureDebugLog();
+    await api.serviceOrderApi(order);
+    await api.serviceOrderApi(order);
+    log.stop();
+    expect(log.lines.filter((l) => l === 'Success: Status Code 200')).toHaveLength(2);
+
+    const history = objects(await api.getOrderHistory(userId)).map((o) => GetOrderHistoryModel.fromJson(o));
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({
+      userlink: 'https://www.instagram.com/asha rao/',
+      service_name: 'Followers – Premium ✓',
+      order_status: 'Pedding',
+      purchase_amount: '89.0',
+      user_id: userId,
+    });
+    expect(history[0]?.time_created).toBeDefined();
+    expect(await api.getOrderHistory('')).toEqual([]);
+  });
+
+  it('looks up a sample profile through the lookup stand-in and refuses an unknown one', async () => {
+    const profile = await api.getAPI(instaProfileLookupUrl('fanforge.demo'));
+    expect(profile.username).toBe('fanforge.demo');
+    expect(typeof profile.follower_count).toBe('number');
+    await expect(api.getAPI(instaProfileLookupUrl('no.such.account.here'))).rejects.toThrow();
+  });
+
+  it('reads the panel stand-in catalogue', async () => {
+    const services = await api.postAPI();
+    expect(services.length).toBeGreaterThan(0);
+    expect(typeof services[0]?.name).toBe('string');
+  });
+});
