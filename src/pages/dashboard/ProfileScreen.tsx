@@ -1,11 +1,73 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { replaceAll, useAppNavigation } from '../../navigation/navigate';
+import { SharePref } from '../../shared_pref/SharePref';
+import { LoginInviteCard } from './LoginInviteCard';
+import { AccountView } from './profile/AccountView';
+import { ProfileAppBar } from './profile/ProfileAppBar';
+import type { ProfileMenuEntry } from './profile/ProfileMenu';
+import { useProfileData } from './profile/use_profile_data';
+import { useUserIdRead } from './profile/use_user_id_read';
 
-/** Placeholder until the screen is built. */
+export const PROFILE_READ_FAILED = 'Sorry Something When Wrong!!';
+
+/**
+ * The Profile tab: the account's details and a menu with Logout for a
+ * logged-in customer, an invitation to log in for a visitor.
+ */
 export function ProfileScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const { token, details, version } = useProfileData();
+  const read = useUserIdRead(version);
+
+  async function logout(): Promise<void> {
+    try {
+      await SharePref.removeToken();
+    } catch {
+      // The login could not be removed: stay on this screen.
+      return;
+    }
+    replaceAll(navigation, 'BottomNav');
+  }
+
+  const menu: readonly ProfileMenuEntry[] | null =
+    token !== ''
+      ? [
+          { label: 'About Us', icon: 'info', onSelect: () => undefined },
+          { label: 'Privacy Policy', icon: 'policy', onSelect: () => undefined },
+          { label: 'Logout', icon: 'logout', onSelect: () => void logout() },
+        ]
+      : null;
+
+  let body: React.ReactElement;
+  if (read.state === 'pending') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ColorConstants.pinkColor} size="large" testID="profile-loading" />
+      </View>
+    );
+  } else if (read.state === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text>{PROFILE_READ_FAILED}</Text>
+      </View>
+    );
+  } else if (read.userId !== '') {
+    body = <AccountView details={details} />;
+  } else {
+    body = <LoginInviteCard testID="profile-visitor" />;
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="ProfileScreen">
-      <Text>ProfileScreen</Text>
+    <View style={styles.fill} testID="ProfileScreen">
+      <ProfileAppBar menu={menu} />
+      <View style={styles.fill}>{body}</View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

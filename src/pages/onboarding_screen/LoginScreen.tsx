@@ -1,11 +1,128 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenWidth } from '../../app/screen_width';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { FormTextField } from '../../controls/form_field';
+import { GradientButton } from '../../controls/gradient_button';
+import { useKitContext } from '../../controls/kit_context';
+import { mSnackBar } from '../../controls/snack_bar';
+import { hSpacer } from '../../controls/spacing';
+import { mInputDecoration } from '../../controls/text_field';
+import { mTextStyle18 } from '../../controls/text_style';
+import { LoginModel } from '../../models/LoginModel';
+import { replaceAll, useAppNavigation } from '../../navigation/navigate';
+import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
+import type { FieldMessages, LoginField } from './form_checks';
+import { storeLogin } from './login_request';
+import { FormCard, OnboardingPage } from './OnboardingPage';
+import { useMounted } from './use_mounted';
 
-/** Placeholder until the screen is built. */
+export const LOGIN_SUCCESS_MESSAGE = 'Successfully Login!!';
+export const LOGIN_FAILURE_MESSAGE = 'Wrong Mobile Number and Password!!';
+
+/** Log in with mobile number and password; a success opens a fresh main screen. */
 export function LoginScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const kit = useKitContext();
+  const width = useScreenWidth();
+  const mounted = useMounted();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [messages, setMessages] = useState<FieldMessages<LoginField>>({});
+
+  // The login is stored even when the customer has left the screen meanwhile;
+  // only a screen that is still there reports and navigates.
+  async function getLoginApi(model: LoginModel): Promise<void> {
+    try {
+      await storeLogin(model);
+      if (!mounted.current) return;
+      mSnackBar(kit, ColorConstants.greenColor, LOGIN_SUCCESS_MESSAGE);
+      replaceAll(navigation, 'BottomNav');
+    } catch {
+      if (!mounted.current) return;
+      setBusy(false);
+      mSnackBar(kit, ColorConstants.redColor, LOGIN_FAILURE_MESSAGE);
+    }
+  }
+
+  function onLogin(): void {
+    const found = validateForm({ mobile, password }, LOGIN_CHECKS);
+    setMessages(found);
+    if (!passes(found)) return;
+    setBusy(true);
+    void getLoginApi(new LoginModel({ mobile_number: mobile, password }));
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="LoginScreen">
-      <Text>LoginScreen</Text>
-    </View>
+    <OnboardingPage title="Login" testID="LoginScreen">
+      <FormCard paddingTop={25}>
+        <FormTextField
+          decoration={mInputDecoration('Mobile Number', 'Mobile', { mPrifixIcon: 'mail-outline' })}
+          value={mobile}
+          onChangeText={setMobile}
+          errorText={messages.mobile}
+          keyboardType="numeric"
+          testID="login-mobile"
+        />
+        {hSpacer({ mHeight: 11 })}
+        <FormTextField
+          decoration={mInputDecoration('Password', 'Password', {
+            mPrifixIcon: 'lock-outline',
+            mSuffixIcon: showPassword ? 'visibility' : 'visibility-off',
+            onTap: () => setShowPassword((shown) => !shown),
+          })}
+          value={password}
+          onChangeText={setPassword}
+          errorText={messages.password}
+          secureTextEntry={!showPassword}
+          testID="login-password"
+        />
+        {hSpacer({ mHeight: 21 })}
+        <View style={styles.centre}>
+          <GradientButton
+            label="LOGIN"
+            labelStyle={styles.buttonLabel}
+            width={width / 2.2}
+            paddingVertical={8}
+            glow
+            busy={busy}
+            onPress={onLogin}
+            testID="login-button"
+          />
+        </View>
+      </FormCard>
+      <Pressable style={styles.forgot} onPress={() => undefined} testID="login-forgot">
+        <Text style={styles.forgotText}>Forgot Password?</Text>
+      </Pressable>
+      {hSpacer({ mHeight: 11 })}
+      <View style={styles.signUpRow}>
+        <Text style={mTextStyle18()}>Create an Account</Text>
+        <GradientButton
+          label="SIGNUP"
+          labelStyle={styles.buttonLabel}
+          radius={21}
+          paddingHorizontal={17}
+          paddingVertical={5}
+          onPress={() => navigation.push('SignUpScreen')}
+          testID="login-signup"
+        />
+      </View>
+    </OnboardingPage>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  buttonLabel: { fontSize: 25, fontWeight: '800', color: ColorConstants.whiteColor },
+  forgot: { alignSelf: 'flex-end' },
+  forgotText: {
+    color: ColorConstants.whiteColor,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    textDecorationColor: ColorConstants.whiteColor,
+  },
+  signUpRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

@@ -1,11 +1,128 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { FormTextField } from '../../controls/form_field';
+import { GradientButton } from '../../controls/gradient_button';
+import { useKitContext } from '../../controls/kit_context';
+import { mSnackBar } from '../../controls/snack_bar';
+import { hSpacer } from '../../controls/spacing';
+import { mInputDecoration } from '../../controls/text_field';
+import type { MaterialIconName } from '../../controls/text_field';
+import { useAppNavigation } from '../../navigation/navigate';
+import { debugLog, describeError } from '../../platform/debug_log';
+import { passes, SIGN_UP_CHECKS, validateForm } from './form_checks';
+import type { FieldMessages, SignUpField } from './form_checks';
+import { limitLength } from './length_limit';
+import { FormCard, OnboardingPage } from './OnboardingPage';
+import { signUp } from './sign_up_request';
+import { useMounted } from './use_mounted';
 
-/** Placeholder until the screen is built. */
+export const SIGN_UP_SUCCESS_MESSAGE = 'Successful Signup';
+export const SIGN_UP_FAILURE_MESSAGE = 'Mobile Number is Already Exist!!';
+export const MOBILE_MAX_LENGTH = 10;
+
+interface FieldSpec {
+  readonly field: SignUpField;
+  readonly hint: string;
+  readonly label: string;
+  readonly icon: MaterialIconName;
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  { field: 'name', hint: 'Enter Your Name', label: 'Name', icon: 'person' },
+  { field: 'email', hint: 'Enter Your Gmail', label: 'Gmail', icon: 'email' },
+  { field: 'mobile', hint: 'Enter Your Mobile Number', label: 'Mobile Number', icon: 'phone' },
+  { field: 'password', hint: 'Password', label: 'Password', icon: 'lock-outline' },
+  { field: 'confirmation', hint: 'Confirmation Password', label: 'Confirmation Password', icon: 'lock-outline' },
+];
+
+const EMPTY_FORM: Record<SignUpField, string> = { name: '', email: '', mobile: '', password: '', confirmation: '' };
+
+/** Create an account; a success opens a login screen on top of this one. */
 export function SignUpScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const kit = useKitContext();
+  const mounted = useMounted();
+  const [texts, setTexts] = useState(EMPTY_FORM);
+  const [showPasswords, setShowPasswords] = useState(false);
+  const [messages, setMessages] = useState<FieldMessages<SignUpField>>({});
+
+  async function submit(): Promise<void> {
+    try {
+      await signUp(texts);
+      if (!mounted.current) return;
+      mSnackBar(kit, ColorConstants.greenColor, SIGN_UP_SUCCESS_MESSAGE);
+      navigation.push('LoginScreen');
+    } catch (error) {
+      debugLog('Error ' + describeError(error));
+      if (!mounted.current) return;
+      mSnackBar(kit, ColorConstants.redColor, SIGN_UP_FAILURE_MESSAGE);
+    }
+  }
+
+  function onSignUp(): void {
+    // Passwords that differ stop the form silently, before any check runs.
+    if (texts.password !== texts.confirmation) return;
+    const found = validateForm(texts, SIGN_UP_CHECKS);
+    setMessages(found);
+    if (!passes(found)) return;
+    void submit();
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="SignUpScreen">
-      <Text>SignUpScreen</Text>
-    </View>
+    <OnboardingPage title="SignUp" testID="SignUpScreen">
+      <FormCard paddingTop={13}>
+        {FIELDS.map(({ field, hint, label, icon }, index) => {
+          const secret = field === 'password' || field === 'confirmation';
+          return (
+            <View key={field}>
+              {index > 0 ? hSpacer({ mHeight: 11 }) : null}
+              <FormTextField
+                decoration={mInputDecoration(
+                  hint,
+                  label,
+                  secret
+                    ? {
+                        mPrifixIcon: icon,
+                        mSuffixIcon: showPasswords ? 'visibility' : 'visibility-off',
+                        onTap: () => setShowPasswords((shown) => !shown),
+                      }
+                    : { mPrifixIcon: icon },
+                )}
+                value={texts[field]}
+                onChangeText={(text) =>
+                  setTexts((old) => ({
+                    ...old,
+                    [field]: field === 'mobile' ? limitLength(old.mobile, text, MOBILE_MAX_LENGTH) : text,
+                  }))
+                }
+                errorText={messages[field]}
+                keyboardType={field === 'mobile' ? 'numeric' : undefined}
+                maxLength={field === 'mobile' ? MOBILE_MAX_LENGTH : undefined}
+                secureTextEntry={secret && !showPasswords}
+                testID={'signup-' + field}
+              />
+            </View>
+          );
+        })}
+        {hSpacer({ mHeight: 21 })}
+        <View style={styles.centre}>
+          <GradientButton
+            label="SIGN UP"
+            labelStyle={styles.buttonLabel}
+            paddingHorizontal={50}
+            paddingVertical={8}
+            glow
+            onPress={onSignUp}
+            testID="signup-button"
+          />
+        </View>
+      </FormCard>
+    </OnboardingPage>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  buttonLabel: { fontSize: 25, fontWeight: '800', color: ColorConstants.whiteColor },
+});

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { ApiHelper } from '../../../api/ApiHelper';
+import { UserDetailModel } from '../../../models/UserDetailModel';
+import { SharePref } from '../../../shared_pref/SharePref';
+
+export interface ProfileData {
+  /** The stored login token, "" until read. */
+  readonly token: string;
+  /** The stored user id, "" until read. */
+  readonly userId: string;
+  /** The account details, empty until loaded. */
+  readonly details: UserDetailModel;
+  /** Counts the changes of the above; the body reads the stored user id again on each. */
+  readonly version: number;
+}
+
+/**
+ * The profile page's data, loaded once when the page is shown: the stored
+ * login, then, for a logged-in customer, the account details. A failure
+ * leaves what was loaded so far; the page shows no message.
+ */
+export function useProfileData(): ProfileData {
+  const [data, setData] = useState<ProfileData>(() => ({ token: '', userId: '', details: new UserDetailModel(), version: 0 }));
+  useEffect(() => {
+    let shown = true;
+    async function initializeData(): Promise<void> {
+      const token = await SharePref.getTokenId();
+      const userId = await SharePref.getUserId();
+      if (!shown) return;
+      setData((old) => ({ ...old, token, userId, version: old.version + 1 }));
+      if (userId === '') return;
+      const details = await new ApiHelper().getUserDetailsApi(userId);
+      if (!shown) return;
+      setData((old) => ({ ...old, details, version: old.version + 1 }));
+    }
+    initializeData().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return data;
+}
