@@ -43,7 +43,9 @@ function nothing(): undefined {
 
 /** The stack trace of a failure, on one line. */
 function stackLine(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  // duck-typed: a failure raised by another realm's code is no `instanceof Error` here
+  const stack = typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
+  if (typeof stack !== 'string') return '';
   return stack
     .split('\n')
     .map((l) => l.trim())
@@ -160,6 +162,32 @@ const SERVICE_ORDER: CallRow<ServiceOrderModel, JsonValue | undefined> = {
   },
 };
 
+/**
+ * The order submission again, with the same request and log lines, telling
+ * whether the backend took the order: true on status 200 (whatever its
+ * body), false on any other status or failure.
+ */
+const SERVICE_ORDER_ACCEPTED: CallRow<ServiceOrderModel, boolean> = {
+  request: SERVICE_ORDER.request,
+  started: SERVICE_ORDER.started,
+  ok: (a) => {
+    try {
+      SERVICE_ORDER.ok(a);
+    } catch (e) {
+      SERVICE_ORDER.failed?.(e);
+    }
+    return true;
+  },
+  notOk: (a) => {
+    SERVICE_ORDER.notOk(a);
+    return false;
+  },
+  failed: (e) => {
+    SERVICE_ORDER.failed?.(e);
+    return false;
+  },
+};
+
 const INSTA_PROFILE: CallRow<string, InstaProfileModel> = {
   request: (url) => ({
     method: 'GET',
@@ -219,6 +247,11 @@ export class ApiHelper {
   /** Sends an order; the decoded answer, or nothing on any failure. Never fails. */
   serviceOrderApi(m: ServiceOrderModel): Promise<JsonValue | undefined> {
     return runCall(SERVICE_ORDER, m);
+  }
+
+  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200. Never fails. */
+  serviceOrderApiAccepted(m: ServiceOrderModel): Promise<boolean> {
+    return runCall(SERVICE_ORDER_ACCEPTED, m);
   }
 
   /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */
