@@ -1,0 +1,178 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { startTestServer, type TestServer } from '../../api/test_support/test_http_server';
+import type { ServiceOrderModel as ServiceOrderModelType } from '../../models/ServiceOrderModel';
+import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+type OrderQueueModule = typeof import('./order_queue');
+
+/**
+ * The app as freshly started over `backend` (the phone's storage) with the
+ * backend at `origin`: every module anew, as after a restart.
+ */
+function startApp(backend: MemoryKeyValueBackend, origin: string) {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('../../platform/key_value_store').setKeyValueBackendForTests(backend);
+  require('../../settings').overrideSettings({ backendBaseUrl: origin });
+  require('../../platform/debug_log').setDebugLogToConsole(false);
+  const queue = require('./order_queue') as OrderQueueModule;
+  const { ServiceOrderModel } = require('../../models/ServiceOrderModel') as typeof import('../../models/ServiceOrderModel');
+  const { SharePref } = require('../../shared_pref/SharePref') as typeof import('../../shared_pref/SharePref');
+  const log = (require('../../platform/debug_log') as typeof import('../../platform/debug_log')).captureDebugLog();
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { ...queue, ServiceOrderModel, SharePref, log };
+}
+
+function paidOrder(M: typeof ServiceOrderModelType, transactionId: string): ServiceOrderModelType {
+  return new M({
+    userlink: 'https://www.instagram.com/fan forge /',
+    user_id: '7',
+    service_id: '12',
+    service_name: 'Instagram Followers & Likes',
+    quantity: '1000',
+    transcation_id: transactionId,
+    transcation_status: '',
+    transcation_ref_id: '1716543210987',
+    order_amount: '19.900000000000002',
+    order_status: 'Pedding',
+    status: '1',
+    purchase_amount: '19.90',
+  });
+}
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('Timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const orderRequests = (server: TestServer) => server.requests.filter((r) => r.url.endsWith('deshboard/api/service_send_api.php'));
+const keptOrders = (backend: MemoryKeyValueBackend): unknown[] =>
+  JSON.parse(backend.entries.get('order_queue.pending_orders') ?? '[]') as unknown[];
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('paid orders owed to the backend', () => {
+  it('are not kept when the backend takes them, and log as serviceOrderApi does', async () => {
+    const phone = createMemoryKeyValueBackend();
+    const app = startApp(phone, server.origin);
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{"status":"success"}' });
+    app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI1'));
+    await eventually(() => app.log.lines.includes('Success: Status Code 200'), 'the answer');
+    await eventually(() => keptOrders(phone).length === 0, 'the order to be let go');
+    expect(app.log.lines.slice(0, 2)).toEqual(['service', 'Success: Status Code 200']);
+    expect(orderRequests(server)).toHaveLength(1);
+  });
+
+  it.each<[string, (s: TestServer) => Promise<string>]>([
+    [
+      'answers 500',
+      async (s) => {
+        s.answerWith({ status: 500, body: 'database is down' });
+        return s.origin;
+      },
+    ],
+    [
+      'cannot be reached',
+      async () => {
+        const gone = await startTestServer();
+        await gone.close();
+        return gone.origin;
+      },
+    ],
+  ])('are kept across a restart when the backend %s, and sent once when it is back', async (_name, breakBackend) => {
+    const phone = createMemoryKeyValueBackend();
+    const downOrigin = await breakBackend(server);
+    const first = startApp(phone, downOrigin);
+    first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI2'));
+    await eventually(() => first.log.lines.some((l) => l.startsWith('Error: ')), 'the failure');
+    expect(keptOrders(phone)).toHaveLength(1);
+    const firstBodies = orderRequests(server).map((r) => r.body.toString('utf8'));
+
+    // The customer logs out and the app is closed; the order stays.
+    await first.SharePref.removeToken();
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{"status":"success"}' });
+    const again = startApp(phone, server.origin);
+    await again.resendPendingOrders();
+    const sent = orderRequests(server).slice(firstBodies.length);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body.toString('utf8')).toBe(new URLSearchParams(Object.entries(paidOrder(again.ServiceOrderModel, 'AXI2').toJson() as Record<string, string>)).toString());
+    if (firstBodies.length > 0) expect(sent[0]!.body.toString('utf8')).toBe(firstBodies[0]);
+    expect(keptOrders(phone)).toEqual([]);
+
+    await again.resendPendingOrders();
+    const later = startApp(phone, server.origin);
+    await later.resendPendingOrders();
+    expect(orderRequests(server)).toHaveLength(firstBodies.length + 1);
+  });
+
+  it('stay kept while the backend still refuses them, one try per round', async () => {
+    const phone = createMemoryKeyValueBackend();
+    server.answerWith({ status: 503, body: '' });
+    const app = startApp(phone, server.origin);
+    app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI3'));
+    await eventually(() => orderRequests(server).length === 1 && app.log.lines.includes('Error: Status Code 503'), 'the refusal');
+    await app.resendPendingOrders();
+    await app.resendPendingOrders();
+    expect(orderRequests(server)).toHaveLength(3);
+    expect(keptOrders(phone)).toHaveLength(1);
+  });
+
+  it('go out once when two rounds are asked for at the same time', async () => {
+    const phone = createMemoryKeyValueBackend();
+    server.answerWith({ status: 500, body: '' });
+    const first = startApp(phone, server.origin);
+    first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI4'));
+    first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI5'));
+    await eventually(() => first.log.lines.filter((l) => l === 'Error: Status Code 500').length === 2, 'both refusals');
+    await eventually(() => keptOrders(phone).length === 2, 'both orders kept');
+
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
+    const again = startApp(phone, server.origin);
+    const before = orderRequests(server).length;
+    await Promise.all([again.resendPendingOrders(), again.resendPendingOrders()]);
+    const ids = orderRequests(server)
+      .slice(before)
+      .map((r) => new URLSearchParams(r.body.toString('utf8')).get('transcation_id'));
+    expect(ids).toEqual(['AXI4', 'AXI5']);
+    expect(keptOrders(phone)).toEqual([]);
+  });
+});
+
+/** Log lines with the stack trace's frames left out (they name the caller). */
+const withoutFrames = (lines: string[]) => lines.map((l) => (l.startsWith('Stack Trace: ') ? 'Stack Trace: ...' : l));
+
+describe('ApiHelper.serviceOrderApiAccepted', () => {
+  it.each<[string, { status: number; contentType?: string; body?: string }, boolean, string]>([
+    ['200 with JSON', { status: 200, contentType: 'application/json', body: '{"a":1}' }, true, 'Success: Status Code 200'],
+    ['200 with a body that is not JSON', { status: 200, body: '<b>ok</b>' }, true, 'Success: Status Code 200'],
+    ['201', { status: 201, body: 'made' }, false, 'Error: Status Code 201'],
+    ['500', { status: 500, body: 'down' }, false, 'Error: Status Code 500'],
+  ])('%s: whether it was taken, with the log lines of serviceOrderApi', async (_name, answer, accepted, second) => {
+    const app = startApp(createMemoryKeyValueBackend(), server.origin);
+    server.answerWith(answer);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ApiHelper } = require('../../api/ApiHelper') as typeof import('../../api/ApiHelper');
+    const taken = await new ApiHelper().serviceOrderApiAccepted(paidOrder(app.ServiceOrderModel, 'X'));
+    const takenLines = app.log.lines.splice(0);
+    await new ApiHelper().serviceOrderApi(paidOrder(app.ServiceOrderModel, 'X'));
+    expect(taken).toBe(accepted);
+    expect(takenLines.slice(0, 2)).toEqual(['service', second]);
+    expect(withoutFrames(takenLines)).toEqual(withoutFrames(app.log.lines));
+    expect(server.requests[0]!.body.equals(server.requests[1]!.body)).toBe(true);
+  });
+});
