@@ -1,0 +1,381 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
+import { InstaProfileModel } from '../models/InstaProfileModel';
+import { CrowdcraftModel } from '../models/CrowdcraftModel';
+import { WholeDouble, type JsonValue } from '../models/json';
+import { LoginModel } from '../models/LoginModel';
+import { RecordFormatError } from '../models/record_error';
+import { ServiceOrderModel } from '../models/ServiceOrderModel';
+import { SignUpModel } from '../models/SignUpModel';
+import { UserDetailModel } from '../models/UserDetailModel';
+import { captureDebugLog } from '../platform/debug_log';
+import { overrideSettings, resetSettings } from '../settings';
+import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
+import { useNodeFetch } from './test_support/node_fetch';
+import { startTestServer, type CannedAnswer, type TestServer } from './test_support/test_http_server';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+const LOOKUP_KEY = 'k1234567890abcdefghijklmnopqrstuvwxyz0123456789abc';
+const PANEL_KEY = '0123456789abcdef0123456789abcdef';
+
+let server: TestServer;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  resetSettings();
+  await server.close();
+});
+
+beforeEach(() => {
+  overrideSettings({
+    backendBaseUrl: server.origin,
+    lookupUrl: server.origin + 'lookup/',
+    lookupHost: 'instagram-lookup.test',
+    lookupKey: LOOKUP_KEY,
+    panelUrl: server.origin + 'panel/',
+    panelKey: PANEL_KEY,
+  });
+  server.requests.length = 0;
+  log = captureDebugLog();
+});
+
+afterEach(() => log.stop());
+
+const api = (): ApiHelper => new ApiHelper();
+const login = new LoginModel({ mobile_number: '9876543210', password: 'secret pw' });
+const signUp = new SignUpModel({ name: 'Asha K', email: 'a@b.in', password: 'pw&1', mobile_number: '9876543210' });
+const order = new ServiceOrderModel({
+  userlink: 'https://www.instagram.com/p/x?a=1&b=2',
+  user_id: '17',
+  service_id: '101',
+  service_name: 'Likes & Views [Fast] ₹ é',
+  quantity: '100',
+  transcation_id: 'T 1',
+  transcation_status: '',
+  transcation_ref_id: '',
+  order_amount: '19.900000000000002',
+  order_status: 'Pedding',
+  status: '1',
+  purchase_amount: '0',
+});
+
+const OPERATIONS = {
+  loginApi: () => api().loginApi(login),
+  signUpApi: () => api().signUpApi(signUp),
+  getUserDetailsApi: () => api().getUserDetailsApi('17'),
+  getAllServices: () => api().getAllServices(),
+  getUpiAdminId: () => api().getUpiAdminId(),
+  getBannerImage: () => api().getBannerImage(),
+  getOrderHistory: () => api().getOrderHistory('17'),
+  serviceOrderApi: () => api().serviceOrderApi(order),
+  getAPI: () => api().getAPI(instaProfileLookupUrl('asha')),
+  postAPI: () => api().postAPI(),
+};
+type Operation = keyof typeof OPERATIONS;
+
+const json = (status: number, body: string): CannedAnswer => ({ status, contentType: 'application/json', body });
+
+type Outcome =
+  | { readonly value: unknown; readonly kind?: new (...args: never[]) => object }
+  | { readonly error: string | RegExp; readonly kind?: new (...args: never[]) => object };
+
+const PROFILE = '{"username":"asha","profile_pic_url":"https://pic/a.jpg","follower_count":10,"following_count":2,"media_count":3,"is_verified":true}';
+const PROFILE_2 = '{"username":"other","follower_count":1}';
+const asha = new InstaProfileModel({
+  username: 'asha',
+  profile_pic_url: 'https://pic/a.jpg',
+  follower_count: 10,
+  following_count: 2,
+  media_count: 3,
+});
+
+const LOGIN_FAILED = { error: 'Failed to log in' } as const;
+
+/** [operation, server answer, outcome, debug log lines] */
+const ROWS: [Operation, CannedAnswer, Outcome, (string | RegExp)[]][] = [
+  ['loginApi', json(200, '{"token":"t0k","id":"17","extra":1.0}'), { value: { token: 't0k', id: '17', extra: new WholeDouble(1) } }, ['hello login']],
+  ['loginApi', json(201, '{"token":"t0k","id":"17"}'), LOGIN_FAILED, ['hello login', 'Error: 201', 'Response body: {"token":"t0k","id":"17"}', 'Error: Failed to log in']],
+  ['loginApi', { status: 204 }, LOGIN_FAILED, ['hello login', 'Error: 204', 'Response body: ', 'Error: Failed to log in']],
+  ['loginApi', json(404, 'no such user'), LOGIN_FAILED, ['hello login', 'Error: 404', 'Response body: no such user', 'Error: Failed to log in']],
+  ['loginApi', json(500, 'boom'), LOGIN_FAILED, ['hello login', 'Error: 500', 'Response body: boom', 'Error: Failed to log in']],
+  ['loginApi', json(200, '[{"token":"t0k"}]'), LOGIN_FAILED, ['hello login', 'Error: Expected a JSON object, found an array']],
+  ['loginApi', json(200, '<html>oops</html>'), LOGIN_FAILED, ['hello login', /^Error: .*JSON/]],
+
+  ['signUpApi', json(200, '{"id":7,"name":"Asha K","email":"a@b.in","password":"pw&1","mobile_number":"9876543210"}'), { value: signUp, kind: SignUpModel }, []],
+  ['signUpApi', json(200, '{}'), { value: new SignUpModel(), kind: SignUpModel }, []],
+  ['signUpApi', json(500, 'boom'), { error: 'Error occurred: Failed to sign up. Status code: 500' }, []],
+  ['signUpApi', json(201, '{}'), { error: 'Error occurred: Failed to sign up. Status code: 201' }, []],
+  ['signUpApi', json(200, '{"id":"7"}'), { error: 'Error occurred: "id": expected an integer, found the string "7"' }, []],
+  ['signUpApi', json(200, '[]'), { error: 'Error occurred: Expected a JSON object, found an array' }, []],
+  ['signUpApi', json(200, 'oops'), { error: /^Error occurred: .*JSON/ }, []],
+
+  ['getUserDetailsApi', json(200, '{"id":"17","name":"Asha","email":"a@b.in","password":"pw","mobile_number":"98"}'), { value: new UserDetailModel({ id: '17', name: 'Asha', email: 'a@b.in', password: 'pw', mobile_number: '98' }), kind: UserDetailModel }, []],
+  ['getUserDetailsApi', json(404, '{"id":"17"}'), { value: new UserDetailModel(), kind: UserDetailModel }, []],
+  ['getUserDetailsApi', json(204, ''), { value: new UserDetailModel(), kind: UserDetailModel }, []],
+  ['getUserDetailsApi', json(200, '[]'), { error: 'Expected a JSON object, found an array' }, []],
+  ['getUserDetailsApi', json(200, '{"id":17}'), { error: '"id": expected a string, found the number 17', kind: RecordFormatError }, []],
+  ['getUserDetailsApi', json(200, 'oops'), { error: /JSON/, kind: SyntaxError }, []],
+
+  ['getAllServices', json(200, '[{"service_name":"Likes","service_min":"100"}]'), { value: [{ service_name: 'Likes', service_min: '100' }] }, []],
+  ['getAllServices', json(200, '{"not":"a list"}'), { value: { not: 'a list' } }, []],
+  ['getAllServices', json(500, '[]'), { value: undefined }, []],
+  ['getAllServices', json(201, '[]'), { value: undefined }, []],
+  ['getAllServices', json(200, 'oops'), { error: /JSON/, kind: SyntaxError }, []],
+
+  ['getUpiAdminId', json(200, '{"id":"1","upi_id":"shop@upi","mobile_number":"98","upi_name":"Shop","upi_des":"Order"}'), { value: new GetUpiNumberModel({ id: '1', upi_id: 'shop@upi', mobile_number: '98', upi_name: 'Shop', upi_des: 'Order' }), kind: GetUpiNumberModel }, []],
+  ['getUpiAdminId', json(404, '{"upi_id":"shop@upi"}'), { value: new GetUpiNumberModel(), kind: GetUpiNumberModel }, []],
+  ['getUpiAdminId', json(200, '[]'), { error: 'Expected a JSON object, found an array' }, []],
+
+  ['getBannerImage', json(200, '[{"id":"1","banner_name":"a.png"}]'), { value: [{ id: '1', banner_name: 'a.png' }] }, []],
+  ['getBannerImage', json(500, '[]'), { value: undefined }, []],
+
+  ['getOrderHistory', json(200, '[{"purchase_amount":100.0}]'), { value: [{ purchase_amount: new WholeDouble(100) }] }, []],
+  ['getOrderHistory', json(404, '[]'), { value: undefined }, []],
+
+  ['serviceOrderApi', json(200, '{"status":"ok","amount":100.0}'), { value: { status: 'ok', amount: new WholeDouble(100) } }, ['service', 'Success: Status Code 200', 'Response: {"status":"ok","amount":100.0}']],
+  ['serviceOrderApi', json(500, 'boom'), { value: undefined }, ['service', 'Error: Status Code 500', 'Response Body: boom']],
+  ['serviceOrderApi', json(201, 'created'), { value: undefined }, ['service', 'Error: Status Code 201', 'Response Body: created']],
+  ['serviceOrderApi', json(200, 'not json'), { value: undefined }, ['service', 'Success: Status Code 200', /^Error: .*JSON/, /^Stack Trace: \S/]],
+
+  ['getAPI', json(200, '[' + PROFILE + ']'), { value: asha, kind: InstaProfileModel }, []],
+  ['getAPI', json(200, '[' + PROFILE + ',' + PROFILE_2 + ']'), { value: asha, kind: InstaProfileModel }, []],
+  ['getAPI', json(200, '[]'), { error: 'No profile in the lookup answer (status 200)' }, []],
+  ['getAPI', json(200, '[' + PROFILE + ',{"error_code":404}]'), { error: 'No profile in the lookup answer (status 200)' }, []],
+  ['getAPI', json(200, '[' + PROFILE + ',{"error_code":null}]'), { error: 'No profile in the lookup answer (status 200)' }, []],
+  ['getAPI', json(200, '[' + PROFILE + ',"asha"]'), { error: 'No profile in the lookup answer (status 200)' }, []],
+  ['getAPI', json(200, '[' + PROFILE + ',{"follower_count":12.5}]'), { error: '"follower_count": expected an integer, found the number 12.5', kind: RecordFormatError }, []],
+  ['getAPI', json(200, '[{"follower_count":"12"}]'), { error: '"follower_count": expected an integer, found the string "12"', kind: RecordFormatError }, []],
+  ['getAPI', json(200, PROFILE), { error: 'Expected a JSON array, found an object' }, []],
+  ['getAPI', json(404, '[' + PROFILE + ']'), { error: 'No profile in the lookup answer (status 404)' }, []],
+  ['getAPI', json(200, 'oops'), { error: /JSON/, kind: SyntaxError }, []],
+
+  ['postAPI', json(200, '[{"service":"1","name":"Likes","rate":"0.5","dripfeed":false,"extra":3}]'), { value: [new CrowdcraftModel({ service: '1', name: 'Likes', rate: '0.5', dripfeed: false })] }, []],
+  ['postAPI', json(500, 'boom'), { value: [] }, []],
+  ['postAPI', json(200, '[]'), { value: [] }, []],
+  ['postAPI', json(200, '[{"service":1}]'), { error: '"service": expected a string, found the number 1', kind: RecordFormatError }, []],
+  ['postAPI', json(200, '[{"service":"1"},{"refill":"yes"}]'), { error: '"refill": expected true or false, found the string "yes"', kind: RecordFormatError }, []],
+  ['postAPI', json(200, '["x"]'), { error: 'Expected a JSON object at index 0, found the string "x"' }, []],
+  ['postAPI', json(200, '{}'), { error: 'Expected a JSON array, found an object' }, []],
+];
+
+async function outcomeOf(run: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
+  try {
+    return { value: await run() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function expectLog(expected: (string | RegExp)[]): void {
+  expect(log.lines).toHaveLength(expected.length);
+  expected.forEach((line, i) => {
+    if (typeof line === 'string') expect(log.lines[i]).toBe(line);
+    else expect(log.lines[i]).toMatch(line);
+  });
+}
+
+describe('ApiHelper answers', () => {
+  it.each(ROWS)('%s, status %p', async (operation, answer, expected, lines) => {
+    server.answerWith(answer);
+    const got = await outcomeOf(OPERATIONS[operation]);
+    if ('value' in expected) {
+      expect(got.error).toBeUndefined();
+      expect(got.value).toEqual(expected.value);
+      if (expected.kind !== undefined) expect(got.value).toBeInstanceOf(expected.kind);
+      if (Array.isArray(expected.value) && expected.value[0] instanceof CrowdcraftModel) {
+        expect((got.value as unknown[])[0]).toBeInstanceOf(CrowdcraftModel);
+      }
+    } else {
+      expect(got.error).toBeInstanceOf(expected.kind ?? Error);
+      const message = (got.error as Error).message;
+      if (typeof expected.error === 'string') expect(message).toBe(expected.error);
+      else expect(message).toMatch(expected.error);
+    }
+    expectLog(lines);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('ApiHelper when the server cannot be reached', () => {
+  let closedOrigin: string;
+  beforeAll(async () => {
+    const gone = await startTestServer();
+    closedOrigin = gone.origin;
+    await gone.close();
+  });
+  beforeEach(() => overrideSettings({ backendBaseUrl: closedOrigin, lookupUrl: closedOrigin, panelUrl: closedOrigin }));
+
+  it.each<[Operation, Outcome, (string | RegExp)[]]>([
+    ['loginApi', LOGIN_FAILED, ['hello login', /^Error: \S/]],
+    ['signUpApi', { error: /^Error occurred: \S/ }, []],
+    ['getUserDetailsApi', { error: /\S/ }, []],
+    ['getAllServices', { error: /\S/ }, []],
+    ['getUpiAdminId', { error: /\S/ }, []],
+    ['getBannerImage', { error: /\S/ }, []],
+    ['getOrderHistory', { error: /\S/ }, []],
+    ['serviceOrderApi', { value: undefined }, ['service', /^Error: \S/, /^Stack Trace: \S/]],
+    ['getAPI', { error: /\S/ }, []],
+    ['postAPI', { error: /\S/ }, []],
+  ])('%s', async (operation, expected, lines) => {
+    const got = await outcomeOf(OPERATIONS[operation]);
+    if ('value' in expected) expect(got).toEqual({ value: undefined });
+    else expect((got.error as Error).message).toMatch(expected.error);
+    expectLog(lines);
+  });
+});
+
+describe('ApiHelper requests', () => {
+  const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+  /** [operation, method, address, content type, body] */
+  it.each<[Operation, string, string, string | undefined, string]>([
+    ['loginApi', 'POST', '/deshboard/api/user_login_api.php', FORM, 'mobile_number=9876543210&password=secret+pw'],
+    ['signUpApi', 'POST', '/deshboard/api/user_register_api.php', FORM, 'email=a%40b.in&name=Asha+K&password=pw%261&mobile_number=9876543210'],
+    ['getUserDetailsApi', 'POST', '/deshboard/api/user_details_api.php', FORM, 'id=17'],
+    ['getAllServices', 'POST', '/deshboard/api/all_service_details.php', undefined, ''],
+    ['getUpiAdminId', 'GET', '/deshboard/api/get_upi_number_api.php', undefined, ''],
+    ['getBannerImage', 'POST', '/deshboard/api/banner_image_api.php', undefined, ''],
+    ['getOrderHistory', 'POST', '/deshboard/api/all_order_by_id.php', FORM, 'user_id=17'],
+    [
+      'serviceOrderApi',
+      'POST',
+      '/deshboard/api/service_send_api.php',
+      FORM,
+      'userlink=https%3A%2F%2Fwww.instagram.com%2Fp%2Fx%3Fa%3D1%26b%3D2&user_id=17&service_id=101' +
+        '&service_name=Likes+%26+Views+%5BFast%5D+%E2%82%B9+%C3%A9&quantity=100&transcation_id=T+1' +
+        '&transcation_status=&transcation_ref_id=&order_amount=19.900000000000002&order_status=Pedding&status=1&purchase_amount=0',
+    ],
+    ['getAPI', 'GET', '/lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=asha', undefined, ''],
+    ['postAPI', 'POST', '/panel/api/v2?key=' + PANEL_KEY + '&action=services', undefined, ''],
+  ])('%s sends %s %s', async (operation, method, address, contentType, body) => {
+    server.answerWith(json(200, '[]'));
+    await outcomeOf(OPERATIONS[operation]);
+    expect(server.requests).toHaveLength(1);
+    const request = server.requests[0]!;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(address);
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.body.toString('latin1')).toBe(Buffer.from(body, 'utf8').toString('latin1'));
+    // nothing of the app's own beyond what is listed here
+    expect(request.headers.authorization).toBeUndefined();
+    const own = operation === 'getAPI' ? ['x-rapidapi-key', 'x-rapidapi-host'] : [];
+    expect(Object.keys(request.headers).filter((h) => h.startsWith('x-'))).toEqual(own);
+  });
+
+  it('sends the lookup key and host as headers', async () => {
+    server.answerWith(json(200, '[' + PROFILE + ']'));
+    await api().getAPI(instaProfileLookupUrl('asha'));
+    expect(server.requests[0]?.headers['x-rapidapi-key']).toBe(LOOKUP_KEY);
+    expect(server.requests[0]?.headers['x-rapidapi-host']).toBe('instagram-lookup.test');
+  });
+
+  it('posts an empty user id as empty text', async () => {
+    server.answerWith(json(200, '[]'));
+    await api().getOrderHistory('');
+    expect(server.requests[0]?.body.toString()).toBe('user_id=');
+  });
+
+  it.each<[string, string]>([
+    ['asha', 'asha'],
+    ['', ''],
+    ['a b&c=d#e?f/g', 'a%20b%26c%3Dd%23e%3Ff%2Fg'],
+    ['ásha', '%C3%A1sha'],
+  ])('puts the username %p into the lookup address as %p', (username, encoded) => {
+    expect(instaProfileLookupUrl(username)).toBe(
+      server.origin + 'lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=' + encoded,
+    );
+  });
+
+  it('percent-encodes the panel key in the address', async () => {
+    overrideSettings({ panelKey: 'a&b c' });
+    server.answerWith(json(200, '[]'));
+    await api().postAPI();
+    expect(server.requests[0]?.url).toBe('/panel/api/v2?key=a%26b%20c&action=services');
+  });
+
+  it.each<[string, string]>([
+    ['userlink', 'loginApi'],
+    ['password', 'loginApi'],
+  ])('sends nothing when a form field is empty (%s)', async (key) => {
+    const partial = new LoginModel(key === 'password' ? { mobile_number: '1' } : { password: 'p' });
+    await expect(api().loginApi(partial)).rejects.toThrow('Failed to log in');
+    expect(server.requests).toHaveLength(0);
+    expect(log.lines[1]).toMatch(/^Error: Form field "(mobile_number|password)" must be text, found null$/);
+  });
+
+  it('never fails an order with an empty member, and sends nothing', async () => {
+    await expect(api().serviceOrderApi(new ServiceOrderModel({ user_id: '17' }))).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(log.lines.slice(0, 2)).toEqual(['service', 'Error: Form field "userlink" must be text, found null']);
+  });
+
+  it.each<[string, Partial<{ panelUrl: string; panelKey: string }>]>([
+    ['no panel key', { panelKey: '' }],
+    ['no panel address', { panelUrl: '' }],
+  ])('asks the panel nothing with %s', async (_, patch) => {
+    overrideSettings(patch);
+    await expect(api().postAPI()).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(log.lines).toEqual(['Panel catalogue not requested: the panel address or key is not set in this build']);
+  });
+
+  it('reads the addresses from the settings at each call', async () => {
+    const other = await startTestServer();
+    try {
+      other.answerWith(json(200, '[]'));
+      overrideSettings({ backendBaseUrl: other.origin });
+      await api().getBannerImage();
+      expect(other.requests).toHaveLength(1);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets several calls be under way at once', async () => {
+    server.answerWith(json(200, '[1]'));
+    const results = await Promise.all([api().getAllServices(), api().getBannerImage(), api().getOrderHistory('1')]);
+    expect(results).toEqual([[1], [1], [1]]);
+  });
+});
+
+describe('ApiHelper answer character sets', () => {
+  const NAME = 'Café ₹ 😀 Ünïcödé';
+  const utf8 = Buffer.from(JSON.stringify([{ service_name: NAME }]), 'utf8');
+  const latin1 = Buffer.from(JSON.stringify([{ service_name: 'Café Über' }]), 'latin1');
+  const c1 = Buffer.from([0x5b, 0x22, 0x80, 0x9f, 0xa0, 0xff, 0x22, 0x5d]);
+
+  it.each<[string, Buffer, string | undefined, JsonValue]>([
+    ['UTF-8, declared', utf8, 'application/json; charset=utf-8', NAME],
+    ['UTF-8, declared in capitals and quotes', utf8, 'application/json; charset="UTF-8"', NAME],
+    ['UTF-8, no charset', utf8, 'application/json', NAME],
+    ['UTF-8, no content type', utf8, undefined, NAME],
+    ['UTF-8, unknown charset', utf8, 'application/json; charset=x-unknown', NAME],
+    ['Latin-1, declared', latin1, 'application/json; charset=iso-8859-1', 'Café Über'],
+    ['Latin-1, declared as latin1 on text/html', latin1, 'text/html; charset=LATIN1', 'Café Über'],
+    ['Latin-1, no charset', latin1, 'application/json', 'Caf\uFFFD \uFFFDber'],
+    ['UTF-8 declared as Latin-1', Buffer.from('[{"service_name":"é"}]', 'utf8'), 'application/json; charset=iso-8859-1', 'Ã©'],
+  ])('%s', async (_, body, contentType, expected) => {
+    server.answerWith({ status: 200, contentType, body });
+    const value = await api().getAllServices();
+    expect(value).toEqual([{ service_name: expected }]);
+  });
+
+  it('reads Latin-1 bytes 0x80 to 0x9F as the same code points', async () => {
+    server.answerWith({ status: 200, contentType: 'application/json; charset=ISO-8859-1', body: c1 });
+    expect(await api().getAllServices()).toEqual(['\u0080\u009f\u00a0\u00ff']);
+  });
+
+  it('shows a non-200 body in its declared charset in the login log', async () => {
+    server.answerWith({ status: 500, contentType: 'text/plain; charset=iso-8859-1', body: Buffer.from('Erreur é', 'latin1') });
+    await expect(api().loginApi(login)).rejects.toThrow('Failed to log in');
+    expect(log.lines[2]).toBe('Response body: Erreur é');
+  });
+});
