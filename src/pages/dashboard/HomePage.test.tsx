@@ -15,6 +15,7 @@ import { renderMainScreen } from './home/test_app';
 import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
 import type { TestShopServer } from './home/test_shop_server';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
 useNodeFetch();
 
 const CHAT = 'https://chat.test/';
