@@ -1,0 +1,181 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { navigationRef } from '../../navigation/nav_ref';
+import { setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { overrideSettings, resetSettings } from '../../settings';
+import { SharePref } from '../../shared_pref/SharePref';
+import { LOGIN_FAILURE_MESSAGE, LOGIN_SUCCESS_MESSAGE } from './LoginScreen';
+import { renderAccountApp, routeNames } from './testing/account_app';
+import { LOGIN_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
+import type { FakeShop } from './testing/fake_shop';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+let shop: FakeShop;
+
+beforeAll(async () => {
+  shop = await startFakeShop();
+});
+afterAll(async () => {
+  resetSettings();
+  setKeyValueBackendForTests(null);
+  await shop.close();
+});
+beforeEach(() => {
+  shop.requests.length = 0;
+  overrideSettings({ backendBaseUrl: shop.url });
+  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+});
+
+function fillIn(mobile: string, password: string): void {
+  fireEvent.changeText(screen.getByTestId('login-mobile'), mobile);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+function loginRequests() {
+  return shop.requests.filter((r) => r.path === LOGIN_PATH);
+}
+
+/** Lets pending requests and store writes finish. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('LoginScreen field checks', () => {
+  it.each([
+    ['both empty', '', '', 'Please enter your Mobile!!', 'Please enter your password!!'],
+    ['empty mobile', '', '12345678', 'Please enter your Mobile!!', null],
+    ['password of 7 characters', '9876543210', '1234567', null, 'Password Must be atleast 8 characters long !!'],
+    ['password of exactly 8 characters', '9876543210', '12345678', null, null],
+    ['mobile of any length', '1', 'abcdefgh', null, null],
+  ])('%s', async (_name, mobile, password, mobileMessage, passwordMessage) => {
+    shop.answer(LOGIN_PATH, { status: 401, body: { error: 'wrong' } });
+    renderAccountApp();
+    fillIn(mobile, password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    const shown = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
+    expect(shown('login-mobile-error')).toBe(mobileMessage);
+    expect(shown('login-password-error')).toBe(passwordMessage);
+    await settle();
+    const passed = mobileMessage === null && passwordMessage === null;
+    // Only a form that passes sends the texts exactly as typed.
+    expect(loginRequests().map((r) => r.form)).toEqual(passed ? [{ mobile_number: mobile, password }] : []);
+  });
+
+  it('keeps the messages until the next tap, which checks again', async () => {
+    renderAccountApp();
+    fireEvent.press(screen.getByTestId('login-button'));
+    fillIn('98765', '12345678');
+    expect(screen.getByTestId('login-mobile-error')).toBeTruthy();
+    shop.answer(LOGIN_PATH, { status: 401, body: {} });
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(screen.queryByTestId('login-mobile-error')).toBeNull();
+    await settle();
+  });
+});
+
+describe('LoginScreen answers', () => {
+  it.each<[string, number, unknown]>([
+    ['the backend refuses', 401, { error: 'mobile number or password is wrong' }],
+    ['"id" is a number', 200, { token: 'tok-1', id: 17 }],
+    ['"token" is missing', 200, { id: '17' }],
+    ['"token" is null', 200, { token: null, id: '17' }],
+    ['the answer is a list', 200, [{ token: 'tok-1', id: '17' }]],
+    ['the answer is not JSON', 200, '<html>oops</html>'],
+    ['status 201', 201, { token: 'tok-1', id: '17' }],
+  ])('%s: wrong login, nothing stored, fields kept', async (_name, status, body) => {
+    shop.answer(LOGIN_PATH, { status, body });
+    renderAccountApp();
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('login-button-busy')).toBeNull();
+    expect(await SharePref.getTokenId()).toBe('');
+    expect(await SharePref.getUserId()).toBe('');
+    expect(screen.getByTestId('login-mobile').props.value).toBe('9876543210');
+    expect(screen.getByTestId('login-password').props.value).toBe('password1');
+    expect(routeNames()).toEqual(['LoginScreen']);
+  });
+
+  it('an unreachable backend is a wrong login too', async () => {
+    overrideSettings({ backendBaseUrl: await unreachableUrl() });
+    renderAccountApp();
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('login-button-busy')).toBeNull();
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+  });
+});
+
+describe('LoginScreen success', () => {
+  it('shows the spinner while waiting, stores the login and leaves only the main screen', async () => {
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    shop.answer(LOGIN_PATH, { status: 200, body: { token: 'tok-42', id: '42', name: 'extra keys are ignored' }, until });
+    // Reached as after a sign-up: the login screen over the sign-up screen over the main screen.
+    renderAccountApp({ initial: 'BottomNav' });
+    act(() => navigationRef.navigate('SignUpScreen'));
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'LoginScreen' } }));
+    expect(routeNames()).toEqual(['BottomNav', 'SignUpScreen', 'LoginScreen']);
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(screen.getByTestId('login-button-busy')).toBeTruthy();
+    expect(screen.queryByText('LOGIN')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(LOGIN_SUCCESS_MESSAGE)).toBeTruthy();
+    expect(routeNames()).toEqual(['BottomNav']);
+    // The message stays over the new main screen that replaced the login screen.
+    expect(screen.getByTestId('bottom-nav')).toBeTruthy();
+    expect(screen.queryByTestId('LoginScreen')).toBeNull();
+    expect(screen.getByTestId('tab-label-0').props.children).toBe('Home');
+    expect(await SharePref.getTokenId()).toBe('tok-42');
+    expect(await SharePref.getUserId()).toBe('42');
+  });
+
+  it('stores the login, but shows nothing and goes nowhere, when the screen was left before the answer', async () => {
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    shop.answer(LOGIN_PATH, { status: 200, body: { token: 'tok-7', id: '7' }, until });
+    const { kit } = renderAccountApp({ initial: 'SignUpScreen' });
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'LoginScreen' } }));
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    act(() => navigationRef.goBack());
+    expect(routeNames()).toEqual(['SignUpScreen']);
+    await act(async () => release());
+    await waitFor(async () => expect(await SharePref.getUserId()).toBe('7'));
+    await settle();
+    expect(await SharePref.getTokenId()).toBe('tok-7');
+    expect(kit.messages.current).toBeUndefined();
+    expect(routeNames()).toEqual(['SignUpScreen']);
+  });
+
+  it('masks the password until the eye is tapped, and again on the next tap', () => {
+    renderAccountApp();
+    const masked = () => screen.getByTestId('login-password').props.secureTextEntry;
+    expect(masked()).toBe(true);
+    fireEvent.press(screen.getByTestId('suffix-visibility-off'));
+    expect(masked()).toBe(false);
+    fireEvent.press(screen.getByTestId('suffix-visibility'));
+    expect(masked()).toBe(true);
+  });
+
+  it('SIGNUP pushes the sign-up screen over the login screen', () => {
+    renderAccountApp();
+    fireEvent.press(screen.getByTestId('login-signup'));
+    expect(routeNames()).toEqual(['LoginScreen', 'SignUpScreen']);
+  });
+});
