@@ -79,6 +79,16 @@ describe('LoginScreen field checks', () => {
     expect(screen.queryByTestId('login-mobile-error')).toBeNull();
     await settle();
   });
+
+  it('masks the password until the eye is tapped, and again on the next tap', () => {
+    renderAccountApp();
+    const masked = () => screen.getByTestId('login-password').props.secureTextEntry;
+    expect(masked()).toBe(true);
+    fireEvent.press(screen.getByTestId('suffix-visibility-off'));
+    expect(masked()).toBe(false);
+    fireEvent.press(screen.getByTestId('suffix-visibility'));
+    expect(masked()).toBe(true);
+  });
 });
 
 describe('LoginScreen answers', () => {
@@ -161,16 +171,6 @@ describe('LoginScreen success', () => {
     expect(await SharePref.getTokenId()).toBe('tok-7');
     expect(kit.messages.current).toBeUndefined();
     expect(routeNames()).toEqual(['SignUpScreen']);
-  });
-
-  it('masks the password until the eye is tapped, and again on the next tap', () => {
-    renderAccountApp();
-    const masked = () => screen.getByTestId('login-password').props.secureTextEntry;
-    expect(masked()).toBe(true);
-    fireEvent.press(screen.getByTestId('suffix-visibility-off'));
-    expect(masked()).toBe(false);
-    fireEvent.press(screen.getByTestId('suffix-visibility'));
-    expect(masked()).toBe(true);
   });
 
   it('SIGNUP pushes the sign-up screen over the login screen', () => {

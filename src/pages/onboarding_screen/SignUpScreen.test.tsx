@@ -1,0 +1,175 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { captureDebugLog } from '../../platform/debug_log';
+import { setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { overrideSettings, resetSettings } from '../../settings';
+import type { SignUpField } from './form_checks';
+import { SIGN_UP_FAILURE_MESSAGE, SIGN_UP_SUCCESS_MESSAGE } from './SignUpScreen';
+import { renderAccountApp, routeNames } from './testing/account_app';
+import { SIGN_UP_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
+import type { FakeShop } from './testing/fake_shop';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+let shop: FakeShop;
+
+beforeAll(async () => {
+  shop = await startFakeShop();
+});
+afterAll(async () => {
+  resetSettings();
+  setKeyValueBackendForTests(null);
+  await shop.close();
+});
+beforeEach(() => {
+  shop.requests.length = 0;
+  overrideSettings({ backendBaseUrl: shop.url });
+  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  shop.answer(SIGN_UP_PATH, { status: 200, body: { id: 5, name: 'Asha', email: 'a@b', mobile_number: '9876543210' } });
+});
+
+type Form = Record<SignUpField, string>;
+const FIELDS: readonly SignUpField[] = ['name', 'email', 'mobile', 'password', 'confirmation'];
+const GOOD: Form = { name: 'Asha Rao', email: 'asha@example.com', mobile: '9876543210', password: 'secret', confirmation: 'secret' };
+
+function fillIn(form: Form): void {
+  for (const field of FIELDS) fireEvent.changeText(screen.getByTestId('signup-' + field), form[field]);
+}
+
+function messages(): Partial<Form> {
+  const shown: Partial<Form> = {};
+  for (const field of FIELDS) {
+    const error = screen.queryByTestId('signup-' + field + '-error');
+    if (error !== null) shown[field] = error.props.children as string;
+  }
+  return shown;
+}
+
+function signUpRequests() {
+  return shop.requests.filter((r) => r.path === SIGN_UP_PATH);
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('SignUpScreen field checks', () => {
+  it.each<[string, Partial<Form>, Partial<Form>]>([
+    [
+      'all empty: every field asks for its text',
+      { name: '', email: '', mobile: '', password: '', confirmation: '' },
+      {
+        name: 'Please enter your name!!',
+        email: 'Please Enter Your Email !!',
+        mobile: 'Please enter your Mobile!!',
+        password: 'Please enter your password!!',
+        confirmation: 'Please enter your password!!',
+      },
+    ],
+    ['e-mail without an at sign', { email: 'asha.example.com' }, { email: 'Please Enter a Valid Email !!' }],
+    ['three characters with the at sign in the middle', { email: 'a@b' }, {}],
+    [
+      'passwords of 5 characters',
+      { password: '12345', confirmation: '12345' },
+      {
+        password: 'Password Must be atleast 6 characters long !!',
+        confirmation: 'Password Must be atleast 6 characters long !!',
+      },
+    ],
+    ['passwords of 6 characters', { password: '123456', confirmation: '123456' }, {}],
+  ])('%s', async (_name, change, expected) => {
+    renderAccountApp({ initial: 'SignUpScreen' });
+    const form = { ...GOOD, ...change };
+    fillIn(form);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(messages()).toEqual(expected);
+    await settle();
+    const passed = Object.keys(expected).length === 0;
+    expect(signUpRequests().map((r) => r.form)).toEqual(
+      passed ? [{ email: form.email, name: form.name, password: form.password, mobile_number: form.mobile }] : [],
+    );
+  });
+
+  it('passwords that differ in one character: nothing shown, nothing sent, not even for empty fields', async () => {
+    renderAccountApp({ initial: 'SignUpScreen' });
+    fillIn({ name: '', email: '', mobile: '', password: 'secret1', confirmation: 'secret2' });
+    fireEvent.press(screen.getByTestId('signup-button'));
+    await settle();
+    expect(messages()).toEqual({});
+    expect(signUpRequests()).toEqual([]);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('refuses an eleventh digit of the mobile number', () => {
+    renderAccountApp({ initial: 'SignUpScreen' });
+    const mobile = () => screen.getByTestId('signup-mobile');
+    fireEvent.changeText(mobile(), '9876543210');
+    fireEvent.changeText(mobile(), '98765432101');
+    expect(mobile().props.value).toBe('9876543210');
+    expect(mobile().props.maxLength).toBe(10);
+    expect(screen.queryByText('10/10')).toBeNull();
+  });
+
+  it('shows or hides both passwords together, from either eye', () => {
+    renderAccountApp({ initial: 'SignUpScreen' });
+    const masked = () => [
+      screen.getByTestId('signup-password').props.secureTextEntry,
+      screen.getByTestId('signup-confirmation').props.secureTextEntry,
+    ];
+    expect(masked()).toEqual([true, true]);
+    fireEvent.press(screen.getAllByTestId('suffix-visibility-off')[1]!);
+    expect(masked()).toEqual([false, false]);
+    expect(screen.getAllByTestId('suffix-visibility')).toHaveLength(2);
+    fireEvent.press(screen.getAllByTestId('suffix-visibility')[0]!);
+    expect(masked()).toEqual([true, true]);
+  });
+});
+
+describe('SignUpScreen answers', () => {
+  it('success: the green message and a new login screen on top', async () => {
+    renderAccountApp({ initial: 'LoginScreen' });
+    fireEvent.press(screen.getByTestId('login-signup'));
+    fillIn(GOOD);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText(SIGN_UP_SUCCESS_MESSAGE)).toBeTruthy();
+    expect(routeNames()).toEqual(['LoginScreen', 'SignUpScreen', 'LoginScreen']);
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['the number is taken', 409, { error: 'mobile number already registered' }, 'Error Error occurred: Failed to sign up. Status code: 409'],
+    ['status 500', 500, 'oops', 'Error Error occurred: Failed to sign up. Status code: 500'],
+    ['an "id" sent as text', 200, { id: '7', name: 'Asha' }, 'Error Error occurred: '],
+    ['an answer that is not an object', 200, [1, 2], 'Error Error occurred: '],
+  ])('%s: the red message, the cause in the debug log, fields kept', async (_name, status, body, logStart) => {
+    shop.answer(SIGN_UP_PATH, { status, body });
+    const log = captureDebugLog();
+    renderAccountApp({ initial: 'SignUpScreen' });
+    fillIn(GOOD);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('Error '))).toEqual([expect.stringMatching('^' + escape(logStart))]);
+    expect(screen.getByTestId('signup-name').props.value).toBe(GOOD.name);
+    expect(screen.getByTestId('signup-confirmation').props.value).toBe(GOOD.confirmation);
+    expect(routeNames()).toEqual(['SignUpScreen']);
+  });
+
+  it('an unreachable backend gives the same message', async () => {
+    overrideSettings({ backendBaseUrl: await unreachableUrl() });
+    renderAccountApp({ initial: 'SignUpScreen' });
+    fillIn(GOOD);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
