@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useRegistered } from '../../app/registry';
+import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
+import {
+  InstaProfileErrorState,
+  InstaProfileLoadedState,
+  InstaProfileLoadingState,
+} from '../../bloc/insta_bloc/insta_profile_state';
+import { useBlocState } from '../../bloc/insta_bloc/use_bloc_state';
+import { ColorConstants } from '../../constants/ColorConstants';
+import { mTextStyle14, mTextStyle16, mTextStyle20 } from '../../controls/text_style';
+import type { InstaProfileModel } from '../../models/InstaProfileModel';
+
+export const NOT_FOUND_USERNAME = 'Not found your Username!!';
+
+/** Only web addresses are loaded as pictures. */
+export function isWebAddress(address: string | undefined): address is string {
+  return address !== undefined && /^https?:\/\//i.test(address);
+}
+
+function countText(count: number | undefined): string {
+  return count === undefined ? '-' : String(count);
+}
+
+function ProfilePicture({ address, width }: { address: string | undefined; width: number }): React.ReactElement {
+  // Square until the picture has loaded; then its own proportions.
+  const [aspectRatio, setAspectRatio] = useState(1);
+  if (!isWebAddress(address)) {
+    return <View style={[styles.noPicture, { width, height: width }]} testID="profile-no-picture" />;
+  }
+  return (
+    <Image
+      source={{ uri: address }}
+      style={{ width, aspectRatio }}
+      resizeMode="contain"
+      testID="profile-picture"
+      accessibilityLabel="Profile picture"
+      onLoad={(e) => {
+        const { width: w, height: h } = e.nativeEvent.source;
+        if (w > 0 && h > 0) setAspectRatio(w / h);
+      }}
+    />
+  );
+}
+
+function Count({ value, label }: { value: number | undefined; label: string }): React.ReactElement {
+  return (
+    <View style={styles.count}>
+      <Text style={[mTextStyle20({ mFontWeight: '700' }), styles.centred]} testID={'profile-count-' + label}>
+        {countText(value)}
+      </Text>
+      <Text style={mTextStyle16()}>{label}</Text>
+    </View>
+  );
+}
+
+function FoundProfile({ profile, width }: { profile: InstaProfileModel; width: number }): React.ReactElement {
+  return (
+    <View style={styles.profile} testID="profile-found">
+      <View style={styles.row}>
+        <Text style={mTextStyle14({ mColor: ColorConstants.greenColor })} testID="profile-username">
+          {profile.username ?? ''}
+        </Text>
+        <MaterialIcons name="verified" size={18} color={ColorConstants.greenColor} />
+      </View>
+      <View style={styles.pictureRow}>
+        <ProfilePicture address={profile.profile_pic_url} width={width / 4} />
+      </View>
+      <View style={styles.counts}>
+        <Count value={profile.media_count} label="Posts" />
+        <Count value={profile.follower_count} label="Followers" />
+        <Count value={profile.following_count} label="Following" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The profile preview of an order screen: the shared lookup's current state,
+ * drawn again on every new state. A found profile is shown only when its
+ * username is exactly the text that the screen last searched for.
+ */
+export function VisibleProfile({ width, searchedName }: { width: number; searchedName: string }): React.ReactElement | null {
+  const bloc = useRegistered(InstaProfileBloc);
+  const state = useBlocState(bloc);
+  if (state instanceof InstaProfileLoadingState) {
+    return (
+      <View style={styles.busy} testID="profile-loading">
+        <ActivityIndicator color={ColorConstants.pinkColor} />
+      </View>
+    );
+  }
+  if (state instanceof InstaProfileErrorState) {
+    return (
+      <View style={styles.errorBox} testID="profile-error">
+        <Text style={[mTextStyle20({ mColor: ColorConstants.redColor, mFontWeight: '700' }), styles.centred]}>
+          {state.message}
+        </Text>
+      </View>
+    );
+  }
+  if (state instanceof InstaProfileLoadedState) {
+    if (state.profile.username === searchedName) return <FoundProfile profile={state.profile} width={width} />;
+    return (
+      <View style={[styles.profile, styles.row]} testID="profile-not-found">
+        <Text style={mTextStyle14({ mColor: ColorConstants.redColor })}>{NOT_FOUND_USERNAME}</Text>
+        <MaterialIcons name="error" size={18} color={ColorConstants.redColor} />
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  errorBox: { backgroundColor: ColorConstants.whiteColor, padding: 51, alignSelf: 'stretch' },
+  centred: { textAlign: 'center' },
+  profile: { paddingLeft: 20, paddingTop: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pictureRow: { alignItems: 'center', marginVertical: 8 },
+  noPicture: { backgroundColor: ColorConstants.grey300, borderRadius: 4 },
+  counts: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  count: { alignItems: 'center' },
+});
