@@ -1,6 +1,8 @@
 // Runs the browser tests: builds the web app once, pointed at a backend port
 // that each test file's own reference backend then listens on, and runs
-// e2e/*.e2e.ts (or the files given) with node's test runner.
+// e2e/*.e2e.ts (or the files given) with node's test runner. The build is
+// made with --clear: the settings are inlined at build time, and a cached
+// transform would keep the addresses of an earlier run.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
@@ -59,7 +61,7 @@ const env = {
 delete env.FANFORGE_RELEASE;
 
 console.log('e2e: building the web app for a backend at ' + backendUrl);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', env.E2E_APP_DIR], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', env.E2E_APP_DIR], {
   cwd: root,
   env,
   stdio: ['ignore', 'ignore', 'inherit'],
