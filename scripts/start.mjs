@@ -62,6 +62,6 @@ process.on('SIGTERM', () => stop(0));
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 run('backend', tsx, [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort)]);
-run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(webPort)]);
+run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--clear', '--port', String(webPort)]);
 
 console.log(`\nFanforge is starting.\n  App:     http://localhost:${webPort}/  (open it in a browser)\n  Backend: ${backendUrl}\nPress Ctrl-C to stop both.\n`);
