@@ -1,0 +1,235 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { navigationRef } from '../../navigation/nav_ref';
+import { setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { overrideSettings, resetSettings } from '../../settings';
+import { SharePref } from '../../shared_pref/SharePref';
+import * as orderQueue from '../deposit/order_queue';
+import { renderMainScreen } from './home/test_app';
+import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
+import type { CannedAnswer, TestShopServer } from './home/test_shop_server';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+const ORDER = {
+  id: '1',
+  userlink: 'https://www.instagram.com/p/x/',
+  service_id: '11',
+  service_name: 'Instagram Likes',
+  quantity: '100',
+  transcation_id: 'T1',
+  transcation_status: '',
+  transcation_ref_id: 'R1',
+  order_amount: '12.5',
+  purchase_amount: '250',
+  order_status: 'Pedding',
+  user_id: '17',
+  status: '1',
+  time_created: '2024-01-05 14:03:00',
+};
+
+let server: TestShopServer;
+
+beforeEach(async () => {
+  server = await startTestShopServer();
+  server.answer(API.upi, jsonAnswer({}));
+  server.answer(API.banners, jsonAnswer([]));
+  server.answer(API.orders, jsonAnswer([ORDER]));
+  overrideSettings({ backendBaseUrl: server.url });
+  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+});
+
+afterEach(async () => {
+  resetSettings();
+  setKeyValueBackendForTests(null);
+  await server.close();
+});
+
+async function logIn(): Promise<void> {
+  await SharePref.setTokenId('token-abc', '17');
+}
+
+/** Opens the History tab and waits until the order answer has been taken in. */
+async function openHistory(): Promise<void> {
+  renderMainScreen();
+  fireEvent.press(screen.getByTestId('tab-1'));
+  await waitFor(() => expect(server.count(API.orders)).toBe(1));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+}
+
+function cardTexts(index: number): string[] {
+  const card = screen.getByTestId('order-card-' + String(index));
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node !== null && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
+  };
+  walk(card.children);
+  return texts;
+}
+
+function statusColourOf(index: number, status: string): unknown {
+  const card = screen.getByTestId('order-card-' + String(index));
+  // The status is the card's last text of its own.
+  const nodes = card.findAll((n) => String(n.type) === 'Text' && n.props.children === status);
+  const node = nodes[nodes.length - 1];
+  return (StyleSheet.flatten(node?.props.style as StyleProp<TextStyle>) as TextStyle | undefined)?.color;
+}
+
+describe('HistoryScreen body', () => {
+  it('shows the title "Your History"', async () => {
+    await openHistory();
+    expect(screen.getByText('Your History')).toBeTruthy();
+  });
+
+  it('shows the login card to a visitor, although the orders were loaded, with an empty user id', async () => {
+    await openHistory();
+    expect(screen.getByTestId('history-login')).toBeTruthy();
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByText('Login for Excluive Offers')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-0')).toBeNull();
+    expect(server.requests.find((r) => r.path === API.orders)?.body).toBe('user_id=');
+  });
+
+  it('replaces the main screen with the login screen from the card', async () => {
+    await openHistory();
+    fireEvent.press(screen.getByTestId('history-login-login'));
+    await screen.findByTestId('screen-LoginScreen');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+  });
+
+  it("lists a logged-in customer's orders, asked for with the stored user id", async () => {
+    await logIn();
+    await openHistory();
+    expect(screen.getByTestId('order-card-0')).toBeTruthy();
+    expect(server.requests.find((r) => r.path === API.orders)?.body).toBe('user_id=17');
+    expect(screen.queryByTestId('history-login')).toBeNull();
+  });
+
+  it.each<[string, CannedAnswer]>([
+    ['an empty list', jsonAnswer([])],
+    ['status 500', { status: 500, body: '[]' }],
+    ['an object instead of a list', jsonAnswer(ORDER)],
+    ['an order whose amount of money is a number where text belongs', jsonAnswer([{ ...ORDER, order_amount: 12.5 }])],
+    ['a list with a string in it', jsonAnswer(['x'])],
+    ['text that is not JSON', { status: 200, body: 'Fatal error' }],
+  ])('leaves the list blank, without a message, after %s', async (_label, answer) => {
+    server.answer(API.orders, answer);
+    await logIn();
+    await openHistory();
+    expect(screen.getByTestId('order-list')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-0')).toBeNull();
+    expect(screen.queryByTestId('history-orders-loading')).toBeNull();
+    expect(screen.queryByText('Sorry Something When Wrong!!')).toBeNull();
+  });
+
+  it('shows a spinner while the orders are on their way', async () => {
+    server.answer(API.orders, { ...jsonAnswer([ORDER]), hold: true });
+    await logIn();
+    renderMainScreen();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    await waitFor(() => expect(server.count(API.orders)).toBe(1));
+    expect(await screen.findByTestId('history-orders-loading')).toBeTruthy();
+    server.release();
+    await screen.findByTestId('order-card-0');
+  });
+
+  it('says "Sorry Something When Wrong!!" in place of the body when the token cannot be read', async () => {
+    const broken = createMemoryKeyValueBackend();
+    setKeyValueBackendForTests({ ...broken, read: () => Promise.reject(new Error('store broken')) });
+    renderMainScreen();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(await screen.findByTestId('history-token-failed')).toHaveTextContent('Sorry Something When Wrong!!');
+    expect(screen.queryByTestId('history-login')).toBeNull();
+  });
+
+  it('loads again on every visit to the tab, and sends kept orders again when shown', async () => {
+    const resend = jest.spyOn(orderQueue, 'resendPendingOrders').mockResolvedValue(undefined);
+    await logIn();
+    await openHistory();
+    fireEvent.press(screen.getByTestId('tab-0'));
+    fireEvent.press(screen.getByTestId('tab-1'));
+    await waitFor(() => expect(server.count(API.orders)).toBe(2));
+    await screen.findByTestId('order-card-0');
+    expect(resend).toHaveBeenCalledTimes(2);
+    resend.mockRestore();
+  });
+});
+
+describe('HistoryScreen order cards', () => {
+  it.each([
+    ['Confirmed', GREEN],
+    ['Pedding', RED],
+    ['confirmed', RED],
+    ['Confirmed ', RED],
+  ])('shows the status %p in %s', async (status, colour) => {
+    server.answer(API.orders, jsonAnswer([{ ...ORDER, order_status: status }]));
+    await logIn();
+    await openHistory();
+    expect(cardTexts(0)).toContain(status);
+    expect(statusColourOf(0, status)).toBe(colour);
+  });
+
+  it.each<[string, string, string]>([
+    ['"purchase_amount": "250"', 'Amount:- 250/-', 'a text amount'],
+    ['"purchase_amount": 100', 'Amount:- 100/-', 'a whole JSON number'],
+    ['"purchase_amount": 12.5', 'Amount:- 12.5/-', 'a JSON number with a fraction'],
+    ['"purchase_amount": 100.0', 'Amount:- 100.0/-', 'a whole JSON number with a decimal point'],
+    ['"purchase_amount": null', 'Amount:- null/-', 'a null amount'],
+    ['"time_created": "2024-01-05 14:03:00"', 'Date: 2024-01-05 14:03:00.000', 'a local date and time'],
+    ['"time_created": "2024-01-05T14:03:00Z"', 'Date: 2024-01-05 14:03:00.000Z', 'a UTC time'],
+    ['"time_created": "2024-01-05T14:03:00.123456"', 'Date: 2024-01-05 14:03:00.123456', 'microseconds'],
+    ['"time_created": null', 'Date: null', 'a null date'],
+  ])('shows %s as %s (%s)', async (member, shown) => {
+    const key = member.slice(1, member.indexOf('"', 1));
+    const rest = Object.entries(ORDER)
+      .filter(([k]) => k !== key)
+      .map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v));
+    server.answer(API.orders, { status: 200, body: '[{' + [...rest, member].join(',') + '}]' });
+    await logIn();
+    await openHistory();
+    expect(cardTexts(0).join('')).toContain(shown);
+  });
+
+  it('shows null for the members an order lacks', async () => {
+    server.answer(API.orders, jsonAnswer([{}]));
+    await logIn();
+    await openHistory();
+    expect(cardTexts(0)).toEqual(['null', 'Date: null', 'Amount:- ', 'null/-', 'Status:- ', 'null']);
+    expect(statusColourOf(0, 'null')).toBe(RED);
+  });
+
+  it('keeps the backend order, one card per order, with the title in the primary colour', async () => {
+    const orders = ['A', 'B', 'C'].map((name, i) => ({ ...ORDER, id: String(i), service_name: name }));
+    server.answer(API.orders, jsonAnswer(orders));
+    await logIn();
+    await openHistory();
+    expect([0, 1, 2].map((i) => cardTexts(i)[0])).toEqual(['A', 'B', 'C']);
+    expect(screen.queryByTestId('order-card-3')).toBeNull();
+    expect(screen.getByText('A')).toHaveStyle({ color: '#A0185A', fontSize: 14 });
+  });
+
+  it('lays out only the first cards of a long history at once', async () => {
+    const orders = Array.from({ length: 5000 }, (_, i) => ({ ...ORDER, id: String(i), service_name: 'S' + String(i) }));
+    server.answer(API.orders, jsonAnswer(orders));
+    await logIn();
+    await openHistory();
+    expect(screen.getByTestId('order-card-0')).toBeTruthy();
+    const drawn = screen.getAllByTestId(/^order-card-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
