@@ -300,14 +300,13 @@ describe('ApiHelper requests', () => {
     expect(server.requests[0]?.url).toBe('/panel/api/v2?key=a%26b%20c&action=services');
   });
 
-  it.each<[string, string]>([
-    ['userlink', 'loginApi'],
-    ['password', 'loginApi'],
-  ])('sends nothing when a form field is empty (%s)', async (key) => {
-    const partial = new LoginModel(key === 'password' ? { mobile_number: '1' } : { password: 'p' });
+  it.each<[string, LoginModel]>([
+    ['mobile_number', new LoginModel({ password: 'p' })],
+    ['password', new LoginModel({ mobile_number: '1' })],
+  ])('sends no login when "%s" is empty', async (key, partial) => {
     await expect(api().loginApi(partial)).rejects.toThrow('Failed to log in');
     expect(server.requests).toHaveLength(0);
-    expect(log.lines[1]).toMatch(/^Error: Form field "(mobile_number|password)" must be text, found null$/);
+    expect(log.lines).toEqual(['hello login', `Error: Form field "${key}" must be text, found null`]);
   });
 
   it('never fails an order with an empty member, and sends nothing', async () => {

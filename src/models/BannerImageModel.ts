@@ -1,8 +1,6 @@
 import type { AppDate } from './app_date';
 import type { JsonObject } from './json';
-import { assignFields, readDate, readText, type RecordFields } from './record_fields';
-
-const KEYS = ['id', 'banner_name', 'created_at'] as const;
+import { readDate, readText, type RecordFields } from './record_fields';
 
 /** One banner of the home page carousel. */
 export class BannerImageModel {
@@ -12,7 +10,9 @@ export class BannerImageModel {
   readonly created_at?: AppDate;
 
   constructor(fields: RecordFields<BannerImageModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.id = fields.id;
+    this.banner_name = fields.banner_name;
+    this.created_at = fields.created_at;
   }
 
   static fromJson(json: JsonObject): BannerImageModel {

@@ -1,20 +1,5 @@
 import type { JsonObject } from './json';
-import { assignFields, readBoolean, readText, type RecordFields } from './record_fields';
-
-const KEYS = [
-  'service',
-  'name',
-  'type',
-  'rate',
-  'min',
-  'max',
-  'category',
-  'description',
-  'desc',
-  'dripfeed',
-  'refill',
-  'cancel',
-] as const;
+import { readBoolean, readText, type RecordFields } from './record_fields';
 
 /** One service of the social-media panel's catalogue. */
 export class CrowdcraftModel {
@@ -32,7 +17,18 @@ export class CrowdcraftModel {
   readonly cancel?: boolean;
 
   constructor(fields: RecordFields<CrowdcraftModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.service = fields.service;
+    this.name = fields.name;
+    this.type = fields.type;
+    this.rate = fields.rate;
+    this.min = fields.min;
+    this.max = fields.max;
+    this.category = fields.category;
+    this.description = fields.description;
+    this.desc = fields.desc;
+    this.dripfeed = fields.dripfeed;
+    this.refill = fields.refill;
+    this.cancel = fields.cancel;
   }
 
   static fromJson(json: JsonObject): CrowdcraftModel {

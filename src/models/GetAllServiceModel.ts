@@ -1,18 +1,6 @@
 import type { AppDate } from './app_date';
 import type { JsonObject } from './json';
-import { assignFields, readDate, readText, type RecordFields } from './record_fields';
-
-const KEYS = [
-  'id',
-  'service_id',
-  'service_name',
-  'service_rate',
-  'servive_purchase',
-  'service_min',
-  'service_max',
-  'category_name',
-  'created_at',
-] as const;
+import { readDate, readText, type RecordFields } from './record_fields';
 
 /** One entry of the shop's service catalogue; prices and limits stay text. */
 export class GetAllServiceModel {
@@ -31,7 +19,15 @@ export class GetAllServiceModel {
   readonly created_at?: AppDate;
 
   constructor(fields: RecordFields<GetAllServiceModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.id = fields.id;
+    this.service_id = fields.service_id;
+    this.service_name = fields.service_name;
+    this.service_rate = fields.service_rate;
+    this.servive_purchase = fields.servive_purchase;
+    this.service_min = fields.service_min;
+    this.service_max = fields.service_max;
+    this.category_name = fields.category_name;
+    this.created_at = fields.created_at;
   }
 
   static fromJson(json: JsonObject): GetAllServiceModel {

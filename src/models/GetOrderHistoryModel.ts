@@ -1,23 +1,6 @@
 import type { AppDate } from './app_date';
 import type { JsonObject, JsonValue } from './json';
-import { assignFields, readAny, readDate, readText, type RecordFields } from './record_fields';
-
-const KEYS = [
-  'id',
-  'userlink',
-  'service_id',
-  'service_name',
-  'quantity',
-  'transcation_id',
-  'transcation_status',
-  'transcation_ref_id',
-  'order_amount',
-  'purchase_amount',
-  'order_status',
-  'user_id',
-  'status',
-  'time_created',
-] as const;
+import { readAny, readDate, readText, type RecordFields } from './record_fields';
 
 /** One past order as the backend lists it. */
 export class GetOrderHistoryModel {
@@ -38,7 +21,20 @@ export class GetOrderHistoryModel {
   readonly time_created?: AppDate;
 
   constructor(fields: RecordFields<GetOrderHistoryModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.id = fields.id;
+    this.userlink = fields.userlink;
+    this.service_id = fields.service_id;
+    this.service_name = fields.service_name;
+    this.quantity = fields.quantity;
+    this.transcation_id = fields.transcation_id;
+    this.transcation_status = fields.transcation_status;
+    this.transcation_ref_id = fields.transcation_ref_id;
+    this.order_amount = fields.order_amount;
+    this.purchase_amount = fields.purchase_amount;
+    this.order_status = fields.order_status;
+    this.user_id = fields.user_id;
+    this.status = fields.status;
+    this.time_created = fields.time_created;
   }
 
   static fromJson(json: JsonObject): GetOrderHistoryModel {

@@ -1,7 +1,5 @@
 import type { JsonObject } from './json';
-import { assignFields, readText, type RecordFields } from './record_fields';
-
-const KEYS = ['id', 'upi_id', 'mobile_number', 'upi_name', 'upi_des'] as const;
+import { readText, type RecordFields } from './record_fields';
 
 /** The shop's payee and contact details. */
 export class GetUpiNumberModel {
@@ -14,7 +12,11 @@ export class GetUpiNumberModel {
   readonly upi_des?: string;
 
   constructor(fields: RecordFields<GetUpiNumberModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.id = fields.id;
+    this.upi_id = fields.upi_id;
+    this.mobile_number = fields.mobile_number;
+    this.upi_name = fields.upi_name;
+    this.upi_des = fields.upi_des;
   }
 
   static fromJson(json: JsonObject): GetUpiNumberModel {

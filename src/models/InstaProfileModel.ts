@@ -1,7 +1,5 @@
 import type { JsonObject } from './json';
-import { assignFields, readBoolean, readInteger, readText, type RecordFields } from './record_fields';
-
-const KEYS = ['username', 'profile_pic_url', 'follower_count', 'following_count', 'media_count'] as const;
+import { readBoolean, readInteger, readText, type RecordFields } from './record_fields';
 
 /**
  * One Instagram profile as the lookup service describes it. The reader checks
@@ -15,7 +13,11 @@ export class InstaProfileModel {
   readonly media_count?: number;
 
   constructor(fields: RecordFields<InstaProfileModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.username = fields.username;
+    this.profile_pic_url = fields.profile_pic_url;
+    this.follower_count = fields.follower_count;
+    this.following_count = fields.following_count;
+    this.media_count = fields.media_count;
   }
 
   static fromJson(json: JsonObject): InstaProfileModel {

@@ -1,6 +1,4 @@
-import { assignFields, type RecordFields } from './record_fields';
-
-const KEYS = ['mobile_number', 'password'] as const;
+import { type RecordFields } from './record_fields';
 
 /** The login request: the two entries of the login form. */
 export class LoginModel {
@@ -8,7 +6,8 @@ export class LoginModel {
   readonly password?: string;
 
   constructor(fields: RecordFields<LoginModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.mobile_number = fields.mobile_number;
+    this.password = fields.password;
   }
 
   toJson(): Record<string, string | null> {

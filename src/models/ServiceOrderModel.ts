@@ -1,19 +1,4 @@
-import { assignFields, type RecordFields } from './record_fields';
-
-const KEYS = [
-  'userlink',
-  'user_id',
-  'service_id',
-  'service_name',
-  'quantity',
-  'transcation_id',
-  'transcation_status',
-  'transcation_ref_id',
-  'order_amount',
-  'order_status',
-  'status',
-  'purchase_amount',
-] as const;
+import { type RecordFields } from './record_fields';
 
 /** One order submission; every member is filled with text before it is sent. */
 export class ServiceOrderModel {
@@ -31,7 +16,18 @@ export class ServiceOrderModel {
   readonly purchase_amount?: string;
 
   constructor(fields: RecordFields<ServiceOrderModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.userlink = fields.userlink;
+    this.user_id = fields.user_id;
+    this.service_id = fields.service_id;
+    this.service_name = fields.service_name;
+    this.quantity = fields.quantity;
+    this.transcation_id = fields.transcation_id;
+    this.transcation_status = fields.transcation_status;
+    this.transcation_ref_id = fields.transcation_ref_id;
+    this.order_amount = fields.order_amount;
+    this.order_status = fields.order_status;
+    this.status = fields.status;
+    this.purchase_amount = fields.purchase_amount;
   }
 
   toJson(): Record<string, string | null> {

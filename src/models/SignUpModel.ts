@@ -1,7 +1,5 @@
 import type { JsonObject } from './json';
-import { assignFields, readInteger, readText, type RecordFields } from './record_fields';
-
-const KEYS = ['name', 'email', 'password', 'mobile_number'] as const;
+import { readInteger, readText, type RecordFields } from './record_fields';
 
 /**
  * The sign-up request, and the decoded sign-up answer. The answer's "id" must
@@ -14,7 +12,10 @@ export class SignUpModel {
   readonly mobile_number?: string;
 
   constructor(fields: RecordFields<SignUpModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.name = fields.name;
+    this.email = fields.email;
+    this.password = fields.password;
+    this.mobile_number = fields.mobile_number;
   }
 
   static fromJson(json: JsonObject): SignUpModel {

@@ -1,7 +1,5 @@
 import type { JsonObject } from './json';
-import { assignFields, readText, type RecordFields } from './record_fields';
-
-const KEYS = ['id', 'name', 'email', 'password', 'mobile_number'] as const;
+import { readText, type RecordFields } from './record_fields';
 
 /** The account details shown on the profile tab. */
 export class UserDetailModel {
@@ -12,7 +10,11 @@ export class UserDetailModel {
   readonly mobile_number?: string;
 
   constructor(fields: RecordFields<UserDetailModel> = {}) {
-    assignFields(this, fields, KEYS);
+    this.id = fields.id;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.password = fields.password;
+    this.mobile_number = fields.mobile_number;
   }
 
   static fromJson(json: JsonObject): UserDetailModel {

@@ -176,15 +176,19 @@ function catalogueText(rows: number): string {
   return JSON.stringify(out);
 }
 
-function median(run: () => void, times: number): number {
-  const samples: number[] = [];
+/** The fastest of several runs of each, taken in turns so that both see the same load. */
+function fastest(a: () => void, b: () => void, times: number): [number, number] {
+  let bestA = Infinity;
+  let bestB = Infinity;
   for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
+    let start = performance.now();
+    a();
+    bestA = Math.min(bestA, performance.now() - start);
+    start = performance.now();
+    b();
+    bestB = Math.min(bestB, performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(times / 2)] ?? 0;
+  return [bestA, bestB];
 }
 
 describe('decoding a large catalogue', () => {
@@ -199,10 +203,10 @@ describe('decoding a large catalogue', () => {
     const parseOnly = (): void => {
       JSON.parse(text);
     };
-    decodeAndFilter();
-    parseOnly();
-    const ours = median(decodeAndFilter, 7);
-    const reference = median(parseOnly, 7);
-    expect(ours).toBeLessThan(3 * reference + 5);
+    const [ours, reference] = fastest(decodeAndFilter, parseOnly, 9);
+    if (process.env.SHOW_DECODE_TIMES === '1') {
+      console.log(`decode+records+filter ${ours.toFixed(1)} ms, JSON.parse ${reference.toFixed(1)} ms`);
+    }
+    expect(ours).toBeLessThan(3 * reference);
   });
 });

@@ -187,8 +187,12 @@ const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 class CarefulParser {
   private pos = 0;
+  /** Compact JSON has no control characters at all; then no string needs the check. */
+  private readonly hasControlCharacters: boolean;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string) {
+    this.hasControlCharacters = CONTROL_CHARACTER.test(text);
+  }
 
   document(): JsonValue {
     this.skipBlanks();
@@ -241,7 +245,9 @@ class CarefulParser {
     if (close === -1) return this.fail('Unterminated string');
     const raw = this.text.slice(this.pos, close + 1);
     this.pos = close + 1;
-    if (raw.indexOf('\\') === -1 && !CONTROL_CHARACTER.test(raw)) return raw.slice(1, -1);
+    if (raw.indexOf('\\') === -1 && !(this.hasControlCharacters && CONTROL_CHARACTER.test(raw))) {
+      return raw.slice(1, -1);
+    }
     return JSON.parse(raw) as string;
   }
 
@@ -284,8 +290,12 @@ class CarefulParser {
       this.pos++;
       this.skipBlanks();
       const value = this.value();
-      // A member named "__proto__" is an own member, as JSON.parse makes it.
-      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      if (key === '__proto__') {
+        // an own member, as JSON.parse makes it, not the object's prototype
+        Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        out[key] = value;
+      }
       this.skipBlanks();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;

@@ -1,16 +1,18 @@
 /**
- * Member readers and the construction helper shared by the records.
+ * Member readers shared by the records.
  *
  * Every reader looks its key up among the object's own members; a missing
  * key and a JSON null both give an empty member (undefined). A value of the
  * wrong JSON type throws a `RecordFormatError` naming the key and the value.
  */
 import { AppDate, DateFormatError } from './app_date';
-import { describeJsonValue, isJsonInteger, jsonMember, type JsonObject, type JsonValue } from './json';
+import { describeJsonValue, isJsonInteger, type JsonObject, type JsonValue } from './json';
 import { RecordFormatError } from './record_error';
 
 function present(json: JsonObject, key: string): JsonValue | undefined {
-  const value = jsonMember(json, key);
+  // Record keys are fixed names, none of them a member of Object.prototype,
+  // so a plain look-up finds only the object's own members.
+  const value = json[key];
   return value === null ? undefined : value;
 }
 
@@ -61,15 +63,3 @@ export function readAny(json: JsonObject, key: string): JsonValue | undefined {
 export type RecordFields<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** Copies the given members named in `keys` onto a new record. */
-export function assignFields<T extends object>(record: T, fields: RecordFields<T>, keys: readonly string[]): void {
-  const source = fields as Record<string, unknown>;
-  const target = record as Record<string, unknown>;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
-    if (hasOwn.call(source, key) && source[key] !== undefined) target[key] = source[key];
-  }
-}
