@@ -123,7 +123,8 @@ describe('HomePage banners', () => {
     renderMainScreen();
     await carouselShown();
     expect(screen.getAllByTestId(/^banner-dot-\d$/)).toHaveLength(dots);
-    expect(screen.getByTestId('banner-dots')).toHaveProp('accessibilityValue', { min: 1, max: dots, now: 1 });
+    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 1);
+    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuemax', dots);
     expect(screen.getByTestId('banner-dot-0')).toHaveStyle({ width: 10, height: 10, backgroundColor: '#D09693' });
     expect(screen.getByTestId('banner-dot-current')).toHaveStyle({ backgroundColor: '#C71D6F' });
   });

@@ -30,7 +30,9 @@ export function WormDots({ count, activeIndex }: { count: number; activeIndex: n
       testID="banner-dots"
       accessibilityRole="adjustable"
       accessibilityLabel="Banner"
-      accessibilityValue={{ min: 1, max: count, now: activeIndex + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={activeIndex + 1}
     >
       {dots}
       <Animated.View style={[styles.worm, wormStyle]} testID="banner-dot-current" />
