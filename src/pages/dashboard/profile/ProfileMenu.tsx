@@ -28,6 +28,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
           style={styles.button}
           accessibilityRole="button"
           accessibilityLabel="Show menu"
+          accessibilityState={{ expanded: open }}
           testID="profile-menu-button"
         >
           <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} />

@@ -1,0 +1,163 @@
+/**
+ * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { overrideSettings, resetSettings } from '../../settings';
+import { SharePref } from '../../shared_pref/SharePref';
+import { renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
+import { startFakeShop, unreachableUrl, USER_DETAILS_PATH } from '../onboarding_screen/testing/fake_shop';
+import type { FakeShop } from '../onboarding_screen/testing/fake_shop';
+import { PROFILE_READ_FAILED } from './ProfileScreen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
+useNodeFetch();
+
+let shop: FakeShop;
+
+beforeAll(async () => {
+  shop = await startFakeShop();
+});
+afterAll(async () => {
+  resetSettings();
+  setKeyValueBackendForTests(null);
+  await shop.close();
+});
+beforeEach(() => {
+  shop.requests.length = 0;
+  overrideSettings({ backendBaseUrl: shop.url });
+  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  shop.answer(USER_DETAILS_PATH, {
+    status: 200,
+    body: { id: '42', name: 'Asha Rao', email: 'asha@example.com', password: 'x', mobile_number: '9876543210' },
+  });
+});
+
+/** The main screen with the Profile tab selected. */
+async function openProfileTab(): Promise<void> {
+  renderAccountApp({ initial: 'BottomNav' });
+  fireEvent.press(screen.getByTestId('tab-2'));
+  await screen.findByTestId('ProfileScreen');
+}
+
+function detailRequests() {
+  return shop.requests.filter((r) => r.path === USER_DETAILS_PATH);
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+const value = (id: string) => screen.getByTestId(id + '-value').props.children as string;
+
+describe('ProfileScreen for a visitor', () => {
+  it('has no menu, shows the visitor card and asks for no details', async () => {
+    await openProfileTab();
+    expect(await screen.findByTestId('profile-visitor')).toBeTruthy();
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByText('Login for Excluive Offers')).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('profile-menu-button')).toBeNull();
+    expect(detailRequests()).toEqual([]);
+  });
+
+  it('LOGIN replaces the main screen with the login screen', async () => {
+    await openProfileTab();
+    fireEvent.press(await screen.findByTestId('profile-visitor-login'));
+    expect(routeNames()).toEqual(['LoginScreen']);
+    expect(await screen.findByTestId('LoginScreen')).toBeTruthy();
+  });
+});
+
+describe('ProfileScreen for a logged-in customer', () => {
+  beforeEach(async () => {
+    await SharePref.setTokenId('tok-42', '42');
+  });
+
+  /** The Profile tab once the details have arrived. */
+  async function openLoadedProfile(): Promise<void> {
+    await openProfileTab();
+    await waitFor(() => expect(value('profile-name')).toBe("I'm Asha Rao"));
+    await settle();
+  }
+
+  async function openMenu(): Promise<void> {
+    fireEvent.press(screen.getByTestId('profile-menu-button'));
+    await screen.findByText('Logout');
+    await settle();
+    expect(screen.getByTestId('profile-menu-button')).toBeExpanded();
+  }
+
+  it('shows the spinner first, then the name, e-mail and mobile number of the stored user id', async () => {
+    await openProfileTab();
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    await waitFor(() => expect(value('profile-name')).toBe("I'm Asha Rao"));
+    expect(value('profile-email')).toBe('asha@example.com');
+    expect(value('profile-mobile')).toBe('+91-9876543210');
+    expect(screen.getByText('Name')).toBeTruthy();
+    expect(screen.getByText('Gmail')).toBeTruthy();
+    expect(screen.getByText('Mobile Number')).toBeTruthy();
+    expect(detailRequests().map((r) => r.form)).toEqual([{ id: '42' }]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the backend answers 404', async () => shop.answer(USER_DETAILS_PATH, { status: 404, body: { error: 'unknown user id' } })],
+    ['the backend cannot be reached', async () => overrideSettings({ backendBaseUrl: await unreachableUrl() })],
+  ])('%s: the cards show their labels and empty values', async (_name, arrange) => {
+    await arrange();
+    await openProfileTab();
+    await screen.findByTestId('profile-account');
+    await settle();
+    expect([value('profile-name'), value('profile-email'), value('profile-mobile')]).toEqual(['', '', '']);
+    expect(screen.queryByText(/null/)).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('the menu holds About Us, Privacy Policy and Logout, in this order, each with its icon', async () => {
+    await openLoadedProfile();
+    await openMenu();
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((e) => within(e).getByText(/./).props.children)).toEqual(['About Us', 'Privacy Policy', 'Logout']);
+    expect(entries.map((e) => e.props.testID)).toEqual(['profile-menu-info', 'profile-menu-policy', 'profile-menu-logout']);
+  });
+
+  it.each(['About Us', 'Privacy Policy'])('%s only closes the menu', async (label) => {
+    await openLoadedProfile();
+    await openMenu();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(screen.getByTestId('profile-menu-button')).toBeCollapsed();
+    expect(routeNames()).toEqual(['BottomNav']);
+    expect(screen.getByTestId('ProfileScreen')).toBeTruthy();
+    expect(await SharePref.getTokenId()).toBe('tok-42');
+  });
+
+  it('Logout clears both stored values and brings a new main screen on the Home tab', async () => {
+    await openLoadedProfile();
+    expect(screen.getByTestId('tab-label-2').props.children).toBe('Profile');
+    await openMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(screen.getByTestId('tab-label-0').props.children).toBe('Home'));
+    expect(screen.queryByTestId('ProfileScreen')).toBeNull();
+    expect(routeNames()).toEqual(['BottomNav']);
+    expect(await SharePref.getTokenId()).toBe('');
+    expect(await SharePref.getUserId()).toBe('');
+  });
+});
+
+describe('ProfileScreen when the store cannot be read', () => {
+  it('shows "Sorry Something When Wrong!!" and no menu', async () => {
+    setKeyValueBackendForTests({
+      read: () => Promise.reject(new Error('store unavailable')),
+      write: () => Promise.reject(new Error('store unavailable')),
+      delete: () => Promise.reject(new Error('store unavailable')),
+    });
+    await openProfileTab();
+    expect(await screen.findByText(PROFILE_READ_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('profile-menu-button')).toBeNull();
+  });
+});
