@@ -1,11 +1,7 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ServiceOrderScreen } from './ServiceOrderScreen';
 
-/** Placeholder until the screen is built. */
+/** The order screen opened by its home tile; its settings are in screen_settings.ts. */
 export function ProfileVisitScreen(): React.ReactElement {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="ProfileVisitScreen">
-      <Text>ProfileVisitScreen</Text>
-    </View>
-  );
+  return <ServiceOrderScreen name="ProfileVisitScreen" />;
 }

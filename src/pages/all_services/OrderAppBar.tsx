@@ -1,0 +1,38 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../constants/ColorConstants';
+
+const BAR_HEIGHT = 56;
+
+/** An order screen's app bar: a back arrow and the title in white script. */
+export function OrderAppBar({ title, onBack }: { title: string; onBack: () => void }): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="order-back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={ColorConstants.whiteColor} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="order-title">
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: ColorConstants.pinkColor },
+  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: 30, fontFamily: 'TitleScript' },
+});
