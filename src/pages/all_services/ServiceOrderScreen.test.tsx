@@ -3,8 +3,7 @@
  */
 // The order screens against the reference backend and its lookup and panel stand-ins.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createUser } from '../../../server/app';
@@ -253,7 +252,7 @@ describe('Place Order', () => {
     fireEvent.changeText(screen.getByTestId('quantity-field'), '100');
     fireEvent.press(screen.getByTestId('place-order'));
     await screen.findByTestId('LoginScreen');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
   });
 
   it('opens the dialog for the maximum on FollowerScreen and refuses one more', async () => {
