@@ -203,7 +203,7 @@ describe('decoding a large catalogue', () => {
     const parseOnly = (): void => {
       JSON.parse(text);
     };
-    const [ours, reference] = fastest(decodeAndFilter, parseOnly, 9);
+    const [ours, reference] = fastest(decodeAndFilter, parseOnly, 15);
     if (process.env.SHOW_DECODE_TIMES === '1') {
       console.log(`decode+records+filter ${ours.toFixed(1)} ms, JSON.parse ${reference.toFixed(1)} ms`);
     }
