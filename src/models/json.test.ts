@@ -176,37 +176,15 @@ function catalogueText(rows: number): string {
   return JSON.stringify(out);
 }
 
-/** The fastest of several runs of each, taken in turns so that both see the same load. */
-function fastest(a: () => void, b: () => void, times: number): [number, number] {
-  let bestA = Infinity;
-  let bestB = Infinity;
-  for (let i = 0; i < times; i++) {
-    let start = performance.now();
-    a();
-    bestA = Math.min(bestA, performance.now() - start);
-    start = performance.now();
-    b();
-    bestB = Math.min(bestB, performance.now() - start);
-  }
-  return [bestA, bestB];
-}
-
 describe('decoding a large catalogue', () => {
   const text = catalogueText(10000);
 
-  it('takes the JSON.parse road and keeps up with it', () => {
+  // Its speed against JSON.parse is measured by the order screen benchmark (npm run bench).
+  it('takes the JSON.parse road and gives the same rows', () => {
     expect(hasNumbersNeedingCare(text)).toBe(false);
-    const decodeAndFilter = (): void => {
-      const rows = recordsFromJsonArray(decodeJson(text), GetAllServiceModel.fromJson);
-      rows.filter((r) => r.category_name?.includes('Followers'));
-    };
-    const parseOnly = (): void => {
-      JSON.parse(text);
-    };
-    const [ours, reference] = fastest(decodeAndFilter, parseOnly, 15);
-    if (process.env.SHOW_DECODE_TIMES === '1') {
-      console.log(`decode+records+filter ${ours.toFixed(1)} ms, JSON.parse ${reference.toFixed(1)} ms`);
-    }
-    expect(ours).toBeLessThan(3 * reference);
+    const rows = recordsFromJsonArray(decodeJson(text), GetAllServiceModel.fromJson);
+    expect(rows).toHaveLength(10000);
+    expect(rows[9999]?.service_name).toBe('Instagram Followers [Real] é 9999');
+    expect(rows.filter((r) => r.category_name?.includes('Followers'))).toHaveLength(3334);
   });
 });
