@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ApiHelper } from '../../api/ApiHelper';
@@ -97,6 +97,17 @@ describe('the profile preview', () => {
     await lookUp(bloc, api, FOUND);
     act(() => bloc.add(new GetUserName('mumbai.lens')));
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['a phone', { source: { width: 300, height: 150 } }],
+    ['the web build', { target: { naturalWidth: 300, naturalHeight: 150 } }],
+  ])('follows the picture\'s proportions once it has loaded on %s', async (_, nativeEvent) => {
+    const { api, bloc } = setUp('mumbai.lens');
+    await lookUp(bloc, api, FOUND);
+    expect(StyleSheet.flatten(screen.getByTestId('profile-picture').props.style)).toMatchObject({ aspectRatio: 1 });
+    fireEvent(screen.getByTestId('profile-picture'), 'load', { nativeEvent });
+    expect(StyleSheet.flatten(screen.getByTestId('profile-picture').props.style)).toMatchObject({ width: 100, aspectRatio: 2 });
   });
 
   it.each(['javascript:alert(1)', 'file:///data/pic.png', 'content://pics/1', ''])(

@@ -20,12 +20,24 @@ export function isWebAddress(address: string | undefined): address is string {
   return address !== undefined && /^https?:\/\//i.test(address);
 }
 
+/**
+ * The loaded picture's size: the native platforms report it as the event's
+ * source; in the web build the event is the DOM's, whose target is the image.
+ */
+function loadedSize(event: unknown): { width: number; height: number } | undefined {
+  if (typeof event !== 'object' || event === null) return undefined;
+  const { source, target } = event as { source?: { width?: unknown; height?: unknown }; target?: { naturalWidth?: unknown; naturalHeight?: unknown } };
+  const width = source?.width ?? target?.naturalWidth;
+  const height = source?.height ?? target?.naturalHeight;
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? { width, height } : undefined;
+}
+
 function countText(count: number | undefined): string {
   return count === undefined ? '-' : String(count);
 }
 
 function ProfilePicture({ address, width }: { address: string | undefined; width: number }): React.ReactElement {
-  // Square until the picture has loaded; then its own proportions.
+  // Square until the picture's size is known; then its own proportions.
   const [aspectRatio, setAspectRatio] = useState(1);
   if (!isWebAddress(address)) {
     return <View style={[styles.noPicture, { width, height: width }]} testID="profile-no-picture" />;
@@ -37,9 +49,9 @@ function ProfilePicture({ address, width }: { address: string | undefined; width
       resizeMode="contain"
       testID="profile-picture"
       accessibilityLabel="Profile picture"
-      onLoad={(e) => {
-        const { width: w, height: h } = e.nativeEvent.source;
-        if (w > 0 && h > 0) setAspectRatio(w / h);
+      onLoad={(e: { nativeEvent?: unknown }) => {
+        const size = loadedSize(e.nativeEvent);
+        if (size !== undefined) setAspectRatio(size.width / size.height);
       }}
     />
   );
