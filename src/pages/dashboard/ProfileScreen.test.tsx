@@ -7,7 +7,7 @@ import { setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import { renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
+import { disposeKits, renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
 import { startFakeShop, unreachableUrl, USER_DETAILS_PATH } from '../onboarding_screen/testing/fake_shop';
 import type { FakeShop } from '../onboarding_screen/testing/fake_shop';
 import { PROFILE_READ_FAILED } from './ProfileScreen';
@@ -25,6 +25,7 @@ afterAll(async () => {
   setKeyValueBackendForTests(null);
   await shop.close();
 });
+afterEach(disposeKits);
 beforeEach(() => {
   shop.requests.length = 0;
   overrideSettings({ backendBaseUrl: shop.url });

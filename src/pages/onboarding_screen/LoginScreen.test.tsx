@@ -9,7 +9,7 @@ import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memo
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
 import { LOGIN_FAILURE_MESSAGE, LOGIN_SUCCESS_MESSAGE } from './LoginScreen';
-import { renderAccountApp, routeNames } from './testing/account_app';
+import { disposeKits, renderAccountApp, routeNames } from './testing/account_app';
 import { LOGIN_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
 import type { FakeShop } from './testing/fake_shop';
 
@@ -26,6 +26,7 @@ afterAll(async () => {
   setKeyValueBackendForTests(null);
   await shop.close();
 });
+afterEach(disposeKits);
 beforeEach(() => {
   shop.requests.length = 0;
   overrideSettings({ backendBaseUrl: shop.url });

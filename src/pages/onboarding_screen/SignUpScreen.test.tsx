@@ -9,7 +9,7 @@ import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memo
 import { overrideSettings, resetSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
 import { SIGN_UP_FAILURE_MESSAGE, SIGN_UP_SUCCESS_MESSAGE } from './SignUpScreen';
-import { renderAccountApp, routeNames } from './testing/account_app';
+import { disposeKits, renderAccountApp, routeNames } from './testing/account_app';
 import { SIGN_UP_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
 import type { FakeShop } from './testing/fake_shop';
 
@@ -26,6 +26,7 @@ afterAll(async () => {
   setKeyValueBackendForTests(null);
   await shop.close();
 });
+afterEach(disposeKits);
 beforeEach(() => {
   shop.requests.length = 0;
   overrideSettings({ backendBaseUrl: shop.url });

@@ -11,6 +11,7 @@ import { LoginScreen } from '../LoginScreen';
 import { SignUpScreen } from '../SignUpScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const kits: KitContext[] = [];
 
 export interface AccountAppOptions {
   /** The first screen of the stack. */
@@ -25,6 +26,7 @@ export interface AccountAppOptions {
  * Gives the kit and a reader of the stack's route names, bottom first.
  */
 export function renderAccountApp({ initial = 'LoginScreen', mainScreen = BottomNav, kit = newKit() }: AccountAppOptions = {}) {
+  kits.push(kit);
   const utils = render(
     <MyApp kit={kit}>
       <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -35,6 +37,11 @@ export function renderAccountApp({ initial = 'LoginScreen', mainScreen = BottomN
     </MyApp>,
   );
   return { ...utils, kit, routeNames };
+}
+
+/** Stops the message timers of the kits rendered so far; for afterEach. */
+export function disposeKits(): void {
+  for (const kit of kits.splice(0)) kit.messages.dispose();
 }
 
 /** The names of the screens on the stack, bottom first. */
