@@ -5,6 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'test-results/*', 'data/*', 'public/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'test-results/*', 'data/*', 'public/*', 'bench/results/*', 'scratch/*'],
+  },
+  {
+    // Node programs (tests' servers, the backend, scripts) read their environment freely.
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // jest.mock factories must require what they use.
+    files: ['jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -28,7 +28,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const base = actual.default ?? actual;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { readBuildSettings } = require('../build-settings');
   const expoConfig = {
     name: 'Fanforge',
