@@ -1,9 +1,9 @@
 // `npm start`: installs what is missing, starts the reference backend and the
 // app's web build pointed at it, and stops both together on Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localSettings } from './lib/web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ensure = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')], { stdio: 'inherit' });
@@ -15,18 +15,7 @@ const backendUrl = process.env.FANFORGE_BACKEND_URL ?? `http://127.0.0.1:${backe
 
 // Development keys of the local stand-ins: new ones each start, shared by
 // the backend and the app build; nothing secret is kept in the repository.
-const env = {
-  ...process.env,
-  CI: '1',
-  FANFORGE_BACKEND_URL: backendUrl,
-  FANFORGE_WHATSAPP_URL: process.env.FANFORGE_WHATSAPP_URL ?? backendUrl + 'dev/whatsapp/',
-  FANFORGE_LOOKUP_URL: process.env.FANFORGE_LOOKUP_URL ?? backendUrl + 'dev/lookup/',
-  FANFORGE_LOOKUP_HOST: process.env.FANFORGE_LOOKUP_HOST ?? 'instagram-lookup.dev.local',
-  FANFORGE_LOOKUP_KEY: process.env.FANFORGE_LOOKUP_KEY ?? randomBytes(25).toString('hex'),
-  FANFORGE_PANEL_URL: process.env.FANFORGE_PANEL_URL ?? backendUrl + 'dev/panel/',
-  FANFORGE_PANEL_KEY: process.env.FANFORGE_PANEL_KEY ?? randomBytes(16).toString('hex'),
-  FANFORGE_UPI_SIMULATOR: process.env.FANFORGE_UPI_SIMULATOR ?? '1',
-};
+const env = { ...process.env, CI: '1', ...localSettings(backendUrl) };
 
 const children = [];
 function run(name, command, args) {

@@ -1,0 +1,91 @@
+// What the browser tests and the benchmarks share: a free port for their
+// reference backend, the build settings that point the app at it, and one
+// web build made for that address.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A port that nothing listens on now, on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Chromium from CHROMIUM_PATH or PATH, or null. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+/**
+ * The app's build settings for a reference backend at `backendUrl`, with new
+ * development keys for its stand-ins and the payment simulator switched on.
+ * Settings already in the environment win.
+ */
+export function localSettings(backendUrl, env = process.env) {
+  return {
+    FANFORGE_BACKEND_URL: backendUrl,
+    FANFORGE_WHATSAPP_URL: env.FANFORGE_WHATSAPP_URL ?? backendUrl + 'dev/whatsapp/',
+    FANFORGE_LOOKUP_URL: env.FANFORGE_LOOKUP_URL ?? backendUrl + 'dev/lookup/',
+    FANFORGE_LOOKUP_HOST: env.FANFORGE_LOOKUP_HOST ?? 'instagram-lookup.dev.local',
+    FANFORGE_LOOKUP_KEY: env.FANFORGE_LOOKUP_KEY ?? randomBytes(25).toString('hex'),
+    FANFORGE_PANEL_URL: env.FANFORGE_PANEL_URL ?? backendUrl + 'dev/panel/',
+    FANFORGE_PANEL_KEY: env.FANFORGE_PANEL_KEY ?? randomBytes(16).toString('hex'),
+    FANFORGE_UPI_SIMULATOR: env.FANFORGE_UPI_SIMULATOR ?? '1',
+  };
+}
+
+/** The files of `dir` ending in `suffix` (as paths from the root), or the ones given. */
+export function testFiles(dir, suffix, given) {
+  if (given.length > 0) return given;
+  return readdirSync(join(root, dir))
+    .filter((f) => f.endsWith(suffix))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+/**
+ * Exports the web build into `outDir` for the backend of `env`. The settings
+ * are inlined at build time and the bundler's cache does not tell builds for
+ * different addresses apart, so each build gets a cache of its own; the
+ * bundle is then checked to carry the backend address. Gives true on success.
+ */
+export function buildWeb(outDir, env, label) {
+  const cache = outDir + '-cache';
+  mkdirSync(cache, { recursive: true });
+  console.log(`${label}: building the web app for a backend at ${env.FANFORGE_BACKEND_URL}`);
+  try {
+    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...env, CI: '1', TMPDIR: cache },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (build.status !== 0) {
+      console.error(`${label}: the web build failed`);
+      return false;
+    }
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  const bundleDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const pointsHere = readdirSync(bundleDir).some((f) => readFileSync(join(bundleDir, f), 'utf8').includes(env.FANFORGE_BACKEND_URL));
+  if (!pointsHere) console.error(`${label}: the web build does not point at ${env.FANFORGE_BACKEND_URL}`);
+  return pointsHere;
+}
