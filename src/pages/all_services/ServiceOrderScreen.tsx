@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRegistered } from '../../app/registry';
 import { useScreenWidth } from '../../app/screen_width';
@@ -21,18 +21,18 @@ import { quantityEdited } from './charge';
 import { placeOrderOutcome } from './order_checks';
 import { startOrderScreenLoads } from './order_loads';
 import { confirmOrder } from './order_payment';
-import { OrderScreenStore } from './order_state';
+import { OrderScreenStore, useOrderField } from './order_state';
 import { OrderAppBar } from './OrderAppBar';
 import { SERVICE_SCREENS } from './screen_settings';
 import type { OrderScreenName, ServiceScreenSettings } from './screen_settings';
 import { serviceChosen } from './service_choice';
 import { ServicePanel } from './ServicePanel';
+import { SteadyLabel } from './SteadyLabel';
 import { VisibleProfile } from './VisibleProfile';
 
 interface TargetFieldProps {
   screen: ServiceScreenSettings;
   store: OrderScreenStore;
-  value: string;
 }
 
 function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) {
@@ -46,19 +46,23 @@ function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) 
   });
 }
 
-function PlainTargetField({ screen, store, value }: TargetFieldProps): React.ReactElement {
+function PlainTargetField({ screen, store }: TargetFieldProps): React.ReactElement {
+  const value = useOrderField(store, 'targetController');
   return (
-    <FormTextField
-      decoration={targetDecoration(screen)}
-      value={value}
-      onChangeText={(text) => store.update({ targetController: text })}
-      testID="target-field"
-    />
+    <SteadyLabel hasText={value !== ''}>
+      <FormTextField
+        decoration={targetDecoration(screen)}
+        value={value}
+        onChangeText={(text) => store.update({ targetController: text })}
+        testID="target-field"
+      />
+    </SteadyLabel>
   );
 }
 
 /** The target field with the search icon, which asks the shared lookup for a preview. */
-function SearchTargetField({ screen, store, value }: TargetFieldProps): React.ReactElement {
+function SearchTargetField({ screen, store }: TargetFieldProps): React.ReactElement {
+  const value = useOrderField(store, 'targetController');
   const bloc = useRegistered(InstaProfileBloc);
   const onSearch = useCallback(() => {
     const searchedName = store.state.targetController;
@@ -66,12 +70,14 @@ function SearchTargetField({ screen, store, value }: TargetFieldProps): React.Re
     bloc.add(new GetUserName(searchedName));
   }, [bloc, store]);
   return (
-    <FormTextField
-      decoration={targetDecoration(screen, onSearch)}
-      value={value}
-      onChangeText={(text) => store.update({ targetController: text })}
-      testID="target-field"
-    />
+    <SteadyLabel hasText={value !== ''}>
+      <FormTextField
+        decoration={targetDecoration(screen, onSearch)}
+        value={value}
+        onChangeText={(text) => store.update({ targetController: text })}
+        testID="target-field"
+      />
+    </SteadyLabel>
   );
 }
 
@@ -95,10 +101,10 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const context = useKitContext();
   const width = useScreenWidth();
   const [store] = useState(() => new OrderScreenStore());
-  const state = useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.state,
-  );
+  // The screen draws these; its parts read the fields they show themselves.
+  const load = useOrderField(store, 'allServices');
+  const showProfile = useOrderField(store, 'showProfile');
+  const searchedName = useOrderField(store, 'searchedName');
 
   useEffect(() => {
     startOrderScreenLoads(store);
@@ -132,17 +138,17 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
     }
   }, [context, navigation, screen, store]);
 
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
   const TargetField = screen.search ? SearchTargetField : PlainTargetField;
-  const load = state.allServices;
 
   return (
     <View style={styles.screen} testID={name}>
-      <OrderAppBar title={screen.title} onBack={() => navigation.goBack()} />
+      <OrderAppBar title={screen.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <GuidanceText screen={screen} />
         {hSpacer({ mHeight: 11 })}
-        <TargetField screen={screen} store={store} value={state.targetController} />
-        {screen.search && state.showProfile ? <VisibleProfile width={width} searchedName={state.searchedName} /> : null}
+        <TargetField screen={screen} store={store} />
+        {screen.search && showProfile ? <VisibleProfile width={width} searchedName={searchedName} /> : null}
         {hSpacer({ mHeight: 11 })}
         <Text style={mTextStyle16({ mFontWeight: '700' })}>Services</Text>
         {hSpacer()}
@@ -156,7 +162,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
           <ServicePanel
             services={load.services}
             categoryTest={screen.categoryTest}
-            state={state}
+            store={store}
             onPick={onPick}
             onQuantityEdited={onQuantityEdited}
           />

@@ -8,64 +8,112 @@ import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { catalogueView } from './catalogue_view';
 import { chargeText } from './charge';
-import type { OrderScreenState } from './order_state';
+import { useOrderField } from './order_state';
+import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
+import { SteadyLabel } from './SteadyLabel';
 
 export interface ServicePanelProps {
   services: readonly GetAllServiceModel[];
   categoryTest: CategoryTest;
-  state: OrderScreenState;
+  store: OrderScreenStore;
   onPick: (value: string | undefined) => void;
   onQuantityEdited: (text: string) => void;
 }
 
 const quantityDecoration = mInputDecoration('Enter Your Quantity', 'Quantity');
 
-/** The loaded catalogue's panel: dropdown, price, quantity, limits and charge. */
-export function ServicePanel({ services, categoryTest, state, onPick, onQuantityEdited }: ServicePanelProps): React.ReactElement {
+// Each part below draws the fields it shows and is drawn again only when they
+// change, so that a keystroke in the quantity field redraws the field and the
+// charge box alone.
+
+function Dropdown({ services, categoryTest, store, onPick }: Omit<ServicePanelProps, 'onQuantityEdited'>): React.ReactElement {
   const view = useMemo(() => catalogueView(services, categoryTest), [services, categoryTest]);
+  const selected = useOrderField(store, 'selectedService');
+  return <ServiceDropdown entries={view.entries} selected={selected} onPick={onPick} />;
+}
+
+function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
+  const price = useOrderField(store, 'servicePurchase');
   return (
-    <View testID="service-panel">
-      <ServiceDropdown entries={view.entries} selected={state.selectedService} onPick={onPick} />
-      {hSpacer({ mHeight: 11 })}
-      <View style={styles.priceRow}>
-        <Text style={styles.bold}>Purchase Amount per 1000 :- </Text>
-        <Text style={styles.price} testID="service-price">
-          {state.servicePurchase + '/-'}
-        </Text>
-      </View>
-      {hSpacer({ mHeight: 11 })}
-      <Text style={mTextStyle16()}>Quantity</Text>
-      {hSpacer()}
+    <View style={styles.priceRow}>
+      <Text style={styles.bold}>Purchase Amount per 1000 :- </Text>
+      <Text style={styles.price} testID="service-price">
+        {price + '/-'}
+      </Text>
+    </View>
+  );
+}
+
+function QuantityField({ store, onQuantityEdited }: { store: OrderScreenStore; onQuantityEdited: (text: string) => void }): React.ReactElement {
+  const quantity = useOrderField(store, 'quantityController');
+  return (
+    <SteadyLabel hasText={quantity !== ''}>
       <FormTextField
         decoration={quantityDecoration}
-        value={state.quantityController}
+        value={quantity}
         onChangeText={onQuantityEdited}
         keyboardType="numeric"
         testID="quantity-field"
       />
-      {hSpacer({ mHeight: 11 })}
-      <View style={styles.limits}>
-        <Text style={styles.limit} testID="service-min">
-          {'Min : ' + state.serviceMin + ' '}
-        </Text>
-        {wSpacer()}
-        <Text style={styles.limit} testID="service-max">
-          {'Max : ' + state.serviceMax}
-        </Text>
-      </View>
-      {hSpacer({ mHeight: 11 })}
-      <Text style={mTextStyle16()}>Charge</Text>
-      {hSpacer()}
-      <View style={styles.chargeBox}>
-        <Text style={styles.chargeText} testID="charge-text">
-          {chargeText(state.charge)}
-        </Text>
-      </View>
+    </SteadyLabel>
+  );
+}
+
+function Limits({ store }: { store: OrderScreenStore }): React.ReactElement {
+  const min = useOrderField(store, 'serviceMin');
+  const max = useOrderField(store, 'serviceMax');
+  return (
+    <View style={styles.limits}>
+      <Text style={styles.limit} testID="service-min">
+        {'Min : ' + min + ' '}
+      </Text>
+      {wSpacer()}
+      <Text style={styles.limit} testID="service-max">
+        {'Max : ' + max}
+      </Text>
     </View>
   );
 }
+
+function ChargeBox({ store }: { store: OrderScreenStore }): React.ReactElement {
+  const charge = useOrderField(store, 'charge');
+  return (
+    <View style={styles.chargeBox}>
+      <Text style={styles.chargeText} testID="charge-text">
+        {chargeText(charge)}
+      </Text>
+    </View>
+  );
+}
+
+/** The loaded catalogue's panel: dropdown, price, quantity, limits and charge. */
+export const ServicePanel = React.memo(function ServicePanel({
+  services,
+  categoryTest,
+  store,
+  onPick,
+  onQuantityEdited,
+}: ServicePanelProps): React.ReactElement {
+  return (
+    <View testID="service-panel">
+      <Dropdown services={services} categoryTest={categoryTest} store={store} onPick={onPick} />
+      {hSpacer({ mHeight: 11 })}
+      <PriceRow store={store} />
+      {hSpacer({ mHeight: 11 })}
+      <Text style={mTextStyle16()}>Quantity</Text>
+      {hSpacer()}
+      <QuantityField store={store} onQuantityEdited={onQuantityEdited} />
+      {hSpacer({ mHeight: 11 })}
+      <Limits store={store} />
+      {hSpacer({ mHeight: 11 })}
+      <Text style={mTextStyle16()}>Charge</Text>
+      {hSpacer()}
+      <ChargeBox store={store} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 
 /** The state of the screen's catalogue load. */
@@ -98,4 +99,12 @@ export class OrderScreenStore {
     this.open = false;
     this.listeners.clear();
   }
+}
+
+/** One field of the screen's state; the caller is drawn again only when that field changes. */
+export function useOrderField<K extends keyof OrderScreenState>(store: OrderScreenStore, key: K): OrderScreenState[K] {
+  return useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.state[key],
+  );
 }
