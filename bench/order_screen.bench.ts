@@ -135,6 +135,18 @@ async function painted(page: Page): Promise<Marks> {
   return page.evaluate(() => window.__orderBench ?? {});
 }
 
+/** The browser's longest key-to-next-paint for the key pressed at `down`, when 16 ms or more (Event Timing); else 0. */
+function slowKeyPaintAt(page: Page, down: number): Promise<number> {
+  return page.evaluate(
+    (at) =>
+      (window.__orderBenchEvents ?? [])
+        .filter((e) => ['keydown', 'keypress', 'beforeinput', 'input', 'keyup'].includes(e.name))
+        .filter((e) => e.startTime >= at - 2 && e.startTime <= at + 40)
+        .reduce((m, e) => Math.max(m, e.duration), 0),
+    down,
+  );
+}
+
 function quantityInput(page: Page) {
   return page.locator('[data-testid="quantity-field"] input, input[data-testid="quantity-field"]').first();
 }
@@ -175,16 +187,7 @@ async function measureOnce(page: Page): Promise<OpenSample> {
     keyToChargeInPage.push((key.seen ?? NaN) - (key.down ?? NaN));
     inFirstFrame.push(key.seen !== undefined && key.firstFrame !== undefined && key.seen < key.firstFrame);
     await page.waitForTimeout(50);
-    const down = key.down ?? NaN;
-    const slow = await page.evaluate(
-      (at) =>
-        (window.__orderBenchEvents ?? [])
-          .filter((e) => ['keydown', 'keypress', 'beforeinput', 'input', 'keyup'].includes(e.name))
-          .filter((e) => e.startTime >= at - 2 && e.startTime <= at + 40)
-          .reduce((m, e) => Math.max(m, e.duration), 0),
-      down,
-    );
-    slowKeyPaint.push(slow);
+    slowKeyPaint.push(await slowKeyPaintAt(page, key.down ?? NaN));
     await page.waitForTimeout(50);
   }
 
@@ -215,14 +218,15 @@ async function baselineKeys(stack: Stack): Promise<{ keyToPaint: number[]; slow:
   await page.evaluate(installWatcher);
   await page.click('#q');
   const keyToPaint: number[] = [];
+  let slow = 0;
   for (let k = 0; k < SAMPLES * KEYS_PER_SAMPLE; k++) {
     await watch(page, '[data-testid="c"]', 'keydown', true);
     await page.keyboard.press(String((k % 9) + 1));
     const key = await painted(page);
     keyToPaint.push((key.painted ?? NaN) - (key.down ?? NaN));
     await page.waitForTimeout(50);
+    if ((await slowKeyPaintAt(page, key.down ?? NaN)) > 0) slow += 1;
   }
-  const slow = await page.evaluate(() => (window.__orderBenchEvents ?? []).filter((e) => e.name === 'keydown').length);
   await page.context().close();
   return { keyToPaint, slow };
 }
