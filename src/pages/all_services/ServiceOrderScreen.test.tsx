@@ -4,6 +4,8 @@
 // The order screens against the reference backend and its lookup and panel stand-ins.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createUser } from '../../../server/app';
@@ -344,16 +346,35 @@ describe('loads', () => {
   });
 
   it('drops loads that finish after the screen has closed', async () => {
+    // A backend that answers only after the screen has gone.
+    const answered: string[] = [];
+    const slow = http.createServer((req, res) => {
+      setTimeout(() => {
+        answered.push(req.url ?? '');
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(req.url?.includes('get_upi_number_api') ? '{"upi_id":"late@upi","upi_name":"Late","upi_des":"late"}' : '[]');
+      }, 300);
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    pointAt(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/`);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = captureDebugLog();
-    await open('ProfileVisitScreen');
-    act(() => navigationRef.goBack());
-    await screen.findByTestId('home');
-    await new Promise((r) => setTimeout(r, 300));
-    log.stop();
-    expect(errors).not.toHaveBeenCalled();
-    expect(log.lines.filter((l) => l.startsWith('Unhandled'))).toEqual([]);
-    errors.mockRestore();
+    try {
+      await open('ProfileVisitScreen');
+      act(() => navigationRef.goBack());
+      await screen.findByTestId('home');
+      await waitFor(() => expect(answered).toHaveLength(2), { timeout: 2000 });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(errors).not.toHaveBeenCalled();
+      expect(log.lines.filter((l) => l.startsWith('Unhandled'))).toEqual([]);
+    } finally {
+      log.stop();
+      errors.mockRestore();
+      await new Promise<void>((r) => {
+        slow.closeAllConnections();
+        slow.close(() => r());
+      });
+    }
   });
 });
 
