@@ -2,34 +2,20 @@
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-import { overrideSettings, resetSettings } from '../../settings';
+import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import { disposeKits, renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
-import { startFakeShop, unreachableUrl, USER_DETAILS_PATH } from '../onboarding_screen/testing/fake_shop';
+import { renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
+import { unreachableUrl, USER_DETAILS_PATH } from '../onboarding_screen/testing/fake_shop';
+import { setUpAccountTests } from '../onboarding_screen/testing/account_tests';
 import type { FakeShop } from '../onboarding_screen/testing/fake_shop';
 import { PROFILE_READ_FAILED } from './ProfileScreen';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
-
+const theShop = setUpAccountTests();
 let shop: FakeShop;
 
-beforeAll(async () => {
-  shop = await startFakeShop();
-});
-afterAll(async () => {
-  resetSettings();
-  setKeyValueBackendForTests(null);
-  await shop.close();
-});
-afterEach(disposeKits);
 beforeEach(() => {
-  shop.requests.length = 0;
-  overrideSettings({ backendBaseUrl: shop.url });
-  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  shop = theShop();
   shop.answer(USER_DETAILS_PATH, {
     status: 200,
     body: { id: '42', name: 'Asha Rao', email: 'asha@example.com', password: 'x', mobile_number: '9876543210' },

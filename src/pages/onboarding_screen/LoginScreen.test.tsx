@@ -2,35 +2,20 @@
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
-import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-import { overrideSettings, resetSettings } from '../../settings';
+import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
 import { LOGIN_FAILURE_MESSAGE, LOGIN_SUCCESS_MESSAGE } from './LoginScreen';
-import { disposeKits, renderAccountApp, routeNames } from './testing/account_app';
-import { LOGIN_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
+import { renderAccountApp, routeNames } from './testing/account_app';
+import { LOGIN_PATH, unreachableUrl } from './testing/fake_shop';
+import { setUpAccountTests } from './testing/account_tests';
 import type { FakeShop } from './testing/fake_shop';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
-
+const theShop = setUpAccountTests();
 let shop: FakeShop;
 
-beforeAll(async () => {
-  shop = await startFakeShop();
-});
-afterAll(async () => {
-  resetSettings();
-  setKeyValueBackendForTests(null);
-  await shop.close();
-});
-afterEach(disposeKits);
 beforeEach(() => {
-  shop.requests.length = 0;
-  overrideSettings({ backendBaseUrl: shop.url });
-  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  shop = theShop();
 });
 
 function fillIn(mobile: string, password: string): void {

@@ -2,35 +2,20 @@
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
 import { captureDebugLog } from '../../platform/debug_log';
-import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-import { overrideSettings, resetSettings } from '../../settings';
+import { overrideSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
 import { SIGN_UP_FAILURE_MESSAGE, SIGN_UP_SUCCESS_MESSAGE } from './SignUpScreen';
-import { disposeKits, renderAccountApp, routeNames } from './testing/account_app';
-import { SIGN_UP_PATH, startFakeShop, unreachableUrl } from './testing/fake_shop';
+import { renderAccountApp, routeNames } from './testing/account_app';
+import { SIGN_UP_PATH, unreachableUrl } from './testing/fake_shop';
+import { setUpAccountTests } from './testing/account_tests';
 import type { FakeShop } from './testing/fake_shop';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
-
+const theShop = setUpAccountTests();
 let shop: FakeShop;
 
-beforeAll(async () => {
-  shop = await startFakeShop();
-});
-afterAll(async () => {
-  resetSettings();
-  setKeyValueBackendForTests(null);
-  await shop.close();
-});
-afterEach(disposeKits);
 beforeEach(() => {
-  shop.requests.length = 0;
-  overrideSettings({ backendBaseUrl: shop.url });
-  setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  shop = theShop();
   shop.answer(SIGN_UP_PATH, { status: 200, body: { id: 5, name: 'Asha', email: 'a@b', mobile_number: '9876543210' } });
 });
 
