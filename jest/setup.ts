@@ -61,3 +61,4 @@ jest.mock('@expo/vector-icons', () => {
     },
   );
 });
+
