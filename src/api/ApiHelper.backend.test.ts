@@ -16,10 +16,9 @@ import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { overrideSettings, resetSettings } from '../settings';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { useNodeFetch } from './test_support/node_fetch';
+import { installNodeFetch } from './test_support/node_fetch';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 const api = new ApiHelper();

@@ -13,11 +13,10 @@ import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { overrideSettings, resetSettings } from '../settings';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { useNodeFetch } from './test_support/node_fetch';
+import { installNodeFetch } from './test_support/node_fetch';
 import { startTestServer, type CannedAnswer, type TestServer } from './test_support/test_http_server';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 const LOOKUP_KEY = 'k1234567890abcdefghijklmnopqrstuvwxyz0123456789abc';
 const PANEL_KEY = '0123456789abcdef0123456789abcdef';

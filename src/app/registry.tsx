@@ -6,7 +6,7 @@ export interface Closable {
 }
 
 // A class used as the key of its registry entry.
-export type ObjectType<T> = abstract new (...args: any[]) => T;
+export type ObjectType<T> = abstract new (...args: never[]) => T;
 
 export interface RegistryEntry<T extends Closable> {
   readonly type: ObjectType<T>;

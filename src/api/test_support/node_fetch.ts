@@ -6,11 +6,11 @@
  * network. A test file that needs the real thing names the environment
  * ./src/api/test_support/node_fetch_environment.js in a `@jest-environment`
  * docblock (it keeps Node's fetch aside before the setup files run) and calls
- * `useNodeFetch()`, which puts it in place for the file's tests.
+ * `installNodeFetch()`, which puts it in place for the file's tests.
  */
 type Fetch = typeof fetch;
 
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as { fetch: Fetch; __nodeFetch?: Fetch };
   let appFetch: Fetch | undefined;
   beforeAll(() => {

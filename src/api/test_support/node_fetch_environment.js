@@ -3,7 +3,7 @@
  * the Expo runtime replaces the global fetch with its native-module fetch
  * (which has no native side under jest). Tests that talk to a real local
  * HTTP server name this environment in a `@jest-environment` docblock and
- * call `useNodeFetch()` from ./node_fetch.
+ * call `installNodeFetch()` from ./node_fetch.
  */
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 

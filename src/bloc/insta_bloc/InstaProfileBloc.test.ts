@@ -4,7 +4,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiHelper } from '../../api/ApiHelper';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../api/test_support/node_fetch';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings, resetSettings } from '../../settings';
 import { GetUserName } from './insta_profile_event';
@@ -17,8 +17,7 @@ import {
 import type { InstaProfileState } from './insta_profile_state';
 import { InstaProfileBloc } from './InstaProfileBloc';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 const KEY = 'k'.repeat(50);
 const HOST = 'lookup.test.local';

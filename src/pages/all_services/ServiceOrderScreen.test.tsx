@@ -13,7 +13,7 @@ import { listOrdersOfUser } from '../../../server/db/orders';
 import { CATALOGUE_ROWS } from '../../../server/seed/catalogue_rows';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../api/test_support/node_fetch';
 import { MyApp } from '../../app/MyApp';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { navigationRef } from '../../navigation/nav_ref';
@@ -38,8 +38,7 @@ import { SERVICE_SCREENS } from './screen_settings';
 import { StoryScreen } from './StoryScreen';
 import { ViewScreen } from './ViewScreen';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 const INSTAGRAM = 'https://www.instagram.com';
 const Stack = createNativeStackNavigator<RootStackParamList>();

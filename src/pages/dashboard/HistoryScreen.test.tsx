@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../api/test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
@@ -15,8 +15,7 @@ import { renderMainScreen } from './home/test_app';
 import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
 import type { CannedAnswer, TestShopServer } from './home/test_shop_server';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -2,7 +2,7 @@
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../api/test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
@@ -15,8 +15,7 @@ import { renderMainScreen } from './home/test_app';
 import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
 import type { TestShopServer } from './home/test_shop_server';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 const CHAT = 'https://chat.test/';
 const SHOP = { id: '1', upi_id: 'shop@upi', mobile_number: '9876543210', upi_name: 'Shop', upi_des: 'Order' };

@@ -1,13 +1,12 @@
 /**
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
-import { useNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../api/test_support/node_fetch';
 import { startTestServer, type TestServer } from '../../api/test_support/test_http_server';
 import type { ServiceOrderModel as ServiceOrderModelType } from '../../models/ServiceOrderModel';
 import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../platform/key_value_store_memory';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-useNodeFetch();
+installNodeFetch();
 
 type OrderQueueModule = typeof import('./order_queue');
 

@@ -1,4 +1,4 @@
-import { useNodeFetch } from '../../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../../api/test_support/node_fetch';
 import { setKeyValueBackendForTests } from '../../../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../../../platform/key_value_store_memory';
 import { overrideSettings, resetSettings } from '../../../settings';
@@ -13,8 +13,7 @@ import type { FakeShop } from './fake_shop';
  * Gives the shop once the file's tests run.
  */
 export function setUpAccountTests(): () => FakeShop {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it installs jest hooks
-  useNodeFetch();
+  installNodeFetch();
   let shop: FakeShop | undefined;
   beforeAll(async () => {
     shop = await startFakeShop();
