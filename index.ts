@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import 'react-native-gesture-handler';
-import { Root } from './src/app/Root';
+import { Root } from './src/root/Root';
 import { main } from './src/main';
 
 registerRootComponent(Root);

@@ -1,4 +1,4 @@
-import { startupGate } from './app/startup_gate';
+import { startupGate } from './root/startup_gate';
 import { main } from './main';
 import { captureDebugLog } from './platform/debug_log';
 import { setPushPlatform, webPushPlatform } from './platform/push';

@@ -1,5 +1,5 @@
 import { FirebaseApi } from './api/FirebaseApi';
-import { startupGate } from './app/startup_gate';
+import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { resendPendingOrders } from './pages/deposit/order_queue';
 import { debugLog, describeError } from './platform/debug_log';

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { appTheme } from '../app/theme';
+import { appTheme } from '../root/theme';
 import { DialogHost } from '../controls/dialog_host';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight } from '../../app/screen_width';
+import { useScreenHeight } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import type { ServiceEntry } from './catalogue_view';
 

@@ -14,7 +14,7 @@ import { CATALOGUE_ROWS } from '../../../server/seed/catalogue_rows';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
 import { installNodeFetch } from '../../api/test_support/node_fetch';
-import { MyApp } from '../../app/MyApp';
+import { MyApp } from '../../root/MyApp';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { navigationRef } from '../../navigation/nav_ref';
 import type { RootStackParamList } from '../../navigation/routes';

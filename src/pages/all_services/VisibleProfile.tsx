@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useRegistered } from '../../app/registry';
+import { useRegistered } from '../../root/registry';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import {
   InstaProfileErrorState,

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../app/screen_width';
+import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { assetSource } from '../../constants/asset_sources';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../app/screen_width';
+import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField } from '../../controls/form_field';
 import { GradientButton } from '../../controls/gradient_button';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createNativeStackNavigator, NavigationContainer, renderWithKit } from '../../test_support/render_app';
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('../../app/screen_width', () => ({ useScreenWidth: () => 400, useScreenHeight: () => 860 }));
+jest.mock('../../root/screen_width', () => ({ useScreenWidth: () => 400, useScreenHeight: () => 860 }));
 
 const Stack = createNativeStackNavigator();
 function MainScreen() {

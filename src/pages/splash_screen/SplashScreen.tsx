@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../app/screen_width';
+import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../controls/animation';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useScreenWidth } from '../../../app/screen_width';
+import { useScreenWidth } from '../../../root/screen_width';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
 import { SERVICE_TILES } from './tiles';

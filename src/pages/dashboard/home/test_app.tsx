@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MyApp } from '../../../app/MyApp';
+import { MyApp } from '../../../root/MyApp';
 import type { RootStackParamList, ScreenName } from '../../../navigation/routes';
 import { BottomNav } from '../../bottom_nav/BottomNav';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useScreenWidth } from '../../../app/screen_width';
+import { useScreenWidth } from '../../../root/screen_width';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { MyApp } from '../../../app/MyApp';
+import { MyApp } from '../../../root/MyApp';
 import type { KitContext } from '../../../controls/kit_context';
 import { navigationRef } from '../../../navigation/nav_ref';
 import type { RootStackParamList, ScreenName } from '../../../navigation/routes';
