@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { DialogHost } from './dialog_host';
 import { MessageArea } from './message_area';
 
@@ -15,6 +15,11 @@ const Context = createContext<KitContext | null>(null);
 
 export function KitProvider({ children, value }: { children: React.ReactNode; value?: KitContext }): React.ReactElement {
   const own = useMemo<KitContext>(() => value ?? { messages: new MessageArea(), dialogs: new DialogHost() }, [value]);
+  // A message area made here ends with the root: its bar timer goes with it.
+  useEffect(() => {
+    if (value !== undefined) return undefined;
+    return () => own.messages.dispose();
+  }, [own, value]);
   return <Context.Provider value={own}>{children}</Context.Provider>;
 }
 
