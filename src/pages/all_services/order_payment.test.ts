@@ -1,8 +1,4 @@
 import { ColorConstants } from '../../constants/ColorConstants';
-import { DialogHost } from '../../controls/dialog_host';
-import type { KitContext } from '../../controls/kit_context';
-import { MessageArea } from '../../controls/message_area';
-import type { MessageBar } from '../../controls/message_area';
 import type { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
@@ -12,6 +8,7 @@ import { UpiPaymentFailure } from '../deposit/upi_types';
 import { buildServiceOrder, confirmOrder } from './order_payment';
 import { initialOrderScreenState, OrderScreenStore } from './order_state';
 import type { OrderScreenState } from './order_state';
+import { recordingKit } from '../../test_support/recording_kit';
 
 jest.mock('../deposit/order_queue', () => ({
   sendServiceOrder: jest.fn(),
@@ -77,17 +74,6 @@ describe('the order of a completed payment', () => {
   });
 });
 
-function kit(): KitContext & { shown: MessageBar[] } {
-  const messages = new MessageArea();
-  const shown: MessageBar[] = [];
-  const show = messages.show.bind(messages);
-  messages.show = (color, message, durationMicros) => {
-    const bar = show(color, message, durationMicros);
-    shown.push(bar);
-    return bar;
-  };
-  return { messages, dialogs: new DialogHost(), shown };
-}
 
 /** A payment app that answers when the test says so. */
 function controlledPayments() {
@@ -140,7 +126,7 @@ describe('confirming an order', () => {
     ['no payment app', () => Promise.reject(new UpiPaymentFailure('appNotFound')), CANCEL, RED, 1, false],
   ])('%s: its message, and an order only for a transaction', async (_, outcome, message, color, seconds, ordered) => {
     const payments = controlledPayments();
-    const context = kit();
+    const context = recordingKit();
     const closed = jest.fn();
     void context.dialogs.show(() => undefined).then(closed);
     confirmOrder(context, storeWith({}), 'link');
@@ -154,7 +140,7 @@ describe('confirming an order', () => {
 
   it('logs an error of another sort and sends nothing, with no message', async () => {
     const payments = controlledPayments();
-    const context = kit();
+    const context = recordingKit();
     const log = captureDebugLog();
     confirmOrder(context, storeWith({}), 'link');
     payments.answer(0, () => Promise.reject(new Error('activity lost')));
@@ -168,7 +154,7 @@ describe('confirming an order', () => {
   it('pays the charge read at the tap and sends the entries as they are when the payment answers', async () => {
     const payments = controlledPayments();
     const store = storeWith({ charge: 19.900000000000002, quantityController: '100', orderAmount: 8.5 });
-    confirmOrder(kit(), store, 'link');
+    confirmOrder(recordingKit(), store, 'link');
     expect(payments.requests[0]).toMatchObject({ amount: 19.9, payeeAddress: 'shop@upi', payeeName: 'Fanforge', note: 'Order payment' });
     store.update({ quantityController: '250', orderAmount: 21.25, charge: 49.75, targetController: INSTAGRAM + '/reel/new' });
     payments.answer(0, async () => PAID);
@@ -180,13 +166,13 @@ describe('confirming an order', () => {
 
   it('reads the payee details when the payment starts, so a payment before they load has empty payee fields', () => {
     const payments = controlledPayments();
-    confirmOrder(kit(), storeWith({ upiId: '', upiName: '', upiDes: '' }), 'link');
+    confirmOrder(recordingKit(), storeWith({ upiId: '', upiName: '', upiDes: '' }), 'link');
     expect(payments.requests[0]).toMatchObject({ payeeAddress: '', payeeName: '', note: '' });
   });
 
   it('runs two confirmed payments on their own, each sending its own order', async () => {
     const payments = controlledPayments();
-    const context = kit();
+    const context = recordingKit();
     const store = storeWith({ quantityController: '100' });
     confirmOrder(context, store, 'link');
     store.update({ quantityController: '200' });
@@ -205,7 +191,7 @@ describe('confirming an order', () => {
   it('still sends a paid order after the screen has closed', async () => {
     const payments = controlledPayments();
     const store = storeWith({ quantityController: '100' });
-    confirmOrder(kit(), store, 'username');
+    confirmOrder(recordingKit(), store, 'username');
     store.close();
     payments.answer(0, async () => PAID);
     await jest.advanceTimersByTimeAsync(500);

@@ -1,26 +1,12 @@
 import { ColorConstants } from '../../constants/ColorConstants';
-import { DialogHost } from '../../controls/dialog_host';
-import type { KitContext } from '../../controls/kit_context';
-import type { MessageBar } from '../../controls/message_area';
-import { MessageArea } from '../../controls/message_area';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
 import { payableAmount, payWithUpi, PAYMENT_MESSAGE_DELAY_MS } from './pay_with_upi';
 import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
 import { UpiPaymentFailure } from './upi_types';
+import { recordingKit } from '../../test_support/recording_kit';
 
 type PlatformAnswer = () => Promise<UpiPaymentResult | UpiPaymentFailure | undefined>;
 
-function kit(): KitContext & { shown: MessageBar[] } {
-  const messages = new MessageArea();
-  const shown: MessageBar[] = [];
-  const show = messages.show.bind(messages);
-  messages.show = (color, message, durationMicros) => {
-    const bar = show(color, message, durationMicros);
-    shown.push(bar);
-    return bar;
-  };
-  return { messages, dialogs: new DialogHost(), shown };
-}
 
 const requests: UpiPaymentRequest[] = [];
 
@@ -63,7 +49,7 @@ describe('payWithUpi outcomes', () => {
     ['a failure given as the value', async () => new UpiPaymentFailure('cancelled'), CANCEL, RED, 1, undefined],
   ])('%s: one message after the pause, and what it gives', async (_name, answer, message, color, seconds, expected) => {
     payingWith(answer);
-    const context = kit();
+    const context = recordingKit();
     let settled = false;
     const paying = payWithUpi(context, 10, 'note', 'shop@upi', 'Shop').finally(() => {
       settled = true;
@@ -79,7 +65,7 @@ describe('payWithUpi outcomes', () => {
   it('passes any other error on at once, without pause and without message', async () => {
     const error = new Error('React context lost');
     payingWith(() => Promise.reject(error));
-    const context = kit();
+    const context = recordingKit();
     await expect(payWithUpi(context, 10, 'note', 'shop@upi', 'Shop')).rejects.toBe(error);
     expect(jest.getTimerCount()).toBe(0);
     expect(context.shown).toEqual([]);
@@ -99,7 +85,7 @@ describe('payment request', () => {
   ])('pays %p as %p', async (charge, paid) => {
     expect(payableAmount(charge)).toBe(paid);
     payingWith(async () => undefined);
-    const paying = payWithUpi(kit(), charge, 'n', 'a', 'b');
+    const paying = payWithUpi(recordingKit(), charge, 'n', 'a', 'b');
     await jest.runAllTimersAsync();
     await paying;
     expect(requests[0]?.amount).toBe(paid);
@@ -107,7 +93,7 @@ describe('payment request', () => {
 
   it('carries payee, note, an empty merchant code and the time as ids', async () => {
     payingWith(async () => undefined);
-    const paying = payWithUpi(kit(), 10, 'Fanforge order', 'shop@upi', 'Fan Forge');
+    const paying = payWithUpi(recordingKit(), 10, 'Fanforge order', 'shop@upi', 'Fan Forge');
     await jest.runAllTimersAsync();
     await paying;
     const millis = String(Date.parse('2024-05-24T10:00:00.123Z'));
@@ -124,7 +110,7 @@ describe('payment request', () => {
 
   it('starts with empty payee fields when the payee details have not loaded', async () => {
     payingWith(async () => undefined);
-    const paying = payWithUpi(kit(), 10, '', '', '');
+    const paying = payWithUpi(recordingKit(), 10, '', '', '');
     await jest.runAllTimersAsync();
     await paying;
     expect(requests[0]).toMatchObject({ payeeAddress: '', payeeName: '', note: '' });
@@ -133,7 +119,7 @@ describe('payment request', () => {
   it('gives two payments started at once their own answers', async () => {
     const answers = [RESULT, undefined];
     payingWith(async () => answers.shift());
-    const context = kit();
+    const context = recordingKit();
     const both = Promise.all([payWithUpi(context, 1, 'n', 'a', 'b'), payWithUpi(context, 2, 'n', 'a', 'b')]);
     await jest.runAllTimersAsync();
     await expect(both).resolves.toEqual([RESULT, undefined]);
