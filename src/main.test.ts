@@ -1,7 +1,7 @@
 import { startupGate } from './root/startup_gate';
 import { main } from './main';
 import { captureDebugLog } from './platform/debug_log';
-import { setPushPlatform, webPushPlatform } from './platform/push';
+import { setPushPlatform, defaultPushPlatform } from './platform/push';
 import type { PushPlatform } from './platform/push';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
@@ -33,7 +33,7 @@ describe('start-up', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    setPushPlatform(webPushPlatform);
+    setPushPlatform(defaultPushPlatform);
   });
 
   it.each([

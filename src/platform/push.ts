@@ -1,30 +1,12 @@
-import { debugLog } from './debug_log';
+import { defaultPushPlatform } from './push_default';
 import type { PushPlatform } from './push.types';
 
 export type { PushMessaging, PushPlatform } from './push.types';
+export { defaultPushPlatform } from './push_default';
 
-/**
- * The web build and tests have no Firebase Cloud Messaging: this layer only
- * logs what it would do and answers at once. (Android: push.android.ts.)
- */
-export const webPushPlatform: PushPlatform = {
-  async initializeApp() {
-    debugLog('Push: Firebase is not used in this build');
-  },
-  messaging() {
-    return {
-      async requestPermission() {
-        return 'not-determined';
-      },
-      async getToken() {
-        return '';
-      },
-    };
-  },
-};
+let current: PushPlatform = defaultPushPlatform;
 
-let current: PushPlatform = webPushPlatform;
-
+/** The push layer start-up uses: this platform's own unless a test swapped it. */
 export function pushPlatform(): PushPlatform {
   return current;
 }

@@ -4,10 +4,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import type { FirebaseOptions } from '../firebase_options';
 import type { PushMessaging, PushPlatform } from './push.types';
 
-export type { PushMessaging, PushPlatform } from './push.types';
-
 /** Firebase Cloud Messaging on Android, through React Native Firebase. */
-const androidPushPlatform: PushPlatform = {
+export const defaultPushPlatform: PushPlatform = {
   async initializeApp(options: FirebaseOptions) {
     if (getApps().length > 0) return; // configured natively (google-services.json)
     await initializeApp({
@@ -42,15 +40,3 @@ const androidPushPlatform: PushPlatform = {
     };
   },
 };
-
-let current: PushPlatform = androidPushPlatform;
-
-export const webPushPlatform = androidPushPlatform;
-
-export function pushPlatform(): PushPlatform {
-  return current;
-}
-
-export function setPushPlatform(platform: PushPlatform): void {
-  current = platform;
-}
