@@ -4,13 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, findChromium, freePort, localSettings, root, testFiles } from '../scripts/lib/web-build.mjs';
+import { buildWeb, CHROMIUM_MISSING, findChromium, freePort, localSettings, root, testFiles } from '../scripts/lib/web-build.mjs';
 
 if (findChromium() === null) {
-  console.error(
-    'Browser tests need Chromium, and none was found on PATH or in CHROMIUM_PATH.\n' +
-      'Install it (on Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to the browser executable.',
-  );
+  console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
 

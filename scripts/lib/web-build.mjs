@@ -22,7 +22,12 @@ export function freePort() {
   });
 }
 
-/** Chromium from CHROMIUM_PATH or PATH, or null. */
+/** What to do when no Chromium is found. */
+export const CHROMIUM_MISSING =
+  'Browser tests need Chromium, and none was found on PATH or in CHROMIUM_PATH.\n' +
+  'Install it (on Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to the browser executable.';
+
+/** Chromium from CHROMIUM_PATH (null when that path does not exist) or PATH, or null. */
 export function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
