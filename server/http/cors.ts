@@ -4,7 +4,7 @@
  */
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 
-export const ALLOWED_REQUEST_HEADERS = ['Content-Type', 'X-RapidAPI-Key', 'X-RapidAPI-Host'];
+export const ALLOWED_REQUEST_HEADERS = ['Content-Type', 'Authorization', 'Idempotency-Key', 'X-RapidAPI-Key', 'X-RapidAPI-Host'];
 
 export function isAllowedOrigin(origin: string | undefined): origin is string {
   return origin !== undefined && LOOPBACK_ORIGIN.test(origin);

@@ -11,7 +11,10 @@ import { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
+import { setKeyValueBackendForTests } from '../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../platform/key_value_store_memory';
 import { overrideSettings, resetSettings } from '../settings';
+import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
 import { installNodeFetch } from './test_support/node_fetch';
 import { startTestServer, type CannedAnswer, type TestServer } from './test_support/test_http_server';
@@ -341,6 +344,42 @@ describe('ApiHelper requests', () => {
     server.answerWith(json(200, '[1]'));
     const results = await Promise.all([api().getAllServices(), api().getBannerImage(), api().getOrderHistory('1')]);
     expect(results).toEqual([[1], [1], [1]]);
+  });
+});
+
+describe('ApiHelper login header', () => {
+  const TOKEN = 'tok-3f9a_Zx';
+  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi'];
+
+  beforeEach(async () => {
+    setKeyValueBackendForTests(createMemoryKeyValueBackend());
+    await SharePref.setTokenId(TOKEN, '17');
+  });
+
+  afterEach(() => setKeyValueBackendForTests(null));
+
+  it.each(Object.keys(OPERATIONS) as Operation[])('%s sends the stored token only on a customer call', async (operation) => {
+    server.answerWith(json(200, '[]'));
+    await outcomeOf(OPERATIONS[operation]);
+    const expected = CUSTOMER_CALLS.includes(operation) ? 'Bearer ' + TOKEN : undefined;
+    expect(server.requests[0]?.headers.authorization).toBe(expected);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['getUserDetailsApi', () => api().getUserDetailsApi('17', 'own-token')],
+    ['getOrderHistory', () => api().getOrderHistory('17', 'own-token')],
+    ['serviceOrderApi', () => api().serviceOrderApi(order, 'own-token')],
+    ['serviceOrderApiAccepted', () => api().serviceOrderApiAccepted(order, 'own-token')],
+  ])('%s sends the token it is given instead of the stored one', async (_, call) => {
+    server.answerWith(json(200, '{}'));
+    await call();
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer own-token');
+  });
+
+  it('sends no header for an empty token', async () => {
+    server.answerWith(json(200, '[]'));
+    await api().getOrderHistory('17', '');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 });
 

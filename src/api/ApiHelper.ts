@@ -24,6 +24,7 @@ import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { debugLog, describeError } from '../platform/debug_log';
 import { settings } from '../settings';
+import { SharePref } from '../shared_pref/SharePref';
 import { runCall, type CallRow, type HttpAnswer } from './http_call';
 import { jsonText } from './json_text';
 
@@ -39,6 +40,22 @@ function decoded(answer: HttpAnswer): JsonValue {
 
 function nothing(): undefined {
   return undefined;
+}
+
+/** A request's input together with the login token it is sent with ("" for none). */
+interface WithLogin<T> {
+  readonly input: T;
+  readonly token: string;
+}
+
+/** The login header of a customer's own calls: none without a token. */
+function loginHeaders(token: string): Record<string, string> {
+  return token === '' ? {} : { Authorization: 'Bearer ' + token };
+}
+
+/** The token given, or the stored one when none is given. */
+async function withLogin<T>(input: T, token: string | undefined): Promise<WithLogin<T>> {
+  return { input, token: token ?? (await SharePref.getTokenId()) };
 }
 
 /** The stack trace of a failure, on one line. */
@@ -88,10 +105,10 @@ interface PanelAccess {
   readonly panelKey: string;
 }
 
-/** The list operations: POST, the decoded answer on 200, nothing otherwise. */
-function listRow<Input>(path: string, form?: (input: Input) => Record<string, string>): CallRow<Input, JsonValue | undefined> {
+/** The list operations without fields: POST, the decoded answer on 200, nothing otherwise. */
+function listRow(path: string): CallRow<void, JsonValue | undefined> {
   return {
-    request: (input) => ({ method: 'POST', url: backend(path), form: form?.(input) }),
+    request: () => ({ method: 'POST', url: backend(path) }),
     ok: decoded,
     notOk: nothing,
   };
@@ -123,13 +140,18 @@ const SIGN_UP: CallRow<SignUpModel, SignUpModel> = {
   },
 };
 
-const USER_DETAILS: CallRow<string, UserDetailModel> = {
-  request: (id) => ({ method: 'POST', url: backend('user_details_api.php'), form: { id } }),
+const USER_DETAILS: CallRow<WithLogin<string>, UserDetailModel> = {
+  request: ({ input: id, token }) => ({
+    method: 'POST',
+    url: backend('user_details_api.php'),
+    form: { id },
+    headers: loginHeaders(token),
+  }),
   ok: (a) => UserDetailModel.fromJson(requireJsonObject(decoded(a))),
   notOk: () => new UserDetailModel(),
 };
 
-const ALL_SERVICES = listRow<void>('all_service_details.php');
+const ALL_SERVICES = listRow('all_service_details.php');
 
 const UPI_ADMIN: CallRow<void, GetUpiNumberModel> = {
   request: () => ({ method: 'GET', url: backend('get_upi_number_api.php') }),
@@ -137,12 +159,26 @@ const UPI_ADMIN: CallRow<void, GetUpiNumberModel> = {
   notOk: () => new GetUpiNumberModel(),
 };
 
-const BANNER_IMAGE = listRow<void>('banner_image_api.php');
+const BANNER_IMAGE = listRow('banner_image_api.php');
 
-const ORDER_HISTORY = listRow<string>('all_order_by_id.php', (userId) => ({ user_id: userId }));
+const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
+  request: ({ input: userId, token }) => ({
+    method: 'POST',
+    url: backend('all_order_by_id.php'),
+    form: { user_id: userId },
+    headers: loginHeaders(token),
+  }),
+  ok: decoded,
+  notOk: nothing,
+};
 
-const SERVICE_ORDER: CallRow<ServiceOrderModel, JsonValue | undefined> = {
-  request: (m) => ({ method: 'POST', url: backend('service_send_api.php'), form: m.toJson() }),
+const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined> = {
+  request: ({ input: m, token }) => ({
+    method: 'POST',
+    url: backend('service_send_api.php'),
+    form: m.toJson(),
+    headers: loginHeaders(token),
+  }),
   started: () => debugLog('service'),
   ok: (a) => {
     debugLog('Success: Status Code 200');
@@ -167,7 +203,7 @@ const SERVICE_ORDER: CallRow<ServiceOrderModel, JsonValue | undefined> = {
  * whether the backend took the order: true on status 200 (whatever its
  * body), false on any other status or failure.
  */
-const SERVICE_ORDER_ACCEPTED: CallRow<ServiceOrderModel, boolean> = {
+const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   request: SERVICE_ORDER.request,
   started: SERVICE_ORDER.started,
   ok: (a) => {
@@ -219,9 +255,12 @@ export class ApiHelper {
     return runCall(SIGN_UP, m);
   }
 
-  /** The account details; an empty record on a status other than 200. */
-  getUserDetailsApi(id: string): Promise<UserDetailModel> {
-    return runCall(USER_DETAILS, id);
+  /**
+   * The account details; an empty record on a status other than 200. Sent
+   * with the login token given, or else the stored one.
+   */
+  async getUserDetailsApi(id: string, token?: string): Promise<UserDetailModel> {
+    return runCall(USER_DETAILS, await withLogin(id, token));
   }
 
   /** The decoded catalogue answer (an array when all is well); nothing on a status other than 200. */
@@ -239,19 +278,27 @@ export class ApiHelper {
     return runCall(BANNER_IMAGE, undefined);
   }
 
-  /** The decoded order list of the user; nothing on a status other than 200. */
-  getOrderHistory(userId: string): Promise<JsonValue | undefined> {
-    return runCall(ORDER_HISTORY, userId);
+  /**
+   * The decoded order list of the user; nothing on a status other than 200.
+   * Sent with the login token given, or else the stored one.
+   */
+  async getOrderHistory(userId: string, token?: string): Promise<JsonValue | undefined> {
+    return runCall(ORDER_HISTORY, await withLogin(userId, token));
   }
 
-  /** Sends an order; the decoded answer, or nothing on any failure. Never fails. */
-  serviceOrderApi(m: ServiceOrderModel): Promise<JsonValue | undefined> {
-    return runCall(SERVICE_ORDER, m);
+  /**
+   * Sends an order with the login token given, or else the stored one; the
+   * decoded answer, or nothing on any failure. Never fails.
+   */
+  async serviceOrderApi(m: ServiceOrderModel, token?: string): Promise<JsonValue | undefined> {
+    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
+    return runCall(SERVICE_ORDER, request);
   }
 
   /** Sends an order as `serviceOrderApi` does; true when the backend answered 200. Never fails. */
-  serviceOrderApiAccepted(m: ServiceOrderModel): Promise<boolean> {
-    return runCall(SERVICE_ORDER_ACCEPTED, m);
+  async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string): Promise<boolean> {
+    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
+    return runCall(SERVICE_ORDER_ACCEPTED, request);
   }
 
   /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */
