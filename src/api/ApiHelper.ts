@@ -200,8 +200,9 @@ const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined
 
 /**
  * The order submission again, with the same request and log lines, telling
- * whether the backend took the order: true on status 200 (whatever its
- * body), false on any other status or failure.
+ * whether the backend took the order: true on status 200 with a JSON body;
+ * false on any other status or failure, and on a 200 whose body is not JSON
+ * (a captive portal's or a crashed backend's page never took the order).
  */
 const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   request: SERVICE_ORDER.request,
@@ -209,10 +210,11 @@ const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   ok: (a) => {
     try {
       SERVICE_ORDER.ok(a);
+      return true;
     } catch (e) {
       SERVICE_ORDER.failed?.(e);
+      return false;
     }
-    return true;
   },
   notOk: (a) => {
     SERVICE_ORDER.notOk(a);
@@ -295,7 +297,7 @@ export class ApiHelper {
     return runCall(SERVICE_ORDER, request);
   }
 
-  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200. Never fails. */
+  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200 with JSON. Never fails. */
   async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string): Promise<boolean> {
     const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
     return runCall(SERVICE_ORDER_ACCEPTED, request);

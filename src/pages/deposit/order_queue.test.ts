@@ -86,6 +86,13 @@ describe('paid orders owed to the backend', () => {
       },
     ],
     [
+      "answers 200 with a captive portal's page",
+      async (s) => {
+        s.answerWith({ status: 200, contentType: 'text/html', body: '<html><form>Log in to the Wi-Fi</form></html>' });
+        return s.origin;
+      },
+    ],
+    [
       'cannot be reached',
       async () => {
         const gone = await startTestServer();
@@ -158,7 +165,8 @@ const withoutFrames = (lines: string[]) => lines.map((l) => (l.startsWith('Stack
 describe('ApiHelper.serviceOrderApiAccepted', () => {
   it.each<[string, { status: number; contentType?: string; body?: string }, boolean, string]>([
     ['200 with JSON', { status: 200, contentType: 'application/json', body: '{"a":1}' }, true, 'Success: Status Code 200'],
-    ['200 with a body that is not JSON', { status: 200, body: '<b>ok</b>' }, true, 'Success: Status Code 200'],
+    // a captive portal's or a crashed backend's page: the order was not taken
+    ['200 with a page that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Sign in to the Wi-Fi</html>' }, false, 'Success: Status Code 200'],
     ['201', { status: 201, body: 'made' }, false, 'Error: Status Code 201'],
     ['500', { status: 500, body: 'down' }, false, 'Error: Status Code 500'],
   ])('%s: whether it was taken, with the log lines of serviceOrderApi', async (_name, answer, accepted, second) => {
