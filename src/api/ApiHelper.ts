@@ -46,16 +46,26 @@ function nothing(): undefined {
 interface WithLogin<T> {
   readonly input: T;
   readonly token: string;
+  /** The order's own key, sent as Idempotency-Key; none when absent or empty. */
+  readonly orderKey?: string;
 }
 
-/** The login header of a customer's own calls: none without a token. */
-function loginHeaders(token: string): Record<string, string> {
-  return token === '' ? {} : { Authorization: 'Bearer ' + token };
+/** The login header of a customer's own calls (none without a token), and an order's key. */
+function loginHeaders(token: string, orderKey?: string): Record<string, string> {
+  const headers: Record<string, string> = token === '' ? {} : { Authorization: 'Bearer ' + token };
+  if (orderKey !== undefined && orderKey !== '') headers['Idempotency-Key'] = orderKey;
+  return headers;
 }
 
 /** The token given, or the stored one when none is given. */
 async function withLogin<T>(input: T, token: string | undefined): Promise<WithLogin<T>> {
   return { input, token: token ?? (await SharePref.getTokenId()) };
+}
+
+/** An order with the token given (else the stored one, else none) and its key. */
+async function orderRequest(m: ServiceOrderModel, token: string | undefined, orderKey: string | undefined): Promise<WithLogin<ServiceOrderModel>> {
+  const login = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
+  return { ...login, orderKey };
 }
 
 /** The stack trace of a failure, on one line. */
@@ -173,11 +183,11 @@ const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
 };
 
 const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined> = {
-  request: ({ input: m, token }) => ({
+  request: ({ input: m, token, orderKey }) => ({
     method: 'POST',
     url: backend('service_send_api.php'),
     form: m.toJson(),
-    headers: loginHeaders(token),
+    headers: loginHeaders(token, orderKey),
   }),
   started: () => debugLog('service'),
   ok: (a) => {
@@ -289,18 +299,18 @@ export class ApiHelper {
   }
 
   /**
-   * Sends an order with the login token given, or else the stored one; the
-   * decoded answer, or nothing on any failure. Never fails.
+   * Sends an order with the login token given, or else the stored one, and
+   * with the order's own key as Idempotency-Key when one is given (the form
+   * body is the same either way); the decoded answer, or nothing on any
+   * failure. Never fails.
    */
-  async serviceOrderApi(m: ServiceOrderModel, token?: string): Promise<JsonValue | undefined> {
-    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
-    return runCall(SERVICE_ORDER, request);
+  async serviceOrderApi(m: ServiceOrderModel, token?: string, orderKey?: string): Promise<JsonValue | undefined> {
+    return runCall(SERVICE_ORDER, await orderRequest(m, token, orderKey));
   }
 
   /** Sends an order as `serviceOrderApi` does; true when the backend answered 200 with JSON. Never fails. */
-  async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string): Promise<boolean> {
-    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
-    return runCall(SERVICE_ORDER_ACCEPTED, request);
+  async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string, orderKey?: string): Promise<boolean> {
+    return runCall(SERVICE_ORDER_ACCEPTED, await orderRequest(m, token, orderKey));
   }
 
   /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */
