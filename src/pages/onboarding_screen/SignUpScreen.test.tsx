@@ -103,6 +103,19 @@ describe('SignUpScreen field checks', () => {
     expect(screen.queryByText('10/10')).toBeNull();
   });
 
+  it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([
+    ['sign-up', 'SignUpScreen', 'signup-mobile'],
+    ['login', 'LoginScreen', 'login-mobile'],
+  ])('the %s form takes only digits into the mobile number, with a numeric keyboard', (_name, initial, testID) => {
+    renderAccountApp({ initial });
+    const mobile = () => screen.getByTestId(testID);
+    fireEvent.changeText(mobile(), '98a');
+    expect(mobile().props.value).toBe('98');
+    fireEvent.changeText(mobile(), '98 765-4321x0');
+    expect(mobile().props.value).toBe('9876543210');
+    expect(mobile().props.inputMode).toBe('numeric');
+  });
+
   it('shows or hides both passwords together, from either eye', () => {
     renderAccountApp({ initial: 'SignUpScreen' });
     const masked = () => [
