@@ -25,6 +25,16 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
   await page.getByTestId('HomePage').waitFor({ timeout: 10_000 });
 }
 
+/** Fills the order screen in front with a link, the first service and its minimum, and taps "Place Order". */
+async function placeOrder(page: Page): Promise<void> {
+  await input(page, 'target-field').fill('https://www.instagram.com/p/abc/');
+  await page.getByTestId('service-dropdown').click();
+  await page.getByTestId('service-option-1').click();
+  const min = (await page.getByTestId('service-min').innerText()).replace('Min : ', '').trim();
+  await input(page, 'quantity-field').fill(min);
+  await page.getByTestId('place-order').click();
+}
+
 async function rectOf(locator: Locator): Promise<{ left: number; right: number; top: number; bottom: number }> {
   const box = await locator.boundingBox();
   assert.ok(box !== null);
@@ -52,12 +62,7 @@ describe('the web build as a person uses it', () => {
     await where(page, 'LikeScreen', '/likes');
 
     // A visitor's "Place Order" closes everything and puts the login screen first.
-    await input(page, 'target-field').fill('https://www.instagram.com/p/abc/');
-    await page.getByTestId('service-dropdown').click();
-    await page.getByTestId('service-option-1').click();
-    const min = (await page.getByTestId('service-min').innerText()).replace('Min : ', '').trim();
-    await input(page, 'quantity-field').fill(min);
-    await page.getByTestId('place-order').click();
+    await placeOrder(page);
     await where(page, 'LoginScreen', '/login');
 
     await page.getByTestId('login-signup').click();
@@ -112,12 +117,7 @@ describe('the web build as a person uses it', () => {
     await logIn(page, mobile, password);
     await page.getByText('Buy Likes', { exact: true }).click();
     await where(page, 'LikeScreen', '/likes');
-    await input(page, 'target-field').fill('https://www.instagram.com/p/abc/');
-    await page.getByTestId('service-dropdown').click();
-    await page.getByTestId('service-option-1').click();
-    const min = (await page.getByTestId('service-min').innerText()).replace('Min : ', '').trim();
-    await input(page, 'quantity-field').fill(min);
-    await page.getByTestId('place-order').click();
+    await placeOrder(page);
     await page.getByText('Confirm', { exact: true }).click();
     await page.getByTestId('upi-sim-success').click();
     const bar = page.getByTestId('snack-bar');
@@ -134,6 +134,32 @@ describe('the web build as a person uses it', () => {
     await page.getByTestId('tab-1').click({ timeout: 1_000 });
     await page.getByTestId('HistoryScreen').waitFor({ timeout: 1_000 });
     assert.ok(await bar.isVisible(), 'the bar was still showing');
+  });
+
+  it('two tabs paying during an outage each keep their order in the one queue', async () => {
+    const mobile = '9876509999';
+    const password = 'tabs-pass-12';
+    await createUser(stack.server.db, { mobile_number: mobile, password });
+    const first = await stack.newPage();
+    await openApp(stack, first);
+    await logIn(first, mobile, password);
+    const second = await first.context().newPage();
+    await openApp(stack, second);
+    const tabs = [first, second];
+    // the backend cannot be reached for orders
+    await first.context().route('**/service_send_api.php', (route) => route.abort('connectionrefused'));
+    for (const tab of tabs) {
+      await tab.getByText('Buy Likes', { exact: true }).click();
+      await placeOrder(tab);
+      await tab.getByText('Confirm', { exact: true }).click();
+      await tab.getByTestId('upi-sim-success').waitFor();
+    }
+    await Promise.all(tabs.map((tab) => tab.getByTestId('upi-sim-success').click()));
+    await Promise.all(tabs.map((tab) => tab.getByText('Payment Successfully Added !!!').waitFor()));
+    await first.waitForTimeout(1000);
+    const kept = await first.evaluate(() => JSON.parse(localStorage.getItem('order_queue.pending_orders') ?? '[]') as { id: string }[]);
+    assert.equal(kept.length, 2, 'both orders are kept');
+    assert.notEqual(kept[0]?.id, kept[1]?.id);
   });
 
   it('a long e-mail address stays inside its card on the profile', async () => {
@@ -154,7 +180,12 @@ describe('the web build as a person uses it', () => {
     await stack.screenshot(page, 'web-profile-long-email');
   });
 
-  it('a slow drag past half a page moves the carousel to the next banner', async () => {
+  /**
+   * Drags the carousel of a freshly opened app to the left, starting at
+   * `start` (a share of its width), through the given steps (pixels to the
+   * left and the pause after each), and tells which banner it then shows.
+   */
+  async function dragCarousel(start: number, steps: readonly (readonly [number, number])[], rest: number): Promise<string | null> {
     const page = await stack.newPage();
     await openApp(stack, page);
     const carousel = page.getByTestId('banner-carousel');
@@ -163,36 +194,28 @@ describe('the web build as a person uses it', () => {
     assert.equal(await dots.getAttribute('aria-valuenow'), '1');
     const box = await rectOf(carousel);
     const y = (box.top + box.bottom) / 2;
-    const from = box.left + (box.right - box.left) * 0.85;
-    const page80 = (box.right - box.left) * 0.8;
+    const from = box.left + (box.right - box.left) * start;
     await page.mouse.move(from, y);
     await page.mouse.down();
-    // 60 % of a page in 40 small steps over about 1.2 s, then a rest before lifting the finger
-    for (let i = 1; i <= 40; i++) {
-      await page.mouse.move(from - (page80 * 0.6 * i) / 40, y);
-      await page.waitForTimeout(30);
+    for (const [left, pause] of steps) {
+      await page.mouse.move(from - left, y);
+      if (pause > 0) await page.waitForTimeout(pause);
     }
-    await page.waitForTimeout(300);
+    if (rest > 0) await page.waitForTimeout(rest);
     await page.mouse.up();
-    await page.waitForTimeout(1200);
-    assert.equal(await dots.getAttribute('aria-valuenow'), '2');
+    await page.waitForTimeout(1500);
+    return dots.getAttribute('aria-valuenow');
+  }
+
+  it('a slow drag past half a page moves the carousel to the next banner', async () => {
+    // pages are 80 % of the 400-pixel width: 60 % of a page in 40 steps over about 1.2 s, then a rest
+    const steps = Array.from({ length: 40 }, (_, i) => [(320 * 0.6 * (i + 1)) / 40, 30] as const);
+    assert.equal(await dragCarousel(0.85, steps, 300), '2');
   });
 
   it('a quick flick moves the carousel to the neighbour, not further', async () => {
-    const page = await stack.newPage();
-    await openApp(stack, page);
-    const carousel = page.getByTestId('banner-carousel');
-    await carousel.waitFor({ timeout: 10_000 });
-    const dots = page.getByTestId('banner-dots');
-    const box = await rectOf(carousel);
-    const y = (box.top + box.bottom) / 2;
-    const from = box.left + (box.right - box.left) * 0.7;
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 4; i++) await page.mouse.move(from - 25 * i, y);
-    await page.mouse.up();
-    await page.waitForTimeout(1500);
-    assert.equal(await dots.getAttribute('aria-valuenow'), '2');
+    const steps = [25, 50, 75, 100].map((left) => [left, 0] as const);
+    assert.equal(await dragCarousel(0.7, steps, 0), '2');
   });
 
   it('the mobile number fields take no letters, with a numeric keyboard', async () => {
