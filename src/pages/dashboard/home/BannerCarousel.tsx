@@ -70,10 +70,13 @@ export function BannerCarousel({
   // carry it further is turned to the neighbour as soon as it starts off.
   const dragStart = useRef(0);
   const pendingTarget = useRef<number | undefined>(undefined);
+  // The timer also holds for a mouse, whose drags bring no touch events.
   const onDragStart = useCallback(() => {
+    autoStep.hold();
     pendingTarget.current = undefined;
     dragStart.current = carousel.current?.getCurrentIndex() ?? 0;
-  }, []);
+  }, [autoStep]);
+  const onDragFinish = useCallback(() => autoStep.release(), [autoStep]);
   const onDragEnd = useCallback(
     (translation: number, velocity: number) => {
       const pages = dragTarget(translation, velocity, pageWidth);
@@ -93,8 +96,12 @@ export function BannerCarousel({
         'worklet';
         scheduleOnRN(onDragEnd, e.translationX, e.velocityX);
       });
+      gesture.onFinalize(() => {
+        'worklet';
+        scheduleOnRN(onDragFinish);
+      });
     },
-    [onDragStart, onDragEnd],
+    [onDragStart, onDragEnd, onDragFinish],
   );
 
   const onProgressChange = useCallback(
