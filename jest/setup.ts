@@ -39,6 +39,11 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: merged, ...actual, expoConfig };
 });
 
+// expo-crypto's native generator has no side under jest: Node's own stands in.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
+}));
+
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'fcm', data: 'test-token' })),

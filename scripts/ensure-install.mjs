@@ -1,9 +1,10 @@
 // Installs the project's packages when they are missing or older than the
-// lock file, so that `npm start` and `npm test` work on a fresh clone.
-import { spawnSync } from 'node:child_process';
+// lock file, so that `npm start` and `npm test` work on a fresh clone. The
+// install tells that it runs; npm's own output shows only when it fails.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { phase, quietly } from './lib/progress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -25,7 +26,12 @@ function upToDate() {
 }
 
 if (!upToDate()) {
-  console.log('Installing packages (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const result = await phase('Installing packages (npm ci; about a minute on a fresh clone)', () =>
+    quietly('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root }),
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.output);
+    console.error('The packages could not be installed (npm ci failed; its output is above).');
+    process.exit(result.status);
+  }
 }

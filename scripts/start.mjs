@@ -1,44 +1,96 @@
-// `npm start`: installs what is missing, starts the reference backend and the
-// app's web build pointed at it, and stops both together on Ctrl-C.
+// `npm start`: installs what is missing, builds the app's web build when its
+// sources changed since the last start, starts the reference backend and a
+// server for the build, and prints the address once both answer. Ctrl-C
+// stops both. Each phase is told as it happens, with its time.
 import { spawn, spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { localSettings } from './lib/web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const started = Date.now();
+
+// Packages first: everything below needs them.
 const ensure = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')], { stdio: 'inherit' });
 if (ensure.status !== 0) process.exit(ensure.status ?? 1);
+
+const { phase } = await import('./lib/progress.mjs');
+const { buildWebQuietly, localSettings } = await import('./lib/web-build.mjs');
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const backendUrl = process.env.FANFORGE_BACKEND_URL ?? `http://127.0.0.1:${backendPort}/`;
+const appUrl = `http://localhost:${webPort}/`;
+const dataDir = join(root, 'data');
+const outDir = join(root, 'web-build');
+mkdirSync(dataDir, { recursive: true });
 
-// Development keys of the local stand-ins: new ones each start, shared by
-// the backend and the app build; nothing secret is kept in the repository.
-const env = { ...process.env, CI: '1', ...localSettings(backendUrl) };
-
-const children = [];
-function run(name, command, args) {
-  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const prefix = (chunk) =>
-    chunk
-      .toString()
-      .split('\n')
-      .filter((l) => l !== '')
-      .map((l) => `[${name}] ${l}`)
-      .join('\n') + '\n';
-  child.stdout.on('data', (c) => process.stdout.write(prefix(c)));
-  child.stderr.on('data', (c) => process.stderr.write(prefix(c)));
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`[${name}] stopped (exit ${code}); stopping everything`);
-      stop(code ?? 1);
-    }
-  });
-  children.push(child);
-  return child;
+/**
+ * Development keys of the local stand-ins, shared by the backend and the app
+ * build. They are made on the first start and kept in the git-ignored data/
+ * folder, so that the build stays valid from one start to the next; nothing
+ * secret is kept in the repository. Keys in the environment win.
+ */
+function devKeys() {
+  const file = join(dataDir, 'dev-keys.json');
+  let keys = {};
+  try {
+    keys = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    keys = { FANFORGE_LOOKUP_KEY: randomBytes(25).toString('hex'), FANFORGE_PANEL_KEY: randomBytes(16).toString('hex') };
+    writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
+  }
+  return { FANFORGE_LOOKUP_KEY: keys.FANFORGE_LOOKUP_KEY, FANFORGE_PANEL_KEY: keys.FANFORGE_PANEL_KEY };
 }
 
+const env = { ...process.env, ...localSettings(backendUrl, { ...devKeys(), ...process.env }) };
+delete env.FANFORGE_RELEASE;
+
+/** What the web build is made from: the app's sources and assets, its configuration, the installed packages. */
+const BUILD_INPUTS = ['src', 'assets', 'public', 'plugins', 'index.ts', 'app.config.ts', 'build-settings.js', 'babel.config.js', 'package-lock.json'];
+
+function filesOf(path) {
+  const full = join(root, path);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [path];
+  return readdirSync(full, { withFileTypes: true })
+    .flatMap((entry) => filesOf(join(path, entry.name)))
+    .filter((f) => !/\.test\.tsx?$/.test(f));
+}
+
+/** A fingerprint of the build's inputs and settings; the build is made again only when it changes. */
+function fingerprint() {
+  const hash = createHash('sha256');
+  const settings = Object.entries(env).filter(([k]) => k.startsWith('FANFORGE_')).sort();
+  hash.update(JSON.stringify(settings));
+  for (const file of BUILD_INPUTS.flatMap(filesOf).sort()) {
+    hash.update(relative(root, join(root, file)) + '\0');
+    hash.update(readFileSync(join(root, file)));
+  }
+  return hash.digest('hex');
+}
+
+const stampFile = join(outDir, '.fingerprint');
+const wanted = fingerprint();
+const built = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+if (built === wanted) {
+  console.log('> The web app is up to date (its sources have not changed since it was built)');
+} else {
+  const cache = join(root, 'node_modules', '.cache', 'fanforge-web', wanted.slice(0, 16));
+  const result = await phase('Building the web app (only when its sources changed; about 20 s)', async () => {
+    rmSync(outDir, { recursive: true, force: true });
+    return buildWebQuietly(outDir, env, cache);
+  });
+  if (!result.ok) {
+    process.stderr.write(result.output);
+    console.error('The web app could not be built (its output is above).');
+    process.exit(1);
+  }
+  writeFileSync(stampFile, wanted + '\n');
+}
+
+const children = [];
 let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
@@ -49,8 +101,54 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
-run('backend', tsx, [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort)]);
-run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--clear', '--port', String(webPort)]);
+/** Starts a server; its output goes to a log file, its errors to the terminal too. */
+function run(name, args, logFile) {
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.pipe(log);
+  child.stderr.on('data', (c) => {
+    log.write(c);
+    for (const line of c.toString().split('\n')) if (line !== '') process.stderr.write(`[${name}] ${line}\n`);
+  });
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[${name}] stopped (exit ${code}); stopping everything. Its log: ${relative(root, logFile)}`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+}
 
-console.log(`\nFanforge is starting.\n  App:     http://localhost:${webPort}/  (open it in a browser)\n  Backend: ${backendUrl}\nPress Ctrl-C to stop both.\n`);
+/** Waits until `url` answers at all (any status). */
+async function answers(url, within = 60_000) {
+  const until = Date.now() + within;
+  for (;;) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      if (stopping) return;
+      if (Date.now() > until) throw new Error(`${url} does not answer`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+const backendLog = join(dataDir, 'backend.log');
+await phase('Starting the shop backend and the web server', async () => {
+  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort)], backendLog);
+  run('web', [join(root, 'scripts', 'serve-web.ts'), outDir, String(webPort)], join(dataDir, 'web.log'));
+  await Promise.all([answers(backendUrl + 'deshboard/api/get_upi_number_api.php'), answers(appUrl)]);
+}).catch((e) => {
+  console.error(String(e instanceof Error ? e.message : e));
+  stop(1);
+});
+
+if (!stopping) {
+  console.log(
+    `\nFanforge is ready (${((Date.now() - started) / 1000).toFixed(1)} s).\n` +
+      `  App:     ${appUrl}  (open it in a browser; payments go through a simulator)\n` +
+      `  Backend: ${backendUrl}  (its log: ${relative(root, backendLog)})\n` +
+      'Press Ctrl-C to stop both.\n',
+  );
+}

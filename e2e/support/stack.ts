@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../../server/app';
 import type { RunningServer, ServerOptions } from '../../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { serveStatic } from './static_server';
+import { serveStatic } from '../../scripts/lib/static_server';
 
 /** Where screenshots go (git-ignored). */
 export const RESULTS_DIR = join(__dirname, '..', '..', 'test-results');

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { quietly } from './progress.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -66,6 +67,21 @@ export function testFiles(dir, suffix, given) {
     .map((f) => join(dir, f));
 }
 
+/** The `expo export` command for the web build into `outDir`, for the backend of `env`, with the bundler's cache in `cache`. */
+function exportCommand(outDir, env, cache) {
+  return {
+    command: join(root, 'node_modules', '.bin', 'expo'),
+    args: ['export', '--platform', 'web', '--output-dir', outDir],
+    options: { cwd: root, env: { ...env, CI: '1', TMPDIR: cache } },
+  };
+}
+
+/** Whether the exported bundle carries the backend address it was built for. */
+function pointsAt(outDir, backendUrl) {
+  const bundleDir = join(outDir, '_expo', 'static', 'js', 'web');
+  return existsSync(bundleDir) && readdirSync(bundleDir).some((f) => readFileSync(join(bundleDir, f), 'utf8').includes(backendUrl));
+}
+
 /**
  * Exports the web build into `outDir` for the backend of `env`. The settings
  * are inlined at build time and the bundler's cache does not tell builds for
@@ -77,11 +93,8 @@ export function buildWeb(outDir, env, label) {
   mkdirSync(cache, { recursive: true });
   console.log(`${label}: building the web app for a backend at ${env.FANFORGE_BACKEND_URL}`);
   try {
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env: { ...env, CI: '1', TMPDIR: cache },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const { command, args, options } = exportCommand(outDir, env, cache);
+    const build = spawnSync(command, args, { ...options, stdio: ['ignore', 'ignore', 'inherit'] });
     if (build.status !== 0) {
       console.error(`${label}: the web build failed`);
       return false;
@@ -89,8 +102,21 @@ export function buildWeb(outDir, env, label) {
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
-  const bundleDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const pointsHere = readdirSync(bundleDir).some((f) => readFileSync(join(bundleDir, f), 'utf8').includes(env.FANFORGE_BACKEND_URL));
+  const pointsHere = pointsAt(outDir, env.FANFORGE_BACKEND_URL);
   if (!pointsHere) console.error(`${label}: the web build does not point at ${env.FANFORGE_BACKEND_URL}`);
   return pointsHere;
+}
+
+/**
+ * The same export without blocking, its output kept back: for `npm start`,
+ * which always builds for the same settings and so keeps the bundler's cache
+ * in `cache` between builds. Gives { ok, output }.
+ */
+export async function buildWebQuietly(outDir, env, cache) {
+  mkdirSync(cache, { recursive: true });
+  const { command, args, options } = exportCommand(outDir, env, cache);
+  const { status, output } = await quietly(command, args, options);
+  if (status !== 0) return { ok: false, output };
+  if (!pointsAt(outDir, env.FANFORGE_BACKEND_URL)) return { ok: false, output: output + `The web build does not point at ${env.FANFORGE_BACKEND_URL}\n` };
+  return { ok: true, output };
 }

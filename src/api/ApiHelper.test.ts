@@ -376,6 +376,19 @@ describe('ApiHelper login header', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer own-token');
   });
 
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['serviceOrderApi with a key', () => api().serviceOrderApi(order, undefined, '0123456789abcdef0123456789abcdef'), '0123456789abcdef0123456789abcdef'],
+    ['serviceOrderApiAccepted with a key', () => api().serviceOrderApiAccepted(order, 'own-token', 'fedcba9876543210fedcba9876543210'), 'fedcba9876543210fedcba9876543210'],
+    ['serviceOrderApi without one', () => api().serviceOrderApi(order), undefined],
+    ['serviceOrderApiAccepted with an empty one', () => api().serviceOrderApiAccepted(order, 'own-token', ''), undefined],
+  ])('%s: its Idempotency-Key header, the body unchanged', async (_, call, key) => {
+    server.answerWith(json(200, '{}'));
+    await call();
+    await api().serviceOrderApi(order);
+    expect(server.requests[0]?.headers['idempotency-key']).toBe(key);
+    expect(server.requests[0]?.body.equals(server.requests[1]!.body)).toBe(true);
+  });
+
   it('sends no header for an empty token', async () => {
     server.answerWith(json(200, '[]'));
     await api().getOrderHistory('17', '');

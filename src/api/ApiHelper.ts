@@ -46,16 +46,26 @@ function nothing(): undefined {
 interface WithLogin<T> {
   readonly input: T;
   readonly token: string;
+  /** The order's own key, sent as Idempotency-Key; none when absent or empty. */
+  readonly orderKey?: string;
 }
 
-/** The login header of a customer's own calls: none without a token. */
-function loginHeaders(token: string): Record<string, string> {
-  return token === '' ? {} : { Authorization: 'Bearer ' + token };
+/** The login header of a customer's own calls (none without a token), and an order's key. */
+function loginHeaders(token: string, orderKey?: string): Record<string, string> {
+  const headers: Record<string, string> = token === '' ? {} : { Authorization: 'Bearer ' + token };
+  if (orderKey !== undefined && orderKey !== '') headers['Idempotency-Key'] = orderKey;
+  return headers;
 }
 
 /** The token given, or the stored one when none is given. */
 async function withLogin<T>(input: T, token: string | undefined): Promise<WithLogin<T>> {
   return { input, token: token ?? (await SharePref.getTokenId()) };
+}
+
+/** An order with the token given (else the stored one, else none) and its key. */
+async function orderRequest(m: ServiceOrderModel, token: string | undefined, orderKey: string | undefined): Promise<WithLogin<ServiceOrderModel>> {
+  const login = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
+  return { ...login, orderKey };
 }
 
 /** The stack trace of a failure, on one line. */
@@ -173,11 +183,11 @@ const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
 };
 
 const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined> = {
-  request: ({ input: m, token }) => ({
+  request: ({ input: m, token, orderKey }) => ({
     method: 'POST',
     url: backend('service_send_api.php'),
     form: m.toJson(),
-    headers: loginHeaders(token),
+    headers: loginHeaders(token, orderKey),
   }),
   started: () => debugLog('service'),
   ok: (a) => {
@@ -200,8 +210,9 @@ const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined
 
 /**
  * The order submission again, with the same request and log lines, telling
- * whether the backend took the order: true on status 200 (whatever its
- * body), false on any other status or failure.
+ * whether the backend took the order: true on status 200 with a JSON body;
+ * false on any other status or failure, and on a 200 whose body is not JSON
+ * (a captive portal's or a crashed backend's page never took the order).
  */
 const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   request: SERVICE_ORDER.request,
@@ -209,10 +220,11 @@ const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   ok: (a) => {
     try {
       SERVICE_ORDER.ok(a);
+      return true;
     } catch (e) {
       SERVICE_ORDER.failed?.(e);
+      return false;
     }
-    return true;
   },
   notOk: (a) => {
     SERVICE_ORDER.notOk(a);
@@ -287,18 +299,18 @@ export class ApiHelper {
   }
 
   /**
-   * Sends an order with the login token given, or else the stored one; the
-   * decoded answer, or nothing on any failure. Never fails.
+   * Sends an order with the login token given, or else the stored one, and
+   * with the order's own key as Idempotency-Key when one is given (the form
+   * body is the same either way); the decoded answer, or nothing on any
+   * failure. Never fails.
    */
-  async serviceOrderApi(m: ServiceOrderModel, token?: string): Promise<JsonValue | undefined> {
-    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
-    return runCall(SERVICE_ORDER, request);
+  async serviceOrderApi(m: ServiceOrderModel, token?: string, orderKey?: string): Promise<JsonValue | undefined> {
+    return runCall(SERVICE_ORDER, await orderRequest(m, token, orderKey));
   }
 
-  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200. Never fails. */
-  async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string): Promise<boolean> {
-    const request = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
-    return runCall(SERVICE_ORDER_ACCEPTED, request);
+  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200 with JSON. Never fails. */
+  async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string, orderKey?: string): Promise<boolean> {
+    return runCall(SERVICE_ORDER_ACCEPTED, await orderRequest(m, token, orderKey));
   }
 
   /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
 import type { InputDecoration } from './text_field';
@@ -12,6 +12,8 @@ export interface FormTextFieldProps {
   /** The message of a failed check, shown under the field; none when the field passed. */
   errorText?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** The on-screen keyboard a browser shows for the field. */
+  inputMode?: TextInputProps['inputMode'];
   secureTextEntry?: boolean;
   maxLength?: number;
   testID?: string;
@@ -24,6 +26,7 @@ export function FormTextField({
   onChangeText,
   errorText,
   keyboardType,
+  inputMode,
   secureTextEntry,
   maxLength,
   testID,
@@ -38,6 +41,7 @@ export function FormTextField({
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
+        inputMode={inputMode}
         secureTextEntry={secureTextEntry}
         maxLength={maxLength}
         error={failed}

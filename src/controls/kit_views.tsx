@@ -8,13 +8,13 @@ import { mTextStyle14 } from './text_style';
 /** The bar of the message area, drawn over the bottom of the app. */
 export function MessageAreaView(): React.ReactElement | null {
   const { messages } = useKitContext();
-  const bar = useSyncExternalStore(
-    (l) => messages.subscribe(l),
-    () => messages.current,
-  );
+  const subscribe = (l: () => void) => messages.subscribe(l);
+  const bar = useSyncExternalStore(subscribe, () => messages.current);
+  const clearance = useSyncExternalStore(subscribe, () => messages.bottomClearance);
   if (bar === undefined) return null;
+  // Only the bar takes taps: what lies beside it stays usable.
   return (
-    <View pointerEvents="box-none" style={styles.area}>
+    <View pointerEvents="box-none" style={[styles.area, { bottom: clearance }]} testID="message-area">
       <View style={[styles.bar, { backgroundColor: bar.color }]} testID="snack-bar">
         <Text style={[mTextStyle14({ mColor: ColorConstants.whiteColor }), styles.message]}>{bar.message}</Text>
         {/* The bar's action has an empty label and does nothing. */}

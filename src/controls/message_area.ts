@@ -18,10 +18,30 @@ export class MessageArea {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<Listener>();
   private nextId = 1;
+  private readonly clearances = new Map<number, number>();
+  private nextClaim = 1;
 
   /** The bar on screen now, if any. */
   get current(): MessageBar | undefined {
     return this.queue[0];
+  }
+
+  /**
+   * How far above the app's bottom edge bars sit: clear of the bar of tabs
+   * of the screen in front, as Material's snack bars are; 0 when none asks.
+   */
+  get bottomClearance(): number {
+    return Math.max(0, ...this.clearances.values());
+  }
+
+  /** A screen in front keeps bars `height` above the bottom until it calls the release it is given. */
+  claimBottomClearance(height: number): () => void {
+    const id = this.nextClaim++;
+    this.clearances.set(id, height);
+    this.emit();
+    return () => {
+      if (this.clearances.delete(id)) this.emit();
+    };
   }
 
   show(color: string, message: string, durationMicros: number): MessageBar {

@@ -130,6 +130,24 @@ describe.each(PLATFORMS)('key-value store: $name', (platform) => {
   });
 });
 
+describe('shared key-value stores', () => {
+  afterEach(() => native.setKeyValueBackendForTests(null));
+
+  it('read what another copy of the app (another tab) wrote since, where a plain store keeps its own copy', async () => {
+    const storage = createMemoryKeyValueBackend();
+    native.setKeyValueBackendForTests(storage);
+    const plain = native.openKeyValueStore('order_queue');
+    const shared = native.openSharedKeyValueStore('order_queue');
+    await shared.setItem('pending_orders', '[1]');
+    expect(await plain.getItem('pending_orders')).toBe('[1]');
+    // another tab writes the same storage
+    storage.entries.set('order_queue.pending_orders', '[1,2]');
+    expect(await shared.getItem('pending_orders')).toBe('[1,2]');
+    expect(await plain.getItem('pending_orders')).toBe('[1]');
+    expect(JSON.parse(storage.entries.get('order_queue.__keys') ?? 'null')).toEqual(['pending_orders']);
+  });
+});
+
 describe('key-value store failures', () => {
   afterEach(() => native.setKeyValueBackendForTests(null));
 

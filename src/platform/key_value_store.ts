@@ -20,6 +20,9 @@ const registry = createStoreRegistry(() => secureStoreBackend);
 /** The store of the given name, the same object for the whole run. */
 export const openKeyValueStore = registry.open;
 
+/** The store of the given name that reads the storage afresh at every use (entries other tabs change). */
+export const openSharedKeyValueStore = registry.openShared;
+
 /**
  * Puts every store over `backend` (null: back to the platform's storage) and
  * forgets what the stores had loaded, so the next use loads again, as after

@@ -29,5 +29,8 @@ const registry = createStoreRegistry(() => localStorageBackend);
 /** The store of the given name, the same object for the whole run. */
 export const openKeyValueStore = registry.open;
 
+/** The store of the given name that reads the storage afresh at every use (entries other tabs change). */
+export const openSharedKeyValueStore = registry.openShared;
+
 /** See key_value_store.ts. */
 export const setKeyValueBackendForTests = registry.setBackendForTests;

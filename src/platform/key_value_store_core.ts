@@ -12,6 +12,11 @@
  * the backend; backend writes of one store run one after the other, in the
  * order in which they were asked for. A write that fails puts the entry back
  * to its earlier value, unless a later write has changed it since.
+ *
+ * A shared store (`openShared`) keeps no copy: every operation reads the
+ * backend afresh, for entries that another tab of the web build may change
+ * in between. Its callers keep their read-change-write steps apart
+ * themselves (see exclusive.ts).
  */
 
 /** What a platform must provide: single entries, text values. */
@@ -48,6 +53,7 @@ class NamedStore implements KeyValueStore {
   constructor(
     private readonly name: string,
     private readonly backend: () => KeyValueBackend,
+    private readonly shared = false,
   ) {}
 
   private stored(key: string): string {
@@ -55,6 +61,7 @@ class NamedStore implements KeyValueStore {
   }
 
   private load(): Promise<Map<string, string>> {
+    if (this.shared) return this.readAll();
     if (this.entries !== null) return Promise.resolve(this.entries);
     if (this.loading === null) {
       this.loading = this.readAll().then(
@@ -166,6 +173,8 @@ function parseIndex(text: string, name: string): string[] {
 /** The named stores of one platform, and the switch that tests use. */
 export interface StoreRegistry {
   open(name: string): KeyValueStore;
+  /** The store of the given name that reads the backend afresh at every use. */
+  openShared(name: string): KeyValueStore;
   setBackendForTests(backend: KeyValueBackend | null): void;
 }
 
@@ -173,16 +182,19 @@ export function createStoreRegistry(platformBackend: () => KeyValueBackend): Sto
   let testBackend: KeyValueBackend | null = null;
   let stores = new Map<string, NamedStore>();
   const backend = (): KeyValueBackend => testBackend ?? platformBackend();
+  const opened = (name: string, shared: boolean): NamedStore => {
+    if (!NAME.test(name)) throw new Error('Invalid store name: ' + JSON.stringify(name));
+    const id = (shared ? 'shared:' : '') + name;
+    let store = stores.get(id);
+    if (store === undefined) {
+      store = new NamedStore(name, backend, shared);
+      stores.set(id, store);
+    }
+    return store;
+  };
   return {
-    open(name: string): KeyValueStore {
-      if (!NAME.test(name)) throw new Error('Invalid store name: ' + JSON.stringify(name));
-      let store = stores.get(name);
-      if (store === undefined) {
-        store = new NamedStore(name, backend);
-        stores.set(name, store);
-      }
-      return store;
-    },
+    open: (name) => opened(name, false),
+    openShared: (name) => opened(name, true),
     setBackendForTests(next: KeyValueBackend | null): void {
       testBackend = next;
       stores = new Map(); // every store loads again, as after a restart

@@ -1,31 +1,10 @@
-import * as Linking from 'expo-linking';
+import { ownLauncher } from './url_launcher_platform';
+import type { UrlLauncher } from './url_launcher_types';
 
-/** Hands addresses to the phone's default app for them (WhatsApp, a browser). */
-export interface UrlLauncher {
-  /** Opens `url` once; gives false when the phone refused it. */
-  launchUrl(url: string): Promise<boolean>;
-  /** Whether some app on the phone says it can open `url`. */
-  canLaunchUrl(url: string): Promise<boolean>;
-}
+export type { UrlLauncher } from './url_launcher_types';
 
-/** The phone's own launcher. */
-export const platformUrlLauncher: UrlLauncher = {
-  async launchUrl(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async canLaunchUrl(url: string): Promise<boolean> {
-    try {
-      return await Linking.canOpenURL(url);
-    } catch {
-      return false;
-    }
-  },
-};
+/** The phone's own launcher (in the web build, the browser's: url_launcher_platform.web.ts). */
+export const platformUrlLauncher: UrlLauncher = ownLauncher;
 
 let current: UrlLauncher = platformUrlLauncher;
 

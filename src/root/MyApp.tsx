@@ -8,6 +8,7 @@ import { DialogView, MessageAreaView } from '../controls/kit_views';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
 import { navigationRef } from '../navigation/nav_ref';
+import { browserHistoryTie } from '../platform/browser_history';
 import { PlatformOverlays } from '../platform/overlays';
 import { appObjects } from './app_objects';
 import { RegistryProvider } from './registry';
@@ -43,6 +44,8 @@ export function MyApp({ objects = appObjects, kit, children }: MyAppProps): Reac
                 <NavigationContainer
                   ref={navigationRef}
                   documentTitle={{ formatter: () => APP_SETTINGS.title }}
+                  linking={children === undefined ? browserHistoryTie.linking : undefined}
+                  initialState={children === undefined ? browserHistoryTie.initialState : undefined}
                 >
                   {children ?? <RootNavigator />}
                 </NavigationContainer>

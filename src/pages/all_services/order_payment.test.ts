@@ -2,7 +2,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import type { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
-import { sendServiceOrder } from '../deposit/order_queue';
+import { keepServiceOrder, sendKeptOrder } from '../deposit/order_queue';
 import type { UpiPaymentRequest, UpiPaymentResult } from '../deposit/upi_types';
 import { UpiPaymentFailure } from '../deposit/upi_types';
 import { buildServiceOrder, confirmOrder } from './order_payment';
@@ -11,11 +11,14 @@ import type { OrderScreenState } from './order_state';
 import { recordingKit } from '../../test_support/recording_kit';
 
 jest.mock('../deposit/order_queue', () => ({
-  sendServiceOrder: jest.fn(),
-  resendPendingOrders: jest.fn(async () => undefined),
+  keepServiceOrder: jest.fn(async (order: { toJson(): unknown }) => ({ key: 'k', fields: order.toJson() })),
+  sendKeptOrder: jest.fn(),
+  resendPendingOrders: jest.fn(async () => 0),
 }));
 
-const sent = sendServiceOrder as jest.MockedFunction<typeof sendServiceOrder>;
+/** The orders kept, in the order the payments reported them. */
+const sent = keepServiceOrder as jest.MockedFunction<typeof keepServiceOrder>;
+const submitted = sendKeptOrder as jest.MockedFunction<typeof sendKeptOrder>;
 const INSTAGRAM = 'https://www.instagram.com';
 
 const FILLED: Partial<OrderScreenState> = {
@@ -105,6 +108,7 @@ describe('confirming an order', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     sent.mockClear();
+    submitted.mockClear();
   });
   afterEach(() => {
     setUpiPaymentPlatformForTests(null);
@@ -136,6 +140,22 @@ describe('confirming an order', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(context.shown.map((b) => [b.message, b.color, b.durationMicros])).toEqual([[message, color, seconds * 1_000_000]]);
     expect(sent).toHaveBeenCalledTimes(ordered ? 1 : 0);
+    expect(submitted).toHaveBeenCalledTimes(ordered ? 1 : 0);
+  });
+
+  it('keeps the order the moment the payment app reports it, and submits it after the message', async () => {
+    const payments = controlledPayments();
+    const context = recordingKit();
+    confirmOrder(context, storeWith({}), 'link');
+    payments.answer(0, async () => PAID);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]?.[0].transcation_id).toBe('T1');
+    expect(context.shown).toEqual([]);
+    expect(submitted).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(context.shown.map((b) => b.message)).toEqual(['Payment Successfully Added !!!']);
+    expect(submitted.mock.calls.map(([o]) => o.fields.transcation_id)).toEqual(['T1']);
   });
 
   it('logs an error of another sort and sends nothing, with no message', async () => {

@@ -2,8 +2,8 @@ import type { KitContext } from '../../controls/kit_context';
 import { closeDialog } from '../../controls/alert_dialog';
 import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { doubleText } from '../../models/text_forms';
-import { sendServiceOrder } from '../deposit/order_queue';
-import { payWithUpi } from '../deposit/pay_with_upi';
+import { keepServiceOrder, sendKeptOrder, type KeptOrder } from '../deposit/order_queue';
+import { payWithUpi, type OnTransaction } from '../deposit/pay_with_upi';
 import type { UpiPaymentResult } from '../deposit/upi_types';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
@@ -42,27 +42,46 @@ export function buildServiceOrder(
   });
 }
 
-/** Pays the charge to the shop's payee, with the values as they are when it starts. */
-export function processPayment(context: KitContext, store: OrderScreenStore): Promise<UpiPaymentResult | undefined> {
+/**
+ * Pays the charge to the shop's payee, with the values as they are when it
+ * starts; `onTransaction` gets a completed transaction the moment the payment
+ * app reports it.
+ */
+export function processPayment(
+  context: KitContext,
+  store: OrderScreenStore,
+  onTransaction?: OnTransaction,
+): Promise<UpiPaymentResult | undefined> {
   const { charge, upiDes, upiId, upiName } = store.state;
-  return payWithUpi(context, charge, upiDes, upiId, upiName);
-}
-
-/** Sends the order of a completed payment, read from the screen when the payment has answered. */
-export function submitOrder(target: TargetKind, store: OrderScreenStore, result: UpiPaymentResult | undefined): void {
-  if (result === undefined) return;
-  sendServiceOrder(buildServiceOrder(target, store.state, result, settings().instagramUrl));
+  return payWithUpi(context, charge, upiDes, upiId, upiName, onTransaction);
 }
 
 /**
- * The confirmation dialog's "Confirm": closes the dialog, pays, and submits the
- * order when the payment answers. Returns at once. Each confirmation runs on
- * its own, also after the screen has closed.
+ * Keeps the order of a completed payment on the device, built from the
+ * screen's values as they are when the payment app reports it.
+ */
+export function keepOrder(target: TargetKind, store: OrderScreenStore, result: UpiPaymentResult): Promise<KeptOrder> {
+  return keepServiceOrder(buildServiceOrder(target, store.state, result, settings().instagramUrl));
+}
+
+/** Sends the kept order of a completed payment; with none (no transaction) nothing happens. */
+export function submitOrder(kept: Promise<KeptOrder> | undefined): void {
+  kept?.then(sendKeptOrder, (error: unknown) => debugLog('Unhandled error: ' + describeError(error)));
+}
+
+/**
+ * The confirmation dialog's "Confirm": closes the dialog and pays; the moment
+ * the payment app reports a transaction the order is kept on the device, and
+ * it is submitted once the payment's message has come. Returns at once. Each
+ * confirmation runs on its own, also after the screen has closed.
  */
 export function confirmOrder(context: KitContext, store: OrderScreenStore, target: TargetKind): void {
   closeDialog(context);
-  processPayment(context, store).then(
-    (result) => submitOrder(target, store, result),
+  let kept: Promise<KeptOrder> | undefined;
+  processPayment(context, store, (result) => {
+    kept = keepOrder(target, store, result);
+  }).then(
+    () => submitOrder(kept),
     (error: unknown) => debugLog('Unhandled error: ' + describeError(error)),
   );
 }

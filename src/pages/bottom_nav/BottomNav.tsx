@@ -1,6 +1,8 @@
-import React, { useCallback, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
+import { useKitContext } from '../../controls/kit_context';
 import { HistoryScreen } from '../dashboard/HistoryScreen';
 import { HomePage } from '../dashboard/HomePage';
 import { ProfileScreen } from '../dashboard/ProfileScreen';
@@ -12,6 +14,36 @@ export const TABS: readonly (NavBarTab & { page: React.ComponentType })[] = [
   { label: 'History', icon: 'history', color: ColorConstants.greenColor, page: HistoryScreen },
   { label: 'Profile', icon: 'person', color: ColorConstants.orangeColor, page: ProfileScreen },
 ];
+
+/** Whether this screen is the one in front of the stack (also when it is shown outside one). */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+/**
+ * Keeps the app's message bars above the bar of tabs while the main screen
+ * is in front, so they never cover a tab; gives the setter of its height.
+ */
+function useMessagesClear(inFront: boolean): (height: number) => void {
+  const { messages } = useKitContext();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!inFront || height === 0) return undefined;
+    return messages.claimBottomClearance(height);
+  }, [messages, inFront, height]);
+  return setHeight;
+}
 
 /**
  * The main screen: the selected tab's page above a bar of three tabs. Every
@@ -29,12 +61,15 @@ export function BottomNav(): React.ReactElement {
     [selected],
   );
   const Page = TABS[selected]?.page ?? HomePage;
+  const setBarHeight = useMessagesClear(useInFront());
   return (
     <View style={styles.fill} testID="bottom-nav">
       <View style={styles.page}>
         <Page key={visit} />
       </View>
-      <NavBar tabs={TABS} selectedIndex={selected} onTabChange={onTabChange} />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <NavBar tabs={TABS} selectedIndex={selected} onTabChange={onTabChange} />
+      </View>
     </View>
   );
 }

@@ -37,6 +37,22 @@ const ORDER = {
   time_created: '2024-01-05 14:03:00',
 };
 
+/** The form fields of ORDER as the app sent them when it was paid. */
+const PAID_ORDER_FIELDS = {
+  userlink: ORDER.userlink,
+  user_id: '17',
+  service_id: ORDER.service_id,
+  service_name: ORDER.service_name,
+  quantity: ORDER.quantity,
+  transcation_id: ORDER.transcation_id,
+  transcation_status: '',
+  transcation_ref_id: ORDER.transcation_ref_id,
+  order_amount: ORDER.order_amount,
+  order_status: 'Pedding',
+  status: '1',
+  purchase_amount: ORDER.purchase_amount,
+};
+
 let server: TestShopServer;
 
 beforeEach(async () => {
@@ -121,6 +137,7 @@ describe('HistoryScreen body', () => {
   it.each<[string, CannedAnswer]>([
     ['an empty list', jsonAnswer([])],
     ['status 500', { status: 500, body: '[]' }],
+    ['status 401, a login the backend does not take', { status: 401, body: '{"error":"Unauthorized"}' }],
     ['an object instead of a list', jsonAnswer(ORDER)],
     ['an order whose amount of money is a number where text belongs', jsonAnswer([{ ...ORDER, order_amount: 12.5 }])],
     ['a list with a string in it', jsonAnswer(['x'])],
@@ -155,8 +172,27 @@ describe('HistoryScreen body', () => {
     expect(screen.queryByTestId('history-login')).toBeNull();
   });
 
+  it('shows on the same visit a kept order that its own resend round had the backend take', async () => {
+    const phone = createMemoryKeyValueBackend([
+      ['order_queue.__keys', '["pending_orders"]'],
+      ['order_queue.pending_orders', JSON.stringify([{ id: '0123456789abcdef0123456789abcdef', fields: PAID_ORDER_FIELDS, token: 'token-abc' }])],
+    ]);
+    setKeyValueBackendForTests(phone);
+    server.answer(API.orders, jsonAnswer([]));
+    server.answer(API.serviceOrder, { ...jsonAnswer({ status: 'success' }), hold: true });
+    await logIn();
+    await openHistory();
+    expect(screen.queryByTestId('order-card-0')).toBeNull();
+    // the backend now has the order, and takes the resent one
+    server.answer(API.orders, jsonAnswer([ORDER]));
+    server.release();
+    expect(await screen.findByTestId('order-card-0')).toBeTruthy();
+    expect(server.count(API.orders)).toBe(2);
+    expect(server.count(API.serviceOrder)).toBe(1);
+  });
+
   it('loads again on every visit to the tab, and sends kept orders again when shown', async () => {
-    const resend = jest.spyOn(orderQueue, 'resendPendingOrders').mockResolvedValue(undefined);
+    const resend = jest.spyOn(orderQueue, 'resendPendingOrders').mockResolvedValue(0);
     await logIn();
     await openHistory();
     fireEvent.press(screen.getByTestId('tab-0'));

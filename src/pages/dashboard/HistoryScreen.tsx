@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
@@ -29,17 +29,44 @@ function OrderArea({ orders }: { orders: Pending<GetOrderHistoryModel[]> }): Rea
 }
 
 /**
+ * The customer's orders, loaded when the tab is shown. Paid orders that did
+ * not reach the backend yet are sent again at the same time; when that round
+ * has the backend take any, the list is loaded again, so it shows them on
+ * this visit. Only the latest load's list is shown.
+ */
+function useOrderHistory(): Pending<GetOrderHistoryModel[]> {
+  const [orders, setOrders] = useState<Pending<GetOrderHistoryModel[]>>({ state: 'pending' });
+  useEffect(() => {
+    let live = true;
+    let latest = 0;
+    const load = (): void => {
+      const mine = ++latest;
+      void fetchOrderHistory().then((value) => {
+        if (live && mine === latest) setOrders({ state: 'done', value });
+      });
+    };
+    load();
+    resendPendingOrders().then(
+      (taken) => {
+        if (taken > 0) load();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return orders;
+}
+
+/**
  * The History tab: the customer's past orders, or the login invitation for a
  * visitor. The token and the orders are loaded together each time the tab is
  * shown; the orders show only when a token is stored.
  */
 export function HistoryScreen(): React.ReactElement {
   const token = usePending(() => SharePref.getTokenId());
-  const orders = usePending(fetchOrderHistory);
-  useEffect(() => {
-    // Paid orders that did not reach the backend yet are sent again, without waiting.
-    void resendPendingOrders().catch(() => undefined);
-  }, []);
+  const orders = useOrderHistory();
 
   let body: React.ReactElement;
   if (token.state === 'pending') {

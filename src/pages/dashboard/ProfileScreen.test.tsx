@@ -93,6 +93,7 @@ describe('ProfileScreen for a logged-in customer', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['the backend answers 404', async () => shop.answer(USER_DETAILS_PATH, { status: 404, body: { error: 'unknown user id' } })],
+    ['the backend answers 401 for a login it does not take', async () => shop.answer(USER_DETAILS_PATH, { status: 401, body: { error: 'Unauthorized' } })],
     ['the backend cannot be reached', async () => overrideSettings({ backendBaseUrl: await unreachableUrl() })],
   ])('%s: the cards show their labels and empty values', async (_name, arrange) => {
     await arrange();

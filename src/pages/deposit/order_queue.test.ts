@@ -86,6 +86,13 @@ describe('paid orders owed to the backend', () => {
       },
     ],
     [
+      "answers 200 with a captive portal's page",
+      async (s) => {
+        s.answerWith({ status: 200, contentType: 'text/html', body: '<html><form>Log in to the Wi-Fi</form></html>' });
+        return s.origin;
+      },
+    ],
+    [
       'cannot be reached',
       async () => {
         const gone = await startTestServer();
@@ -152,13 +159,112 @@ describe('paid orders owed to the backend', () => {
   });
 });
 
+const keyOf = (r: { headers: Record<string, unknown> }) => r.headers['idempotency-key'];
+
+describe('the key and login of a paid order', () => {
+  it('goes with its first submission, a resend after a restart, and two tabs resending at once; the body stays as it is', async () => {
+    const phone = createMemoryKeyValueBackend();
+    server.answerWith({ status: 500, body: '' });
+    const first = startApp(phone, server.origin);
+    first.sendServiceOrder(paidOrder(first.ServiceOrderModel, ''));
+    await eventually(() => first.log.lines.includes('Error: Status Code 500'), 'the refusal');
+    const again = startApp(phone, server.origin);
+    await again.resendPendingOrders();
+
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
+    const tabA = startApp(phone, server.origin);
+    const tabB = startApp(phone, server.origin);
+    await Promise.all([tabA.resendPendingOrders(), tabB.resendPendingOrders()]);
+
+    const sent = orderRequests(server);
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    const key = keyOf(sent[0]!);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent.map(keyOf)).toEqual(sent.map(() => key));
+    const body = new URLSearchParams(Object.entries(paidOrder(first.ServiceOrderModel, '').toJson() as Record<string, string>)).toString();
+    expect(sent.map((r) => r.body.toString('utf8'))).toEqual(sent.map(() => body));
+    expect(keptOrders(phone)).toEqual([]);
+  });
+
+  it('gives two paid orders keys of their own', async () => {
+    const app = startApp(createMemoryKeyValueBackend(), server.origin);
+    app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI6'));
+    app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI6'));
+    await eventually(() => orderRequests(server).length === 2, 'both orders');
+    const [a, b] = orderRequests(server).map(keyOf);
+    expect(a).not.toBe(b);
+  });
+
+  it('is resent with the login it was paid under, after a logout and another login', async () => {
+    const phone = createMemoryKeyValueBackend();
+    server.answerWith({ status: 503, body: '' });
+    const first = startApp(phone, server.origin);
+    await first.SharePref.setTokenId('token-of-asha', '7');
+    first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI7'));
+    await eventually(() => first.log.lines.includes('Error: Status Code 503'), 'the refusal');
+    await first.SharePref.removeToken();
+    await first.SharePref.setTokenId('token-of-ravi', '9');
+
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
+    const again = startApp(phone, server.origin);
+    await again.resendPendingOrders();
+    expect(orderRequests(server).map((r) => r.headers.authorization)).toEqual(['Bearer token-of-asha', 'Bearer token-of-asha']);
+    expect(keptOrders(phone)).toEqual([]);
+  });
+
+  it('stays kept while the backend answers 401 for it', async () => {
+    const phone = createMemoryKeyValueBackend();
+    server.answerWith({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' });
+    const app = startApp(phone, server.origin);
+    app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI8'));
+    await eventually(() => app.log.lines.includes('Error: Status Code 401'), 'the refusal');
+    await app.resendPendingOrders();
+    expect(keptOrders(phone)).toHaveLength(1);
+  });
+});
+
+describe('a paid order from the order screen', () => {
+  /** Confirms one order on an order screen of the app last started; the payment app reports a transaction at once. */
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  function payOnce(): void {
+    const { setUpiPaymentPlatformForTests } = require('../../platform/upi_payment') as typeof import('../../platform/upi_payment');
+    const { OrderScreenStore } = require('../all_services/order_state') as typeof import('../all_services/order_state');
+    const { confirmOrder } = require('../all_services/order_payment') as typeof import('../all_services/order_payment');
+    const { recordingKit } = require('../../test_support/recording_kit') as typeof import('../../test_support/recording_kit');
+    setUpiPaymentPlatformForTests({ pay: async () => ({ transactionId: 'AXI9', amount: '19.90' }) });
+    const store = new OrderScreenStore();
+    store.update({ userId: '7', serviceId: '12', serviceName: 'Likes', quantityController: '100', orderAmount: 19.9, charge: 19.9 });
+    confirmOrder(recordingKit(), store, 'link');
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  it('is kept within the pause before the message, and a reload then still sends it', async () => {
+    const phone = createMemoryKeyValueBackend();
+    startApp(phone, server.origin);
+    payOnce();
+    await eventually(() => keptOrders(phone).length === 1, 'the order to be kept');
+    expect(orderRequests(server)).toHaveLength(0);
+
+    // the page reloads within the pause: the next start sends the order
+    const reloaded = startApp(phone, server.origin);
+    await reloaded.resendPendingOrders();
+    const transactions = () => orderRequests(server).map((r) => new URLSearchParams(r.body.toString('utf8')).get('transcation_id'));
+    expect(transactions()).toEqual(['AXI9']);
+    // (here the first page lives on and submits it after the message: the same order, by its key)
+    await eventually(() => orderRequests(server).length === 2, 'the submission after the pause');
+    expect(transactions()).toEqual(['AXI9', 'AXI9']);
+    expect(keyOf(orderRequests(server)[1]!)).toBe(keyOf(orderRequests(server)[0]!));
+  });
+});
+
 /** Log lines with the stack trace's frames left out (they name the caller). */
 const withoutFrames = (lines: string[]) => lines.map((l) => (l.startsWith('Stack Trace: ') ? 'Stack Trace: ...' : l));
 
 describe('ApiHelper.serviceOrderApiAccepted', () => {
   it.each<[string, { status: number; contentType?: string; body?: string }, boolean, string]>([
     ['200 with JSON', { status: 200, contentType: 'application/json', body: '{"a":1}' }, true, 'Success: Status Code 200'],
-    ['200 with a body that is not JSON', { status: 200, body: '<b>ok</b>' }, true, 'Success: Status Code 200'],
+    // a captive portal's or a crashed backend's page: the order was not taken
+    ['200 with a page that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Sign in to the Wi-Fi</html>' }, false, 'Success: Status Code 200'],
     ['201', { status: 201, body: 'made' }, false, 'Error: Status Code 201'],
     ['500', { status: 500, body: 'down' }, false, 'Error: Status Code 500'],
   ])('%s: whether it was taken, with the log lines of serviceOrderApi', async (_name, answer, accepted, second) => {

@@ -2,6 +2,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import type { KitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { roundToTwoDecimals } from '../../models/text_forms';
+import { debugLog, describeError } from '../../platform/debug_log';
 import { upiPaymentPlatform } from '../../platform/upi_payment';
 import { newTransactionId, newTransactionRef } from './payment_ids';
 import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
@@ -43,12 +44,17 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Called the moment the payment app reports a transaction, before the message's pause. */
+export type OnTransaction = (result: UpiPaymentResult) => void;
+
 /**
  * Pays `amount` to the payee through the phone's UPI payment app and reports
  * the outcome on the app's message bar half a second after the app returns:
  * green for five seconds on a completed transaction (which it gives back),
  * red for one second otherwise (it gives nothing). An error that is not a
- * payment failure is passed on at once, without a message.
+ * payment failure is passed on at once, without a message. `onTransaction`
+ * gets a completed transaction at once, so that the order can be kept before
+ * anything else happens.
  */
 export async function payWithUpi(
   context: KitContext,
@@ -56,6 +62,7 @@ export async function payWithUpi(
   note: string,
   payeeAddress: string,
   payeeName: string,
+  onTransaction?: OnTransaction,
 ): Promise<UpiPaymentResult | undefined> {
   const request = makePaymentRequest(amount, note, payeeAddress, payeeName);
   let outcome: UpiPaymentResult | UpiPaymentFailure | undefined | null;
@@ -64,6 +71,13 @@ export async function payWithUpi(
   } catch (e) {
     if (!isUpiPaymentFailure(e)) throw e;
     outcome = e;
+  }
+  if (outcome !== undefined && outcome !== null && !(outcome instanceof UpiPaymentFailure)) {
+    try {
+      onTransaction?.(outcome);
+    } catch (e) {
+      debugLog('Payment: the paid order could not be kept: ' + describeError(e));
+    }
   }
   await pause(PAYMENT_MESSAGE_DELAY_MS);
   if (outcome === undefined || outcome === null) {

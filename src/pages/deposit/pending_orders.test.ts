@@ -1,4 +1,4 @@
-import type { OrderFields, QueueStore } from './pending_orders';
+import type { KeptOrder, OrderFields, QueueLock, QueueStore } from './pending_orders';
 import { PENDING_ORDERS_KEY, PendingOrders } from './pending_orders';
 
 class MemoryStore implements QueueStore {
@@ -24,14 +24,16 @@ function gatedSender() {
   const sent: OrderFields[] = [];
   const answers: ((ok: boolean) => void)[] = [];
   const send = jest.fn(
-    (fields: OrderFields) =>
+    (order: KeptOrder) =>
       new Promise<boolean>((resolve) => {
-        sent.push(fields);
+        sent.push(order.fields);
         answers.push(resolve);
       }),
   );
   return { send, sent, answer: (i: number, ok: boolean) => answers[i]!(ok) };
 }
+
+const fieldsOf = (orders: KeptOrder[]) => orders.map((o) => o.fields);
 
 const settle = () => new Promise((r) => setImmediate(r));
 
@@ -53,13 +55,13 @@ describe('PendingOrders', () => {
     await settle();
     expect(sender.sent).toEqual([order(1)]);
     // the app ends here, before the answer: a new queue over the same store has the order
-    expect(await new PendingOrders(store, async () => true).kept()).toEqual([order(1)]);
+    expect(fieldsOf(await new PendingOrders(store, async () => true).kept())).toEqual([order(1)]);
   });
 
   it('keeps every order of submissions that fail at the same time', async () => {
     const queue = new PendingOrders(new MemoryStore(), async () => false);
     await Promise.all([1, 2, 3].map((n) => queue.submit(order(n))));
-    expect(await queue.kept()).toEqual([order(1), order(2), order(3)]);
+    expect(fieldsOf(await queue.kept())).toEqual([order(1), order(2), order(3)]);
   });
 
   it('resends unchanged, oldest first, and keeps only those refused again', async () => {
@@ -67,13 +69,13 @@ describe('PendingOrders', () => {
     const down = new PendingOrders(store, async () => false);
     for (const n of [1, 2, 3]) await down.submit(order(n));
     const sent: OrderFields[] = [];
-    const up = new PendingOrders(store, async (f) => {
-      sent.push(f);
-      return f.transcation_id !== 'T2';
+    const up = new PendingOrders(store, async ({ fields }) => {
+      sent.push(fields);
+      return fields.transcation_id !== 'T2';
     });
-    await up.resend();
+    expect(await up.resend()).toBe(2);
     expect(sent).toEqual([order(1), order(2), order(3)]);
-    expect(await up.kept()).toEqual([order(2)]);
+    expect(fieldsOf(await up.kept())).toEqual([order(2)]);
   });
 
   it('sends each kept order once when rounds are asked for at the same time', async () => {
@@ -111,9 +113,79 @@ describe('PendingOrders', () => {
   it('still sends an order when the store cannot keep it', async () => {
     const store = new MemoryStore();
     store.failWrites = true;
-    const send = jest.fn(async () => true);
+    const send = jest.fn(async (_: KeptOrder) => true);
     await new PendingOrders(store, send).submit(order(1));
-    expect(send).toHaveBeenCalledWith(order(1));
+    expect(send.mock.calls[0]?.[0].fields).toEqual(order(1));
+  });
+
+  it('gives each order a key of its own and sends every submission of it with that key and its login', async () => {
+    const store = new MemoryStore();
+    const keys: string[] = [];
+    const tokens: (string | undefined)[] = [];
+    const refusing = async (o: KeptOrder) => {
+      keys.push(o.key);
+      tokens.push(o.token);
+      return false;
+    };
+    const down = new PendingOrders(store, refusing);
+    await down.submit(order(1), 'token-of-asha');
+    await down.submit(order(2), 'token-of-ravi');
+    await down.resend();
+    // after a restart, and so a logout or another login, too
+    await new PendingOrders(store, refusing).resend();
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys).toEqual([keys[0], keys[1], keys[0], keys[1], keys[0], keys[1]]);
+    expect(tokens).toEqual(['token-of-asha', 'token-of-ravi', 'token-of-asha', 'token-of-ravi', 'token-of-asha', 'token-of-ravi']);
+  });
+
+  it('keeps an order from the moment it is kept, and a round leaves it to its first submission', async () => {
+    const store = new MemoryStore();
+    const sender = gatedSender();
+    const queue = new PendingOrders(store, sender.send);
+    const kept = await queue.keep(order(1), 't');
+    expect(fieldsOf(await new PendingOrders(store, async () => true).kept())).toEqual([order(1)]);
+    await queue.resend();
+    expect(sender.sent).toEqual([]);
+    const first = queue.sendKept(kept);
+    await settle();
+    sender.answer(0, true);
+    await first;
+    expect(await queue.kept()).toEqual([]);
+  });
+
+  it('gives an order kept without a key of this form one, and keeps to it', async () => {
+    const store = new MemoryStore();
+    store.data.set(PENDING_ORDERS_KEY, JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
+    const keys: string[] = [];
+    const queue = new PendingOrders(store, async (o) => {
+      keys.push(o.key);
+      return false;
+    });
+    await queue.resend();
+    await queue.resend();
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await queue.kept())[0]).toEqual({ key: keys[0], fields: order(1) });
+  });
+
+  it('keeps the orders of two queues over one storage, such as two tabs, that keep and let go at the same time', async () => {
+    const store = new MemoryStore();
+    const seed = new PendingOrders(store, async () => false);
+    await seed.submit(order(1));
+    // one lock for both, as the browser's Web Locks are for every tab
+    let tail: Promise<unknown> = Promise.resolve();
+    const lock: QueueLock = (task) => {
+      const run = tail.then(task);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    const tabA = new PendingOrders(store, async (o) => o.fields.transcation_id === 'T1', lock);
+    const tabB = new PendingOrders(store, async () => false, lock);
+    await Promise.all([tabA.resend(), tabA.submit(order(2)), tabB.submit(order(3)), tabB.submit(order(4))]);
+    expect(fieldsOf(await tabB.kept())).toEqual([order(2), order(3), order(4)]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { LoginModel } from '../../models/LoginModel';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
 import type { FieldMessages, LoginField } from './form_checks';
+import { digitsOnly } from './length_limit';
 import { storeLogin } from './login_request';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { useMounted } from './use_mounted';
@@ -61,9 +62,10 @@ export function LoginScreen(): React.ReactElement {
         <FormTextField
           decoration={mInputDecoration('Mobile Number', 'Mobile', { mPrifixIcon: 'mail-outline' })}
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={(text) => setMobile(digitsOnly(text))}
           errorText={messages.mobile}
           keyboardType="numeric"
+          inputMode="numeric"
           testID="login-mobile"
         />
         {hSpacer({ mHeight: 11 })}

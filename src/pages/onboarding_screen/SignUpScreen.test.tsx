@@ -21,7 +21,7 @@ beforeEach(() => {
 
 type Form = Record<SignUpField, string>;
 const FIELDS: readonly SignUpField[] = ['name', 'email', 'mobile', 'password', 'confirmation'];
-const GOOD: Form = { name: 'Asha Rao', email: 'asha@example.com', mobile: '9876543210', password: 'secret', confirmation: 'secret' };
+const GOOD: Form = { name: 'Asha Rao', email: 'asha@example.com', mobile: '9876543210', password: 'secret-pass', confirmation: 'secret-pass' };
 
 function fillIn(form: Form): void {
   for (const field of FIELDS) fireEvent.changeText(screen.getByTestId('signup-' + field), form[field]);
@@ -62,14 +62,14 @@ describe('SignUpScreen field checks', () => {
     ['e-mail without an at sign', { email: 'asha.example.com' }, { email: 'Please Enter a Valid Email !!' }],
     ['three characters with the at sign in the middle', { email: 'a@b' }, {}],
     [
-      'passwords of 5 characters',
-      { password: '12345', confirmation: '12345' },
+      'passwords of 7 characters, which the login form would refuse',
+      { password: '1234567', confirmation: '1234567' },
       {
-        password: 'Password Must be atleast 6 characters long !!',
-        confirmation: 'Password Must be atleast 6 characters long !!',
+        password: 'Password Must be atleast 8 characters long !!',
+        confirmation: 'Password Must be atleast 8 characters long !!',
       },
     ],
-    ['passwords of 6 characters', { password: '123456', confirmation: '123456' }, {}],
+    ['passwords of 8 characters', { password: '12345678', confirmation: '12345678' }, {}],
   ])('%s', async (_name, change, expected) => {
     renderAccountApp({ initial: 'SignUpScreen' });
     const form = { ...GOOD, ...change };
@@ -101,6 +101,19 @@ describe('SignUpScreen field checks', () => {
     expect(mobile().props.value).toBe('9876543210');
     expect(mobile().props.maxLength).toBe(10);
     expect(screen.queryByText('10/10')).toBeNull();
+  });
+
+  it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([
+    ['sign-up', 'SignUpScreen', 'signup-mobile'],
+    ['login', 'LoginScreen', 'login-mobile'],
+  ])('the %s form takes only digits into the mobile number, with a numeric keyboard', (_name, initial, testID) => {
+    renderAccountApp({ initial });
+    const mobile = () => screen.getByTestId(testID);
+    fireEvent.changeText(mobile(), '98a');
+    expect(mobile().props.value).toBe('98');
+    fireEvent.changeText(mobile(), '98 765-4321x0');
+    expect(mobile().props.value).toBe('9876543210');
+    expect(mobile().props.inputMode).toBe('numeric');
   });
 
   it('shows or hides both passwords together, from either eye', () => {

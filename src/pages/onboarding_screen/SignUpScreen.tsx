@@ -12,7 +12,7 @@ import { useAppNavigation } from '../../navigation/navigate';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { passes, SIGN_UP_CHECKS, validateForm } from './form_checks';
 import type { FieldMessages, SignUpField } from './form_checks';
-import { limitLength } from './length_limit';
+import { digitsOnly, limitLength } from './length_limit';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { signUp } from './sign_up_request';
 import { useMounted } from './use_mounted';
@@ -93,11 +93,12 @@ export function SignUpScreen(): React.ReactElement {
                 onChangeText={(text) =>
                   setTexts((old) => ({
                     ...old,
-                    [field]: field === 'mobile' ? limitLength(old.mobile, text, MOBILE_MAX_LENGTH) : text,
+                    [field]: field === 'mobile' ? limitLength(old.mobile, digitsOnly(text), MOBILE_MAX_LENGTH) : text,
                   }))
                 }
                 errorText={messages[field]}
                 keyboardType={field === 'mobile' ? 'numeric' : undefined}
+                inputMode={field === 'mobile' ? 'numeric' : undefined}
                 maxLength={field === 'mobile' ? MOBILE_MAX_LENGTH : undefined}
                 secureTextEntry={secret && !showPasswords}
                 testID={'signup-' + field}

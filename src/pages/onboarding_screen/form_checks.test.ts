@@ -2,7 +2,7 @@ import { LOGIN_CHECKS, passes, SIGN_UP_CHECKS, validateForm } from './form_check
 import { limitLength } from './length_limit';
 
 const LOGIN_OK = { mobile: '9876543210', password: '12345678' };
-const SIGN_UP_OK = { name: 'Asha', email: 'a@b', mobile: '9876543210', password: '123456', confirmation: '123456' };
+const SIGN_UP_OK = { name: 'Asha', email: 'a@b', mobile: '9876543210', password: '12345678', confirmation: '12345678' };
 
 describe('login form checks', () => {
   it.each([
@@ -29,14 +29,14 @@ describe('sign-up form checks', () => {
     ['three characters with the at sign in the middle', { email: 'a@b' }, {}],
     ['empty mobile', { mobile: '' }, { mobile: 'Please enter your Mobile!!' }],
     [
-      '5-character passwords',
-      { password: '12345', confirmation: '12345' },
+      '7-character passwords, which could never log in',
+      { password: '1234567', confirmation: '1234567' },
       {
-        password: 'Password Must be atleast 6 characters long !!',
-        confirmation: 'Password Must be atleast 6 characters long !!',
+        password: 'Password Must be atleast 8 characters long !!',
+        confirmation: 'Password Must be atleast 8 characters long !!',
       },
     ],
-    ['6-character passwords', { password: '123456', confirmation: '123456' }, {}],
+    ['8-character passwords', { password: '12345678', confirmation: '12345678' }, {}],
     ['empty confirmation alone', { confirmation: '' }, { confirmation: 'Please enter your password!!' }],
   ])('%s', (_name, change, expected) => {
     expect(validateForm({ ...SIGN_UP_OK, ...change }, SIGN_UP_CHECKS)).toEqual(expected);

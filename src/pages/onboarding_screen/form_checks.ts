@@ -43,7 +43,13 @@ export function passes<K extends string>(messages: FieldMessages<K>): boolean {
 
 export const MOBILE_CHECKS: readonly FieldCheck[] = [notEmpty('Please enter your Mobile!!')];
 
-/** The password checks of the login and sign-up forms, which differ in the shortest length. */
+/**
+ * The shortest password of both forms: the sign-up form asks for what the
+ * login form will later demand, so no account is made that cannot log in.
+ */
+export const SHORTEST_PASSWORD = 8;
+
+/** The password checks of the login and sign-up forms. */
 export function passwordChecks(shortest: number): readonly FieldCheck[] {
   return [
     notEmpty('Please enter your password!!'),
@@ -55,7 +61,7 @@ export type LoginField = 'mobile' | 'password';
 
 export const LOGIN_CHECKS: Record<LoginField, readonly FieldCheck[]> = {
   mobile: MOBILE_CHECKS,
-  password: passwordChecks(8),
+  password: passwordChecks(SHORTEST_PASSWORD),
 };
 
 export type SignUpField = 'name' | 'email' | 'mobile' | 'password' | 'confirmation';
@@ -64,6 +70,6 @@ export const SIGN_UP_CHECKS: Record<SignUpField, readonly FieldCheck[]> = {
   name: [notEmpty('Please enter your name!!')],
   email: [notEmpty('Please Enter Your Email !!'), containing('@', 'Please Enter a Valid Email !!')],
   mobile: MOBILE_CHECKS,
-  password: passwordChecks(6),
-  confirmation: passwordChecks(6),
+  password: passwordChecks(SHORTEST_PASSWORD),
+  confirmation: passwordChecks(SHORTEST_PASSWORD),
 };

@@ -7,3 +7,11 @@ export function limitLength(previous: string, next: string, max: number): string
   if (next.length <= max) return next;
   return previous.length >= max ? previous : next.slice(0, max);
 }
+
+/**
+ * The text of a mobile number field: only digits are taken, whatever the
+ * keyboard (the web build's has letters) or a paste brings.
+ */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}

@@ -3,9 +3,10 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
-import type { CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
+import type { CarouselPanGesture, CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
 import { useAutoStep } from './auto_step';
-import { bannerIndexAt, PAGE_FRACTION, pageScale } from './carousel_geometry';
+import { bannerIndexAt, dragTarget, PAGE_FRACTION, pageScale } from './carousel_geometry';
 import { fastOutSlowIn } from './curves';
 import { WormDots } from './WormDots';
 
@@ -64,10 +65,54 @@ export function BannerCarousel({
 
   const items = useMemo<BannerPageItem[]>(() => imageUrls.map((uri, i) => ({ key: String(i), uri })), [imageUrls]);
 
+  // A drag moves at most to the neighbour: the carousel snaps to the nearest
+  // page (so a slow drag past half a page moves on), and a flick that would
+  // carry it further is turned to the neighbour as soon as it starts off.
+  const dragStart = useRef(0);
+  const pendingTarget = useRef<number | undefined>(undefined);
+  // The timer also holds for a mouse, whose drags bring no touch events.
+  const onDragStart = useCallback(() => {
+    autoStep.hold();
+    pendingTarget.current = undefined;
+    dragStart.current = carousel.current?.getCurrentIndex() ?? 0;
+  }, [autoStep]);
+  const onDragFinish = useCallback(() => autoStep.release(), [autoStep]);
+  const onDragEnd = useCallback(
+    (translation: number, velocity: number) => {
+      const pages = dragTarget(translation, velocity, pageWidth);
+      if (pages === undefined || count <= 1) return;
+      pendingTarget.current = (((dragStart.current + pages) % count) + count) % count;
+    },
+    [count, pageWidth],
+  );
+  const onConfigurePanGesture = useCallback(
+    (gesture: CarouselPanGesture) => {
+      gesture.activeOffsetX([-10, 10]);
+      gesture.onBegin(() => {
+        'worklet';
+        scheduleOnRN(onDragStart);
+      });
+      gesture.onEnd((e) => {
+        'worklet';
+        scheduleOnRN(onDragEnd, e.translationX, e.velocityX);
+      });
+      gesture.onFinalize(() => {
+        'worklet';
+        scheduleOnRN(onDragFinish);
+      });
+    },
+    [onDragStart, onDragEnd, onDragFinish],
+  );
+
   const onProgressChange = useCallback(
     (progress: number) => {
       const next = bannerIndexAt(progress, count);
       setCurrent((prev) => (prev === next ? prev : next));
+      const target = pendingTarget.current;
+      if (target !== undefined && next !== target) {
+        pendingTarget.current = undefined;
+        carousel.current?.scrollTo({ index: target, animated: true });
+      }
     },
     [count],
   );
@@ -107,9 +152,8 @@ export function BannerCarousel({
         animation={animation}
         itemAnimation={pageAnimation}
         onProgressChange={onProgressChange}
-        onConfigurePanGesture={(gesture) => {
-          gesture.activeOffsetX([-10, 10]);
-        }}
+        snapMode="nearest"
+        onConfigurePanGesture={onConfigurePanGesture}
       />
       <View style={[styles.dots, { left: width / 2.2 }]} pointerEvents="none">
         <WormDots count={count} activeIndex={current} />

@@ -22,3 +22,18 @@ export function bannerIndexAt(progress: number, count: number): number {
   const page = Math.round(progress);
   return ((page % count) + count) % count;
 }
+
+/**
+ * Where a drag that ended with `translation` (pixels, negative to the left)
+ * and `velocity` (pixels a second) should leave the carousel, in pages from
+ * the page it started on, when the carousel's own snapping would go further:
+ * one page at most, since a drag past half a page or a flick moves to the
+ * neighbour. Gives undefined when the carousel's snapping (the nearest page
+ * to where the drag and its momentum would end, two seconds of it) already
+ * stays within one page.
+ */
+export function dragTarget(translation: number, velocity: number, pageWidth: number): number | undefined {
+  if (pageWidth <= 0) return undefined;
+  const pages = -Math.round((translation + velocity * 2) / pageWidth);
+  return Math.abs(pages) > 1 ? Math.sign(pages) : undefined;
+}

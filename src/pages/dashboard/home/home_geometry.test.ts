@@ -1,4 +1,4 @@
-import { bannerIndexAt, pageScale } from './carousel_geometry';
+import { bannerIndexAt, dragTarget, pageScale } from './carousel_geometry';
 import { cubicBezier } from './curves';
 import { DOT_SIZE, DOT_SPACING, wormGeometry } from './worm_geometry';
 
@@ -43,6 +43,20 @@ describe('cubicBezier', () => {
     [0.25, 0.25, 0.75, 0.75, 0.3, 0.3],
   ])('(%p, %p, %p, %p) at %p is %p', (x1, y1, x2, y2, x, y) => {
     expect(cubicBezier(x1, y1, x2, y2)(x)).toBeCloseTo(y, 3);
+  });
+});
+
+describe('dragTarget', () => {
+  // pages of 320 pixels; a drag to the left (negative) moves to the next banner
+  it.each<[string, number, number, number | undefined]>([
+    ['a slow drag past half a page, at rest', -200, 0, undefined],
+    ['a slow drag short of half a page', -100, 0, undefined],
+    ['a short fast flick to the left', -60, -1500, 1],
+    ['a long fast flick to the right', 240, 900, -1],
+    ['a slow drag across two pages', -700, 0, 1],
+    ['a gentle flick that stays within one page', -120, -150, undefined],
+  ])('%s', (_name, translation, velocity, pages) => {
+    expect(dragTarget(translation, velocity, 320)).toBe(pages);
   });
 });
 

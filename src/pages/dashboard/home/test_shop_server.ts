@@ -34,6 +34,7 @@ export const API = {
   banners: '/deshboard/api/banner_image_api.php',
   upi: '/deshboard/api/get_upi_number_api.php',
   orders: '/deshboard/api/all_order_by_id.php',
+  serviceOrder: '/deshboard/api/service_send_api.php',
 } as const;
 
 export async function startTestShopServer(): Promise<TestShopServer> {

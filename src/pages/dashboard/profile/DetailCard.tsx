@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { glowStyle } from '../../../controls/gradient_button';
 import { mTextStyle14, mTextStyle20 } from '../../../controls/text_style';
@@ -48,7 +49,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   texts: { flex: 1, alignItems: 'flex-start' },
-  // An absent value keeps the line's height.
-  value: { minHeight: 26 },
+  // An absent value keeps the line's height; a long one without blanks (an
+  // e-mail address) wraps inside the card, as Android's text does by itself.
+  value: { minHeight: 26, maxWidth: '100%', ...Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle }) },
   pencil: { backgroundColor: ColorConstants.pinkColor, borderRadius: 100, padding: 11 },
 });

@@ -16,7 +16,11 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-/** Serves an exported web build from `dir` on 127.0.0.1; unknown paths get index.html. */
+/**
+ * Serves an exported web build from `dir` on 127.0.0.1; unknown paths get
+ * index.html, so an address of a screen (/login) opens the app. Used by the
+ * browser tests, the benchmarks and `npm start`.
+ */
 export async function serveStatic(dir: string, port = 0): Promise<{ url: string; close: () => Promise<void> }> {
   const root = normalize(dir + sep);
   const server: Server = createServer((req, res) => {
