@@ -1,0 +1,24 @@
+/**
+ * The catalogue's road from the answer's bytes to the order screen's listed
+ * rows, bundled for the page by the order screen benchmark, which times it
+ * there against JSON.parse of the same answer.
+ */
+import { decodeBody } from '../../src/api/body_text';
+import { GetAllServiceModel } from '../../src/models/GetAllServiceModel';
+import { decodeJson } from '../../src/models/json';
+import { recordsFromJsonArray } from '../../src/models/record_list';
+import { keptEntries } from '../../src/pages/all_services/catalogue_view';
+import type { CategoryTest } from '../../src/pages/all_services/screen_settings';
+
+declare global {
+  interface Window {
+    __decodeBench?: { listedRows(bytes: Uint8Array, contentType: string | null, test: CategoryTest): Promise<number> };
+  }
+}
+
+window.__decodeBench = {
+  async listedRows(bytes, contentType, test) {
+    const rows = recordsFromJsonArray(decodeJson(decodeBody(bytes, contentType)), GetAllServiceModel.fromJson);
+    return keptEntries(rows, test).length;
+  },
+};

@@ -1,0 +1,59 @@
+/**
+ * Main-thread figures taken in the page: the browser's long tasks (50 ms and
+ * more, Long Tasks API) and the gaps between animation frames, between a
+ * start and an end mark. Installed with addInitScript, read with `blocksBetween`.
+ */
+import type { Page } from 'playwright-core';
+
+interface FrameGap {
+  at: number;
+  gap: number;
+}
+
+declare global {
+  interface Window {
+    __blocks?: { tasks: { start: number; duration: number }[]; frames: FrameGap[] };
+  }
+}
+
+/** In the page, from its start: records long tasks and every frame's distance from the one before. */
+export function installBlockRecorder(): void {
+  const record: NonNullable<Window['__blocks']> = { tasks: [], frames: [] };
+  window.__blocks = record;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) record.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no Long Tasks API: the frame gaps still tell
+  }
+  let before = performance.now();
+  const frame = (now: number): void => {
+    record.frames.push({ at: now, gap: now - before });
+    if (record.frames.length > 20_000) record.frames.splice(0, 10_000);
+    before = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+export interface Blocks {
+  /** The longest long task that overlaps the span, 0 when there was none (every task under 50 ms). */
+  longestTask: number;
+  /** The longest distance between two animation frames that ended in the span. */
+  longestFrameGap: number;
+}
+
+/** The longest main-thread block between two page times (performance.now()). */
+export function blocksBetween(page: Page, from: number, to: number): Promise<Blocks> {
+  return page.evaluate(
+    ([a, b]) => {
+      const r = window.__blocks ?? { tasks: [], frames: [] };
+      const tasks = r.tasks.filter((t) => t.start + t.duration >= a && t.start <= b).map((t) => t.duration);
+      // the first frame after the end closes the gap that the end fell in
+      const frames = r.frames.filter((f) => f.at >= a && f.at - f.gap <= b).map((f) => f.gap);
+      return { longestTask: Math.max(0, ...tasks), longestFrameGap: Math.max(0, ...frames) };
+    },
+    [from, to] as const,
+  );
+}
