@@ -241,6 +241,7 @@ async function decodeFigures(stack: Stack) {
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
   });
   const page = await stack.newPage();
+  await page.addInitScript('window.__name = function (f) { return f; };');
   await page.goto(stack.appUrl);
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
   const test = SERVICE_SCREENS[SCREEN].categoryTest;

@@ -79,6 +79,8 @@ async function coldLoad(page: Page, appUrl: string): Promise<Load> {
   const requests: { url: string; at: number }[] = [];
   const started = Date.now();
   page.on('request', (r) => requests.push({ url: r.url(), at: Date.now() - started }));
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = function (f) { return f; };');
   await page.addInitScript(installSplashWatch);
   await page.goto(appUrl);
   await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
