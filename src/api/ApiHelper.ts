@@ -4,7 +4,10 @@
  * operation is one row of the table below, run on the road of http_call.
  * Addresses and keys are read from the build settings at every call.
  */
+import { BannerImageModel } from '../models/BannerImageModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import {
@@ -20,12 +23,14 @@ import {
 } from '../models/json';
 import type { LoginModel } from '../models/LoginModel';
 import type { ServiceOrderModel } from '../models/ServiceOrderModel';
+import { recordsFromJsonArray } from '../models/record_list';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { debugLog, describeError } from '../platform/debug_log';
 import { settings } from '../settings';
 import { runCall, type CallRow, type HttpAnswer } from './http_call';
 import { jsonText } from './json_text';
+import { listRecords, type ListRecordType } from './list_answer';
 
 const LOGIN_FAILED = 'Failed to log in';
 
@@ -97,6 +102,23 @@ function listRow<Input>(path: string, form?: (input: Input) => Record<string, st
   };
 }
 
+/**
+ * A list operation read straight into records (see list_answer.ts): the
+ * records on 200; any other status, and an answer that is not an array of
+ * objects the record accepts, fail as reading the decoded answer fails.
+ */
+function recordListRow<Input, R>(
+  path: string,
+  type: ListRecordType<R>,
+  form?: (input: Input) => Record<string, string>,
+): CallRow<Input, R[]> {
+  return {
+    request: listRow(path, form).request,
+    ok: (a) => listRecords(a, type),
+    notOk: () => recordsFromJsonArray(undefined, type.fromJson),
+  };
+}
+
 const LOGIN: CallRow<LoginModel, JsonObject> = {
   request: (m) => ({ method: 'POST', url: backend('user_login_api.php'), form: m.toJson() }),
   started: () => debugLog('hello login'),
@@ -139,7 +161,15 @@ const UPI_ADMIN: CallRow<void, GetUpiNumberModel> = {
 
 const BANNER_IMAGE = listRow<void>('banner_image_api.php');
 
-const ORDER_HISTORY = listRow<string>('all_order_by_id.php', (userId) => ({ user_id: userId }));
+const orderHistoryForm = (userId: string): Record<string, string> => ({ user_id: userId });
+
+const ORDER_HISTORY = listRow<string>('all_order_by_id.php', orderHistoryForm);
+
+const SERVICE_RECORDS = recordListRow<void, GetAllServiceModel>('all_service_details.php', GetAllServiceModel);
+
+const BANNER_RECORDS = recordListRow<void, BannerImageModel>('banner_image_api.php', BannerImageModel);
+
+const ORDER_HISTORY_RECORDS = recordListRow<string, GetOrderHistoryModel>('all_order_by_id.php', GetOrderHistoryModel, orderHistoryForm);
 
 const SERVICE_ORDER: CallRow<ServiceOrderModel, JsonValue | undefined> = {
   request: (m) => ({ method: 'POST', url: backend('service_send_api.php'), form: m.toJson() }),
@@ -242,6 +272,21 @@ export class ApiHelper {
   /** The decoded order list of the user; nothing on a status other than 200. */
   getOrderHistory(userId: string): Promise<JsonValue | undefined> {
     return runCall(ORDER_HISTORY, userId);
+  }
+
+  /** The catalogue as records, in the backend's order; fails for a status other than 200 or an answer that is not a list of services. */
+  getAllServiceRecords(): Promise<GetAllServiceModel[]> {
+    return runCall(SERVICE_RECORDS, undefined);
+  }
+
+  /** The banners as records, in the backend's order; fails as `getAllServiceRecords` does. */
+  getBannerImageRecords(): Promise<BannerImageModel[]> {
+    return runCall(BANNER_RECORDS, undefined);
+  }
+
+  /** The user's orders as records, in the backend's order; fails as `getAllServiceRecords` does. */
+  getOrderHistoryRecords(userId: string): Promise<GetOrderHistoryModel[]> {
+    return runCall(ORDER_HISTORY_RECORDS, userId);
   }
 
   /** Sends an order; the decoded answer, or nothing on any failure. Never fails. */
