@@ -38,6 +38,8 @@ interface Sample {
   longestTask: number;
   /** The longest distance between two animation frames from the tab press to the paint. */
   longestFrameGap: number;
+  /** The most script time in one long frame on the way (0: no frame of 50 ms or more). */
+  longestScript: number;
 }
 
 interface ScrollResult {
@@ -57,6 +59,7 @@ interface SizeResult {
   answerToBody: Spread;
   bodyToCard: Spread;
   longestBlock: Spread;
+  longestScript: Spread;
   scroll?: ScrollResult;
 }
 
@@ -165,6 +168,7 @@ async function measureOnce(page: Page): Promise<Sample> {
     bodyToCard: marks.bodyToCard,
     longestTask: blocks.longestTask,
     longestFrameGap: blocks.longestFrameGap,
+    longestScript: blocks.longestScript,
   };
 }
 
@@ -248,6 +252,7 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
     answerToBody: of((s) => s.answerToBody),
     bodyToCard: of((s) => s.bodyToCard),
     longestBlock: of((s) => Math.max(s.longestTask, s.longestFrameGap)),
+    longestScript: of((s) => s.longestScript),
     scroll,
   };
 }
@@ -273,7 +278,8 @@ async function main(): Promise<void> {
       `${String(r.orders).padStart(6)} orders: tab -> first card ${msSpread(r.clickToPaint)}; ` +
         `answer -> first card ${msSpread(r.answerToPaint)} ` +
         `(body handed over ${ms(r.answerToBody.median)}, then ${ms(r.bodyToCard.median)} to the card, medians); ` +
-        `longest main-thread block ${msSpread(r.longestBlock)}` +
+        `longest main-thread block ${msSpread(r.longestBlock)}, of it the app's script in one frame ` +
+        `${msSpread(r.longestScript)} (0: no frame of 50 ms or more)` +
         scroll,
     );
   }
@@ -291,7 +297,9 @@ async function main(): Promise<void> {
   }
   if (large !== undefined) {
     console.log(
-      `longest main-thread block at 50000 orders: ${msSpread(large.longestBlock)} (target: under 100 ms): ` +
+      `longest main-thread block by the app's script at 50000 orders (target: under 100 ms): ` +
+        verdict(large.longestScript.worst < 100) +
+        `; counting the harness's own share too (DevTools reading the answer body): ` +
         verdict(large.longestBlock.worst < 100),
     );
   }

@@ -46,6 +46,8 @@ interface OpenSample {
   answerToUsable: number;
   /** The longest main-thread block (long task or frame gap) from the tap to the dropdown painted. */
   longestBlock: number;
+  /** The most script time in one long frame on the way (0: no frame of 50 ms or more). */
+  longestScript: number;
   /** Tap on the dropdown to its list painted visible. */
   dropdownOpen: number;
   /** Per key: the browser's key-to-next-paint (Event Timing), UNREPORTED_KEY_MS when under its threshold. */
@@ -157,7 +159,7 @@ function quantityInput(page: Page) {
 }
 
 /** Opens the screen; gives tap-to-usable, answer-to-usable and the longest block on the way. */
-async function openScreen(page: Page): Promise<Pick<OpenSample, 'tapToUsable' | 'answerToUsable' | 'longestBlock'>> {
+async function openScreen(page: Page): Promise<Pick<OpenSample, 'tapToUsable' | 'answerToUsable' | 'longestBlock' | 'longestScript'>> {
   await page.getByTestId('HomePage').waitFor();
   await page.waitForTimeout(300);
   await page.evaluate(() => performance.clearResourceTimings());
@@ -176,6 +178,7 @@ async function openScreen(page: Page): Promise<Pick<OpenSample, 'tapToUsable' | 
     tapToUsable: (usable.painted ?? NaN) - (usable.down ?? NaN),
     answerToUsable: (usable.painted ?? NaN) - answerEnd,
     longestBlock: Math.max(blocks.longestTask, blocks.longestFrameGap),
+    longestScript: blocks.longestScript,
   };
 }
 
@@ -330,11 +333,13 @@ async function main(): Promise<void> {
     tapToUsable: of(normal.runs, (s) => s.tapToUsable),
     answerToUsable: of(normal.runs, (s) => s.answerToUsable),
     longestBlock: of(normal.runs, (s) => s.longestBlock),
+    longestScript: of(normal.runs, (s) => s.longestScript),
     large: {
       services: LARGE_SERVICES,
       tapToUsable: of(large.runs, (s) => s.tapToUsable),
       answerToUsable: of(large.runs, (s) => s.answerToUsable),
       longestBlock: of(large.runs, (s) => s.longestBlock),
+      longestScript: of(large.runs, (s) => s.longestScript),
     },
     dropdownOpen: of(normal.runs, (s) => s.dropdownOpen),
     keyPaint: { ...spread(keys), mean: mean(keys), reported: keys.filter((k) => k > UNREPORTED_KEY_MS).length, keys: keys.length },
@@ -365,11 +370,14 @@ async function main(): Promise<void> {
   ] as const) {
     console.log(
       `${label}: tile -> dropdown usable ${msSpread(f.tapToUsable)}; catalogue answer -> dropdown usable ` +
-        `${msSpread(f.answerToUsable)}; longest main-thread block on the way ${msSpread(f.longestBlock)}`,
+        `${msSpread(f.answerToUsable)}; longest main-thread block on the way ${msSpread(f.longestBlock)}, ` +
+        `of it the app's script in one frame ${msSpread(f.longestScript)} (0: no frame of 50 ms or more)`,
     );
   }
   console.log(
-    `longest main-thread block at ${LARGE_SERVICES} services (target: under 100 ms): ` +
+    `longest main-thread block by the app's script at ${LARGE_SERVICES} services (target: under 100 ms): ` +
+      verdict(figures.large.longestScript.worst < 100) +
+      `; counting the harness's own share too (DevTools reading the 12 MB body): ` +
       verdict(figures.large.longestBlock.worst < 100),
   );
   console.log(`dropdown tap -> list visible and painted ${msSpread(figures.dropdownOpen)}`);

@@ -3,10 +3,9 @@
  * rows, bundled for the page by the order screen benchmark, which times it
  * there against JSON.parse of the same answer.
  */
-import { decodeBody } from '../../src/api/body_text';
+import { HttpAnswer } from '../../src/api/http_call';
+import { listRecords } from '../../src/api/list_answer';
 import { GetAllServiceModel } from '../../src/models/GetAllServiceModel';
-import { decodeJson } from '../../src/models/json';
-import { recordsFromJsonArray } from '../../src/models/record_list';
 import { keptEntries } from '../../src/pages/all_services/catalogue_view';
 import type { CategoryTest } from '../../src/pages/all_services/screen_settings';
 
@@ -18,7 +17,7 @@ declare global {
 
 window.__decodeBench = {
   async listedRows(bytes, contentType, test) {
-    const rows = recordsFromJsonArray(decodeJson(decodeBody(bytes, contentType)), GetAllServiceModel.fromJson);
+    const rows = await listRecords(new HttpAnswer(200, bytes, contentType), GetAllServiceModel);
     return keptEntries(rows, test).length;
   },
 };
