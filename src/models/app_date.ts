@@ -68,6 +68,17 @@ function digitsAt(text: string, from: number, count: number): number {
   return value;
 }
 
+/** The digit at `i`, or a number so negative that any sum of digits with it stays negative. */
+function digit(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1e9;
+}
+
+/** Two digits at `i` as a number, negative when either is not a digit. */
+function two(text: string, i: number): number {
+  return digit(text, i) * 10 + digit(text, i + 1);
+}
+
 /** `commonForm` gives this for a text of another form, and this for one of its form whose fields are out of range. */
 const OTHER_FORM = -1;
 const OUT_OF_RANGE = -2;
@@ -83,9 +94,9 @@ const OUT_OF_RANGE = -2;
 function commonForm(text: string, into?: { -readonly [K in keyof Parts]: Parts[K] }): number {
   const n = text.length;
   if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return OTHER_FORM;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
+  const year = two(text, 0) * 100 + two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
   if (year < 0 || month < 0 || day < 0) return OTHER_FORM;
   let hour = 0;
   let minute = 0;
@@ -95,12 +106,12 @@ function commonForm(text: string, into?: { -readonly [K in keyof Parts]: Parts[K
   if (pos < n) {
     const sep = text.charCodeAt(pos);
     if ((sep !== 84 && sep !== 32) || n < 16 || text.charCodeAt(13) !== 58) return OTHER_FORM;
-    hour = digitsAt(text, 11, 2);
-    minute = digitsAt(text, 14, 2);
+    hour = two(text, 11);
+    minute = two(text, 14);
     if (hour < 0 || minute < 0) return OTHER_FORM;
     pos = 16;
     if (pos < n && text.charCodeAt(pos) === 58) {
-      second = digitsAt(text, 17, 2);
+      second = two(text, 17);
       if (second < 0 || n < 19) return OTHER_FORM;
       pos = 19;
       if (pos < n && text.charCodeAt(pos) === 46) {
@@ -213,20 +224,27 @@ export class AppDate {
    * worked out when it is first needed, which keeps reading a long list fast.
    */
   static parse(text: string): AppDate {
+    const date = AppDate.tryParse(text);
+    if (date === undefined) throw new DateFormatError(text);
+    return date;
+  }
+
+  /** `parse`, giving undefined for a text that does not parse. */
+  static tryParse(text: string): AppDate | undefined {
     const common = commonForm(text);
     if (common >= 0) return new AppDate(undefined, text, common >> 1, (common & 1) === 1);
-    if (common === OUT_OF_RANGE) throw new DateFormatError(text);
+    if (common === OUT_OF_RANGE) return undefined;
     const parts = anyForm(text);
-    if (parts === null) throw new DateFormatError(text);
+    if (parts === null) return undefined;
     const { year, month, day, hour, minute, second, micros, zone } = parts;
-    if (!fieldsInRange(year, month, day, hour, minute, second)) throw new DateFormatError(text);
+    if (!fieldsInRange(year, month, day, hour, minute, second)) return undefined;
     const fields: Fields = { year, month, day, hour, minute, second, millisecond: floor(micros / 1000) };
     if (zone === undefined) {
-      if (abs(year) > 270000) throw new DateFormatError(text);
+      if (abs(year) > 270000) return undefined;
       return new AppDate(localMilliseconds(fields), undefined, micros % 1000, false);
     }
     const ms = utcMilliseconds(fields) - zone * 60_000;
-    if (abs(ms) > MAX_EPOCH_MS) throw new DateFormatError(text);
+    if (abs(ms) > MAX_EPOCH_MS) return undefined;
     return new AppDate(ms, undefined, micros % 1000, true);
   }
 

@@ -12,7 +12,7 @@
  * integer member, a member of any type) a reader of an inexact value throws
  * `InexactNumbers`, and the caller reads the answer again exactly.
  */
-import { AppDate, DateFormatError } from './app_date';
+import { AppDate } from './app_date';
 import { describeJsonValue, isJsonInteger, WholeDouble, type JsonValue } from './json';
 import { RecordFormatError } from './record_error';
 
@@ -68,14 +68,9 @@ export const date: MemberKind<AppDate, string> = {
   kept: true,
   read: (value, key) => {
     if (typeof value !== 'string') return wrongType(key, 'a date string', value);
-    try {
-      return AppDate.parse(value);
-    } catch (e) {
-      if (e instanceof DateFormatError) {
-        throw new RecordFormatError(key, 'an ISO-8601 date', describeJsonValue(value), 'format');
-      }
-      throw e;
-    }
+    const parsed = AppDate.tryParse(value);
+    if (parsed === undefined) throw new RecordFormatError(key, 'an ISO-8601 date', describeJsonValue(value), 'format');
+    return parsed;
   },
   write: (member) => member.toIso(),
 };
