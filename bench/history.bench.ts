@@ -38,7 +38,7 @@ interface Sample {
   longestTask: number;
   /** The longest distance between two animation frames from the tab press to the paint. */
   longestFrameGap: number;
-  /** The most script time in one long frame on the way (0: no frame of 50 ms or more). */
+  /** The longest script run at a stretch on the way, in frames of 50 ms or more (0: no such frame). */
   longestScript: number;
 }
 
@@ -278,7 +278,7 @@ async function main(): Promise<void> {
       `${String(r.orders).padStart(6)} orders: tab -> first card ${msSpread(r.clickToPaint)}; ` +
         `answer -> first card ${msSpread(r.answerToPaint)} ` +
         `(body handed over ${ms(r.answerToBody.median)}, then ${ms(r.bodyToCard.median)} to the card, medians); ` +
-        `longest main-thread block ${msSpread(r.longestBlock)}, of it the app's script in one frame ` +
+        `longest main-thread block ${msSpread(r.longestBlock)}, the longest run of the app's script ` +
         `${msSpread(r.longestScript)} (0: no frame of 50 ms or more)` +
         scroll,
     );

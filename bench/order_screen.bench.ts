@@ -46,7 +46,7 @@ interface OpenSample {
   answerToUsable: number;
   /** The longest main-thread block (long task or frame gap) from the tap to the dropdown painted. */
   longestBlock: number;
-  /** The most script time in one long frame on the way (0: no frame of 50 ms or more). */
+  /** The longest script run at a stretch on the way, in frames of 50 ms or more (0: no such frame). */
   longestScript: number;
   /** Tap on the dropdown to its list painted visible. */
   dropdownOpen: number;
@@ -371,7 +371,7 @@ async function main(): Promise<void> {
     console.log(
       `${label}: tile -> dropdown usable ${msSpread(f.tapToUsable)}; catalogue answer -> dropdown usable ` +
         `${msSpread(f.answerToUsable)}; longest main-thread block on the way ${msSpread(f.longestBlock)}, ` +
-        `of it the app's script in one frame ${msSpread(f.longestScript)} (0: no frame of 50 ms or more)`,
+        `the longest run of the app's script ${msSpread(f.longestScript)} (0: no frame of 50 ms or more)`,
     );
   }
   console.log(

@@ -163,7 +163,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `font files fetched until the main screen: ${fonts[0]?.length ?? 0} on the first load ` +
-      `(${[...new Set(fonts[0] ?? [])].map((u) => new URL(u).pathname.split('/').pop()).join(', ')}); ` +
+      `(${[...new Set(fonts[0] ?? [])]
+        .map((u) => `${new URL(u).pathname.split('/').pop()?.replace(/\.[0-9a-f]{32}\./, '.')} ${(fonts[0] ?? []).filter((x) => x === u).length}x`)
+        .join(', ')}); ` +
       `most fetches of one file in one load: ${fontFetchesPerFile}: ${verdict(fontFetchesPerFile <= 1)}`,
   );
   console.log(

@@ -23,7 +23,7 @@ declare global {
     __blocks?: {
       tasks: { start: number; duration: number }[];
       frames: FrameGap[];
-      /** Long animation frames: start, duration and the time scripts ran in them. */
+      /** Long animation frames: start, duration and the longest script run in them. */
       longFrames: { start: number; duration: number; script: number }[];
     };
   }
@@ -39,7 +39,7 @@ export function installBlockRecorder(): void {
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { scripts?: { duration: number }[] })[]) {
-        const script = (e.scripts ?? []).reduce((sum, s) => sum + s.duration, 0);
+        const script = Math.max(0, ...(e.scripts ?? []).map((s) => s.duration));
         record.longFrames.push({ start: e.startTime, duration: e.duration, script });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
@@ -60,9 +60,10 @@ export interface Blocks {
   /** The longest long task that overlaps the span, 0 when there was none (every task under 50 ms). */
   longestTask: number;
   /**
-   * The most script time in one long animation frame (50 ms and more) that
-   * overlaps the span, 0 when there was none: what the app's own code held
-   * the main thread for, without the harness's share.
+   * The longest single script run (one task's callback) in the long animation
+   * frames (50 ms and more) that overlap the span, 0 when there were none:
+   * what the app's own code held the main thread for at a stretch, without
+   * the harness's share.
    */
   longestScript: number;
   /** The longest distance between two animation frames that ended in the span. */
