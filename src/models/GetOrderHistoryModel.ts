@@ -1,5 +1,6 @@
 import { defineRecord } from './record';
 import { anyJson, date, text } from './record_fields';
+import { SUBMITTED_ORDER_FIELDS } from './ServiceOrderModel';
 
 /**
  * One past order as the backend lists it. "purchase_amount", the amount paid,
@@ -8,13 +9,7 @@ import { anyJson, date, text } from './record_fields';
 export const GetOrderHistoryModel = defineRecord('GetOrderHistoryModel', {
   id: text,
   userlink: text,
-  service_id: text,
-  service_name: text,
-  quantity: text,
-  transcation_id: text,
-  transcation_status: text,
-  transcation_ref_id: text,
-  order_amount: text,
+  ...SUBMITTED_ORDER_FIELDS,
   purchase_amount: anyJson,
   order_status: text,
   user_id: text,
