@@ -13,6 +13,11 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // A record is a value (its class) and a type of the same name; the compiler checks real redeclarations.
+    files: ['src/models/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // jest.mock factories must require what they use.
     files: ['jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

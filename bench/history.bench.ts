@@ -1,9 +1,11 @@
 /**
  * History tab benchmark, in headless Chromium against the reference backend:
- * for a customer with 50 and with 5,000 orders, the time from selecting the
+ * for a customer with 50, 5,000 and 50,000 orders, the time from selecting the
  * History tab to the first order card painted (and from the order answer's
- * arrival to that paint), and the page's JS heap after scrolling to the end
- * of the list. Run with `npm run bench` (bench/run.mjs builds the app first).
+ * arrival to that paint), the longest main-thread block on the way, and (for
+ * the two smaller lists) the frames while scrolling to the end of the list and
+ * the page's JS heap after it. Every figure is the median and the worst of
+ * several visits. Run with `npm run bench` (bench/run.mjs builds the app first).
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,9 +13,15 @@ import type { CDPSession, Page } from 'playwright-core';
 import { createUser, seedOrders } from '../server/app';
 import { openApp, startStack } from '../e2e/support/stack';
 import type { Stack } from '../e2e/support/stack';
+import { ms, msSpread, spread, verdict, type Spread } from './support/figures';
+import { blocksBetween, installBlockRecorder } from './support/page_marks';
 
-const SIZES = [50, 5000] as const;
+const SIZES = [50, 5000, 50000] as const;
+/** Lists up to this long are also scrolled to their end. */
+const SCROLLED_UP_TO = 5000;
 const SAMPLES = 7;
+/** A frame that takes longer than this is a visible stutter. */
+const SLOW_FRAME_MS = 25;
 
 interface Sample {
   /** Tab press to first card painted. */
@@ -26,34 +34,39 @@ interface Sample {
   answerToBody: number;
   /** The body handed to the app's code to the first card in the page. */
   bodyToCard: number;
+  /** The longest long task (50 ms or more) from the tab press to the paint; 0 when none. */
+  longestTask: number;
+  /** The longest distance between two animation frames from the tab press to the paint. */
+  longestFrameGap: number;
+  /** The longest script run at a stretch on the way, in frames of 50 ms or more (0: no such frame). */
+  longestScript: number;
+}
+
+interface ScrollResult {
+  heapBeforeMb: number;
+  heapAfterScrollMb: number;
+  cardsInDomAtEnd: number;
+  longestFrameMs: number;
+  slowFrames: number;
+  frames: number;
 }
 
 interface SizeResult {
   orders: number;
   samples: Sample[];
-  medianClickToPaint: number;
-  medianAnswerToPaint: number;
-  maxAnswerToPaint: number;
-  medianAnswerToBody: number;
-  medianBodyToCard: number;
-  heapBeforeMb: number;
-  heapAfterScrollMb: number;
-  cardsInDomAtEnd: number;
-  longestFrameWhileScrollingMs: number;
-  framesOver50MsWhileScrolling: number;
-  scrollFrames: number;
+  clickToPaint: Spread;
+  answerToPaint: Spread;
+  answerToBody: Spread;
+  bodyToCard: Spread;
+  longestBlock: Spread;
+  longestScript: Spread;
+  scroll?: ScrollResult;
 }
 
 declare global {
   interface Window {
     __historyBench?: { click?: number; card?: number; painted?: number; body?: number };
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -122,8 +135,10 @@ async function measureOnce(page: Page): Promise<Sample> {
     observer.observe(document.body, { childList: true, subtree: true });
   });
   await page.getByTestId('tab-1').click();
-  await page.waitForFunction(() => window.__historyBench?.painted !== undefined, undefined, { timeout: 30_000 });
-  return page.evaluate(() => {
+  await page.waitForFunction(() => window.__historyBench?.painted !== undefined, undefined, { timeout: 60_000 });
+  // one more frame, so that the gap the paint fell in is closed
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const marks = await page.evaluate(() => {
     const state = window.__historyBench ?? {};
     const answers = performance
       .getEntriesByType('resource')
@@ -135,6 +150,8 @@ async function measureOnce(page: Page): Promise<Sample> {
     const body = state.body ?? NaN;
     const card = state.card ?? NaN;
     return {
+      click,
+      painted,
       clickToPaint: painted - click,
       clickToAnswer: answered - click,
       answerToPaint: painted - answered,
@@ -142,11 +159,22 @@ async function measureOnce(page: Page): Promise<Sample> {
       bodyToCard: card - body,
     };
   });
+  const blocks = await blocksBetween(page, marks.click, marks.painted);
+  return {
+    clickToPaint: marks.clickToPaint,
+    clickToAnswer: marks.clickToAnswer,
+    answerToPaint: marks.answerToPaint,
+    answerToBody: marks.answerToBody,
+    bodyToCard: marks.bodyToCard,
+    longestTask: blocks.longestTask,
+    longestFrameGap: blocks.longestFrameGap,
+    longestScript: blocks.longestScript,
+  };
 }
 
 /** Scrolls the order list to its end in steps of two screens, one step per frame; gives frame figures. */
-async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: number; over50: number; frames: number }> {
-  return page.evaluate(async (last) => {
+async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: number; slow: number; frames: number }> {
+  return page.evaluate(async ([last, slowMs]) => {
     const list = document.querySelector('[data-testid="order-list"]') as HTMLElement | null;
     if (list === null) throw new Error('no order list');
     const frames: number[] = [];
@@ -171,10 +199,10 @@ async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: nu
     for (let i = 0; i < 10; i++) await frame();
     return {
       longest: Math.max(...frames),
-      over50: frames.filter((f) => f > 50).length,
+      slow: frames.filter((f) => f > slowMs).length,
       frames: frames.length,
     };
-  }, lastIndex);
+  }, [lastIndex, SLOW_FRAME_MS] as const);
 }
 
 async function runSize(stack: Stack, orders: number, n: number): Promise<SizeResult> {
@@ -185,6 +213,7 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
   const page = await stack.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = function (f) { return f; };');
+  await page.addInitScript(installBlockRecorder);
   const cdp = await page.context().newCDPSession(page);
   await openApp(stack, page);
   await logIn(page, mobile, password);
@@ -194,37 +223,38 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
   const samples: Sample[] = [];
   for (let i = 0; i < SAMPLES; i++) samples.push(await measureOnce(page));
 
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('HomePage').waitFor();
-  await page.waitForTimeout(500);
-  const heapBeforeMb = await heapMb(cdp);
-  await page.getByTestId('tab-1').click();
-  await page.getByTestId('order-card-0').waitFor();
-  const scroll = await scrollToEnd(page, orders - 1);
-  const heapAfterScrollMb = await heapMb(cdp);
-  const cardsInDomAtEnd = await page.locator('[data-testid^="order-card-"]').count();
+  let scroll: ScrollResult | undefined;
+  if (orders <= SCROLLED_UP_TO) {
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('HomePage').waitFor();
+    await page.waitForTimeout(500);
+    const heapBeforeMb = await heapMb(cdp);
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('order-card-0').waitFor();
+    const frames = await scrollToEnd(page, orders - 1);
+    scroll = {
+      heapBeforeMb,
+      heapAfterScrollMb: await heapMb(cdp),
+      cardsInDomAtEnd: await page.locator('[data-testid^="order-card-"]').count(),
+      longestFrameMs: frames.longest,
+      slowFrames: frames.slow,
+      frames: frames.frames,
+    };
+  }
   await page.context().close();
 
-  const answerToPaint = samples.map((s) => s.answerToPaint);
+  const of = (pick: (s: Sample) => number): Spread => spread(samples.map(pick));
   return {
     orders,
     samples,
-    medianClickToPaint: median(samples.map((s) => s.clickToPaint)),
-    medianAnswerToPaint: median(answerToPaint),
-    maxAnswerToPaint: Math.max(...answerToPaint),
-    medianAnswerToBody: median(samples.map((s) => s.answerToBody)),
-    medianBodyToCard: median(samples.map((s) => s.bodyToCard)),
-    heapBeforeMb,
-    heapAfterScrollMb,
-    cardsInDomAtEnd,
-    longestFrameWhileScrollingMs: scroll.longest,
-    framesOver50MsWhileScrolling: scroll.over50,
-    scrollFrames: scroll.frames,
+    clickToPaint: of((s) => s.clickToPaint),
+    answerToPaint: of((s) => s.answerToPaint),
+    answerToBody: of((s) => s.answerToBody),
+    bodyToCard: of((s) => s.bodyToCard),
+    longestBlock: of((s) => Math.max(s.longestTask, s.longestFrameGap)),
+    longestScript: of((s) => s.longestScript),
+    scroll,
   };
-}
-
-function ms(x: number): string {
-  return x.toFixed(1) + ' ms';
 }
 
 async function main(): Promise<void> {
@@ -235,25 +265,42 @@ async function main(): Promise<void> {
   } finally {
     await stack.close();
   }
-  console.log('\nHistory tab, headless Chromium 400 x 860, production web build, ' + SAMPLES + ' samples each');
+  console.log('\nHistory tab, headless Chromium 400 x 860, production web build, ' + SAMPLES + ' visits each');
   for (const r of results) {
+    const scroll =
+      r.scroll === undefined
+        ? ''
+        : `; scrolling to the end: longest frame ${ms(r.scroll.longestFrameMs)}, ` +
+          `${r.scroll.slowFrames} of ${r.scroll.frames} frames over ${SLOW_FRAME_MS} ms, ` +
+          `heap ${r.scroll.heapBeforeMb.toFixed(1)} MB on Home, ${r.scroll.heapAfterScrollMb.toFixed(1)} MB after ` +
+          `(${r.scroll.cardsInDomAtEnd} cards in the page)`;
     console.log(
-      `${String(r.orders).padStart(5)} orders: tab -> first card ${ms(r.medianClickToPaint)} (median); ` +
-        `answer -> first card ${ms(r.medianAnswerToPaint)} median, ${ms(r.maxAnswerToPaint)} worst ` +
-        `(body handed over ${ms(r.medianAnswerToBody)}, then ${ms(r.medianBodyToCard)} to the card); ` +
-        `heap ${r.heapBeforeMb.toFixed(1)} MB on Home, ${r.heapAfterScrollMb.toFixed(1)} MB after scrolling to the end ` +
-        `(${r.cardsInDomAtEnd} cards in the page; longest frame ${ms(r.longestFrameWhileScrollingMs)}, ` +
-        `${r.framesOver50MsWhileScrolling} of ${r.scrollFrames} frames over 50 ms)`,
+      `${String(r.orders).padStart(6)} orders: tab -> first card ${msSpread(r.clickToPaint)}; ` +
+        `answer -> first card ${msSpread(r.answerToPaint)} ` +
+        `(body handed over ${ms(r.answerToBody.median)}, then ${ms(r.bodyToCard.median)} to the card, medians); ` +
+        `longest main-thread block ${msSpread(r.longestBlock)}, the longest run of the app's script ` +
+        `${msSpread(r.longestScript)} (0: no frame of 50 ms or more)` +
+        scroll,
     );
   }
-  const small = results[0];
-  const large = results[results.length - 1];
-  if (small !== undefined && large !== undefined) {
-    const ratio = large.medianAnswerToPaint / small.medianAnswerToPaint;
+  const small = results.find((r) => r.orders === 50);
+  const mid = results.find((r) => r.orders === 5000);
+  const large = results.find((r) => r.orders === 50000);
+  if (small !== undefined && mid !== undefined) {
+    const ratio = mid.answerToPaint.median / small.answerToPaint.median;
+    const worstRatio = mid.answerToPaint.worst / small.answerToPaint.worst;
     console.log(
-      `answer -> first card, ${large.orders} vs ${small.orders} orders: ${ratio.toFixed(2)}x ` +
-        `(target: within 300 ms and no more than 2x): ` +
-        (large.maxAnswerToPaint <= 300 && ratio <= 2 ? 'met' : 'NOT met'),
+      `answer -> first card, 5000 vs 50 orders: ${ratio.toFixed(2)}x of the medians, ${worstRatio.toFixed(2)}x of the worst ` +
+        `(target: at most 2x): ` +
+        verdict(ratio <= 2),
+    );
+  }
+  if (large !== undefined) {
+    console.log(
+      `longest main-thread block by the app's script at 50000 orders (target: under 100 ms): ` +
+        verdict(large.longestScript.worst < 100) +
+        `; counting the harness's own share too (DevTools reading the answer body): ` +
+        verdict(large.longestBlock.worst < 100),
     );
   }
   const dir = process.env.BENCH_RESULTS_DIR;

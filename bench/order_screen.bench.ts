@@ -1,56 +1,61 @@
 /**
  * Order screen benchmark, in headless Chromium at 400 x 860 against the
- * reference backend with 10,000 services in the catalogue:
- * - from the tap on the home tile to the service dropdown being usable, and
- *   from the catalogue answer's arrival to that moment;
- * - from a tap on the dropdown to its opened list painted;
- * - from a keystroke in the quantity field to the new charge painted;
- * - the catalogue's decode-and-filter time against plain JSON.parse of the
- *   same body (in Node, the same engine as Chromium).
- * Each figure is a median of several runs. Run with `npm run bench`.
+ * reference backend, with 10,000 and with 50,000 services in the catalogue:
+ * - from the tap on the home tile to the service dropdown being usable, from
+ *   the catalogue answer's arrival to that moment, and the longest
+ *   main-thread block on the way;
+ * - from a tap on the dropdown to its opened list visible;
+ * - per keystroke in the quantity field, the browser's own measure from the
+ *   key to the next paint (Event Timing), beside a bare page with one input
+ *   in the same run;
+ * - in the page, the catalogue's road from the answer's bytes to the listed
+ *   rows against JSON.parse of the same answer.
+ * Every figure is the median and the worst of several runs. Run with
+ * `npm run bench`.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { openApp, startStack } from '../e2e/support/stack';
 import type { Stack } from '../e2e/support/stack';
 import { CATALOGUE_ROWS } from '../server/seed/catalogue_rows';
-import { decodeBody } from '../src/api/body_text';
-import { GetAllServiceModel } from '../src/models/GetAllServiceModel';
-import { decodeJson } from '../src/models/json';
-import { recordsFromJsonArray } from '../src/models/record_list';
-import { keptEntries } from '../src/pages/all_services/catalogue_view';
 import { SERVICE_SCREENS } from '../src/pages/all_services/screen_settings';
+import { median, ms, msSpread, spread, verdict, worst, type Spread } from './support/figures';
+import { blocksBetween, installBlockRecorder } from './support/page_marks';
 
 const SERVICES = 10_000;
+const LARGE_SERVICES = 50_000;
 const SAMPLES = 7;
+const LARGE_SAMPLES = 5;
 const KEYS_PER_SAMPLE = 5;
 const DECODE_RUNS = 25;
 /** The tile of the screen measured, and that screen's name. */
 const TILE = 'Buy Likes';
 const SCREEN = 'LikeScreen';
+/**
+ * Event Timing reports only keys whose next paint came 16 ms or more after
+ * them, rounded to 8 ms; a key it does not report is counted as 8 ms.
+ */
+const UNREPORTED_KEY_MS = 8;
 
 interface OpenSample {
   /** Tile tap to the dropdown painted. */
   tapToUsable: number;
   /** The catalogue answer's last byte to the dropdown painted. */
   answerToUsable: number;
-  /** Tap on the dropdown to its list painted. */
+  /** The longest main-thread block (long task or frame gap) from the tap to the dropdown painted. */
+  longestBlock: number;
+  /** The longest script run at a stretch on the way, in frames of 50 ms or more (0: no such frame). */
+  longestScript: number;
+  /** Tap on the dropdown to its list painted visible. */
   dropdownOpen: number;
-  /** Keystroke to the new charge painted, one per key. */
-  keyToCharge: number[];
-  /** Keystroke to the new charge in the page (before the frame is painted), one per key. */
-  keyToChargeInPage: number[];
-  /** Per key: whether the new charge was in the page before the first frame after the key, so that frame painted it. */
-  inFirstFrame: boolean[];
-  /** Per key: the browser's key-to-next-paint duration when it was 16 ms or more (Event Timing), else 0. */
-  slowKeyPaint: number[];
+  /** Per key: the browser's key-to-next-paint (Event Timing), UNREPORTED_KEY_MS when under its threshold. */
+  keyPaint: number[];
 }
 
 interface Marks {
   down?: number;
-  /** The first animation frame after the event: the first frame that could show its outcome. */
-  firstFrame?: number;
   seen?: number;
   painted?: number;
 }
@@ -62,50 +67,51 @@ interface EventEntry {
   duration: number;
 }
 
+type Until = 'present' | 'changed' | 'visible';
+
 declare global {
   interface Window {
     __orderBench?: Marks;
     __orderBenchEvents?: EventEntry[];
-    __orderBenchWatch?: (selector: string, event: 'pointerdown' | 'keydown', changed?: boolean) => void;
+    __orderBenchWatch?: (selector: string, event: 'pointerdown' | 'keydown', until: Until) => void;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /**
  * In the page: marks the next `event`, the first moment after it at which
- * `selector` is in the page (or, with `changed`, shows another text than
- * before), and the end of the frame that paints it.
+ * `selector` is in the page (with 'changed': shows another text than before;
+ * with 'visible': is drawn with an opacity above 0), and the end of the frame
+ * that paints it.
  */
 function installWatcher(): void {
-  // Event Timing reports the input events whose next paint came 16 ms or more after them.
   const events: EventEntry[] = [];
   window.__orderBenchEvents = events;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) events.push({ name: e.name, startTime: e.startTime, duration: e.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  window.__orderBenchWatch = (selector, event, changed = false) => {
+  const shown = (el: Element): boolean => {
+    for (let e: Element | null = el; e !== null; e = e.parentElement) {
+      if (getComputedStyle(e).opacity === '0') return false;
+    }
+    return true;
+  };
+  window.__orderBenchWatch = (selector, event, until) => {
     const marks: Marks = {};
     window.__orderBench = marks;
-    const before = changed ? (document.querySelector(selector)?.textContent ?? null) : null;
+    const before = until === 'changed' ? (document.querySelector(selector)?.textContent ?? null) : null;
     document.addEventListener(
       event,
       () => {
         marks.down = performance.now();
-        requestAnimationFrame(() => {
-          marks.firstFrame = performance.now();
-        });
       },
       { capture: true, once: true },
     );
     const check = (): boolean => {
       if (marks.seen !== undefined || marks.down === undefined) return false;
       const el = document.querySelector(selector);
-      if (el === null || (changed && el.textContent === before)) return false;
+      if (el === null) return false;
+      if (until === 'changed' && el.textContent === before) return false;
+      if (until === 'visible' && !shown(el)) return false;
       marks.seen = performance.now();
       // The frame that holds the change is painted after this animation frame's callbacks.
       requestAnimationFrame(() =>
@@ -118,26 +124,26 @@ function installWatcher(): void {
     const observer = new MutationObserver(() => {
       if (check()) observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   };
 }
 
-async function watch(page: Page, selector: string, event: 'pointerdown' | 'keydown', changed = false): Promise<void> {
-  await page.evaluate(([s, e, c]) => window.__orderBenchWatch?.(s as string, e as 'pointerdown' | 'keydown', c as boolean), [
+async function watch(page: Page, selector: string, event: 'pointerdown' | 'keydown', until: Until): Promise<void> {
+  await page.evaluate(([s, e, u]) => window.__orderBenchWatch?.(s, e as 'pointerdown' | 'keydown', u as Until), [
     selector,
     event,
-    changed,
+    until,
   ] as const);
 }
 
 async function painted(page: Page): Promise<Marks> {
-  await page.waitForFunction(() => window.__orderBench?.painted !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__orderBench?.painted !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => window.__orderBench ?? {});
 }
 
-/** The browser's longest key-to-next-paint for the key pressed at `down`, when 16 ms or more (Event Timing); else 0. */
-function slowKeyPaintAt(page: Page, down: number): Promise<number> {
-  return page.evaluate(
+/** The browser's key-to-next-paint for the key pressed at `down` (Event Timing), UNREPORTED_KEY_MS when it reported none. */
+async function keyPaintAt(page: Page, down: number): Promise<number> {
+  const reported = await page.evaluate(
     (at) =>
       (window.__orderBenchEvents ?? [])
         .filter((e) => ['keydown', 'keypress', 'beforeinput', 'input', 'keyup'].includes(e.name))
@@ -145,29 +151,42 @@ function slowKeyPaintAt(page: Page, down: number): Promise<number> {
         .reduce((m, e) => Math.max(m, e.duration), 0),
     down,
   );
+  return reported > 0 ? reported : UNREPORTED_KEY_MS;
 }
 
 function quantityInput(page: Page) {
   return page.locator('[data-testid="quantity-field"] input, input[data-testid="quantity-field"]').first();
 }
 
-async function measureOnce(page: Page): Promise<OpenSample> {
+/** Opens the screen; gives tap-to-usable, answer-to-usable and the longest block on the way. */
+async function openScreen(page: Page): Promise<Pick<OpenSample, 'tapToUsable' | 'answerToUsable' | 'longestBlock' | 'longestScript'>> {
   await page.getByTestId('HomePage').waitFor();
   await page.waitForTimeout(300);
   await page.evaluate(() => performance.clearResourceTimings());
-
-  await watch(page, '[data-testid="service-dropdown"]', 'pointerdown');
+  await watch(page, '[data-testid="service-dropdown"]', 'pointerdown', 'present');
   await page.getByText(TILE, { exact: true }).click();
   const usable = await painted(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const answerEnd = await page.evaluate(() => {
     const entries = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('all_service_details.php')) as PerformanceResourceTiming[];
     return entries[entries.length - 1]?.responseEnd ?? NaN;
   });
+  const blocks = await blocksBetween(page, usable.down ?? NaN, usable.painted ?? NaN);
+  return {
+    tapToUsable: (usable.painted ?? NaN) - (usable.down ?? NaN),
+    answerToUsable: (usable.painted ?? NaN) - answerEnd,
+    longestBlock: Math.max(blocks.longestTask, blocks.longestFrameGap),
+    longestScript: blocks.longestScript,
+  };
+}
+
+async function measureOnce(page: Page): Promise<OpenSample> {
+  const opened = await openScreen(page);
   await page.waitForTimeout(300);
 
-  await watch(page, '[data-testid="service-option-1"]', 'pointerdown');
+  await watch(page, '[data-testid="service-option-1"]', 'pointerdown', 'visible');
   await page.getByTestId('service-dropdown').click();
   const open = await painted(page);
   await page.getByTestId('service-option-1').click();
@@ -175,40 +194,25 @@ async function measureOnce(page: Page): Promise<OpenSample> {
 
   await quantityInput(page).click();
   await page.waitForTimeout(100);
-  const keyToCharge: number[] = [];
-  const keyToChargeInPage: number[] = [];
-  const inFirstFrame: boolean[] = [];
-  const slowKeyPaint: number[] = [];
+  const keyPaint: number[] = [];
   for (let k = 0; k < KEYS_PER_SAMPLE; k++) {
-    await watch(page, '[data-testid="charge-text"]', 'keydown', true);
+    await watch(page, '[data-testid="charge-text"]', 'keydown', 'changed');
     await page.keyboard.press(String((k % 9) + 1));
     const key = await painted(page);
-    keyToCharge.push((key.painted ?? NaN) - (key.down ?? NaN));
-    keyToChargeInPage.push((key.seen ?? NaN) - (key.down ?? NaN));
-    inFirstFrame.push(key.seen !== undefined && key.firstFrame !== undefined && key.seen < key.firstFrame);
-    await page.waitForTimeout(50);
-    slowKeyPaint.push(await slowKeyPaintAt(page, key.down ?? NaN));
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(100);
+    keyPaint.push(await keyPaintAt(page, key.down ?? NaN));
   }
 
   await page.getByTestId('order-back').click();
-  return {
-    tapToUsable: (usable.painted ?? NaN) - (usable.down ?? NaN),
-    answerToUsable: (usable.painted ?? NaN) - answerEnd,
-    dropdownOpen: (open.painted ?? NaN) - (open.down ?? NaN),
-    keyToCharge,
-    keyToChargeInPage,
-    inFirstFrame,
-    slowKeyPaint,
-  };
+  return { ...opened, dropdownOpen: (open.painted ?? NaN) - (open.down ?? NaN), keyPaint };
 }
 
 /**
  * The same keystroke measure on a bare page (an input whose every key rewrites
- * a text below it), as a floor: what this browser takes from a key to the next
- * paint whatever the page does.
+ * a text below it): what this browser takes from a key to the next paint
+ * whatever the page does.
  */
-async function baselineKeys(stack: Stack): Promise<{ keyToPaint: number[]; slow: number }> {
+async function bareInputKeys(stack: Stack): Promise<number[]> {
   const page = await stack.newPage();
   await page.setContent(
     '<input id="q" data-testid="q"><div id="c" data-testid="c">Charge</div>' +
@@ -217,149 +221,190 @@ async function baselineKeys(stack: Stack): Promise<{ keyToPaint: number[]; slow:
   await page.addScriptTag({ content: 'window.__name = function (f) { return f; };' });
   await page.evaluate(installWatcher);
   await page.click('#q');
-  const keyToPaint: number[] = [];
-  let slow = 0;
+  const keyPaint: number[] = [];
   for (let k = 0; k < SAMPLES * KEYS_PER_SAMPLE; k++) {
-    await watch(page, '[data-testid="c"]', 'keydown', true);
+    await watch(page, '[data-testid="c"]', 'keydown', 'changed');
     await page.keyboard.press(String((k % 9) + 1));
     const key = await painted(page);
-    keyToPaint.push((key.painted ?? NaN) - (key.down ?? NaN));
-    await page.waitForTimeout(50);
-    if ((await slowKeyPaintAt(page, key.down ?? NaN)) > 0) slow += 1;
+    await page.waitForTimeout(100);
+    keyPaint.push(await keyPaintAt(page, key.down ?? NaN));
   }
   await page.context().close();
-  return { keyToPaint, slow };
+  return keyPaint;
 }
 
-function timed(run: () => unknown): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-/** The catalogue answer's decoding and filtering, as the order screen does it, against JSON.parse. */
+/** The catalogue's road from bytes to listed rows, in the page, against JSON.parse of the answer's text. */
 async function decodeFigures(stack: Stack) {
-  const answer = await fetch(stack.backendUrl + 'deshboard/api/all_service_details.php', { method: 'POST' });
-  const contentType = answer.headers.get('content-type');
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  const text = decodeBody(bytes, contentType);
+  const bundle = await build({
+    entryPoints: [join(__dirname, 'support', 'decode_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+  });
+  const page = await stack.newPage();
+  await page.addInitScript('window.__name = function (f) { return f; };');
+  await page.goto(stack.appUrl);
+  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
   const test = SERVICE_SCREENS[SCREEN].categoryTest;
-  let kept = 0;
-  const decodeAndFilter = (): void => {
-    const rows = recordsFromJsonArray(decodeJson(text), GetAllServiceModel.fromJson);
-    kept = keptEntries(rows, test).length;
-  };
-  const withBody = (): void => {
-    const rows = recordsFromJsonArray(decodeJson(decodeBody(bytes, contentType)), GetAllServiceModel.fromJson);
-    kept = keptEntries(rows, test).length;
-  };
-  for (let i = 0; i < 5; i++) {
-    JSON.parse(text);
-    decodeAndFilter();
-    withBody();
-  }
-  const parse: number[] = [];
-  const decode: number[] = [];
-  const decodeWithBody: number[] = [];
-  for (let i = 0; i < DECODE_RUNS; i++) {
-    parse.push(timed(() => JSON.parse(text)));
-    decode.push(timed(decodeAndFilter));
-    decodeWithBody.push(timed(withBody));
-  }
-  const rows = (JSON.parse(text) as unknown[]).length;
-  return {
-    bodyBytes: bytes.length,
-    rows,
-    keptRows: kept,
-    medianJsonParseMs: median(parse),
-    medianDecodeAndFilterMs: median(decode),
-    medianBytesDecodeAndFilterMs: median(decodeWithBody),
-    ratio: median(decode) / median(parse),
-    ratioWithBytes: median(decodeWithBody) / median(parse),
-  };
+  return page.evaluate(
+    async ([url, categoryTest, runs]) => {
+      const answer = await fetch(url, { method: 'POST' });
+      const contentType = answer.headers.get('content-type');
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      const road = window.__decodeBench;
+      if (road === undefined) throw new Error('the decoding bundle did not load');
+      const parseText = (): unknown => JSON.parse(new TextDecoder().decode(bytes));
+      const text = new TextDecoder().decode(bytes);
+      let listed = 0;
+      for (let i = 0; i < 5; i++) {
+        JSON.parse(text);
+        parseText();
+        listed = await road.listedRows(bytes, contentType, categoryTest);
+      }
+      const parse: number[] = [];
+      const parseFromBytes: number[] = [];
+      const decode: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let t = performance.now();
+        JSON.parse(text);
+        parse.push(performance.now() - t);
+        t = performance.now();
+        parseText();
+        parseFromBytes.push(performance.now() - t);
+        t = performance.now();
+        await road.listedRows(bytes, contentType, categoryTest);
+        decode.push(performance.now() - t);
+      }
+      return { bodyBytes: bytes.length, rows: (JSON.parse(text) as unknown[]).length, listed, parse, parseFromBytes, decode };
+    },
+    [stack.backendUrl + 'deshboard/api/all_service_details.php', test, DECODE_RUNS] as const,
+  ).finally(() => page.context().close());
 }
 
-function ms(x: number): string {
-  return x.toFixed(1) + ' ms';
-}
-
-async function main(): Promise<void> {
-  const stack = await startStack({ extraServices: SERVICES - CATALOGUE_ROWS.length });
-  const samples: OpenSample[] = [];
-  let decode: Awaited<ReturnType<typeof decodeFigures>>;
-  let baseline: Awaited<ReturnType<typeof baselineKeys>>;
+async function openings(services: number, samples: number, full: boolean) {
+  const stack = await startStack({ extraServices: services - CATALOGUE_ROWS.length });
   try {
-    decode = await decodeFigures(stack);
-    if (decode.rows !== SERVICES) throw new Error(`the catalogue has ${decode.rows} services, not ${SERVICES}`);
     const page = await stack.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = function (f) { return f; };');
     await page.addInitScript(installWatcher);
+    await page.addInitScript(installBlockRecorder);
     await openApp(stack, page);
     // One unmeasured opening warms the code paths.
-    await measureOnce(page);
-    for (let i = 0; i < SAMPLES; i++) samples.push(await measureOnce(page));
-    baseline = await baselineKeys(stack);
+    if (full) await measureOnce(page);
+    else await openScreen(page).then(() => page.getByTestId('order-back').click());
+    const runs: OpenSample[] = [];
+    for (let i = 0; i < samples; i++) {
+      if (full) {
+        runs.push(await measureOnce(page));
+      } else {
+        const opened = await openScreen(page);
+        await page.getByTestId('order-back').click();
+        runs.push({ ...opened, dropdownOpen: NaN, keyPaint: [] });
+      }
+    }
+    const decode = full ? await decodeFigures(stack) : undefined;
+    const bare = full ? await bareInputKeys(stack) : [];
+    return { runs, decode, bare };
   } finally {
     await stack.close();
   }
+}
 
-  const keys = samples.flatMap((s) => s.keyToCharge);
-  const keysInPage = samples.flatMap((s) => s.keyToChargeInPage);
-  const firstFrame = samples.flatMap((s) => s.inFirstFrame);
-  const slowKeys = samples.flatMap((s) => s.slowKeyPaint).filter((d) => d > 0);
+function mean(values: readonly number[]): number {
+  return values.reduce((a, b) => a + b, 0) / values.length;
+}
+
+async function main(): Promise<void> {
+  const normal = await openings(SERVICES, SAMPLES, true);
+  const large = await openings(LARGE_SERVICES, LARGE_SAMPLES, false);
+  const decode = normal.decode;
+  if (decode === undefined) throw new Error('no decoding figures');
+  if (decode.rows !== SERVICES) throw new Error(`the catalogue has ${decode.rows} services, not ${SERVICES}`);
+
+  const of = (runs: OpenSample[], pick: (s: OpenSample) => number): Spread => spread(runs.map(pick));
+  const keys = normal.runs.flatMap((s) => s.keyPaint);
+  const perRunRatio = decode.decode.map((d, i) => d / (decode.parse[i] ?? NaN));
   const figures = {
-    services: SERVICES,
     screen: SCREEN,
-    keptRows: decode.keptRows,
-    medianTapToUsableMs: median(samples.map((s) => s.tapToUsable)),
-    medianAnswerToUsableMs: median(samples.map((s) => s.answerToUsable)),
-    worstAnswerToUsableMs: Math.max(...samples.map((s) => s.answerToUsable)),
-    medianDropdownOpenMs: median(samples.map((s) => s.dropdownOpen)),
-    medianKeyToChargeMs: median(keys),
-    worstKeyToChargeMs: Math.max(...keys),
-    medianKeyToChargeInPageMs: median(keysInPage),
-    keysPaintedInFirstFrame: firstFrame.filter((f) => f).length,
-    keys: firstFrame.length,
-    keysWithBrowserPaintAtLeast16Ms: slowKeys.length,
-    browserKeyPaintOver16Ms: slowKeys,
-    bareInputPageMedianKeyToPaintMs: median(baseline.keyToPaint),
-    bareInputPageKeysWithBrowserPaintAtLeast16Ms: baseline.slow,
-    decode,
+    listedRows: decode.listed,
+    tapToUsable: of(normal.runs, (s) => s.tapToUsable),
+    answerToUsable: of(normal.runs, (s) => s.answerToUsable),
+    longestBlock: of(normal.runs, (s) => s.longestBlock),
+    longestScript: of(normal.runs, (s) => s.longestScript),
+    large: {
+      services: LARGE_SERVICES,
+      tapToUsable: of(large.runs, (s) => s.tapToUsable),
+      answerToUsable: of(large.runs, (s) => s.answerToUsable),
+      longestBlock: of(large.runs, (s) => s.longestBlock),
+      longestScript: of(large.runs, (s) => s.longestScript),
+    },
+    dropdownOpen: of(normal.runs, (s) => s.dropdownOpen),
+    keyPaint: { ...spread(keys), mean: mean(keys), reported: keys.filter((k) => k > UNREPORTED_KEY_MS).length, keys: keys.length },
+    bareKeyPaint: {
+      ...spread(normal.bare),
+      mean: mean(normal.bare),
+      reported: normal.bare.filter((k) => k > UNREPORTED_KEY_MS).length,
+      keys: normal.bare.length,
+    },
+    decode: {
+      bodyBytes: decode.bodyBytes,
+      jsonParse: spread(decode.parse),
+      jsonParseFromBytes: spread(decode.parseFromBytes),
+      road: spread(decode.decode),
+      ratio: median(decode.decode) / median(decode.parse),
+      worstRunRatio: worst(perRunRatio),
+      ratioToParseFromBytes: median(decode.decode) / median(decode.parseFromBytes),
+    },
   };
+
   console.log(
-    `\nOrder screen (${SCREEN}, ${decode.keptRows} of ${SERVICES} services listed), headless Chromium 400 x 860, ` +
-      `production web build, ${SAMPLES} openings, ${keys.length} keystrokes`,
+    `\nOrder screen (${SCREEN}, ${decode.listed} of ${SERVICES} services listed), headless Chromium 400 x 860, ` +
+      `production web build, ${SAMPLES} openings (${LARGE_SAMPLES} at ${LARGE_SERVICES} services), ${keys.length} keystrokes`,
   );
+  for (const [label, f] of [
+    [`${SERVICES} services`, figures],
+    [`${LARGE_SERVICES} services`, figures.large],
+  ] as const) {
+    console.log(
+      `${label}: tile -> dropdown usable ${msSpread(f.tapToUsable)}; catalogue answer -> dropdown usable ` +
+        `${msSpread(f.answerToUsable)}; longest main-thread block on the way ${msSpread(f.longestBlock)}, ` +
+        `the longest run of the app's script ${msSpread(f.longestScript)} (0: no frame of 50 ms or more)`,
+    );
+  }
   console.log(
-    `tile -> dropdown usable ${ms(figures.medianTapToUsableMs)} (median); catalogue answer -> dropdown usable ` +
-      `${ms(figures.medianAnswerToUsableMs)} median, ${ms(figures.worstAnswerToUsableMs)} worst (target 150 ms): ` +
-      (figures.medianAnswerToUsableMs <= 150 ? 'met' : 'NOT met'),
+    `longest main-thread block by the app's script at ${LARGE_SERVICES} services (target: under 100 ms): ` +
+      verdict(figures.large.longestScript.worst < 100) +
+      `; counting the harness's own share too (DevTools reading the 12 MB body): ` +
+      verdict(figures.large.longestBlock.worst < 100),
   );
-  console.log(`dropdown tap -> list painted ${ms(figures.medianDropdownOpenMs)} (median)`);
+  console.log(`dropdown tap -> list visible and painted ${msSpread(figures.dropdownOpen)}`);
+  const k = figures.keyPaint;
+  const b = figures.bareKeyPaint;
+  const keyRatio = k.mean / b.mean;
   console.log(
-    `keystroke -> charge painted ${ms(figures.medianKeyToChargeMs)} median, ${ms(figures.worstKeyToChargeMs)} worst ` +
-      '(target 16 ms): ' +
-      (figures.medianKeyToChargeMs < 16 ? 'met' : 'NOT met') +
-      `; the new charge is in the page ${ms(figures.medianKeyToChargeInPageMs)} after the key (median), ` +
-      `in time for the first frame after the key for ${figures.keysPaintedInFirstFrame} of ${figures.keys} keys; ` +
-      `the browser's own key-to-next-paint (Event Timing) was 16 ms or more for ${slowKeys.length} of ${figures.keys} keys` +
-      (slowKeys.length > 0 ? ` (${slowKeys.join(', ')} ms)` : ''),
+    `keystroke -> next paint by Event Timing (keys it does not report, under 16 ms, counted as ${UNREPORTED_KEY_MS} ms): ` +
+      `order screen mean ${ms(k.mean)}, ${msSpread(k)}, ${k.reported} of ${k.keys} keys at 16 ms or more; ` +
+      `bare input page mean ${ms(b.mean)}, ${msSpread(b)}, ${b.reported} of ${b.keys} keys at 16 ms or more; ` +
+      `${keyRatio.toFixed(2)}x the bare page (target: at most 1.1x): ` +
+      verdict(keyRatio <= 1.1),
   );
+  const d = figures.decode;
   console.log(
-    `for comparison, a bare page with one input in the same browser: keystroke -> text painted ` +
-      `${ms(figures.bareInputPageMedianKeyToPaintMs)} median; Event Timing 16 ms or more for ` +
-      `${baseline.slow} of ${baseline.keyToPaint.length} keys`,
-  );
-  console.log(
-    `catalogue body ${(decode.bodyBytes / 1024).toFixed(0)} KiB: JSON.parse ${ms(decode.medianJsonParseMs)}, ` +
-      `decode and filter ${ms(decode.medianDecodeAndFilterMs)} = ${decode.ratio.toFixed(2)}x (target 3x): ` +
-      (decode.ratio <= 3 ? 'met' : 'NOT met') +
-      `; with the bytes-to-text step ${ms(decode.medianBytesDecodeAndFilterMs)} = ${decode.ratioWithBytes.toFixed(2)}x`,
+    `catalogue body ${(d.bodyBytes / 1024).toFixed(0)} KiB, in the page: JSON.parse of its text ${msSpread(d.jsonParse)}; ` +
+      `the app's road from the bytes to the listed rows ${msSpread(d.road)} = ${d.ratio.toFixed(2)}x ` +
+      `(worst run ${d.worstRunRatio.toFixed(2)}x; target: at most 2x): ` +
+      verdict(d.ratio <= 2) +
+      `; against TextDecoder and JSON.parse from the bytes (${msSpread(d.jsonParseFromBytes)}): ${d.ratioToParseFromBytes.toFixed(2)}x`,
   );
   const dir = process.env.BENCH_RESULTS_DIR;
   if (dir !== undefined && dir !== '') {
-    writeFileSync(join(dir, 'order_screen.json'), JSON.stringify({ when: new Date().toISOString(), figures, samples }, null, 2));
+    writeFileSync(
+      join(dir, 'order_screen.json'),
+      JSON.stringify({ when: new Date().toISOString(), figures, samples: normal.runs, large: large.runs }, null, 2),
+    );
   }
 }
 

@@ -52,18 +52,10 @@ jest.mock('expo-notifications', () => ({
 
 // Icon fonts load asynchronously and redraw the icon when done; under jest
 // an icon is a plain host element that keeps its name, colour and size.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const React = jest.requireActual('react');
-  const make = (family: string) => {
-    const Icon = (props: Record<string, unknown>) => React.createElement('Icon', { family, ...props });
-    Icon.displayName = family;
-    return Icon;
-  };
-  return new Proxy(
-    {},
-    {
-      get: (_target, key) => (key === '__esModule' ? true : make(String(key))),
-    },
-  );
+  const Icon = (props: Record<string, unknown>) => React.createElement('Icon', { family: 'MaterialIcons', ...props });
+  Icon.displayName = 'MaterialIcons';
+  return { __esModule: true, default: Icon };
 });
 

@@ -4,7 +4,10 @@
  * operation is one row of the table below, run on the road of http_call.
  * Addresses and keys are read from the build settings at every call.
  */
+import { BannerImageModel } from '../models/BannerImageModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import {
@@ -20,6 +23,7 @@ import {
 } from '../models/json';
 import type { LoginModel } from '../models/LoginModel';
 import type { ServiceOrderModel } from '../models/ServiceOrderModel';
+import { recordsFromJsonArray } from '../models/record_list';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { debugLog, describeError } from '../platform/debug_log';
@@ -27,6 +31,7 @@ import { settings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
 import { runCall, type CallRow, type HttpAnswer } from './http_call';
 import { jsonText } from './json_text';
+import { listRecords, type ListRecordType } from './list_answer';
 
 const LOGIN_FAILED = 'Failed to log in';
 
@@ -124,6 +129,19 @@ function listRow(path: string): CallRow<void, JsonValue | undefined> {
   };
 }
 
+/**
+ * A list operation read straight into records (see list_answer.ts): the
+ * records on 200; any other status, and an answer that is not an array of
+ * objects the record accepts, fail as reading the decoded answer fails.
+ */
+function recordListRow<Input, R>(request: CallRow<Input, unknown>['request'], type: ListRecordType<R>): CallRow<Input, R[]> {
+  return {
+    request,
+    ok: (a) => listRecords(a, type),
+    notOk: () => recordsFromJsonArray(undefined, type.fromJson),
+  };
+}
+
 const LOGIN: CallRow<LoginModel, JsonObject> = {
   request: (m) => ({ method: 'POST', url: backend('user_login_api.php'), form: m.toJson() }),
   started: () => debugLog('hello login'),
@@ -181,6 +199,12 @@ const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
   ok: decoded,
   notOk: nothing,
 };
+
+const SERVICE_RECORDS = recordListRow(ALL_SERVICES.request, GetAllServiceModel);
+
+const BANNER_RECORDS = recordListRow(BANNER_IMAGE.request, BannerImageModel);
+
+const ORDER_HISTORY_RECORDS = recordListRow(ORDER_HISTORY.request, GetOrderHistoryModel);
 
 const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined> = {
   request: ({ input: m, token, orderKey }) => ({
@@ -296,6 +320,24 @@ export class ApiHelper {
    */
   async getOrderHistory(userId: string, token?: string): Promise<JsonValue | undefined> {
     return runCall(ORDER_HISTORY, await withLogin(userId, token));
+  }
+
+  /** The catalogue as records, in the backend's order; fails for a status other than 200 or an answer that is not a list of services. */
+  getAllServiceRecords(): Promise<GetAllServiceModel[]> {
+    return runCall(SERVICE_RECORDS, undefined);
+  }
+
+  /** The banners as records, in the backend's order; fails as `getAllServiceRecords` does. */
+  getBannerImageRecords(): Promise<BannerImageModel[]> {
+    return runCall(BANNER_RECORDS, undefined);
+  }
+
+  /**
+   * The user's orders as records, in the backend's order, sent with the login
+   * token given or else the stored one; fails as `getAllServiceRecords` does.
+   */
+  async getOrderHistoryRecords(userId: string, token?: string): Promise<GetOrderHistoryModel[]> {
+    return runCall(ORDER_HISTORY_RECORDS, await withLogin(userId, token));
   }
 
   /**

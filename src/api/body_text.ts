@@ -67,14 +67,29 @@ interface Utf8Decoder {
   decode(bytes: Uint8Array): string;
 }
 
+let platformDecoder: Utf8Decoder | null | undefined;
+
+/** The platform's UTF-8 decoder, made once; null when it has none or refuses the label. */
+function utf8Decoder(): Utf8Decoder | null {
+  if (platformDecoder === undefined) {
+    const Native = (globalThis as { TextDecoder?: new (label: string) => Utf8Decoder }).TextDecoder;
+    try {
+      platformDecoder = Native === undefined ? null : new Native('utf-8');
+    } catch {
+      platformDecoder = null;
+    }
+  }
+  return platformDecoder;
+}
+
 /** UTF-8 with the platform's TextDecoder when it has one, else `decodeUtf8Bytes`. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const Native = (globalThis as { TextDecoder?: new (label: string) => Utf8Decoder }).TextDecoder;
-  if (Native !== undefined) {
+  const native = utf8Decoder();
+  if (native !== null) {
     try {
-      return new Native('utf-8').decode(bytes);
+      return native.decode(bytes);
     } catch {
-      // a platform decoder that refuses the label or the bytes: read them here
+      // a platform decoder that refuses the bytes: read them here
     }
   }
   return decodeUtf8Bytes(bytes);

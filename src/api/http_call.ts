@@ -1,10 +1,11 @@
 /**
  * The one road of every request of the app: build the request, send it with
- * the platform's fetch, read the whole answer as bytes, decode the text in
- * its declared character set, and hand it to the operation's row, which
- * decides by the status code what the caller gets.
+ * the platform's fetch, read the whole answer as bytes, and hand it to the
+ * operation's row, which decides by the status code what the caller gets. The
+ * answer's text, in its declared character set, is decoded when a row first
+ * asks for it; a list row may read the bytes a slice at a time instead.
  */
-import { decodeBody } from './body_text';
+import { bodyCharset, decodeBody, type BodyCharset } from './body_text';
 import { FORM_CONTENT_TYPE, formBody, type FormFields } from './form_body';
 
 export interface HttpRequest {
@@ -15,9 +16,26 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export interface HttpAnswer {
-  readonly status: number;
-  readonly text: string;
+export class HttpAnswer {
+  private decoded: string | undefined;
+
+  constructor(
+    readonly status: number,
+    /** The whole body, as received. */
+    readonly bytes: Uint8Array,
+    readonly contentType: string | null,
+  ) {}
+
+  /** The character set the body is read in. */
+  get charset(): BodyCharset {
+    return bodyCharset(this.contentType);
+  }
+
+  /** The body as text. */
+  get text(): string {
+    if (this.decoded === undefined) this.decoded = decodeBody(this.bytes, this.contentType);
+    return this.decoded;
+  }
 }
 
 export async function sendRequest(request: HttpRequest): Promise<HttpAnswer> {
@@ -29,7 +47,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpAnswer> {
   }
   const response = await fetch(request.url, { method: request.method, headers, body });
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  return new HttpAnswer(response.status, bytes, response.headers.get('content-type'));
 }
 
 /** One operation as a row: its request, and what each outcome gives. */
@@ -38,7 +56,7 @@ export interface CallRow<Input, Result> {
   /** Runs before anything else (a debug line). */
   readonly started?: () => void;
   /** Status 200. */
-  readonly ok: (answer: HttpAnswer) => Result;
+  readonly ok: (answer: HttpAnswer) => Result | Promise<Result>;
   /** Any other status. */
   readonly notOk: (answer: HttpAnswer) => Result;
   /** Any failure on the way, those raised by `ok` and `notOk` included; without it the failure goes on. */
@@ -49,7 +67,7 @@ export async function runCall<Input, Result>(row: CallRow<Input, Result>, input:
   try {
     row.started?.();
     const answer = await sendRequest(row.request(input));
-    return answer.status === 200 ? row.ok(answer) : row.notOk(answer);
+    return answer.status === 200 ? await row.ok(answer) : row.notOk(answer);
   } catch (error) {
     if (row.failed === undefined) throw error;
     return row.failed(error);

@@ -16,20 +16,8 @@ const SOURCES: Record<string, ImageSourcePropType> = {
   'assets/icons/ic_visit.png': require('../../assets/icons/ic_visit.png'),
 };
 
-/** Lottie animations, by asset name. */
-const ANIMATIONS: Record<string, object> = {
-  'assets/json/splash.json': require('../../assets/json/splash.json'),
-  'assets/json/login.json': require('../../assets/json/login.json'),
-};
-
 export function assetSource(name: string): ImageSourcePropType {
   const source = SOURCES[name];
   if (source === undefined) throw new Error('Unknown image asset: ' + name);
-  return source;
-}
-
-export function animationSource(name: string): object {
-  const source = ANIMATIONS[name];
-  if (source === undefined) throw new Error('Unknown animation asset: ' + name);
   return source;
 }

@@ -1,28 +1,29 @@
 import LottieView from 'lottie-react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { animationSource } from '../constants/asset_sources';
+import type { ViewStyle } from 'react-native';
+import type { LoopingAnimationProps } from './animation_props';
+import { animationAspect } from './animation_props';
 
-interface LottieJson {
-  w?: number;
-  h?: number;
+export { animationAspect };
+export type { LoopingAnimationProps };
+
+/** Lottie animations, by asset name; each file is read when first shown. */
+const ANIMATIONS: Record<string, () => object> = {
+  'assets/json/splash.json': () => require('../../assets/json/splash.json'),
+  'assets/json/login.json': () => require('../../assets/json/login.json'),
+};
+
+function animationSource(name: string): object {
+  const source = ANIMATIONS[name];
+  if (source === undefined) throw new Error('Unknown animation asset: ' + name);
+  return source();
 }
 
-/** Width over height of a Lottie animation, 1 when it does not say. */
-export function animationAspect(json: object): number {
-  const { w, h } = json as LottieJson;
-  return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? w / h : 1;
-}
-
-export interface LoopingAnimationProps {
-  /** Asset name, e.g. "assets/json/splash.json". */
-  name: string;
-  /** Width of the animation; the height follows from its aspect unless `height` is given. */
-  width?: number;
-  height?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
+/** The native player draws an animation as soon as it is shown: nothing to load ahead. (Web: animation.web.tsx.) */
+export function prepareAnimation(name: string): Promise<void> {
+  animationSource(name);
+  return Promise.resolve();
 }
 
 /** A Lottie animation asset that plays continuously, starting over at its end. */
@@ -32,13 +33,11 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
     width !== undefined
       ? { width, height: height ?? width / animationAspect(json) }
       : { height, width: height !== undefined ? height * animationAspect(json) : undefined };
-  // The web player sizes itself by `webStyle`; the box around it holds the size on every platform.
   return (
     <View style={[size, style]} testID={testID}>
-      <LottieView source={json} autoPlay loop style={styles.fill} webStyle={WEB_FILL} resizeMode="contain" />
+      <LottieView source={json} autoPlay loop style={styles.fill} resizeMode="contain" />
     </View>
   );
 }
 
-const WEB_FILL = { width: '100%', height: '100%' };
 const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

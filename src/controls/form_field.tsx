@@ -19,6 +19,21 @@ export interface FormTextFieldProps {
   testID?: string;
 }
 
+// Paper merges a field's theme into the app's on every draw where it gets a new
+// object; one object per corner radius keeps a keystroke's redraw small.
+const themes = new Map<number, { roundness: number }>();
+
+function roundnessTheme(radius: number): { roundness: number } {
+  let theme = themes.get(radius);
+  if (theme === undefined) {
+    theme = { roundness: radius };
+    themes.set(radius, theme);
+  }
+  return theme;
+}
+
+const fieldStyle = { backgroundColor: ColorConstants.whiteColor };
+
 /** A text field drawn with an `mInputDecoration`, with room for its check's message below it. */
 export function FormTextField({
   decoration,
@@ -37,7 +52,7 @@ export function FormTextField({
     <View>
       <TextInput
         {...paperProps}
-        theme={{ roundness: radius }}
+        theme={roundnessTheme(radius)}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
@@ -45,7 +60,7 @@ export function FormTextField({
         secureTextEntry={secureTextEntry}
         maxLength={maxLength}
         error={failed}
-        style={{ backgroundColor: ColorConstants.whiteColor }}
+        style={fieldStyle}
         testID={testID}
       />
       {failed ? (

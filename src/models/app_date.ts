@@ -68,18 +68,36 @@ function digitsAt(text: string, from: number, count: number): number {
   return value;
 }
 
+/** The digit at `i`, or a number so negative that any sum of digits with it stays negative. */
+function digit(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1e9;
+}
+
+/** Two digits at `i` as a number, negative when either is not a digit. */
+function two(text: string, i: number): number {
+  return digit(text, i) * 10 + digit(text, i + 1);
+}
+
+/** `commonForm` gives this for a text of another form, and this for one of its form whose fields are out of range. */
+const OTHER_FORM = -1;
+const OUT_OF_RANGE = -2;
+
 /**
- * The form the backend uses, read without a regular expression:
- * yyyy-mm-dd, optionally followed by T or a blank, hh:mm, optionally :ss and
- * a fraction, and optionally Z. Gives null for every other text.
+ * The form the backend uses, checked without a regular expression and
+ * without making any object: yyyy-mm-dd, optionally followed by T or a
+ * blank, hh:mm, optionally :ss and a fraction, and optionally Z. Gives
+ * OTHER_FORM for every other text, OUT_OF_RANGE for a field out of range,
+ * and otherwise the microseconds beyond the millisecond times 2, plus 1 for
+ * a time in UTC. With `into`, also gives the fields there.
  */
-function commonForm(text: string): Parts | null {
+function commonForm(text: string, into?: { -readonly [K in keyof Parts]: Parts[K] }): number {
   const n = text.length;
-  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  if (year < 0 || month < 0 || day < 0) return null;
+  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return OTHER_FORM;
+  const year = two(text, 0) * 100 + two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  if (year < 0 || month < 0 || day < 0) return OTHER_FORM;
   let hour = 0;
   let minute = 0;
   let second = 0;
@@ -87,31 +105,48 @@ function commonForm(text: string): Parts | null {
   let pos = 10;
   if (pos < n) {
     const sep = text.charCodeAt(pos);
-    if ((sep !== 84 && sep !== 32) || n < 16 || text.charCodeAt(13) !== 58) return null;
-    hour = digitsAt(text, 11, 2);
-    minute = digitsAt(text, 14, 2);
-    if (hour < 0 || minute < 0) return null;
+    if ((sep !== 84 && sep !== 32) || n < 16 || text.charCodeAt(13) !== 58) return OTHER_FORM;
+    hour = two(text, 11);
+    minute = two(text, 14);
+    if (hour < 0 || minute < 0) return OTHER_FORM;
     pos = 16;
     if (pos < n && text.charCodeAt(pos) === 58) {
-      second = digitsAt(text, 17, 2);
-      if (second < 0 || n < 19) return null;
+      second = two(text, 17);
+      if (second < 0 || n < 19) return OTHER_FORM;
       pos = 19;
       if (pos < n && text.charCodeAt(pos) === 46) {
         let end = pos + 1;
         while (end < n && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
-        if (end === pos + 1) return null;
+        if (end === pos + 1) return OTHER_FORM;
         const kept = min(end - pos - 1, 6);
         micros = digitsAt(text, pos + 1, kept) * 10 ** (6 - kept);
         pos = end;
       }
     }
   }
-  let zone: number | undefined;
+  let utc = false;
   if (pos < n) {
-    if (pos !== n - 1 || text.charCodeAt(pos) !== 90 || n === 10) return null;
-    zone = 0;
+    if (pos !== n - 1 || text.charCodeAt(pos) !== 90 || n === 10) return OTHER_FORM;
+    utc = true;
   }
-  return { year, month, day, hour, minute, second, micros, zone };
+  if (!fieldsInRange(year, month, day, hour, minute, second)) return OUT_OF_RANGE;
+  if (into !== undefined) {
+    into.year = year;
+    into.month = month;
+    into.day = day;
+    into.hour = hour;
+    into.minute = minute;
+    into.second = second;
+    into.micros = micros;
+    into.zone = utc ? 0 : undefined;
+  }
+  return (micros % 1000) * 2 + (utc ? 1 : 0);
+}
+
+function fieldsInRange(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59
+  );
 }
 
 /** Every accepted form, read with the regular expression. */
@@ -148,13 +183,13 @@ interface Fields {
 }
 
 export class AppDate {
-  /** Milliseconds since the epoch, worked out on first use for a parsed local time. */
+  /** Milliseconds since the epoch; for a text of the backend's form, worked out on first use. */
   private epoch: number | undefined;
 
   private constructor(
     epoch: number | undefined,
-    /** The fields of a parsed local time whose epoch is not worked out yet. */
-    private readonly localFields: Fields | undefined,
+    /** A text of the backend's form, already checked, whose epoch is not worked out yet. */
+    private readonly text: string | undefined,
     /** Microseconds beyond the milliseconds, 0 to 999. */
     readonly microsecond: number,
     readonly isUtc: boolean,
@@ -164,7 +199,7 @@ export class AppDate {
 
   /** Whole milliseconds since 1970-01-01 00:00 UTC. */
   get millisecondsSinceEpoch(): number {
-    if (this.epoch === undefined) this.epoch = localMilliseconds(this.localFields as Fields);
+    if (this.epoch === undefined) this.epoch = epochOfCommonForm(this.text as string);
     return this.epoch;
   }
 
@@ -184,39 +219,32 @@ export class AppDate {
    * Without a zone the time is local time; with one the point is kept in
    * UTC. Fraction digits beyond the sixth are dropped. Throws a
    * `DateFormatError` for any other text, out-of-range fields included.
+   *
+   * A text of the backend's form is only checked here; the point in time is
+   * worked out when it is first needed, which keeps reading a long list fast.
    */
   static parse(text: string): AppDate {
-    const parts = commonForm(text) ?? anyForm(text);
-    if (parts === null) throw new DateFormatError(text);
+    const date = AppDate.tryParse(text);
+    if (date === undefined) throw new DateFormatError(text);
+    return date;
+  }
+
+  /** `parse`, giving undefined for a text that does not parse. */
+  static tryParse(text: string): AppDate | undefined {
+    const common = commonForm(text);
+    if (common >= 0) return new AppDate(undefined, text, common >> 1, (common & 1) === 1);
+    if (common === OUT_OF_RANGE) return undefined;
+    const parts = anyForm(text);
+    if (parts === null) return undefined;
     const { year, month, day, hour, minute, second, micros, zone } = parts;
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
-      throw new DateFormatError(text);
-    }
-    const fields: Fields = {
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond: floor(micros / 1000),
-    };
+    if (!fieldsInRange(year, month, day, hour, minute, second)) return undefined;
+    const fields: Fields = { year, month, day, hour, minute, second, millisecond: floor(micros / 1000) };
     if (zone === undefined) {
-      // Local time: the zone rules are applied when the point is first needed,
-      // which keeps reading a long catalogue fast.
-      if (abs(year) > 270000) throw new DateFormatError(text);
-      return new AppDate(undefined, fields, micros % 1000, false);
+      if (abs(year) > 270000) return undefined;
+      return new AppDate(localMilliseconds(fields), undefined, micros % 1000, false);
     }
     const ms = utcMilliseconds(fields) - zone * 60_000;
-    if (abs(ms) > MAX_EPOCH_MS) throw new DateFormatError(text);
+    if (abs(ms) > MAX_EPOCH_MS) return undefined;
     return new AppDate(ms, undefined, micros % 1000, true);
   }
 
@@ -307,6 +335,23 @@ function utcMilliseconds(f: Fields): number {
     ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 +
     f.millisecond
   );
+}
+
+/** The point of a text that `commonForm` accepted. */
+function epochOfCommonForm(text: string): number {
+  const p: { -readonly [K in keyof Parts]: Parts[K] } = {
+    year: 0,
+    month: 0,
+    day: 0,
+    hour: 0,
+    minute: 0,
+    second: 0,
+    micros: 0,
+    zone: undefined,
+  };
+  commonForm(text, p);
+  const fields: Fields = { ...p, millisecond: floor(p.micros / 1000) };
+  return p.zone === undefined ? localMilliseconds(fields) : utcMilliseconds(fields);
 }
 
 function localMilliseconds(f: Fields): number {

@@ -1,65 +1,104 @@
 /**
- * Member readers shared by the records.
+ * The member kinds of the records: how one key is read from a decoded JSON
+ * object and written back by `toJson`.
  *
- * Every reader looks its key up among the object's own members; a missing
- * key and a JSON null both give an empty member (undefined). A value of the
- * wrong JSON type throws a `RecordFormatError` naming the key and the value.
+ * A missing key and a JSON null both give an empty member (undefined), and an
+ * empty member is written as null. A value of the wrong JSON type throws a
+ * `RecordFormatError` naming the key and the value.
+ *
+ * Readers are told whether the numbers of the value they read are exact
+ * (`decodeJson` kept 100.0 apart from 100) or came from JSON.parse, where a
+ * whole number may have been written either way. Where that matters (an
+ * integer member, a member of any type) a reader of an inexact value throws
+ * `InexactNumbers`, and the caller reads the answer again exactly.
  */
-import { AppDate, DateFormatError } from './app_date';
-import { describeJsonValue, isJsonInteger, type JsonObject, type JsonValue } from './json';
+import { AppDate } from './app_date';
+import { describeJsonValue, isJsonInteger, WholeDouble, type JsonValue } from './json';
 import { RecordFormatError } from './record_error';
 
-function present(json: JsonObject, key: string): JsonValue | undefined {
-  // Record keys are fixed names, none of them a member of Object.prototype,
-  // so a plain look-up finds only the object's own members.
-  const value = json[key];
-  return value === null ? undefined : value;
+/** Thrown by a reader that needs to know how a whole number was written. */
+export class InexactNumbers extends Error {
+  constructor() {
+    super('A whole number whose written form matters was read by JSON.parse');
+    this.name = 'InexactNumbers';
+  }
+}
+
+const INEXACT = new InexactNumbers();
+
+/** One member kind: `Member` is what the record holds, `Wire` what `toJson` writes for it. */
+export interface MemberKind<Member, Wire extends JsonValue = JsonValue, Kept extends boolean = true> {
+  /** Whether the record keeps the member; a key that is only checked is read and dropped. */
+  readonly kept: Kept;
+  /** Reads a value that is neither missing nor null. */
+  read(value: JsonValue, key: string, exact: boolean): Member;
+  write(member: Member): Wire;
+}
+
+function wrongType(key: string, expected: string, value: JsonValue): never {
+  throw new RecordFormatError(key, expected, describeJsonValue(value), 'type');
 }
 
 /** A text member: a JSON string, unchanged. */
-export function readText(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined || typeof value === 'string') return value;
-  throw new RecordFormatError(key, 'a string', describeJsonValue(value), 'type');
-}
+export const text: MemberKind<string, string> = {
+  kept: true,
+  read: (value, key) => (typeof value === 'string' ? value : wrongType(key, 'a string', value)),
+  write: (member) => member,
+};
 
 /** An integer member: a JSON number written without fraction or exponent. */
-export function readInteger(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined || isJsonInteger(value)) return value;
-  throw new RecordFormatError(key, 'an integer', describeJsonValue(value), 'type');
-}
+export const integer: MemberKind<number, number> = {
+  kept: true,
+  read: (value, key, exact) => {
+    if (!exact && typeof value === 'number' && Number.isInteger(value)) throw INEXACT;
+    return isJsonInteger(value) ? value : wrongType(key, 'an integer', value);
+  },
+  write: (member) => member,
+};
 
 /** A true-or-false member. */
-export function readBoolean(json: JsonObject, key: string): boolean | undefined {
-  const value = present(json, key);
-  if (value === undefined || typeof value === 'boolean') return value;
-  throw new RecordFormatError(key, 'true or false', describeJsonValue(value), 'type');
+export const boolean: MemberKind<boolean, boolean> = {
+  kept: true,
+  read: (value, key) => (typeof value === 'boolean' ? value : wrongType(key, 'true or false', value)),
+  write: (member) => member,
+};
+
+/** A date member: a JSON string holding an ISO-8601 date (see `AppDate.parse`), written back as ISO text. */
+export const date: MemberKind<AppDate, string> = {
+  kept: true,
+  read: (value, key) => {
+    if (typeof value !== 'string') return wrongType(key, 'a date string', value);
+    const parsed = AppDate.tryParse(value);
+    if (parsed === undefined) throw new RecordFormatError(key, 'an ISO-8601 date', describeJsonValue(value), 'format');
+    return parsed;
+  },
+  write: (member) => member.toIso(),
+};
+
+/** Whether a value read by JSON.parse holds a whole number, whose written form it cannot tell. */
+function holdsWholeNumber(value: JsonValue): boolean {
+  if (typeof value === 'number') return Number.isInteger(value);
+  if (typeof value !== 'object' || value === null || value instanceof WholeDouble) return false;
+  if (Array.isArray(value)) return value.some(holdsWholeNumber);
+  return Object.values(value).some(holdsWholeNumber);
 }
 
-/** A date member: a JSON string holding an ISO-8601 date (see `AppDate.parse`). */
-export function readDate(json: JsonObject, key: string): AppDate | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    throw new RecordFormatError(key, 'a date string', describeJsonValue(value), 'type');
-  }
-  try {
-    return AppDate.parse(value);
-  } catch (e) {
-    if (e instanceof DateFormatError) {
-      throw new RecordFormatError(key, 'an ISO-8601 date', describeJsonValue(value), 'format');
-    }
-    throw e;
-  }
+/** A member of any JSON type, unchanged. */
+export const anyJson: MemberKind<JsonValue> = {
+  kept: true,
+  read: (value, _key, exact) => {
+    if (!exact && holdsWholeNumber(value)) throw INEXACT;
+    return value;
+  },
+  write: (member) => member,
+};
+
+/** The same checks as `kind`, for a key that the record does not keep. */
+export function checkedOnly<M, W extends JsonValue>(kind: MemberKind<M, W>): MemberKind<M, W, false> {
+  return { ...kind, kept: false };
 }
 
-/** A member of any JSON type, unchanged; null gives an empty member too. */
-export function readAny(json: JsonObject, key: string): JsonValue | undefined {
-  return present(json, key);
-}
-
-/** The data members of a record class (its methods left out), all optional. */
+/** The data members of a record (its methods left out), all optional. */
 export type RecordFields<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };

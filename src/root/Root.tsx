@@ -1,27 +1,51 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
-import { setUpLottie } from '../platform/lottie_setup';
+import { jsonConstant } from '../constants/jsonConstant';
+import { prepareAnimation } from '../controls/animation';
 import { useAppFonts } from './fonts';
 import { APP_SETTINGS, MyApp } from './MyApp';
 import { startupGate } from './startup_gate';
 
-setUpLottie();
+/** How long start-up waits for the splash animation before it shows the splash screen without it. */
+export const SPLASH_ANIMATION_WAIT_MS = 3000;
 
-/** What the platform starts: the app once start-up has finished and the fonts are loaded. */
+/** True once the splash animation can be drawn in the splash screen's first frame, or the wait is over. */
+function useSplashAnimationReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = (): void => {
+      if (live) setReady(true);
+    };
+    const timer = setTimeout(done, SPLASH_ANIMATION_WAIT_MS);
+    prepareAnimation(jsonConstant.splashJson).then(done, done);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
+
+/**
+ * What the platform starts: the app once start-up has finished, the fonts are
+ * loaded and the splash animation can be drawn.
+ */
 export function Root(): React.ReactElement {
   const started = useSyncExternalStore(
     (l) => startupGate.subscribe(l),
     () => startupGate.isStarted,
   );
   const fontsReady = useAppFonts();
+  const splashReady = useSplashAnimationReady();
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = APP_SETTINGS.locale;
       document.title = APP_SETTINGS.title;
     }
   }, []);
-  if (!started || !fontsReady) return <View style={styles.waiting} testID="starting" />;
+  if (!started || !fontsReady || !splashReady) return <View style={styles.waiting} testID="starting" />;
   return <MyApp />;
 }
 

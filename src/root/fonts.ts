@@ -1,12 +1,9 @@
 import { useFonts } from 'expo-font';
+import { APP_FONTS } from './font_files';
 
-/** The two script families of the app, under the names the screens use. */
-export const APP_FONTS = {
-  TitleScript: require('../../assets/fonts/TitleScript-Pacifico.ttf'),
-  BrandScript: require('../../assets/fonts/BrandScript-DancingScript.ttf'),
-};
+export { APP_FONTS };
 
-/** True once both families are loaded (or loading failed: text then falls back). */
+/** True once both families are loaded (or loading failed: text then falls back). (Web: fonts.web.ts.) */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error !== null;

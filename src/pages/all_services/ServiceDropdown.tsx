@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
@@ -73,13 +73,23 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
     [options, selected],
   );
 
+  // The box's place is measured when a finger or pointer goes down on it, so
+  // that the list opens under it in its first frame; it is measured again on opening.
+  const pressedAt = useRef<Anchor | null>(null);
+  const measureBox = useCallback(() => {
+    box.current?.measureInWindow((x, y, width, height) => {
+      pressedAt.current = { x, y, width, height };
+    });
+  }, []);
   const openList = useCallback(() => {
+    if (pressedAt.current !== null) setAnchor(pressedAt.current);
     setOpen(true);
     box.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   }, []);
   const closeList = useCallback(() => {
     setOpen(false);
     setAnchor(null);
+    pressedAt.current = null;
   }, []);
 
   const renderItem = useCallback(
@@ -110,7 +120,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
 
   return (
     <View ref={box} collapsable={false}>
-      <Pressable accessibilityRole="button" testID="service-dropdown" style={styles.box} onPress={openList}>
+      <Pressable accessibilityRole="button" testID="service-dropdown" style={styles.box} onPressIn={measureBox} onPress={openList}>
         <Text style={styles.boxText} numberOfLines={1}>
           {shownLabel}
         </Text>

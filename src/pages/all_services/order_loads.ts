@@ -1,7 +1,6 @@
 import { ApiHelper } from '../../api/ApiHelper';
 import type { CrowdcraftModel } from '../../models/CrowdcraftModel';
-import { GetAllServiceModel } from '../../models/GetAllServiceModel';
-import { recordsFromJsonArray } from '../../models/record_list';
+import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { SharePref } from '../../shared_pref/SharePref';
 import type { OrderScreenStore } from './order_state';
@@ -15,9 +14,8 @@ export function getInstaAPI(): Promise<CrowdcraftModel[]> {
  * The shop's catalogue as records, in the backend's order. Fails when the
  * answer is not a list, or when an element is not an object the record accepts.
  */
-export async function getAllServices(): Promise<GetAllServiceModel[]> {
-  const answer = await new ApiHelper().getAllServices();
-  return recordsFromJsonArray(answer, GetAllServiceModel.fromJson);
+export function getAllServices(): Promise<GetAllServiceModel[]> {
+  return new ApiHelper().getAllServiceRecords();
 }
 
 function reportUnhandled(error: unknown): void {

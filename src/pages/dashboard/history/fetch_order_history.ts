@@ -1,6 +1,5 @@
 import { ApiHelper } from '../../../api/ApiHelper';
-import { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
-import { recordsFromJsonArray } from '../../../models/record_list';
+import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
 import { SharePref } from '../../../shared_pref/SharePref';
 
 /**
@@ -11,8 +10,7 @@ import { SharePref } from '../../../shared_pref/SharePref';
 export async function fetchOrderHistory(): Promise<GetOrderHistoryModel[]> {
   try {
     const userId = await SharePref.getUserId();
-    const answer = await new ApiHelper().getOrderHistory(userId);
-    return recordsFromJsonArray(answer, GetOrderHistoryModel.fromJson);
+    return await new ApiHelper().getOrderHistoryRecords(userId);
   } catch {
     return [];
   }

@@ -1,7 +1,6 @@
 import { ApiHelper } from '../../../api/ApiHelper';
-import { BannerImageModel } from '../../../models/BannerImageModel';
+import type { BannerImageModel } from '../../../models/BannerImageModel';
 import type { GetUpiNumberModel } from '../../../models/GetUpiNumberModel';
-import { recordsFromJsonArray } from '../../../models/record_list';
 import { debugLog, describeError } from '../../../platform/debug_log';
 
 /**
@@ -26,7 +25,6 @@ export async function getAdminDetails(): Promise<{ details: GetUpiNumberModel | 
  * The banners, in the backend's order. Fails when the answer is not a JSON
  * array (nothing included) or an element is not a banner object.
  */
-export async function fetchBannerImage(): Promise<BannerImageModel[]> {
-  const answer = await new ApiHelper().getBannerImage();
-  return recordsFromJsonArray(answer, BannerImageModel.fromJson);
+export function fetchBannerImage(): Promise<BannerImageModel[]> {
+  return new ApiHelper().getBannerImageRecords();
 }

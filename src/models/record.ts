@@ -1,0 +1,155 @@
+/**
+ * Records declared once: a record is the list of its JSON keys in wire order,
+ * each with its member kind (record_fields.ts). From that one declaration
+ * come the record's type, its constructor from any subset of its members,
+ * `fromJson` and `toJson`.
+ *
+ *   export const BannerImageModel = defineRecord('BannerImageModel', { id: text, banner_name: text, created_at: date });
+ *   export type BannerImageModel = InstanceType<typeof BannerImageModel>;
+ *
+ * Members are the record's own properties, named after their keys, set in
+ * the declaration's order whichever way the record is made (so every record
+ * of a kind has one shape), and never changed afterwards.
+ */
+import type { JsonObject, JsonValue } from './json';
+import type { MemberKind } from './record_fields';
+
+type AnyKind = MemberKind<any, JsonValue, boolean>;
+
+/** A record's declaration: its keys in wire order, each with its kind. */
+export type RecordShape = Readonly<Record<string, AnyKind>>;
+
+type KeptKey<S extends RecordShape> = {
+  [K in keyof S]: S[K] extends MemberKind<unknown, JsonValue, true> ? K : never;
+}[keyof S] &
+  string;
+
+type MemberOf<K> = K extends MemberKind<infer M, JsonValue, boolean> ? M : never;
+type WireOf<K> = K extends MemberKind<unknown, infer W, boolean> ? W : never;
+
+/** The members of a record of `S`, each optional. */
+export type Members<S extends RecordShape> = { readonly [K in KeptKey<S>]?: MemberOf<S[K]> };
+
+/** The map `toJson` gives: every kept key, an empty member as null. */
+export type WireMap<S extends RecordShape> = { [K in KeptKey<S>]: WireOf<S[K]> | null };
+
+export type RecordOf<S extends RecordShape> = Members<S> & {
+  /** The members as a key/value map, keys in wire order, empty members as null. */
+  toJson(): WireMap<S>;
+};
+
+export interface RecordClass<S extends RecordShape> {
+  /** A record with the members given; a member not given is empty. */
+  new (fields?: Members<S>): RecordOf<S>;
+  /**
+   * Reads every declared key of a decoded JSON object (other keys are
+   * ignored); throws a `RecordFormatError` for a value of the wrong kind.
+   */
+  fromJson(json: JsonObject): RecordOf<S>;
+  /**
+   * `fromJson` for an object that JSON.parse made: throws `InexactNumbers`
+   * where a whole number's written form decides the outcome.
+   */
+  fromParsedJson(json: JsonObject): RecordOf<S>;
+  readonly keys: readonly string[];
+}
+
+export interface RecordOptions<S extends RecordShape> {
+  /** The key order of `toJson` when it is not the order of the declaration. */
+  readonly writeOrder?: readonly KeptKey<S>[];
+}
+
+const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+export function defineRecord<const S extends RecordShape>(
+  name: string,
+  shape: S,
+  options: RecordOptions<S> = {},
+): RecordClass<S> {
+  const keys = Object.keys(shape);
+  const kinds = keys.map((k) => shape[k] as AnyKind);
+  const kept = kinds.map((kind) => kind.kept);
+  const keptKeys = keys.filter((_, i) => kept[i]);
+  const written = (options.writeOrder ?? keptKeys).map((k) => [k, shape[k] as AnyKind] as const);
+  for (const key of keys) {
+    // A plain look-up then finds only the decoded object's own members.
+    if (key in Object.prototype) throw new Error(`${name}: the key "${key}" is a name of every object`);
+  }
+
+  type Bag = Record<string, unknown>;
+
+  class DeclaredRecord {
+    constructor(fields: Members<S> = NO_FIELDS as Members<S>) {
+      const self = this as unknown as Bag;
+      const given = fields as Bag;
+      for (let i = 0; i < keptKeys.length; i++) {
+        const key = keptKeys[i] as string;
+        self[key] = given[key];
+      }
+    }
+
+    toJson(): WireMap<S> {
+      const self = this as unknown as Bag;
+      const out: Bag = {};
+      for (const [key, kind] of written) {
+        const member = self[key];
+        out[key] = member === undefined ? null : kind.write(member);
+      }
+      return out as WireMap<S>;
+    }
+  }
+  Object.defineProperty(DeclaredRecord, 'name', { value: name });
+  const prototype = DeclaredRecord.prototype;
+
+  const read = compiledReader(keys, kinds, prototype) ?? genericReader(keys, kinds, prototype);
+
+  return Object.assign(DeclaredRecord, {
+    fromJson: (json: JsonObject) => read(json, true) as RecordOf<S>,
+    fromParsedJson: (json: JsonObject) => read(json, false) as RecordOf<S>,
+    keys,
+  }) as unknown as RecordClass<S>;
+}
+
+type Reader = (json: JsonObject, exact: boolean) => object;
+
+/** Reads the declared keys in order into a new object of `prototype`, keeping the kept ones. */
+function genericReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader {
+  return (json, exact) => {
+    const record = Object.create(prototype) as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      const kind = kinds[i] as AnyKind;
+      const value = json[key];
+      const member = value === undefined || value === null ? undefined : kind.read(value, key, exact);
+      if (kind.kept) record[key] = member;
+    }
+    return record;
+  };
+}
+
+const PLAIN_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/**
+ * The same reader written out for the record's keys, one statement per key,
+ * so that the engine sees fixed property names (several times faster on a
+ * long list than the generic loop). The keys are the declaration's own plain
+ * names, never outside input. Undefined where the platform does not compile
+ * code at run time; the generic reader then serves.
+ */
+function compiledReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader | undefined {
+  if (!keys.every((k) => PLAIN_NAME.test(k))) return undefined;
+  const lines = keys.map((key, i) => {
+    const read = `v = json.${key}; m = v === undefined || v === null ? undefined : kinds[${i}].read(v, ${JSON.stringify(key)}, exact);`;
+    return (kinds[i] as AnyKind).kept ? `${read} r.${key} = m;` : read;
+  });
+  try {
+    // built from the declaration's fixed key names only
+    const make = new Function('kinds', 'prototype', `return function read(json, exact) { var v, m, r = Object.create(prototype); ${lines.join(' ')} return r; };`) as (
+      kinds: readonly AnyKind[],
+      prototype: object,
+    ) => Reader;
+    return make(kinds, prototype);
+  } catch {
+    return undefined;
+  }
+}
