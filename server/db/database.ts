@@ -42,9 +42,10 @@ export function openShopDatabase(path: string, options: OpenOptions = {}): Opene
   const db = new Database(path);
   try {
     db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
+    refuseNewerSchema(db, path);
     db.pragma('foreign_keys = ON');
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    const created = migrate(db, path, options.onCreate);
+    const created = migrate(db, options.onCreate);
     db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
     return { db, created };
   } catch (error) {
@@ -53,8 +54,8 @@ export function openShopDatabase(path: string, options: OpenOptions = {}): Opene
   }
 }
 
-/** Applies the steps the database lacks; true when this call created the schema. */
-function migrate(db: ShopDatabase, path: string, onCreate?: (db: ShopDatabase) => void): boolean {
+/** Refuses a database written by a newer server before anything is written to it. */
+function refuseNewerSchema(db: ShopDatabase, path: string): void {
   const found = schemaVersion(db);
   if (found > SCHEMA_VERSION) {
     throw new NewerSchemaError(
@@ -62,6 +63,11 @@ function migrate(db: ShopDatabase, path: string, onCreate?: (db: ShopDatabase) =
         'run a newer server on it (it was not changed).',
     );
   }
+}
+
+/** Applies the steps the database lacks; true when this call created the schema. */
+function migrate(db: ShopDatabase, onCreate?: (db: ShopDatabase) => void): boolean {
+  const found = schemaVersion(db);
   let created = false;
   for (const step of MIGRATIONS) {
     if (step.version <= found) continue;

@@ -23,10 +23,8 @@ function heldBack(ms: number): RequestError {
 /** Sign-up, login and the account details. */
 export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
   const { db, clock } = context;
-  // Per client address, on top of the per-number limit of failed logins.
-  const attempts = {
-    config: { rateLimit: { max: context.accountAttemptsPerMinute, timeWindow: 60_000, groupId: 'accounts' } },
-  };
+  // Per client address, login and sign-up together, on top of the per-number limit of failed logins.
+  const attempts = { onRequest: app.rateLimit({ max: context.accountAttemptsPerMinute, timeWindow: 60_000 }) };
 
   app.post(API_PREFIX + 'user_login_api.php', attempts, async (request, reply) => {
     const fields = requireFields(request.body, ['mobile_number', 'password']);
