@@ -69,7 +69,8 @@ export class CachedJsonAnswer {
     const answer = this.current();
     appendVary(reply, 'Accept-Encoding');
     reply.header('Cache-Control', 'no-cache');
-    const ready = (Object.keys(answer.encoded) as Encoding[]).filter((e) => answer.encoded[e] !== undefined);
+    // Brotli first: smaller, and every browser that accepts it also accepts gzip.
+    const ready = (['br', 'gzip'] as const).filter((e) => answer.encoded[e] !== undefined);
     const accepted = headerValue(request.headers['accept-encoding']);
     const negotiated = accepted === undefined || ready.length === 0 ? null : negotiate(accepted, [...ready, 'identity']);
     const encoding = negotiated === 'br' || negotiated === 'gzip' ? negotiated : null;

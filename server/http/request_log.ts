@@ -32,8 +32,12 @@ export function createLogger(sink: ((line: string) => void) | undefined, level =
   );
 }
 
-/** One log line per answered request: method, path, status and time taken. */
+/** One log line per request: method, path, status and time taken; for one the client abandons, a line saying so. */
 export function logEveryRequest(app: FastifyInstance): void {
+  app.addHook('onRequestAbort', (request, done) => {
+    request.log.info({ method: request.method, path: loggedPath(request.url) }, 'request abandoned by the client');
+    done();
+  });
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
