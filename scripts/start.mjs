@@ -50,7 +50,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-run('backend', tsx, [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort)]);
+run('backend', tsx, [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins']);
 run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--clear', '--port', String(webPort)]);
 
 console.log(`\nFanforge is starting.\n  App:     http://localhost:${webPort}/  (open it in a browser)\n  Backend: ${backendUrl}\nPress Ctrl-C to stop both.\n`);
