@@ -4,6 +4,7 @@ import { normaliseMobile, signUpProblem } from '../auth/account_rules';
 import { openSession } from '../auth/customer_login';
 import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess } from '../auth/login_throttle';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { HashQueueFullError } from '../auth/work_queue';
 import { findUserById, findUserByMobile, insertUser, parseUserId } from '../db/users';
 import { requireFields } from '../http/forms';
 import { RequestError, sendJson } from '../http/reply';
@@ -13,6 +14,23 @@ import { userDetailsRecord } from './records';
 export const API_PREFIX = '/deshboard/api/';
 
 const WRONG_LOGIN = 'mobile number or password is wrong';
+
+/**
+ * How long a login or sign-up waits before it is told that the password queue
+ * is full. A flood's connections then send one attempt a second each instead
+ * of spinning on instant refusals, and the event loop stays free for others.
+ */
+const QUEUE_FULL_PAUSE_MS = 1000;
+
+/** Runs password work through the context's queue; a refusal comes after the pause. */
+async function throughQueue<T>(context: ShopContext, task: () => Promise<T>): Promise<T> {
+  try {
+    return await context.hashing.run(task);
+  } catch (error) {
+    if (error instanceof HashQueueFullError) await new Promise((resolve) => setTimeout(resolve, QUEUE_FULL_PAUSE_MS));
+    throw error;
+  }
+}
 
 function heldBack(ms: number): RequestError {
   return new RequestError(429, 'too many failed logins for this number, try again later', {
@@ -33,7 +51,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     if (lockedFor > 0) throw heldBack(lockedFor);
 
     const user = findUserByMobile(db, mobile);
-    const right = await context.hashing.run(async () => {
+    const right = await throughQueue(context, async () => {
       if (user) return verifyPassword(fields.password, user.password_hash);
       await burnPasswordCheck(fields.password);
       return false;
@@ -56,7 +74,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     if (problem) return sendJson(reply, 400, { error: problem });
     const mobile = normaliseMobile(fields.mobile_number);
     if (findUserByMobile(db, mobile)) return sendJson(reply, 409, { error: 'mobile number already registered' });
-    const passwordHash = await context.hashing.run(() => hashPassword(fields.password));
+    const passwordHash = await throughQueue(context, () => hashPassword(fields.password));
     const id = await insertUser(
       db,
       { name: fields.name, email: fields.email, mobile_number: mobile, password_hash: passwordHash },
