@@ -63,7 +63,8 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
     requestTimeout: limits.requestTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
     trustProxy: settings.trustProxy,
-    forceCloseConnections: true,
+    // On close, idle connections end at once; requests under way are answered first.
+    forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;
