@@ -85,3 +85,13 @@ function migrate(db: ShopDatabase, onCreate?: (db: ShopDatabase) => void): boole
   }
   return created;
 }
+
+/** Whether the database answers a query now. */
+export function databaseAnswers(db: ShopDatabase): boolean {
+  try {
+    db.prepare('SELECT 1').get();
+    return true;
+  } catch {
+    return false;
+  }
+}
