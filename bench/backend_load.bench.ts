@@ -314,6 +314,9 @@ async function main(): Promise<void> {
       { target: shop.target, call: { method: 'GET', path: shopPaths.banner }, connections: 8 },
       { target: shop.target, call: { method: 'POST', path: '/deshboard/api/user_login_api.php', wrongLogin: true }, connections: 64 },
     )) as [Tally, Tally];
+    // The rate alone again, after the flood: the ratio is taken to the better of the two.
+    const [bannersAloneAfter] = (await phaseOf({ target: shop.target, call: { method: 'GET', path: shopPaths.banner }, connections: 8 })) as [Tally];
+    const bannersAlone = Math.max(shopFigures.bannersAlone.perSecond, bannersAloneAfter.perSecond);
 
     const oneRowP99 = percentile(shopFigures.oneRow.latenciesMs, 99);
     const bareOneRowP99 = percentile(bareFigures.oneRow.latenciesMs, 99);
@@ -344,11 +347,13 @@ async function main(): Promise<void> {
         statuses: shopFigures.oneRow.statuses,
       },
       banners: {
-        shopAlonePerSecond: shopFigures.bannersAlone.perSecond,
+        shopAloneBeforePerSecond: shopFigures.bannersAlone.perSecond,
+        shopAloneAfterPerSecond: bannersAloneAfter.perSecond,
+        shopAlonePerSecond: bannersAlone,
         shopDuringFloodPerSecond: bannersDuringFlood.perSecond,
-        ratioToAlone: bannersDuringFlood.perSecond / shopFigures.bannersAlone.perSecond,
+        ratioToAlone: bannersDuringFlood.perSecond / bannersAlone,
         barePerSecond: bareFigures.bannersAlone.perSecond,
-        shopAloneToBare: shopFigures.bannersAlone.perSecond / bareFigures.bannersAlone.perSecond,
+        shopAloneToBare: bannersAlone / bareFigures.bannersAlone.perSecond,
         floodPerSecond: flood.perSecond,
         floodStatuses: flood.statuses,
       },
@@ -370,7 +375,9 @@ async function main(): Promise<void> {
         `bare p99 ${bareOneRowP99.toFixed(1)} ms = ${ratio(oneRowP99, bareOneRowP99)} (target under 100 ms): ${mark(oneRowP99 < 100)}`,
     );
     console.log(
-      `banners, 8 connections: ${figures.banners.shopAlonePerSecond.toFixed(0)}/s alone (bare ${figures.banners.barePerSecond.toFixed(0)}/s = ` +
+      `banners, 8 connections: ${figures.banners.shopAlonePerSecond.toFixed(0)}/s alone (the better of ` +
+        `${figures.banners.shopAloneBeforePerSecond.toFixed(0)} before and ${figures.banners.shopAloneAfterPerSecond.toFixed(0)} after the flood; ` +
+        `bare ${figures.banners.barePerSecond.toFixed(0)}/s = ` +
         `${ratio(figures.banners.shopAlonePerSecond, figures.banners.barePerSecond)}), ${figures.banners.shopDuringFloodPerSecond.toFixed(0)}/s during ` +
         `a 64-connection wrong-password flood = ${ratio(figures.banners.shopDuringFloodPerSecond, figures.banners.shopAlonePerSecond)} of alone ` +
         `(target 0.5x): ${mark(figures.banners.ratioToAlone >= 0.5)}; the flood got ${JSON.stringify(flood.statuses)} ` +
