@@ -26,6 +26,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 4_096,
+  maxConnectionsPerAddress: 256,
 };
 
 export interface ServerOptions {
@@ -110,7 +111,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       corsOrigins: options.corsOrigins ?? (standIns ? 'loopback' : []),
       standIns,
       trustProxy: options.trustProxy ?? false,
-      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      limits: {
+        ...DEFAULT_LIMITS,
+        // Behind a proxy every connection comes from the proxy's address.
+        ...(options.trustProxy ? { maxConnectionsPerAddress: 0 } : {}),
+        ...options.limits,
+      },
       logger: createLogger(options.log, options.logLevel),
     });
     await app.listen({ port: options.port ?? 8787, host });

@@ -41,7 +41,13 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   const attempts = count(env, 'FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE', 1, 1_000_000);
   if (attempts !== undefined) settings.accountAttemptsPerMinute = attempts;
   const connections = count(env, 'FANFORGE_MAX_CONNECTIONS', 1, 1_000_000);
-  if (connections !== undefined) settings.limits = { maxConnections: connections };
+  const perAddress = count(env, 'FANFORGE_MAX_CONNECTIONS_PER_ADDRESS', 0, 1_000_000);
+  if (connections !== undefined || perAddress !== undefined) {
+    settings.limits = {
+      ...(connections === undefined ? {} : { maxConnections: connections }),
+      ...(perAddress === undefined ? {} : { maxConnectionsPerAddress: perAddress }),
+    };
+  }
   if (env.FANFORGE_LOG_LEVEL) settings.logLevel = env.FANFORGE_LOG_LEVEL;
   return settings;
 }

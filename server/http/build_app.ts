@@ -13,6 +13,7 @@ import { catalogueRoutes } from '../routes/catalogue';
 import type { ShopContext } from '../routes/context';
 import { healthRoutes } from '../routes/health';
 import { orderRoutes } from '../routes/orders';
+import { capConnectionsPerAddress } from './connection_cap';
 import { allowOrigins, type CorsOrigins } from './cors';
 import { answerErrorsAsJson } from './errors';
 import { acceptFormBodies, MAX_BODY_BYTES } from './forms';
@@ -31,6 +32,8 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections beyond this are closed as they arrive. */
   maxConnections: number;
+  /** Connections from one address beyond this are closed as they arrive; 0 for no limit. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface AppSettings {
@@ -68,6 +71,7 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress > 0) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   answerErrorsAsJson(app);
   logEveryRequest(app);

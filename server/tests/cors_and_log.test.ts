@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 import { startTestServer, type TestServer } from '../testing';
 import { formBody, rawRequest } from './http_client';
@@ -115,6 +115,28 @@ describe('bounds', () => {
       body: 'mobile_number=' + 'x'.repeat(200 * 1024),
     });
     expect(answer.status).toBe(413);
+  });
+
+  it('closes connections from one address beyond its share at once, and takes new ones when some close', async () => {
+    const capped = await startTestServer({ limits: { maxConnectionsPerAddress: 3 } });
+    try {
+      const url = new URL(capped.url);
+      const open = () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+          socket.on('error', () => undefined);
+        });
+      const held = await Promise.all([open(), open(), open()]);
+      const fourth = await open();
+      await new Promise((resolve) => fourth.once('close', resolve));
+      expect(held.every((s) => !s.destroyed)).toBe(true);
+      held[0]!.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await rawRequest(capped.url, '/health')).status).toBe(200);
+      held.forEach((s) => s.destroy());
+    } finally {
+      await capped.close();
+    }
   });
 
   it('closes a connection that sends nothing, and one that stops halfway through its headers', async () => {
