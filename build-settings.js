@@ -28,9 +28,55 @@ function isRelease(env) {
   return env.FANFORGE_RELEASE === '1' || env.FANFORGE_RELEASE === 'true';
 }
 
+/** The settings that are addresses the app calls or opens. */
+const ADDRESS_SETTINGS = ['backendBaseUrl', 'whatsappUrl', 'instagramUrl', 'lookupUrl', 'panelUrl'];
+
+/** A host on this machine only: localhost, *.localhost, 127.x.x.x, ::1 and the unspecified addresses. */
+function isLoopbackHost(hostname) {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === '::1' ||
+    host === '0.0.0.0' ||
+    host === '::'
+  );
+}
+
+/** The path of the reference backend's development stand-ins. */
+const STAND_IN_PATH = /(^|\/)dev\/(lookup|panel|whatsapp)(\/|$)/;
+
+/** Why a release build cannot ship this address, or null when it can. */
+function releaseAddressProblem(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol !== 'https:') return 'must be an https address';
+  if (isLoopbackHost(url.hostname)) return 'names this machine (loopback), which no phone reaches';
+  if (STAND_IN_PATH.test(url.pathname)) return 'points at a development stand-in (dev/), not the real service';
+  return null;
+}
+
+/** What a release build refuses beyond missing settings: each as "VARIABLE problem". */
+function releaseProblems(out) {
+  const problems = [];
+  for (const name of ADDRESS_SETTINGS) {
+    const problem = out[name] === '' ? null : releaseAddressProblem(out[name]);
+    if (problem) problems.push(SETTINGS[name][0] + ' ' + problem + ' (' + out[name] + ')');
+  }
+  if (out.upiSimulator !== '') problems.push(SETTINGS.upiSimulator[0] + ' switches the UPI simulator on; a release pays through real UPI apps');
+  return problems;
+}
+
 /**
  * Reads every setting from `env`. In a release build a missing setting is an
- * error that names the variable, so that a build never ships an empty address or key.
+ * error that names the variable, so that a build never ships an empty address or key;
+ * so is an address no phone can use as a shop's (not https, loopback, a dev/
+ * stand-in) and the UPI simulator.
  */
 function readBuildSettings(env) {
   const release = isRelease(env);
@@ -47,6 +93,8 @@ function readBuildSettings(env) {
       'Release build settings missing: ' + missing.join(', ') + '. Set them in the build environment (see .env.example).',
     );
   }
+  const problems = release ? releaseProblems(out) : [];
+  if (problems.length > 0) throw new Error('Release build settings refused: ' + problems.join('; ') + '.');
   return out;
 }
 

@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'web-build/*', 'android/*', 'test-results/*', 'data/*', 'public/*', 'bench/results/*', 'scratch/*'],
+    ignores: ['dist/*', 'dist-server/*', 'dist-e2e/*', 'web-build/*', 'android/*', 'test-results/*', 'data/*', 'public/*', 'bench/results/*', 'scratch/*'],
   },
   {
     // Node programs (tests' servers, the backend, scripts) read their environment freely.

@@ -3,7 +3,7 @@
 // (as the browser tests do), and runs bench/*.bench.ts (or the files given)
 // one after another with tsx. Figures go to the console and to bench/results/.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildWeb, freePort, localSettings, root, testFiles } from '../scripts/lib/web-build.mjs';
 
@@ -27,8 +27,10 @@ const env = {
 delete env.FANFORGE_RELEASE;
 mkdirSync(resultsDir, { recursive: true });
 
+// A benchmark that says "bench: no web build" in its opening comment needs none.
+const needsWeb = files.some((f) => !readFileSync(join(root, f), 'utf8').slice(0, 400).includes('bench: no web build'));
 let failed = 1;
-if (buildWeb(appDir, env, 'bench')) {
+if (!needsWeb || buildWeb(appDir, env, 'bench')) {
   failed = 0;
   for (const file of files) {
     console.log('\nbench: ' + file);

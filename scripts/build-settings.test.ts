@@ -37,10 +37,39 @@ describe('build settings', () => {
   });
 
   it('let a release build through when everything is given, without local defaults', () => {
-    const env: Record<string, string> = { FANFORGE_RELEASE: '1' };
-    for (const v of requiredVariables) env[v] = 'value-of-' + v;
-    const s = readBuildSettings(env);
-    expect(s.backendBaseUrl).toBe('value-of-FANFORGE_BACKEND_URL');
+    const s = readBuildSettings(releaseEnvironment());
+    expect(s.backendBaseUrl).toBe('https://shop.example/');
+    expect(s.lookupKey).toBe('value-of-FANFORGE_LOOKUP_KEY');
     expect(s.upiSimulator).toBe('');
   });
+
+  it.each([
+    ['FANFORGE_BACKEND_URL', 'http://shop.example/', 'must be an https address'],
+    ['FANFORGE_BACKEND_URL', 'https://127.0.0.1:8787/', 'names this machine (loopback)'],
+    ['FANFORGE_BACKEND_URL', 'https://localhost/', 'names this machine (loopback)'],
+    ['FANFORGE_PANEL_URL', 'https://[::1]/panel/', 'names this machine (loopback)'],
+    ['FANFORGE_WHATSAPP_URL', 'https://shop.example/dev/whatsapp/', 'points at a development stand-in'],
+    ['FANFORGE_LOOKUP_URL', 'https://shop.example/dev/lookup/', 'points at a development stand-in'],
+    ['FANFORGE_INSTAGRAM_URL', 'instagram', 'is not an address'],
+    ['FANFORGE_UPI_SIMULATOR', '1', 'switches the UPI simulator on'],
+  ])('stop a release build whose %s is %j, naming the setting', (variable, value, problem) => {
+    expect(() => readBuildSettings({ ...releaseEnvironment(), [variable]: value })).toThrow(
+      new RegExp(`^Release build settings refused: ${variable} ${problem.replace(/[()[\]]/g, '\\$&')}`),
+    );
+  });
+
+  it('leave development builds free to use the local stand-ins and the simulator', () => {
+    const s = readBuildSettings({ FANFORGE_UPI_SIMULATOR: '1' });
+    expect([s.backendBaseUrl, s.upiSimulator]).toEqual(['http://127.0.0.1:8787/', '1']);
+  });
 });
+
+/** A release build's environment with every setting given, addresses real-looking. */
+function releaseEnvironment(): Record<string, string> {
+  const env: Record<string, string> = { FANFORGE_RELEASE: '1' };
+  for (const v of requiredVariables) env[v] = 'value-of-' + v;
+  for (const v of ['FANFORGE_BACKEND_URL', 'FANFORGE_WHATSAPP_URL', 'FANFORGE_INSTAGRAM_URL', 'FANFORGE_LOOKUP_URL', 'FANFORGE_PANEL_URL']) {
+    env[v] = 'https://shop.example/';
+  }
+  return env;
+}

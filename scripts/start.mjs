@@ -136,7 +136,7 @@ async function answers(url, within = 60_000) {
 
 const backendLog = join(dataDir, 'backend.log');
 await phase('Starting the shop backend and the web server', async () => {
-  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort)], backendLog);
+  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins'], backendLog);
   run('web', [join(root, 'scripts', 'serve-web.ts'), outDir, String(webPort)], join(dataDir, 'web.log'));
   await Promise.all([answers(backendUrl + 'deshboard/api/get_upi_number_api.php'), answers(appUrl)]);
 }).catch((e) => {

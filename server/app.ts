@@ -1,23 +1,33 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { normaliseMobile } from './auth/account_rules';
+import { DEFAULT_SESSION_POLICY, openSession, type SessionPolicy } from './auth/customer_login';
+import { DEFAULT_THROTTLE_POLICY, type ThrottlePolicy } from './auth/login_throttle';
 import { hashPassword } from './auth/passwords';
 import { openShopDatabase, type ShopDatabase } from './db/database';
 import { setOrderStatus as updateOrderStatus } from './db/orders';
 import { insertUser } from './db/users';
-import { lookupStandInRoutes } from './dev/lookup_standin';
-import { panelStandInRoutes } from './dev/panel_standin';
-import { whatsappStandInRoutes } from './dev/whatsapp_standin';
-import { createDispatcher } from './http/dispatch';
-import { bannerFileRoute } from './routes/banner_files';
-import { shopApiRoutes } from './routes/shop_api';
+import { buildApp, type ConnectionLimits } from './http/build_app';
+import type { CorsOrigins } from './http/cors';
+import { createLogger } from './http/request_log';
+import { startPruning } from './prune';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
 
 export type { ShopDatabase } from './db/database';
+export type { CorsOrigins } from './http/cors';
 
 /** The folder of the banner pictures that come with the server. */
 export const DEFAULT_BANNER_DIR = join(__dirname, 'seed', 'banners');
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 4_096,
+  maxConnectionsPerAddress: 256,
+};
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8787. */
@@ -28,17 +38,34 @@ export interface ServerOptions {
   dbPath?: string;
   /** Folder served as deshboard/assets/images/. */
   bannerDir?: string;
+  /** Mount the development stand-ins below dev/ (needs the three keys). Default false. */
+  devStandins?: boolean;
   /** Key and host that the lookup stand-in expects in X-RapidAPI-Key and X-RapidAPI-Host. */
-  lookupKey: string;
-  lookupHost: string;
+  lookupKey?: string;
+  lookupHost?: string;
   /** Key that the panel stand-in expects. */
-  panelKey: string;
+  panelKey?: string;
+  /** Web origins allowed to call from a browser. Default: 'loopback' with the stand-ins, none without. */
+  corsOrigins?: CorsOrigins;
+  /** Take client addresses from X-Forwarded-For; for a server behind a reverse proxy. Default false. */
+  trustProxy?: boolean | string;
   /** Whether a new database gets the starting data. Default true. */
   seed?: boolean;
   /** Generated services to have in the catalogue besides the starting ones (for benchmarks). */
   extraServices?: number;
-  /** Receives one line per request, and error reports. */
+  sessions?: Partial<SessionPolicy>;
+  loginThrottle?: Partial<ThrottlePolicy>;
+  /** Login and sign-up attempts per client address and minute. Default 60. */
+  accountAttemptsPerMinute?: number;
+  /** Password checks at once (default 2, half of libuv's pool) and how many more may wait (default 32). */
+  hashConcurrency?: number;
+  hashQueueLength?: number;
+  limits?: Partial<ConnectionLimits>;
+  /** Receives every log line (pino's JSON); standard output when not given. */
   log?: (line: string) => void;
+  logLevel?: string;
+  /** The clock, in ms since 1970 (for tests). */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -50,50 +77,68 @@ export interface RunningServer {
   db: ShopDatabase;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  for (const name of ['lookupKey', 'lookupHost', 'panelKey'] as const) {
-    if (!options[name]) throw new Error(`startServer: ${name} must be given`);
+function standInKeys(options: ServerOptions) {
+  if (!options.devStandins) return null;
+  const { lookupKey, lookupHost, panelKey } = options;
+  if (!lookupKey || !lookupHost || !panelKey) {
+    throw new Error('startServer: the development stand-ins need lookupKey, lookupHost and panelKey');
   }
+  return { lookupKey, lookupHost, panelKey };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const standIns = standInKeys(options);
   const host = options.host ?? '127.0.0.1';
-  const { db, created } = openShopDatabase(options.dbPath ?? ':memory:');
-  if (created && options.seed !== false) seedNewDatabase(db);
-  if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
-
-  let url = '';
-  const routes = [
-    ...shopApiRoutes(db),
-    bannerFileRoute(options.bannerDir ?? DEFAULT_BANNER_DIR),
-    ...lookupStandInRoutes({ key: options.lookupKey, host: options.lookupHost }),
-    ...panelStandInRoutes(options.panelKey),
-    ...whatsappStandInRoutes(),
-  ];
-  const server = createServer(createDispatcher({ routes, baseUrl: () => url, log: options.log ?? (() => {}) }));
-
+  const clock = options.clock ?? Date.now;
+  const { db } = openShopDatabase(options.dbPath ?? ':memory:', {
+    onCreate: options.seed === false ? undefined : (fresh) => seedNewDatabase(fresh, new Date(clock())),
+  });
+  const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
+  let app;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 8787, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+    if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
+    app = await buildApp(db, {
+      context: {
+        db,
+        clock,
+        sessions,
+        throttle: { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle },
+        accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
+      },
+      hashConcurrency: options.hashConcurrency ?? 2,
+      hashQueueLength: options.hashQueueLength ?? 32,
+      bannerDir: options.bannerDir ?? DEFAULT_BANNER_DIR,
+      corsOrigins: options.corsOrigins ?? (standIns ? 'loopback' : []),
+      standIns,
+      trustProxy: options.trustProxy ?? false,
+      limits: {
+        ...DEFAULT_LIMITS,
+        // Behind a proxy every connection comes from the proxy's address.
+        ...(options.trustProxy ? { maxConnectionsPerAddress: 0 } : {}),
+        ...options.limits,
+      },
+      logger: createLogger(options.log, options.logLevel),
     });
+    await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
+    await app?.close().catch(() => undefined);
     db.close();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log);
 
   let closing: Promise<void> | undefined;
   const close = () =>
-    (closing ??= new Promise<void>((resolve, reject) => {
-      server.close((error) => {
+    (closing ??= (async () => {
+      pruning.stop();
+      try {
+        await app.close();
+      } finally {
         db.close();
-        if (error) reject(error);
-        else resolve();
-      });
-      server.closeAllConnections();
-    }));
+      }
+    })());
   return { url, port, close, db };
 }
 
@@ -104,16 +149,22 @@ export interface UserFields {
   email?: string;
 }
 
-/** Creates an account as sign-up does; gives its id. Fails when the mobile number is taken. */
+/** Creates an account as sign-up does, without its checks; gives its id. Fails when the mobile number is taken. */
 export async function createUser(db: ShopDatabase, user: UserFields): Promise<number> {
-  const id = insertUser(db, {
-    name: user.name ?? `Customer ${user.mobile_number}`,
-    email: user.email ?? `${user.mobile_number}@example.com`,
-    mobile_number: user.mobile_number,
+  const mobile = normaliseMobile(user.mobile_number);
+  const id = await insertUser(db, {
+    name: user.name ?? `Customer ${mobile}`,
+    email: user.email ?? `${mobile}@example.com`,
+    mobile_number: mobile,
     password_hash: await hashPassword(user.password),
   });
-  if (id === null) throw new Error(`mobile number ${user.mobile_number} is already registered`);
+  if (id === null) throw new Error(`mobile number ${mobile} is already registered`);
   return id;
+}
+
+/** Logs a customer in as the login endpoint does (for tests and tools); gives the new token. */
+export function createLoginToken(db: ShopDatabase, userId: number, now: number = Date.now()): Promise<string> {
+  return openSession(db, userId, DEFAULT_SESSION_POLICY, now);
 }
 
 /** Gives a user `count` generated orders (adding only what is missing); gives how many were added. */

@@ -1,52 +1,74 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { createUser, findUserByMobile, seedOrders, setOrderStatus, startServer } from './app';
-import { parseCommandLine, USAGE, UsageError, type ServeCommand, type SetStatusCommand } from './cli_args';
+import { parseCommandLine, USAGE, UsageError, type BackupCommand, type ServeCommand, type SetStatusCommand } from './cli_args';
+import { backupDatabase } from './db/backup';
 import { openShopDatabase } from './db/database';
-import { devKeysFrom } from './dev/dev_keys';
+import { devKeysFrom, type DevKeys } from './dev/dev_keys';
+import { settingsFromEnvironment } from './settings';
 
-function stamp(line: string): string {
-  return `${new Date().toISOString()} ${line}`;
+/** How long the admin commands wait for the server's writes. */
+const TOOL_BUSY_WAIT_MS = 10_000;
+
+/** Writes a file that only this user may read (secrets made here go to files, never to the terminal). */
+function writePrivateFile(path: string, text: string): void {
+  writeFileSync(path, text, { mode: 0o600 });
+}
+
+/** The stand-ins' keys, with those not given generated and written beside the database. */
+function standInKeys(dbPath: string): DevKeys {
+  const keys = devKeysFrom(process.env);
+  if (keys.generated.length > 0) {
+    const file = join(dirname(dbPath), 'dev-standin-keys.env');
+    const lines = keys.generated.map((name) => `${name}=${name === 'FANFORGE_LOOKUP_KEY' ? keys.lookupKey : keys.panelKey}`);
+    writePrivateFile(file, lines.join('\n') + '\n');
+    console.log(`Development stand-in keys were generated for this run; give the app build the ones in ${file}`);
+  }
+  return keys;
+}
+
+async function seedAccount(command: ServeCommand, server: Awaited<ReturnType<typeof startServer>>, dbPath: string) {
+  if (command.seedUser === undefined) return;
+  let user = findUserByMobile(server.db, command.seedUser.trim());
+  if (!user) {
+    const password = command.seedPassword ?? randomBytes(12).toString('base64url');
+    await createUser(server.db, { mobile_number: command.seedUser, password });
+    user = findUserByMobile(server.db, command.seedUser.trim());
+    if (command.seedPassword === undefined) {
+      const file = join(dirname(dbPath), 'seed-account.txt');
+      writePrivateFile(file, `mobile_number=${command.seedUser.trim()}\npassword=${password}\n`);
+      console.log(`Created account ${command.seedUser.trim()}; its password is in ${file}`);
+    } else {
+      console.log(`Created account ${command.seedUser.trim()}`);
+    }
+  }
+  if (user && command.seedOrders > 0) {
+    const added = seedOrders(server.db, user.id, command.seedOrders);
+    console.log(`Account ${user.mobile_number} has ${command.seedOrders} generated orders (${added} added)`);
+  }
 }
 
 async function serve(command: ServeCommand): Promise<void> {
-  const keys = devKeysFrom(process.env);
+  const dbPath = resolve(command.db);
+  const settings = settingsFromEnvironment(process.env);
+  const keys = command.devStandins ? standInKeys(dbPath) : undefined;
   const server = await startServer({
+    ...settings,
     port: command.port,
     host: command.host,
-    dbPath: resolve(command.db),
+    dbPath,
     bannerDir: command.banners === undefined ? undefined : resolve(command.banners),
-    lookupKey: keys.lookupKey,
-    lookupHost: keys.lookupHost,
-    panelKey: keys.panelKey,
+    devStandins: command.devStandins,
+    lookupKey: keys?.lookupKey,
+    lookupHost: keys?.lookupHost,
+    panelKey: keys?.panelKey,
     extraServices: command.seedServices,
-    log: (line) => console.log(stamp(line)),
   });
-
-  if (command.seedUser !== undefined) {
-    let user = findUserByMobile(server.db, command.seedUser);
-    if (!user) {
-      const password = command.seedPassword ?? randomBytes(9).toString('base64url');
-      await createUser(server.db, { mobile_number: command.seedUser, password });
-      user = findUserByMobile(server.db, command.seedUser);
-      console.log(
-        `Created account ${command.seedUser}` + (command.seedPassword === undefined ? ` with password ${password}` : ''),
-      );
-    }
-    if (user && command.seedOrders > 0) {
-      const added = seedOrders(server.db, user.id, command.seedOrders);
-      console.log(`Account ${command.seedUser} has ${command.seedOrders} generated orders (${added} added)`);
-    }
-  }
-
-  console.log(`Fanforge shop backend listening at ${server.url} (database ${resolve(command.db)})`);
-  if (keys.generated.length > 0) {
-    console.log('Development stand-in keys generated for this run (give them to the app build):');
-    if (keys.generated.includes('FANFORGE_LOOKUP_KEY')) console.log(`  FANFORGE_LOOKUP_KEY=${keys.lookupKey}`);
-    if (keys.generated.includes('FANFORGE_PANEL_KEY')) console.log(`  FANFORGE_PANEL_KEY=${keys.panelKey}`);
-  }
+  await seedAccount(command, server, dbPath);
+  console.log(`Fanforge shop backend listening at ${server.url} (database ${dbPath})`);
+  if (command.devStandins) console.log('Development stand-ins are served below dev/ (not for a real shop)');
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -65,10 +87,14 @@ async function serve(command: ServeCommand): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-function setStatus(command: SetStatusCommand): void {
-  const path = resolve(command.db);
+function openExisting(db: string) {
+  const path = resolve(db);
   if (!existsSync(path)) throw new UsageError(`no database at ${path}`);
-  const { db } = openShopDatabase(path);
+  return openShopDatabase(path, { busyWaitMs: TOOL_BUSY_WAIT_MS }).db;
+}
+
+function setStatus(command: SetStatusCommand): void {
+  const db = openExisting(command.db);
   try {
     if (!setOrderStatus(db, command.orderId, command.status)) {
       console.error(`No order ${command.orderId}`);
@@ -81,10 +107,23 @@ function setStatus(command: SetStatusCommand): void {
   }
 }
 
+async function backup(command: BackupCommand): Promise<void> {
+  const target = resolve(command.target);
+  if (existsSync(target)) throw new UsageError(`${target} exists already; name a new file`);
+  const db = openExisting(command.db);
+  try {
+    await backupDatabase(db, target);
+    console.log(`Backed up ${resolve(command.db)} to ${target}`);
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const command = parseCommandLine(process.argv.slice(2));
   if (command.command === 'help') console.log(USAGE);
   else if (command.command === 'set-status') setStatus(command);
+  else if (command.command === 'backup') await backup(command);
   else await serve(command);
 }
 

@@ -1,4 +1,4 @@
-/** Command line of the shop backend: `serve` (the default) or `set-status`. */
+/** Command line of the shop backend: `serve` (the default), `set-status`, `backup` or `help`. */
 
 export interface ServeCommand {
   command: 'serve';
@@ -6,6 +6,7 @@ export interface ServeCommand {
   host: string;
   db: string;
   banners?: string;
+  devStandins: boolean;
   seedServices: number;
   seedOrders: number;
   seedUser?: string;
@@ -19,11 +20,17 @@ export interface SetStatusCommand {
   status: string;
 }
 
+export interface BackupCommand {
+  command: 'backup';
+  db: string;
+  target: string;
+}
+
 export interface HelpCommand {
   command: 'help';
 }
 
-export type Command = ServeCommand | SetStatusCommand | HelpCommand;
+export type Command = ServeCommand | SetStatusCommand | BackupCommand | HelpCommand;
 
 export const DEFAULT_DB = 'data/shop.sqlite';
 export const DEFAULT_PORT = 8787;
@@ -34,12 +41,17 @@ export const USAGE = `Usage:
       --host ADDRESS      address to listen on (default 127.0.0.1)
       --db FILE           database file (default ${DEFAULT_DB}); created and seeded when new
       --banners DIR       folder of the banner pictures (default server/seed/banners)
+      --dev-standins      also serve the development stand-ins below dev/ (never in a real shop)
       --seed-services N   have N generated services in the catalogue besides the shop's own
       --seed-user MOBILE  make sure an account with this mobile number exists
-      --seed-password PW  its password when it is created (default: generated and printed)
+      --seed-password PW  its password when it is created (default: generated, written to a file
+                          beside the database)
       --seed-orders N     give that account N generated orders
   npm run backend -- set-status ORDER_ID STATUS [--db FILE]
       sets an order's status, for example: set-status 12 Confirmed
+  npm run backend -- backup FILE [--db FILE]
+      copies the database to FILE while the server keeps running
+Settings from the environment are listed in server/README.md.
 `;
 
 export class UsageError extends Error {}
@@ -51,18 +63,28 @@ function whole(flag: string, text: string | undefined, min: number, max: number)
   return Number(text);
 }
 
-export function parseCommandLine(argv: readonly string[]): Command {
-  const args = [...argv];
-  const first = args[0];
-  if (first === 'help' || first === '--help' || first === '-h') return { command: 'help' };
-  const command = first === 'set-status' || first === 'serve' ? (args.shift() as string) : 'serve';
+const SERVE_FLAGS = ['--port', '--host', '--db', '--banners', '--seed-services', '--seed-user', '--seed-password', '--seed-orders'];
+const SERVE_SWITCHES = ['--dev-standins'];
+const COMMANDS = ['serve', 'set-status', 'backup'];
 
+interface Split {
+  positional: string[];
+  flags: Map<string, string>;
+  switches: Set<string>;
+}
+
+function split(args: string[], switchNames: readonly string[]): Split {
   const positional: string[] = [];
   const flags = new Map<string, string>();
+  const switches = new Set<string>();
   while (args.length > 0) {
     const arg = args.shift() as string;
     if (!arg.startsWith('--')) {
       positional.push(arg);
+      continue;
+    }
+    if (switchNames.includes(arg)) {
+      switches.add(arg);
       continue;
     }
     const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
@@ -70,7 +92,16 @@ export function parseCommandLine(argv: readonly string[]): Command {
     if (value === undefined) throw new UsageError(`${name} needs a value`);
     flags.set(name, value);
   }
+  return { positional, flags, switches };
+}
 
+export function parseCommandLine(argv: readonly string[]): Command {
+  const args = [...argv];
+  const first = args[0];
+  if (first === 'help' || first === '--help' || first === '-h') return { command: 'help' };
+  const command = first !== undefined && COMMANDS.includes(first) ? (args.shift() as string) : 'serve';
+
+  const { positional, flags, switches } = split(args, command === 'serve' ? SERVE_SWITCHES : []);
   const known = command === 'serve' ? SERVE_FLAGS : ['--db'];
   for (const name of flags.keys()) {
     if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
@@ -83,6 +114,10 @@ export function parseCommandLine(argv: readonly string[]): Command {
     if (status.trim() === '') throw new UsageError('the status must not be empty');
     return { command: 'set-status', db, orderId: whole('order id', positional[0], 1, Number.MAX_SAFE_INTEGER), status };
   }
+  if (command === 'backup') {
+    if (positional.length !== 1 || positional[0] === '') throw new UsageError('backup needs the file to write');
+    return { command: 'backup', db, target: positional[0] as string };
+  }
   if (positional.length > 0) throw new UsageError(`unexpected argument ${positional[0] ?? ''}`);
   const seedOrders = flags.has('--seed-orders') ? whole('--seed-orders', flags.get('--seed-orders'), 0, 10_000_000) : 0;
   const seedUser = flags.get('--seed-user');
@@ -93,6 +128,7 @@ export function parseCommandLine(argv: readonly string[]): Command {
     host: flags.get('--host') ?? '127.0.0.1',
     db,
     banners: flags.get('--banners'),
+    devStandins: switches.has('--dev-standins'),
     seedServices: flags.has('--seed-services')
       ? whole('--seed-services', flags.get('--seed-services'), 0, 10_000_000)
       : 0,
@@ -101,14 +137,3 @@ export function parseCommandLine(argv: readonly string[]): Command {
     seedPassword: flags.get('--seed-password'),
   };
 }
-
-const SERVE_FLAGS = [
-  '--port',
-  '--host',
-  '--db',
-  '--banners',
-  '--seed-services',
-  '--seed-user',
-  '--seed-password',
-  '--seed-orders',
-];

@@ -10,22 +10,31 @@ export interface TestServer extends RunningServer {
   lookupKey: string;
   lookupHost: string;
   panelKey: string;
-  /** Every request log line so far. */
+  /** Every log line so far (pino's JSON, one object a line). */
   logLines: string[];
+  /** The request log lines so far, as "METHOD path status". */
+  requestLines(): string[];
   /** The banner folder (a temporary one unless `bannerDir` was given). */
   bannerDir: string;
 }
 
+/**
+ * Starts a test server. The development stand-ins are mounted unless
+ * `devStandins: false` is given; the limit of account attempts per address
+ * is lifted unless one is given (tests log in often from one address).
+ */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownBannerDir = overrides.bannerDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-banners-')) : undefined;
   const bannerDir = overrides.bannerDir ?? (ownBannerDir as string);
   const logLines: string[] = [];
-  const options: ServerOptions = {
+  const options: ServerOptions & { lookupKey: string; lookupHost: string; panelKey: string } = {
     port: 0,
     dbPath: ':memory:',
+    devStandins: true,
     lookupKey: newLookupKey(),
     lookupHost: 'instagram-lookup.test.local',
     panelKey: newPanelKey(),
+    accountAttemptsPerMinute: 100_000,
     log: (line) => logLines.push(line),
     ...overrides,
     bannerDir,
@@ -41,6 +50,11 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     lookupHost: options.lookupHost,
     panelKey: options.panelKey,
     logLines,
+    requestLines: () =>
+      logLines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => l.msg === 'request')
+        .map((l) => `${String(l.method)} ${String(l.path)} ${String(l.status)}`),
     bannerDir,
   };
 }

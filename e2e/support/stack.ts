@@ -43,6 +43,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   const server = await startServer({
     port,
     dbPath: ':memory:',
+    devStandins: true,
     lookupKey: need('FANFORGE_LOOKUP_KEY'),
     lookupHost: need('FANFORGE_LOOKUP_HOST'),
     panelKey: need('FANFORGE_PANEL_KEY'),

@@ -37,6 +37,21 @@ export function listServices(db: ShopDatabase): ServiceRow[] {
   ).all() as ServiceRow[];
 }
 
+/** The catalogue row an order names by its "service_id" (the first, when several share it). */
+export function findServiceByServiceId(db: ShopDatabase, serviceId: string): ServiceRow | undefined {
+  return stmt(
+    db,
+    `SELECT id, service_id, service_name, service_rate, servive_purchase, service_min, service_max, category_name,
+       created_at FROM services WHERE service_id = ? ORDER BY id LIMIT 1`,
+  ).get(serviceId) as ServiceRow | undefined;
+}
+
+/** A number that changes whenever the services, banners or shop details change, in any process. */
+export function catalogueVersion(db: ShopDatabase): number {
+  const row = stmt(db, "SELECT value FROM change_counters WHERE name = 'catalogue'").get() as { value: number } | undefined;
+  return row?.value ?? 0;
+}
+
 export function insertService(db: ShopDatabase, service: NewService, generated = false): number {
   const result = stmt(
     db,

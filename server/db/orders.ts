@@ -1,5 +1,6 @@
 import type { ShopDatabase } from './database';
 import { isoNow, stmt } from './statements';
+import { write } from './write';
 
 /** The twelve fields of an order submission, as text. */
 export const ORDER_FIELDS = [
@@ -21,6 +22,16 @@ export type OrderField = (typeof ORDER_FIELDS)[number];
 
 export type OrderSubmission = Record<Exclude<OrderField, 'user_id'>, string> & { user_id: number };
 
+/** An order as the backend keeps it: the client's fields and the backend's own findings. */
+export interface CheckedOrder extends OrderSubmission {
+  /** The client's key for this order, the same on every resend; null when it sent none. */
+  idempotency_key: string | null;
+  /** The backend's charge at the moment the order arrived; null when it cannot tell (unknown service). */
+  server_charge: number | null;
+  /** What the shop should look at before fulfilling it; empty when nothing. */
+  review_flags: readonly string[];
+}
+
 export interface OrderRow {
   id: number;
   user_id: number;
@@ -40,33 +51,17 @@ export interface OrderRow {
 
 export interface RecordedOrder {
   id: number;
-  /** True when an order with the same transaction id was already stored. */
+  /** True when the order was already stored (same transaction id, or same key from the same customer). */
   duplicate: boolean;
 }
 
-/**
- * Stores an order, unless one with the same non-empty transaction id exists;
- * then that earlier order is given back and nothing is stored.
- */
-export function recordOrder(db: ShopDatabase, order: OrderSubmission, now: Date = new Date()): RecordedOrder {
-  return db.transaction((): RecordedOrder => {
-    if (order.transcation_id !== '') {
-      const earlier = stmt(db, 'SELECT id FROM orders WHERE transcation_id = ?').get(order.transcation_id) as
-        | { id: number }
-        | undefined;
-      if (earlier) return { id: earlier.id, duplicate: true };
-    }
-    return { id: insertOrder(db, order, isoNow(now), false), duplicate: false };
-  })();
-}
+const INSERT_ORDER = `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id,
+    transcation_status, transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created,
+    generated, idempotency_key, server_charge, review_flags)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-function insertOrder(db: ShopDatabase, order: OrderSubmission, timeCreated: string, generated: boolean): number {
-  const result = stmt(
-    db,
-    `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-       transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, generated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+function orderValues(order: CheckedOrder, timeCreated: string, generated: boolean): unknown[] {
+  return [
     order.user_id,
     order.userlink,
     order.service_id,
@@ -81,8 +76,40 @@ function insertOrder(db: ShopDatabase, order: OrderSubmission, timeCreated: stri
     order.purchase_amount,
     timeCreated,
     generated ? 1 : 0,
-  );
-  return Number(result.lastInsertRowid);
+    order.idempotency_key,
+    order.server_charge,
+    order.review_flags.join(','),
+  ];
+}
+
+/** The order already stored under the same transaction id, or the same customer's key. */
+function findEarlierOrder(db: ShopDatabase, order: CheckedOrder): { id: number } | undefined {
+  if (order.transcation_id !== '') {
+    const byTransaction = stmt(db, 'SELECT id FROM orders WHERE transcation_id = ?').get(order.transcation_id);
+    if (byTransaction) return byTransaction as { id: number };
+  }
+  if (order.idempotency_key === null) return undefined;
+  return stmt(db, 'SELECT id FROM orders WHERE user_id = ? AND idempotency_key = ?').get(
+    order.user_id,
+    order.idempotency_key,
+  ) as { id: number } | undefined;
+}
+
+/**
+ * Stores an order, unless one with the same non-empty transaction id, or the
+ * same customer's idempotency key, is stored: then that one is given back.
+ * The unique indexes decide, so parallel resends store one order.
+ */
+export function recordOrder(db: ShopDatabase, order: CheckedOrder, now: Date = new Date()): Promise<RecordedOrder> {
+  return write(db, (): RecordedOrder => {
+    const inserted = stmt(db, `${INSERT_ORDER} ON CONFLICT DO NOTHING RETURNING id`).get(
+      ...orderValues(order, isoNow(now), false),
+    ) as { id: number } | undefined;
+    if (inserted) return { id: inserted.id, duplicate: false };
+    const earlier = findEarlierOrder(db, order);
+    if (!earlier) throw new Error('order refused by a unique index, but no earlier order matches it');
+    return { id: earlier.id, duplicate: true };
+  });
 }
 
 /** A user's orders, newest first. */
@@ -95,7 +122,24 @@ export function listOrdersOfUser(db: ShopDatabase, userId: number): OrderRow[] {
   ).all(userId) as OrderRow[];
 }
 
-/** Sets an order's state; false when there is no such order. */
+/** What the backend recorded about an order beside the client's fields. */
+export interface OrderReview {
+  idempotency_key: string | null;
+  server_charge: number | null;
+  /** Null for an order stored before orders were checked. */
+  review_flags: string[] | null;
+}
+
+export function findOrderReview(db: ShopDatabase, orderId: number): OrderReview | undefined {
+  const row = stmt(db, 'SELECT idempotency_key, server_charge, review_flags FROM orders WHERE id = ?').get(orderId) as
+    | { idempotency_key: string | null; server_charge: number | null; review_flags: string | null }
+    | undefined;
+  if (!row) return undefined;
+  const flags = row.review_flags;
+  return { ...row, review_flags: flags === null ? null : flags.split(',').filter((f) => f !== '') };
+}
+
+/** Sets an order's state (one statement); false when there is no such order. */
 export function setOrderStatus(db: ShopDatabase, orderId: number, orderStatus: string): boolean {
   return stmt(db, 'UPDATE orders SET order_status = ? WHERE id = ?').run(orderStatus, orderId).changes === 1;
 }
@@ -108,7 +152,8 @@ export function countGeneratedOrders(db: ShopDatabase, userId: number): number {
   return row.n;
 }
 
-/** Stores an order made up for tests and benchmarks, at the given time. */
+/** Stores an order made up for tests and benchmarks, at the given time (inside the caller's transaction). */
 export function insertGeneratedOrder(db: ShopDatabase, order: OrderSubmission, timeCreated: string): number {
-  return insertOrder(db, order, timeCreated, true);
+  const checked: CheckedOrder = { ...order, idempotency_key: null, server_charge: null, review_flags: [] };
+  return Number(stmt(db, INSERT_ORDER).run(...orderValues(checked, timeCreated, true)).lastInsertRowid);
 }

@@ -1,5 +1,6 @@
 import type { ShopDatabase } from './database';
 import { isoNow, stmt } from './statements';
+import { write } from './write';
 
 export interface UserRow {
   id: number;
@@ -16,18 +17,18 @@ export interface NewUser {
   password_hash: string;
 }
 
-/** Inserts a user; gives its id, or null when the mobile number is taken. */
-export function insertUser(db: ShopDatabase, user: NewUser): number | null {
-  try {
-    const result = stmt(
-      db,
-      'INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.name, user.email, user.mobile_number, user.password_hash, isoNow());
-    return Number(result.lastInsertRowid);
-  } catch (error) {
-    if (isUniqueViolation(error)) return null;
-    throw error;
-  }
+/** Inserts a user; gives its id, or null when the mobile number is taken (checked by the unique constraint). */
+export async function insertUser(db: ShopDatabase, user: NewUser, now: Date = new Date()): Promise<number | null> {
+  const row = await write(
+    db,
+    () =>
+      stmt(
+        db,
+        `INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (mobile_number) DO NOTHING RETURNING id`,
+      ).get(user.name, user.email, user.mobile_number, user.password_hash, isoNow(now)) as { id: number } | undefined,
+  );
+  return row?.id ?? null;
 }
 
 export function findUserByMobile(db: ShopDatabase, mobile: string): UserRow | undefined {
@@ -42,10 +43,6 @@ export function findUserById(db: ShopDatabase, id: number): UserRow | undefined 
     | undefined;
 }
 
-export function saveSession(db: ShopDatabase, userId: number, tokenHash: string): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, isoNow());
-}
-
 /**
  * Reads a user id sent as text: decimal digits only, no sign, no blanks.
  * Anything else names no user.
@@ -53,13 +50,4 @@ export function saveSession(db: ShopDatabase, userId: number, tokenHash: string)
 export function parseUserId(text: string): number | null {
   if (!/^[1-9][0-9]{0,14}$/.test(text)) return null;
   return Number(text);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }

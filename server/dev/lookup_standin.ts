@@ -1,6 +1,8 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import { sameSecret } from '../auth/tokens';
-import { bytes, json, jsonError, notFound, type Reply } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import { headerValue, rawPath, sendJson, sendJsonError } from '../http/reply';
+import { publicBase } from './public_base';
 import { avatarPng } from './png';
 import { findSampleProfile, SAMPLE_PROFILES, type SampleProfile } from './sample_profiles';
 
@@ -20,29 +22,33 @@ export interface LookupSettings {
   host: string;
 }
 
-export function lookupStandInRoutes(settings: LookupSettings): Route[] {
-  return [
-    { path: PROFILE_PATH, methods: ['GET'], handler: (r) => lookUpProfile(settings, r) },
-    { path: PICTURE_PREFIX, prefix: true, methods: ['GET', 'HEAD'], handler: (r) => profilePicture(r.path) },
-  ];
-}
+export const lookupStandIn: FastifyPluginAsync<LookupSettings> = async (app, settings) => {
+  app.get<{ Querystring: Record<string, string | string[]> }>(PROFILE_PATH, (request, reply) => {
+    const key = headerValue(request.headers['x-rapidapi-key']);
+    if (key === undefined || key === '') return sendJsonError(reply, 401, 'missing X-RapidAPI-Key');
+    if (!sameSecret(key, settings.key)) return sendJsonError(reply, 403, 'invalid API key');
+    if (headerValue(request.headers['x-rapidapi-host']) !== settings.host) {
+      return sendJsonError(reply, 403, 'invalid X-RapidAPI-Host');
+    }
+    const name = queryValue(request, 'ig');
+    if (name === undefined) return sendJsonError(reply, 400, 'missing parameter: ig');
+    const profile = findSampleProfile(name);
+    if (!profile) return sendJson(reply, 200, [{ error_code: 'user_not_found', message: 'No such Instagram account' }]);
+    return sendJson(reply, 200, [profileRecord(profile, publicBase(request))]);
+  });
 
-function header(request: RequestContext, name: string): string | undefined {
-  const value = request.headers[name.toLowerCase()];
+  app.get(PICTURE_PREFIX + '*', (request, reply) => {
+    const file = rawPath(request.url).slice(PICTURE_PREFIX.length);
+    const profile = SAMPLE_PROFILES.find((p) => `${p.username}.png` === file);
+    if (!profile) return sendJsonError(reply, 404, 'not found');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatarPng(profile.colour));
+  });
+};
+
+/** A query parameter as text (the first when it was given several times). */
+export function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, string | string[] | undefined>)[name];
   return Array.isArray(value) ? value[0] : value;
-}
-
-function lookUpProfile(settings: LookupSettings, request: RequestContext): Reply {
-  const key = header(request, 'X-RapidAPI-Key');
-  if (key === undefined || key === '') return jsonError(401, 'missing X-RapidAPI-Key');
-  if (!sameSecret(key, settings.key)) return jsonError(403, 'invalid API key');
-  if (header(request, 'X-RapidAPI-Host') !== settings.host) return jsonError(403, 'invalid X-RapidAPI-Host');
-
-  const name = request.query.get('ig');
-  if (name === null) return jsonError(400, 'missing parameter: ig');
-  const profile = findSampleProfile(name);
-  if (!profile) return json(200, [{ error_code: 'user_not_found', message: 'No such Instagram account' }]);
-  return json(200, [profileRecord(profile, request.publicBase)]);
 }
 
 /** The profile in the service's form: counts as JSON integers, flags as booleans. */
@@ -62,11 +68,4 @@ function profileRecord(profile: SampleProfile, base: string): Record<string, str
     is_professional: profile.is_professional,
     is_verified: profile.is_verified,
   };
-}
-
-function profilePicture(path: string): Reply {
-  const file = path.slice(PICTURE_PREFIX.length);
-  const profile = SAMPLE_PROFILES.find((p) => `${p.username}.png` === file);
-  if (!profile) return notFound();
-  return bytes(200, 'image/png', avatarPng(profile.colour), { 'Cache-Control': 'public, max-age=3600' });
 }

@@ -1,6 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+
 import { sameSecret } from '../auth/tokens';
-import { json, jsonError, type Reply } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import { sendJson, sendJsonError } from '../http/reply';
+import { queryValue } from './lookup_standin';
 import { PANEL_SERVICES } from './panel_services';
 
 /*
@@ -11,15 +13,12 @@ import { PANEL_SERVICES } from './panel_services';
 
 export const PANEL_PATH = '/dev/panel/api/v2';
 
-export function panelStandInRoutes(key: string): Route[] {
-  return [{ path: PANEL_PATH, methods: ['POST'], handler: (r) => panelRequest(key, r) }];
-}
-
-function panelRequest(key: string, request: RequestContext): Reply {
-  const given = request.query.get('key');
-  if (given === null || given === '') return jsonError(401, 'missing API key');
-  if (!sameSecret(given, key)) return jsonError(403, 'invalid API key');
-  const action = request.query.get('action');
-  if (action !== 'services') return jsonError(400, 'unsupported action');
-  return json(200, PANEL_SERVICES);
-}
+export const panelStandIn: FastifyPluginAsync<{ key: string }> = async (app, { key }) => {
+  app.post(PANEL_PATH, (request, reply) => {
+    const given = queryValue(request, 'key');
+    if (given === undefined || given === '') return sendJsonError(reply, 401, 'missing API key');
+    if (!sameSecret(given, key)) return sendJsonError(reply, 403, 'invalid API key');
+    if (queryValue(request, 'action') !== 'services') return sendJsonError(reply, 400, 'unsupported action');
+    return sendJson(reply, 200, PANEL_SERVICES);
+  });
+};

@@ -1,5 +1,7 @@
-import { escapeHtml, html, type Reply } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { escapeHtml, rawPath, sendHtml } from '../http/reply';
+import { queryValue } from './lookup_standin';
 
 /*
  * DEVELOPMENT STAND-IN for WhatsApp click-to-chat: a page that says which chat
@@ -7,10 +9,6 @@ import type { RequestContext, Route } from '../http/router';
  */
 
 export const WHATSAPP_PREFIX = '/dev/whatsapp/';
-
-export function whatsappStandInRoutes(): Route[] {
-  return [{ path: WHATSAPP_PREFIX, prefix: true, methods: ['GET'], handler: chatPage }];
-}
 
 function decoded(text: string): string {
   try {
@@ -20,10 +18,11 @@ function decoded(text: string): string {
   }
 }
 
-function chatPage(request: RequestContext): Reply {
-  const number = decoded(request.path.slice(WHATSAPP_PREFIX.length));
-  const message = request.query.get('text') ?? '';
-  const page = `<!doctype html>
+export const whatsappStandIn: FastifyPluginAsync = async (app) => {
+  app.get(WHATSAPP_PREFIX + '*', (request, reply) => {
+    const number = decoded(rawPath(request.url).slice(WHATSAPP_PREFIX.length));
+    const message = queryValue(request, 'text') ?? '';
+    const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>WhatsApp chat (development stand-in)</title></head>
 <body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
@@ -32,5 +31,6 @@ function chatPage(request: RequestContext): Reply {
 <p>Message: <strong id="message">${escapeHtml(message)}</strong></p>
 </body></html>
 `;
-  return html(200, page);
-}
+    return sendHtml(reply, 200, page);
+  });
+};

@@ -1,27 +1,45 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
 /**
- * CORS for development: the app's web build, served from another port on this
- * machine, may call the server. Only loopback origins over http are allowed.
+ * Which web origins may call the server from a browser: 'loopback' (any
+ * port on this machine over http, for development) or a list of exact
+ * origins such as "https://shop.example". Requests without an Origin (the
+ * phone app, other servers) are not affected.
  */
+export type CorsOrigins = 'loopback' | readonly string[];
+
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 
 export const ALLOWED_REQUEST_HEADERS = ['Content-Type', 'Authorization', 'Idempotency-Key', 'X-RapidAPI-Key', 'X-RapidAPI-Host'];
 
-export function isAllowedOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && LOOPBACK_ORIGIN.test(origin);
+export function isAllowedOrigin(policy: CorsOrigins, origin: string | undefined): boolean {
+  if (origin === undefined) return false;
+  return policy === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : policy.includes(origin);
 }
 
-/** Headers added to every answer for a request with this Origin. */
-export function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (!isAllowedOrigin(origin)) return { Vary: 'Origin' };
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+/** Reads the setting: "loopback", "none", or origins separated by commas. Gives null when it is malformed. */
+export function parseCorsOrigins(text: string): CorsOrigins | null {
+  const value = text.trim();
+  if (value === 'loopback') return 'loopback';
+  if (value === 'none' || value === '') return [];
+  const origins = value.split(',').map((o) => o.trim());
+  const wellFormed = origins.every((o) => {
+    try {
+      const url = new URL(o);
+      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === o;
+    } catch {
+      return false;
+    }
+  });
+  return wellFormed ? origins : null;
 }
 
-/** Extra headers of the answer to a preflight request from an allowed origin. */
-export function preflightHeaders(origin: string | undefined): Record<string, string> {
-  if (!isAllowedOrigin(origin)) return {};
-  return {
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': ALLOWED_REQUEST_HEADERS.join(', '),
-    'Access-Control-Max-Age': '600',
-  };
+export async function allowOrigins(app: FastifyInstance, policy: CorsOrigins): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(policy, origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_REQUEST_HEADERS,
+    maxAge: 600,
+  });
 }

@@ -1,54 +1,55 @@
-/** What a handler answers; the dispatcher writes it out. */
-export interface Reply {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
+import type { FastifyReply } from 'fastify';
+
+/** The content type of every JSON answer; non-ASCII letters are sent as UTF-8. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A refusal of a request: the status and the text of its {"error": ...} answer. */
+export class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A JSON answer. Non-ASCII letters are sent as UTF-8, which the content type declares. */
-export function json(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
-  return {
-    status,
-    headers: { 'Content-Type': JSON_TYPE, ...headers },
-    body: Buffer.from(JSON.stringify(value), 'utf8'),
-  };
+/** Sends a JSON answer. */
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
 }
 
-/** A JSON error answer: {"error": message}. */
-export function jsonError(status: number, message: string, headers: Record<string, string> = {}): Reply {
-  return json(status, { error: message }, headers);
+/** Sends a JSON error answer: {"error": message}. */
+export function sendJsonError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return sendJson(reply.headers(headers), status, { error: message });
 }
 
-export function html(status: number, page: string): Reply {
-  return {
-    status,
-    headers: {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-    },
-    body: Buffer.from(page, 'utf8'),
-  };
-}
-
-export function text(status: number, body: string): Reply {
-  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from(body, 'utf8') };
-}
-
-export function bytes(status: number, contentType: string, body: Buffer, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { 'Content-Type': contentType, ...headers }, body };
-}
-
-export function methodNotAllowed(allowed: readonly string[]): Reply {
-  return jsonError(405, 'method not allowed', { Allow: allowed.join(', ') });
-}
-
-export function notFound(): Reply {
-  return jsonError(404, 'not found');
+/** Sends an HTML page that may not load anything. */
+export function sendHtml(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(page);
 }
 
 /** Escapes text for HTML element content and attribute values. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The path of a request as sent, without the query; not decoded. */
+export function rawPath(url: string): string {
+  const queryAt = url.indexOf('?');
+  return queryAt < 0 ? url : url.slice(0, queryAt);
+}
+
+/** One value of a request header (the first when it was sent several times). */
+export function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
 }

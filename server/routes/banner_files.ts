@@ -1,18 +1,13 @@
-import { realpath, readFile } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { realpath } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 
-import { bytes, notFound, type Reply } from '../http/reply';
-import type { Route } from '../http/router';
+import { rawPath, sendJsonError } from '../http/reply';
 
 export const BANNER_PREFIX = '/deshboard/assets/images/';
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
+const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
 
 /** A plain file name: letters, digits, dot, dash and underscore, not starting with a dot. */
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -31,35 +26,28 @@ export function bannerFileName(path: string): string | null {
     return null;
   }
   if (!SAFE_NAME.test(name) || name.includes('..')) return null;
-  if (!(extname(name).toLowerCase() in IMAGE_TYPES)) return null;
+  if (!IMAGE_EXTENSIONS.has(extname(name).toLowerCase())) return null;
   return name;
 }
 
-/** Serves the banner images from `folder`. */
-export function bannerFileRoute(folder: string): Route {
-  return {
-    path: BANNER_PREFIX,
-    prefix: true,
-    methods: ['GET', 'HEAD'],
-    handler: async (request) => serveBanner(folder, request.path),
-  };
-}
+/**
+ * Serves the banner pictures of `folder`, streamed from the file with an
+ * ETag and Last-Modified (304 when unchanged), never read whole per request.
+ */
+export const bannerFileRoutes: FastifyPluginAsync<{ folder: string }> = async (app, { folder }) => {
+  await app.register(fastifyStatic, { root: folder, serve: false, dotfiles: 'deny', index: false });
+  let root: string | undefined;
 
-async function serveBanner(folder: string, path: string): Promise<Reply> {
-  const name = bannerFileName(path);
-  if (name === null) return notFound();
-  try {
-    // Resolved again through the file system, so a link inside the folder cannot lead out of it.
-    const root = await realpath(folder);
-    const file = await realpath(join(root, name));
-    if (!file.startsWith(root + sep)) return notFound();
-    const type = IMAGE_TYPES[extname(file).toLowerCase()];
-    if (!type) return notFound();
-    return bytes(200, type, await readFile(file), {
-      'Cache-Control': 'public, max-age=300',
-      'X-Content-Type-Options': 'nosniff',
-    });
-  } catch {
-    return notFound();
-  }
-}
+  app.get(BANNER_PREFIX + '*', async (request, reply) => {
+    const name = bannerFileName(rawPath(request.url));
+    if (name === null) return sendJsonError(reply, 404, 'not found');
+    try {
+      root ??= await realpath(folder);
+      // Resolved again through the file system: a link in the folder is not followed, wherever it leads.
+      if ((await realpath(join(root, name))) !== join(root, name)) return sendJsonError(reply, 404, 'not found');
+    } catch {
+      return sendJsonError(reply, 404, 'not found');
+    }
+    return reply.sendFile(name, root, { maxAge: 300_000, immutable: false });
+  });
+};

@@ -24,7 +24,7 @@ export function seedNewDatabase(db: ShopDatabase, now: Date = new Date()): void 
         created_at: isoNow(new Date(now.getTime() - (60 - i) * DAY_MS)),
       }),
     );
-  })();
+  }).immediate();
 }
 
 const GENERATED_KINDS = [
@@ -63,7 +63,7 @@ export function ensureGeneratedServices(db: ShopDatabase, count: number, now: Da
         true,
       );
     }
-  })();
+  }).immediate();
   return Math.max(0, count - have);
 }
 
@@ -98,6 +98,6 @@ export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: n
         isoNow(new Date(now.getTime() - (i + 1) * 60_000)),
       );
     }
-  })();
+  }).immediate();
   return Math.max(0, count - have);
 }

@@ -1,7 +1,8 @@
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
 import { startTestServer, type TestServer } from '../testing';
-import { postForm, rawRequest } from './http_client';
+import { bearer, postForm, rawRequest } from './http_client';
+import { logIn } from './shop_client';
 
 const NEWCOMER = { email: 'asha@example.com', name: 'Asha Verma', password: 's3cret pass', mobile_number: '9123456780' };
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('sign-up, login and details', () => {
-  it('signs up, logs in and shows the details without the password', async () => {
+  it('signs up, logs in and shows the details with the login token, without the password', async () => {
     const signUp = await postForm(server.url, 'user_register_api.php', NEWCOMER);
     expect(signUp.status).toBe(200);
     expect(signUp.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -30,7 +31,7 @@ describe('sign-up, login and details', () => {
     expect(typeof token).toBe('string');
     expect(Buffer.from(token as string, 'base64url').length).toBeGreaterThanOrEqual(16);
 
-    const details = await postForm(server.url, 'user_details_api.php', { id: id as string });
+    const details = await postForm(server.url, 'user_details_api.php', { id: id as string }, bearer(token as string));
     expect(details.status).toBe(200);
     expect(details.json).toEqual({
       id,
@@ -45,8 +46,7 @@ describe('sign-up, login and details', () => {
   it('stores neither the password nor the token in clear', async () => {
     const mobile = '9000011111';
     await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: mobile });
-    const login = await postForm(server.url, 'user_login_api.php', { mobile_number: mobile, password: NEWCOMER.password });
-    const { token } = login.json as { token: string };
+    const { token } = await logIn(server, mobile, NEWCOMER.password);
     const everything = JSON.stringify([
       server.db.prepare('SELECT * FROM users').all(),
       server.db.prepare('SELECT * FROM sessions').all(),
@@ -59,23 +59,51 @@ describe('sign-up, login and details', () => {
   it('gives a new token at each login', async () => {
     const mobile = '9000022222';
     await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: mobile });
-    const tokens = await Promise.all(
-      [1, 2].map(async () => {
-        const login = await postForm(server.url, 'user_login_api.php', { mobile_number: mobile, password: NEWCOMER.password });
-        return (login.json as { token: string }).token;
-      }),
-    );
-    expect(tokens[0]).not.toBe(tokens[1]);
+    const logins = await Promise.all([1, 2].map(() => logIn(server, mobile, NEWCOMER.password)));
+    expect(logins[0]?.token).not.toBe(logins[1]?.token);
   });
 
   it('keeps names in other scripts intact', async () => {
-    const signUp = await postForm(server.url, 'user_register_api.php', {
-      ...NEWCOMER,
-      name: 'आशा वर्मा ✓',
-      mobile_number: '9000033333',
-    });
-    const details = await postForm(server.url, 'user_details_api.php', { id: String((signUp.json as { id: number }).id) });
+    const mobile = '9000033333';
+    await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, name: 'आशा वर्मा ✓', mobile_number: mobile });
+    const { id, token } = await logIn(server, mobile, NEWCOMER.password);
+    const details = await postForm(server.url, 'user_details_api.php', { id }, bearer(token));
     expect((details.json as { name: string }).name).toBe('आशा वर्मा ✓');
+  });
+
+  it('stores the mobile number trimmed, so the same number with blanks is the same account', async () => {
+    const signUp = await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: ' 9000088888 ' });
+    expect(signUp.status).toBe(200);
+    expect((signUp.json as { mobile_number: string }).mobile_number).toBe('9000088888');
+    const again = await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: '9000088888\t' });
+    expect(again.status).toBe(409);
+    const login = await logIn(server, '9000088888 ', NEWCOMER.password);
+    expect(login.id).toBe(String((signUp.json as { id: number }).id));
+  });
+});
+
+describe('account rules', () => {
+  it.each([
+    ['an empty name', { name: '' }, 'a name is needed'],
+    ['an e-mail address without "@"', { email: 'asha.example.com' }, 'the e-mail address needs an "@"'],
+    ['an empty mobile number', { mobile_number: '' }, 'the mobile number must be 1 to 10 digits'],
+    ['an eleven-digit mobile number', { mobile_number: '91234567801' }, 'the mobile number must be 1 to 10 digits'],
+    ['letters in the mobile number', { mobile_number: '91234abcde' }, 'the mobile number must be 1 to 10 digits'],
+    ['a blank inside the mobile number', { mobile_number: '91234 5678' }, 'the mobile number must be 1 to 10 digits'],
+    ['a password of 7 characters', { password: '1234567' }, 'the password must be at least 8 characters long'],
+    ['the password "1"', { password: '1' }, 'the password must be at least 8 characters long'],
+  ])('refuses a sign-up with %s with 400 and a JSON error', async (_case, change, message) => {
+    const answer = await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: '9000099999', ...change });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: message });
+  });
+
+  it.each([
+    ['one digit, a three-letter e-mail and an 8-character password', { mobile_number: '7', email: 'a@b', password: '12345678' }],
+    ['ten digits with blanks around them', { mobile_number: '  9000077777 ' }],
+    ['a password of 8 letters outside ASCII', { mobile_number: '9000066666', password: 'पासवर्डपासव' }],
+  ])('takes a sign-up with %s', async (_case, change) => {
+    expect((await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, ...change })).status).toBe(200);
   });
 });
 
@@ -97,7 +125,7 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['wrong password', { mobile_number: registered.mobile_number, password: 'not it' }],
+    ['wrong password', { mobile_number: registered.mobile_number, password: 'not it at all' }],
     ['password in other letter case', { mobile_number: registered.mobile_number, password: registered.password.toUpperCase() }],
     ['empty password', { mobile_number: registered.mobile_number, password: '' }],
     ['unknown mobile number', { mobile_number: '9999999999', password: registered.password }],
@@ -122,20 +150,14 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['empty mobile number', { ...NEWCOMER, mobile_number: '' }],
-    ['empty password', { ...NEWCOMER, mobile_number: '9000077777', password: '' }],
-  ])('refuses a sign-up with %s', async (_case, fields) => {
-    expect((await postForm(server.url, 'user_register_api.php', fields)).status).toBe(400);
+    ['user_login_api.php', { mobile_number: '9'.repeat(257), password: 'x' }, 'mobile_number'],
+    ['user_register_api.php', { ...NEWCOMER, name: 'n'.repeat(257) }, 'name'],
+    ['user_register_api.php', { ...NEWCOMER, password: 'p'.repeat(257) }, 'password'],
+  ])('%s refuses a field beyond 256 characters', async (endpoint, fields, field) => {
+    const answer = await postForm(server.url, endpoint, fields);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: `field too long: ${field} (at most 256 characters)` });
   });
-
-  it.each(['', '0', '999999', '1.0', ' 1', '1 ', '-1', '0x1', '1e0', 'abc'])(
-    'answers 404 for the user id %j',
-    async (id) => {
-      const answer = await postForm(server.url, 'user_details_api.php', { id });
-      expect(answer.status).toBe(404);
-      expect(answer.json).toEqual({ error: 'unknown user id' });
-    },
-  );
 
   it('refuses a body that is not form fields', async () => {
     const answer = await rawRequest(server.url, '/deshboard/api/user_login_api.php', {

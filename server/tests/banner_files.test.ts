@@ -39,6 +39,17 @@ it('serves a banner picture from the folder', async () => {
   expect(answer.body.equals(picture)).toBe(true);
 });
 
+it('streams the picture with an ETag and answers 304 when the client has it', async () => {
+  const first = await rawRequest(server.url, '/deshboard/assets/images/banner_1.png');
+  expect(first.headers.etag).toEqual(expect.any(String));
+  expect(first.headers['cache-control']).toBe('public, max-age=300');
+  const again = await rawRequest(server.url, '/deshboard/assets/images/banner_1.png', {
+    headers: { 'If-None-Match': first.headers.etag as string },
+  });
+  expect(again.status).toBe(304);
+  expect(again.body.length).toBe(0);
+});
+
 it.each([
   '../outside.png',
   '../secret.txt',

@@ -1,5 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { startTestServer, type TestServer } from '../testing';
-import { postForm, rawRequest } from './http_client';
+import { postForm, rawRequest, type RawAnswer } from './http_client';
 
 type Row = Record<string, unknown> & { category_name: string; service_name: string };
 
@@ -157,4 +163,63 @@ it('starts empty when asked not to seed', async () => {
   } finally {
     await bare.close();
   }
+});
+
+describe('the catalogue answer', () => {
+  const catalogue = (headers: Record<string, string> = {}) => postForm(server.url, 'all_service_details.php', undefined, headers);
+
+  /** The answer once its compressed forms are ready (they are made off the event loop after a change). */
+  async function compressed(accepted: string, encoding: string): Promise<RawAnswer> {
+    for (let i = 0; i < 100; i++) {
+      const answer = await catalogue({ 'Accept-Encoding': accepted });
+      if (answer.headers['content-encoding'] === encoding) return answer;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`never answered in ${encoding}`);
+  }
+
+  it('carries an ETag and answers 304 without a body when If-None-Match names it', async () => {
+    const first = await catalogue();
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await catalogue({ 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(tag);
+    expect((await catalogue({ 'If-None-Match': '"something-else"' })).status).toBe(200);
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+  ])('is sent in %s to a client that accepts it, with the same content', async (encoding, accepted, decode) => {
+    const plain = await catalogue();
+    const packed = await compressed(accepted, encoding);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(String(packed.headers.vary)).toMatch(/Accept-Encoding/);
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+    expect(decode(packed.body).equals(plain.body)).toBe(true);
+    // Its tag names the same content: a client holding it gets 304.
+    expect((await catalogue({ 'If-None-Match': packed.headers.etag as string })).status).toBe(304);
+  });
+
+  it('is built again when the catalogue changes, also by another process on the same file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'fanforge-catalogue-'));
+    const shop = await startTestServer({ dbPath: join(folder, 'shop.sqlite') });
+    try {
+      const before = await postForm(shop.url, 'all_service_details.php');
+      const other = new Database(join(folder, 'shop.sqlite'));
+      other.prepare("UPDATE services SET service_name = 'Renamed by the owner' WHERE id = 1").run();
+      other.close();
+      const after = await postForm(shop.url, 'all_service_details.php', undefined, { 'If-None-Match': before.headers.etag as string });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect((after.json as Row[])[0]?.service_name).toBe('Renamed by the owner');
+    } finally {
+      await shop.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,16 +1,16 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
-import { postForm } from './http_client';
+import { bearer, postForm, rawRequest } from './http_client';
 
 describe('command line', () => {
   it.each([
-    [[], { command: 'serve', port: 8787, host: '127.0.0.1', db: 'data/shop.sqlite', seedServices: 0, seedOrders: 0 }],
-    [['serve', '--port', '0', '--db', '/tmp/x.sqlite'], { command: 'serve', port: 0, db: '/tmp/x.sqlite' }],
+    [[], { command: 'serve', port: 8787, host: '127.0.0.1', db: 'data/shop.sqlite', devStandins: false, seedServices: 0, seedOrders: 0 }],
+    [['serve', '--port', '0', '--db', '/tmp/x.sqlite', '--dev-standins'], { command: 'serve', port: 0, db: '/tmp/x.sqlite', devStandins: true }],
     [['--port=9000', '--banners', 'pics'], { command: 'serve', port: 9000, banners: 'pics' }],
     [
       ['--seed-services', '500', '--seed-user', '9000000001', '--seed-orders', '1000', '--seed-password', 'pw'],
@@ -18,6 +18,8 @@ describe('command line', () => {
     ],
     [['set-status', '12', 'Confirmed'], { command: 'set-status', orderId: 12, status: 'Confirmed', db: 'data/shop.sqlite' }],
     [['set-status', '3', 'In Progress', '--db', 'd.sqlite'], { command: 'set-status', orderId: 3, status: 'In Progress', db: 'd.sqlite' }],
+    [['backup', 'copy.sqlite'], { command: 'backup', target: 'copy.sqlite', db: 'data/shop.sqlite' }],
+    [['backup', 'copy.sqlite', '--db', 'd.sqlite'], { command: 'backup', target: 'copy.sqlite', db: 'd.sqlite' }],
     [['--help'], { command: 'help' }],
   ])('reads %j', (argv, expected) => {
     expect(parseCommandLine(argv)).toMatchObject(expected);
@@ -35,15 +37,49 @@ describe('command line', () => {
     [['set-status', '0', 'Confirmed']],
     [['set-status', '12', ' ']],
     [['set-status', '12', 'Confirmed', '--port', '1']],
+    [['set-status', '12', 'Confirmed', '--dev-standins']],
+    [['backup']],
+    [['backup', 'a', 'b']],
     [['extra']],
   ])('refuses %j', (argv) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
   });
 });
 
+const repo = resolve(__dirname, '..', '..');
+const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+
+interface Started {
+  child: ChildProcessWithoutNullStreams;
+  url: string;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts a backend process and waits until it says where it listens. */
+async function startBackend(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
+  const child = spawn(command, args, { cwd: repo, env });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setInterval(() => {
+      const found = /listening at (http:\/\/\S+\/)/.exec(output);
+      if (found) {
+        clearInterval(timer);
+        resolveUrl(found[1]!);
+      }
+    }, 50);
+    void exited.then(() => {
+      clearInterval(timer);
+      reject(new Error(`backend ended early:\n${output}`));
+    });
+  });
+  return { child, url, output: () => output, exited };
+}
+
 describe('running the backend', () => {
-  const repo = resolve(__dirname, '..', '..');
-  const tsx = join(repo, 'node_modules', '.bin', 'tsx');
   let folder: string;
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'fanforge-cli-'));
@@ -54,49 +90,45 @@ describe('running the backend', () => {
     return spawnSync(tsx, ['server/cli.ts', ...args], { cwd: repo, encoding: 'utf8', env: { ...process.env } });
   }
 
-  it('serves, stops on SIGTERM, and set-status changes an order', async () => {
+  it('serves, keeps generated secrets out of the terminal, backs up while running, stops on SIGTERM, and set-status changes an order', async () => {
     const db = join(folder, 'shop.sqlite');
     const env: NodeJS.ProcessEnv = { ...process.env, FANFORGE_PANEL_KEY: 'p'.repeat(32) };
     delete env.FANFORGE_LOOKUP_KEY;
-    const child = spawn(tsx, ['server/cli.ts', '--port', '0', '--db', db, '--seed-user', '9300000001', '--seed-password', 'pw 1', '--seed-orders', '3'], {
-      cwd: repo,
+    const backend = await startBackend(
+      tsx,
+      ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
       env,
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    );
+    // The lookup key was generated: written to a private file beside the database, not printed.
+    const keyFile = readFileSync(join(folder, 'dev-standin-keys.env'), 'utf8');
+    const lookupKey = /^FANFORGE_LOOKUP_KEY=([a-z0-9]{50})$/m.exec(keyFile)?.[1];
+    expect(lookupKey).toBeDefined();
+    expect(keyFile).not.toContain('FANFORGE_PANEL_KEY');
+    expect(statSync(join(folder, 'dev-standin-keys.env')).mode & 0o077).toBe(0);
+    const password = /^password=(\S+)$/m.exec(readFileSync(join(folder, 'seed-account.txt'), 'utf8'))?.[1];
+    expect(password).toBeDefined();
+    for (const secret of [lookupKey!, 'p'.repeat(32), password!]) expect(backend.output()).not.toContain(secret);
 
-    const url = await new Promise<string>((resolveUrl, reject) => {
-      const timer = setInterval(() => {
-        const found = /listening at (http:\/\/\S+\/)/.exec(output);
-        if (found) {
-          clearInterval(timer);
-          resolveUrl(found[1]!);
-        }
-      }, 50);
-      void exited.then(() => {
-        clearInterval(timer);
-        reject(new Error(`backend ended early:\n${output}`));
-      });
-    });
-    // The lookup key was generated and printed; the panel key was given, so it is not printed.
-    expect(output).toMatch(/FANFORGE_LOOKUP_KEY=[a-z0-9]{50}\n/);
-    expect(output).not.toContain('p'.repeat(32));
-
-    const login = await postForm(url, 'user_login_api.php', { mobile_number: '9300000001', password: 'pw 1' });
+    const login = await postForm(backend.url, 'user_login_api.php', { mobile_number: '9300000001', password: password! });
     expect(login.status).toBe(200);
-    const userId = (login.json as { id: string }).id;
-    const orders = (await postForm(url, 'all_order_by_id.php', { user_id: userId })).json as { id: string }[];
+    const { id, token } = login.json as { id: string; token: string };
+    const orders = (await postForm(backend.url, 'all_order_by_id.php', { user_id: id }, bearer(token))).json as { id: string }[];
     expect(orders).toHaveLength(3);
+    expect((await rawRequest(backend.url, '/health')).json).toEqual({ status: 'ok' });
 
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(output).toMatch(/POST \/deshboard\/api\/user_login_api\.php 200/);
+    const copy = join(folder, 'backup.sqlite');
+    expect(cli(['backup', copy, '--db', db]).status).toBe(0);
+    expect(cli(['backup', copy, '--db', db]).status).toBe(2);
+    const backedUp = openShopDatabase(copy);
+    expect(backedUp.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 3 });
+    backedUp.db.close();
+
+    backend.child.kill('SIGTERM');
+    expect(await backend.exited).toBe(0);
+    expect(backend.output()).toMatch(/"path":"\/deshboard\/api\/user_login_api\.php","status":200/);
 
     const firstId = orders[0]!.id;
-    const set = cli(['set-status', firstId, 'Confirmed', '--db', db]);
-    expect(set.status).toBe(0);
+    expect(cli(['set-status', firstId, 'Confirmed', '--db', db]).status).toBe(0);
     const opened = openShopDatabase(db);
     const row = opened.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(Number(firstId)) as { order_status: string };
     opened.db.close();
@@ -104,5 +136,25 @@ describe('running the backend', () => {
 
     expect(cli(['set-status', '999999', 'Confirmed', '--db', db]).status).toBe(1);
     expect(cli(['set-status', '1', 'Confirmed', '--db', join(folder, 'none.sqlite')]).status).toBe(2);
-  }, 30_000);
+  }, 60_000);
+
+  it('runs compiled with plain node, without the stand-ins unless asked', async () => {
+    const out = join(folder, 'build');
+    const build = spawnSync(process.execPath, ['scripts/build-backend.mjs', '--out', out], { cwd: repo, encoding: 'utf8' });
+    expect(build.status).toBe(0);
+    // Built outside the checkout here, so the packages are found through NODE_PATH.
+    const backend = await startBackend(process.execPath, [join(out, 'cli.js'), '--port', '0', '--db', join(folder, 'compiled.sqlite')], {
+      ...process.env,
+      NODE_PATH: join(repo, 'node_modules'),
+    });
+    try {
+      expect((await rawRequest(backend.url, '/health')).json).toEqual({ status: 'ok' });
+      expect(((await postForm(backend.url, 'all_service_details.php')).json as unknown[]).length).toBeGreaterThan(30);
+      expect((await rawRequest(backend.url, '/deshboard/assets/images/banner_1.png')).status).toBe(200);
+      expect((await rawRequest(backend.url, '/dev/whatsapp/1')).status).toBe(404);
+    } finally {
+      backend.child.kill('SIGTERM');
+      await backend.exited;
+    }
+  }, 60_000);
 });

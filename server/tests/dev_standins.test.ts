@@ -132,3 +132,21 @@ describe('WhatsApp stand-in', () => {
     expect(answer.text).toContain('&#60;script&#62;');
   });
 });
+
+describe('without the development stand-ins', () => {
+  it.each([
+    ['GET', '/dev/lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=fanforge.demo'],
+    ['GET', '/dev/lookup/pictures/fanforge.demo.png'],
+    ['POST', '/dev/panel/api/v2?key=k&action=services'],
+    ['GET', '/dev/whatsapp/+919876543210?text=Hello'],
+  ])('%s %s answers 404', async (method, path) => {
+    const bare = await startTestServer({ devStandins: false });
+    try {
+      const answer = await rawRequest(bare.url, path, { method, headers: { 'X-RapidAPI-Key': bare.lookupKey, 'X-RapidAPI-Host': bare.lookupHost } });
+      expect(answer.status).toBe(404);
+      expect(answer.json).toEqual({ error: 'not found' });
+    } finally {
+      await bare.close();
+    }
+  });
+});

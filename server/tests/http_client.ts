@@ -45,12 +45,22 @@ export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-/** POSTs form fields to an endpoint of the shop (path below deshboard/api/). */
-export function postForm(baseUrl: string, endpoint: string, fields?: Record<string, string>): Promise<RawAnswer> {
+/** POSTs form fields to an endpoint of the shop (path below deshboard/api/), with any extra headers. */
+export function postForm(
+  baseUrl: string,
+  endpoint: string,
+  fields?: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   const body = fields === undefined ? undefined : formBody(fields);
   return rawRequest(baseUrl, `/deshboard/api/${endpoint}`, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: body === undefined ? headers : { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body,
   });
+}
+
+/** The header of a customer's own calls. */
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
 }

@@ -51,6 +51,7 @@ describe('the app client and the reference backend', () => {
   const mobile = '9876501234';
   const password = 'secret-pass 1&2';
   let userId = '';
+  let token = '';
 
   it('signs up, logs in and reads the account details', async () => {
     const signUp = new SignUpModel({ name: 'Asha Rao', email: 'asha@example.com', password, mobile_number: mobile });
@@ -61,11 +62,14 @@ describe('the app client and the reference backend', () => {
     expect(typeof login.token).toBe('string');
     expect(typeof login.id).toBe('string');
     userId = login.id as string;
+    token = login.token as string;
     await expect(api.loginApi(new LoginModel({ mobile_number: mobile, password: 'wrong password' }))).rejects.toThrow(
       'Failed to log in',
     );
 
-    const details = await api.getUserDetailsApi(userId);
+    // The customer's own calls carry the login token.
+    expect(await api.getUserDetailsApi(userId, 'not-the-login-token-of-anyone')).toEqual(new UserDetailModel());
+    const details = await api.getUserDetailsApi(userId, token);
     expect(details).toMatchObject({ id: userId, name: 'Asha Rao', email: 'asha@example.com', mobile_number: mobile });
     expect(details.password).toBeUndefined();
     expect(await api.getUserDetailsApi('999999')).toEqual(new UserDetailModel());
@@ -102,12 +106,12 @@ describe('the app client and the reference backend', () => {
       purchase_amount: '89.0',
     });
     const log = captureDebugLog();
-    await api.serviceOrderApi(order);
-    await api.serviceOrderApi(order);
+    await api.serviceOrderApi(order, token);
+    await api.serviceOrderApi(order, token);
     log.stop();
     expect(log.lines.filter((l) => l === 'Success: Status Code 200')).toHaveLength(2);
 
-    const history = objects(await api.getOrderHistory(userId)).map((o) => GetOrderHistoryModel.fromJson(o));
+    const history = objects(await api.getOrderHistory(userId, token)).map((o) => GetOrderHistoryModel.fromJson(o));
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({
       userlink: 'https://www.instagram.com/asha rao/',

@@ -8,7 +8,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { createUser } from '../../../server/app';
+import { createLoginToken, createUser } from '../../../server/app';
 import { listOrdersOfUser } from '../../../server/db/orders';
 import { CATALOGUE_ROWS } from '../../../server/seed/catalogue_rows';
 import { startTestServer } from '../../../server/testing';
@@ -51,10 +51,12 @@ function Home(): React.ReactElement {
 
 let server: TestServer;
 let userId = '';
+let token = '';
 
 beforeAll(async () => {
   server = await startTestServer();
   userId = String(await createUser(server.db, { mobile_number: '9000000001', password: 'password1' }));
+  token = await createLoginToken(server.db, Number(userId));
 });
 afterAll(async () => {
   await server.close();
@@ -83,7 +85,7 @@ afterEach(() => {
 });
 
 async function logIn(): Promise<void> {
-  await SharePref.setTokenId('token-1', userId);
+  await SharePref.setTokenId(token, userId);
 }
 
 /** The app's root over a stack of a home screen, the login screen and the seven order screens; opens `name`. */

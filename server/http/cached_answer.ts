@@ -1,0 +1,101 @@
+import { negotiate } from '@fastify/accept-negotiator';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { headerValue, JSON_TYPE } from './reply';
+
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+};
+
+/** One serialised answer, with its compressed forms once they are ready. */
+interface Answer {
+  /** What was serialised. */
+  value: unknown;
+  body: Buffer;
+  /** The entity tag of the content, without quotes; each encoding adds a suffix. */
+  tag: string;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+/**
+ * A JSON answer that many requests share: serialised once, compressed once
+ * (gzip and brotli, off the event loop) and served from memory with an
+ * ETag, until `version()` changes; then it is built again on the next request.
+ */
+export class CachedJsonAnswer {
+  private answer: Answer | undefined;
+  private answerVersion = NaN;
+
+  constructor(
+    private readonly version: () => number,
+    private readonly value: () => unknown,
+  ) {}
+
+  /** The current answer, built now when the data changed since. */
+  current(): Answer {
+    const version = this.version();
+    if (this.answer && version === this.answerVersion) return this.answer;
+    const value = this.value();
+    const body = Buffer.from(JSON.stringify(value), 'utf8');
+    const answer: Answer = { value, body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32), encoded: {} };
+    this.answer = answer;
+    this.answerVersion = version;
+    for (const encoding of Object.keys(compressors) as Encoding[]) {
+      compressors[encoding](body).then(
+        (packed) => {
+          if (packed.length < body.length) answer.encoded[encoding] = packed;
+        },
+        () => undefined, // served uncompressed
+      );
+    }
+    return answer;
+  }
+
+  /** Answers the request: 304 when its If-None-Match names the content, else the best encoding it accepts. */
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const answer = this.current();
+    appendVary(reply, 'Accept-Encoding');
+    reply.header('Cache-Control', 'no-cache');
+    // Brotli first: smaller, and every browser that accepts it also accepts gzip.
+    const ready = (['br', 'gzip'] as const).filter((e) => answer.encoded[e] !== undefined);
+    const accepted = headerValue(request.headers['accept-encoding']);
+    const negotiated = accepted === undefined || ready.length === 0 ? null : negotiate(accepted, [...ready, 'identity']);
+    const encoding = negotiated === 'br' || negotiated === 'gzip' ? negotiated : null;
+    reply.header('ETag', `"${answer.tag}${encoding ? '-' + encoding : ''}"`);
+    if (namesTag(headerValue(request.headers['if-none-match']), answer.tag)) return reply.code(304).send();
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply
+      .code(200)
+      .type(JSON_TYPE)
+      .send(encoding ? answer.encoded[encoding] : answer.body);
+  }
+}
+
+/** Whether an If-None-Match header names the content (in any of its encodings), or is "*". */
+export function namesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const named = part.trim().replace(/^W\//, '');
+    return named === '*' || named === `"${tag}"` || named === `"${tag}-br"` || named === `"${tag}-gzip"`;
+  });
+}
+
+function appendVary(reply: FastifyReply, name: string): void {
+  const existing = reply.getHeader('vary');
+  const list = existing === undefined ? [] : String(existing).split(',').map((v) => v.trim()).filter((v) => v !== '');
+  if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
+  reply.header('Vary', list.join(', '));
+}

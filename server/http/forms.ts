@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+
+import { RequestError } from './reply';
+
+/** Largest request body read; larger ones are refused with 413. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Longest text a form field may hold: generous for what the app sends, bounded for what it stores. */
+export const FIELD_CAP = 256;
+export const LINK_FIELD_CAP = 2048;
+
+/**
+ * Form fields (application/x-www-form-urlencoded, UTF-8, blanks as plus
+ * signs) are the only bodies read; any other body is refused with 415. A
+ * request without a body has no fields.
+ */
+export async function acceptFormBodies(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: MAX_BODY_BYTES, parser: parseForm });
+}
+
+/** Form text as fields; of a field sent several times, the first counts. */
+export function parseForm(text: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!(name in fields)) fields[name] = value;
+  }
+  return fields;
+}
+
+/**
+ * The named fields of a request's form, each as text (empty text allowed), or
+ * a 400 naming the first one missing or longer than its cap.
+ */
+export function requireFields<const K extends string>(
+  body: unknown,
+  names: readonly K[],
+  caps: Partial<Record<K, number>> = {},
+): Record<K, string> {
+  const form = (typeof body === 'object' && body !== null ? body : {}) as Record<string, string | undefined>;
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const value = form[name];
+    if (value === undefined) throw new RequestError(400, `missing field: ${name}`);
+    const cap = caps[name] ?? FIELD_CAP;
+    if (value.length > cap) throw new RequestError(400, `field too long: ${name} (at most ${cap} characters)`);
+    out[name] = value;
+  }
+  return out;
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+
+import { bearerToken, tokenStanding, type SessionPolicy, type TokenStanding } from '../auth/customer_login';
+import type { ThrottlePolicy } from '../auth/login_throttle';
+import type { WorkQueue } from '../auth/work_queue';
+import type { ShopDatabase } from '../db/database';
+import { headerValue, RequestError } from '../http/reply';
+
+/** What the shop's routes share. */
+export interface ShopContext {
+  db: ShopDatabase;
+  /** Milliseconds since 1970; the real clock except in tests. */
+  clock: () => number;
+  sessions: SessionPolicy;
+  throttle: ThrottlePolicy;
+  /** Password hashing and checking. */
+  hashing: WorkQueue;
+  /** Login and sign-up attempts per client address and minute. */
+  accountAttemptsPerMinute: number;
+}
+
+/** The refusal of a customer call without that customer's live login. */
+export function loginRequired(): RequestError {
+  return new RequestError(401, 'login required', { 'WWW-Authenticate': 'Bearer' });
+}
+
+/** How the request's bearer token stands towards the customer `userId`. */
+export function standingOf(context: ShopContext, request: FastifyRequest, userId: number): Promise<TokenStanding> {
+  const token = bearerToken(headerValue(request.headers.authorization));
+  return tokenStanding(context.db, token, userId, context.sessions, context.clock());
+}

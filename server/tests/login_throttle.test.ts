@@ -1,0 +1,145 @@
+import { afterFailure, DEFAULT_THROTTLE_POLICY } from '../auth/login_throttle';
+import { startTestServer, type TestServer } from '../testing';
+import { postForm } from './http_client';
+import { signUpAndLogIn } from './shop_client';
+
+const MINUTE_MS = 60 * 1000;
+const PASSWORD = 'right password';
+
+let server: TestServer;
+let now = Date.parse('2025-03-01T10:00:00.000Z');
+
+function login(mobile: string, password: string) {
+  return postForm(server.url, 'user_login_api.php', { mobile_number: mobile, password });
+}
+
+async function failTimes(mobile: string, times: number): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < times; i++) statuses.push((await login(mobile, 'wrong password')).status);
+  return statuses;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ clock: () => now });
+});
+afterAll(() => server.close());
+
+describe('failed logins per mobile number', () => {
+  it('answer 429 with Retry-After from the sixth within 15 minutes, and hold a right password back until the lock passes', async () => {
+    await signUpAndLogIn(server, '9500000001', PASSWORD);
+    expect(await failTimes('9500000001', 5)).toEqual([401, 401, 401, 401, 401]);
+
+    const sixth = await login('9500000001', 'wrong password');
+    expect(sixth.status).toBe(429);
+    expect(sixth.json).toEqual({ error: expect.any(String) });
+    expect(Number(sixth.headers['retry-after'])).toBe(15 * 60);
+
+    now += 14 * MINUTE_MS;
+    const right = await login('9500000001', PASSWORD);
+    expect(right.status).toBe(429);
+    expect(Number(right.headers['retry-after'])).toBe(60);
+
+    now += MINUTE_MS;
+    expect((await login('9500000001', PASSWORD)).status).toBe(200);
+  });
+
+  it('lock for longer each time: 15, then 30, then 60 minutes', async () => {
+    await signUpAndLogIn(server, '9500000002', PASSWORD);
+    for (const minutes of [15, 30, 60]) {
+      expect(await failTimes('9500000002', 5)).toEqual([401, 401, 401, 401, 401]);
+      const held = await login('9500000002', PASSWORD);
+      expect([held.status, Number(held.headers['retry-after'])]).toEqual([429, minutes * 60]);
+      now += minutes * MINUTE_MS;
+    }
+  });
+
+  it('count only failures within the window', async () => {
+    await signUpAndLogIn(server, '9500000003', PASSWORD);
+    expect(await failTimes('9500000003', 4)).toEqual([401, 401, 401, 401]);
+    now += 16 * MINUTE_MS;
+    expect(await failTimes('9500000003', 4)).toEqual([401, 401, 401, 401]);
+    expect((await login('9500000003', PASSWORD)).status).toBe(200);
+  });
+
+  it('start again from nothing after a right password', async () => {
+    await signUpAndLogIn(server, '9500000004', PASSWORD);
+    expect(await failTimes('9500000004', 4)).toEqual([401, 401, 401, 401]);
+    expect((await login('9500000004', PASSWORD)).status).toBe(200);
+    expect(await failTimes('9500000004', 4)).toEqual([401, 401, 401, 401]);
+  });
+
+  it('hold back numbers that have no account alike, so a lock tells nothing', async () => {
+    expect(await failTimes('9599999999', 6)).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('apply to the number however it is padded with blanks', async () => {
+    await signUpAndLogIn(server, '9500000005', PASSWORD);
+    await failTimes('9500000005', 3);
+    await failTimes(' 9500000005 ', 2);
+    expect((await login('9500000005', PASSWORD)).status).toBe(429);
+  });
+});
+
+const DAY = 24 * 60 * MINUTE_MS;
+it.each([
+  ['no earlier failure', undefined, 3_000, { failures: 1, lockouts: 0, locked_until: null }],
+  [
+    'three locks over a day ago: forgotten',
+    { failures: 0, window_started_at: 0, last_failure_at: 0, lockouts: 3, locked_until: 0 },
+    DAY + 1,
+    { failures: 1, lockouts: 0, locked_until: null },
+  ],
+  [
+    'four failures in the window',
+    { failures: 4, window_started_at: 1_000, last_failure_at: 2_000, lockouts: 0, locked_until: null },
+    3_000,
+    { failures: 0, lockouts: 1, locked_until: 3_000 + 15 * MINUTE_MS },
+  ],
+  [
+    'four failures after nine locks: capped at a day',
+    { failures: 4, window_started_at: 1_000, last_failure_at: 2_000, lockouts: 9, locked_until: null },
+    3_000,
+    { failures: 0, lockouts: 10, locked_until: 3_000 + DAY },
+  ],
+])('after %s, one more failure leaves the expected state', (_case, before, at, expected) => {
+  const row = before && { mobile_number: '1', ...before };
+  expect(afterFailure(row, '1', DEFAULT_THROTTLE_POLICY, at)).toMatchObject(expected);
+});
+
+describe('per client address', () => {
+  it('answers login and sign-up attempts beyond the limit with 429 and Retry-After', async () => {
+    const limited = await startTestServer({ accountAttemptsPerMinute: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 2; i++) statuses.push((await postForm(limited.url, 'user_login_api.php', { mobile_number: `95100${i}`, password: 'x' })).status);
+      statuses.push((await postForm(limited.url, 'user_register_api.php', { email: 'e', name: '', password: '', mobile_number: '' })).status);
+      const fourth = await postForm(limited.url, 'user_login_api.php', { mobile_number: '951009', password: 'x' });
+      expect([...statuses, fourth.status]).toEqual([401, 401, 400, 429]);
+      expect(Number(fourth.headers['retry-after'])).toBeGreaterThan(0);
+      expect(fourth.json).toEqual({ error: expect.any(String) });
+      // Other calls are not limited.
+      expect((await postForm(limited.url, 'all_service_details.php')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('the password queue', () => {
+  it('answers 503 with Retry-After when full, and keeps other requests quick', async () => {
+    const small = await startTestServer({ hashConcurrency: 1, hashQueueLength: 2 });
+    try {
+      const flood = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => postForm(small.url, 'user_login_api.php', { mobile_number: `9520000${i}`, password: 'x' })),
+      );
+      const statuses = flood.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+      expect(statuses.filter((s) => s === 503)).toHaveLength(9);
+      const busy = flood.find((a) => a.status === 503);
+      expect(busy?.headers['retry-after']).toBe('1');
+      expect(busy?.json).toEqual({ error: expect.any(String) });
+    } finally {
+      await small.close();
+    }
+  });
+});
