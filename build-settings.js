@@ -1,19 +1,25 @@
 // Build settings of the app. Every value comes from the build environment;
-// the defaults point at the reference backend on this machine. Keys have no
-// default: they are filled only from the environment.
+// the defaults point at the reference backend on this machine, and the
+// lookup and panel at that backend's proxy routes, which hold the keys. Keys
+// have no default: they are filled only from the environment.
 // Shared by app.config.ts (the app build) and the scripts that start the app.
+
+const { isBackendAddress } = require('./backend-address');
 
 const LOCAL_BACKEND = 'http://127.0.0.1:8787/';
 
-/** name in the app -> [environment variable, local default, required in a release build] */
+/**
+ * name in the app -> [environment variable, local default, required in a release build].
+ * A default may follow from the settings before it (the backend's proxy routes).
+ */
 const SETTINGS = {
   backendBaseUrl: ['FANFORGE_BACKEND_URL', LOCAL_BACKEND, true],
   whatsappUrl: ['FANFORGE_WHATSAPP_URL', LOCAL_BACKEND + 'dev/whatsapp/', true],
   instagramUrl: ['FANFORGE_INSTAGRAM_URL', 'https://www.instagram.com', true],
-  lookupUrl: ['FANFORGE_LOOKUP_URL', LOCAL_BACKEND + 'dev/lookup/', true],
-  lookupHost: ['FANFORGE_LOOKUP_HOST', 'instagram-lookup.dev.local', true],
+  lookupUrl: ['FANFORGE_LOOKUP_URL', (s) => s.backendBaseUrl + 'proxy/lookup/', true],
+  lookupHost: ['FANFORGE_LOOKUP_HOST', '', true],
   lookupKey: ['FANFORGE_LOOKUP_KEY', '', true],
-  panelUrl: ['FANFORGE_PANEL_URL', LOCAL_BACKEND + 'dev/panel/', true],
+  panelUrl: ['FANFORGE_PANEL_URL', (s) => s.backendBaseUrl + 'proxy/panel/', true],
   panelKey: ['FANFORGE_PANEL_KEY', '', true],
   upiSimulator: ['FANFORGE_UPI_SIMULATOR', '', false],
   firebaseApiKey: ['FANFORGE_FIREBASE_API_KEY', '', true],
@@ -22,6 +28,22 @@ const SETTINGS = {
   firebaseProjectId: ['FANFORGE_FIREBASE_PROJECT_ID', '', true],
   firebaseStorageBucket: ['FANFORGE_FIREBASE_STORAGE_BUCKET', '', true],
 };
+
+/**
+ * The settings that only the outside service itself needs, each with its
+ * address: when the address is the shop backend's own (its proxy routes),
+ * the backend holds them and a release build leaves them empty.
+ */
+const THIRD_PARTY_KEYS = { lookupHost: 'lookupUrl', lookupKey: 'lookupUrl', panelKey: 'panelUrl' };
+
+/** The secret ones among them, which a release must not ship when the backend holds them. */
+const SECRET_KEYS = ['lookupKey', 'panelKey'];
+
+/** Whether the setting `name` is a key that the backend holds in this build. */
+function heldByBackend(out, name) {
+  const address = THIRD_PARTY_KEYS[name];
+  return address !== undefined && isBackendAddress(out[address], out.backendBaseUrl);
+}
 
 /** A release build is asked for with FANFORGE_RELEASE=1 (the production build profile sets it). */
 function isRelease(env) {
@@ -68,26 +90,35 @@ function releaseProblems(out) {
     const problem = out[name] === '' ? null : releaseAddressProblem(out[name]);
     if (problem) problems.push(SETTINGS[name][0] + ' ' + problem + ' (' + out[name] + ')');
   }
+  for (const name of SECRET_KEYS) {
+    if (out[name] !== '' && heldByBackend(out, name)) {
+      const [variable] = SETTINGS[name];
+      const address = SETTINGS[THIRD_PARTY_KEYS[name]][0];
+      problems.push(variable + ' is set although ' + address + ' is the shop backend\'s, which holds that key; leave it empty so that it does not ship in the app');
+    }
+  }
   if (out.upiSimulator !== '') problems.push(SETTINGS.upiSimulator[0] + ' switches the UPI simulator on; a release pays through real UPI apps');
   return problems;
 }
 
 /**
  * Reads every setting from `env`. In a release build a missing setting is an
- * error that names the variable, so that a build never ships an empty address or key;
+ * error that names the variable, so that a build never ships an empty address or key
+ * (a key that the shop backend holds for its proxy route is not missing);
  * so is an address no phone can use as a shop's (not https, loopback, a dev/
- * stand-in) and the UPI simulator.
+ * stand-in), a key set although the backend holds it, and the UPI simulator.
  */
 function readBuildSettings(env) {
   const release = isRelease(env);
-  const missing = [];
   const out = {};
-  for (const [name, [variable, fallback, required]] of Object.entries(SETTINGS)) {
+  for (const [name, [variable, fallback]] of Object.entries(SETTINGS)) {
     const given = env[variable];
-    const value = given !== undefined && given !== '' ? given : release ? '' : fallback;
-    if (release && required && value === '') missing.push(variable);
-    out[name] = value;
+    const local = typeof fallback === 'function' ? fallback(out) : fallback;
+    out[name] = given !== undefined && given !== '' ? given : release ? '' : local;
   }
+  const missing = Object.entries(SETTINGS)
+    .filter(([name, [, , required]]) => release && required && out[name] === '' && !heldByBackend(out, name))
+    .map(([, [variable]]) => variable);
   if (missing.length > 0) {
     throw new Error(
       'Release build settings missing: ' + missing.join(', ') + '. Set them in the build environment (see .env.example).',

@@ -92,9 +92,16 @@ describe('ordering', () => {
   const mobile = '9876512345';
   const password = 'order-pass-1';
   let userId = 0;
+  /** The backend's request log: method, path and status of each request. */
+  const served: string[] = [];
 
   before(async () => {
-    stack = await startStack();
+    stack = await startStack({
+      log: (line) => {
+        const entry = JSON.parse(line) as { msg?: string; method?: string; path?: string; status?: number };
+        if (entry.msg === 'request') served.push(`${entry.method} ${entry.path} ${entry.status}`);
+      },
+    });
     userId = await createUser(stack.server.db, { mobile_number: mobile, password });
   });
   after(async () => {
@@ -187,8 +194,12 @@ describe('ordering', () => {
     await stack.screenshot(page, 'ordering-logged-out-login');
   });
 
-  it('shows the profile preview on FollowerScreen for a sample account, and the dropdown open', async () => {
+  it("shows the profile preview on FollowerScreen for a sample account, looked up through the backend's route, and the dropdown open", async () => {
     const page = await stack.newPage();
+    const lookups: { url: string; key: string | undefined }[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/clients/api/ig/ig_profile')) lookups.push({ url: r.url(), key: r.headers()['x-rapidapi-key'] });
+    });
     await openApp(stack, page);
     const journey = JOURNEYS[0] as Journey;
     await openTile(page, journey);
@@ -215,6 +226,18 @@ describe('ordering', () => {
     await page.getByTestId('profile-not-found').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText('Not found your Username!!', { exact: true }).count(), 1);
     await stack.screenshot(page, 'ordering-preview-not-found');
+
+    // The app asked the backend's lookup route, with no key of its own; the backend asked its
+    // stand-in (which checks the key) once: the second name differs only in letter case.
+    const route = stack.backendUrl + 'proxy/lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=';
+    assert.deepEqual(lookups, [
+      { url: route + 'mumbai.lens', key: '' },
+      { url: route + 'Mumbai.lens', key: '' },
+    ]);
+    assert.deepEqual(
+      served.filter((l) => l.startsWith('GET ') && l.includes('/clients/api/ig/ig_profile')),
+      ['GET /dev/lookup/clients/api/ig/ig_profile 200', 'GET /proxy/lookup/clients/api/ig/ig_profile 200', 'GET /proxy/lookup/clients/api/ig/ig_profile 200'],
+    );
 
     await page.getByTestId('service-dropdown').click();
     const list = page.getByTestId('service-dropdown-list');

@@ -2,20 +2,24 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readBuildSettings, SETTINGS } = require('../build-settings') as {
   readBuildSettings: (env: Record<string, string | undefined>) => Record<string, string>;
-  SETTINGS: Record<string, [string, string, boolean]>;
+  SETTINGS: Record<string, [string, unknown, boolean]>;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { isBackendAddress } = require('../backend-address') as { isBackendAddress: (address: string, base: string) => boolean };
 
 const requiredVariables = Object.values(SETTINGS)
   .filter(([, , required]) => required)
   .map(([variable]) => variable);
 
 describe('build settings', () => {
-  it('point a development build at the local reference backend, with no keys', () => {
+  it("point a development build at the local reference backend and its proxy routes, with no keys", () => {
     const s = readBuildSettings({});
     expect(s.backendBaseUrl).toBe('http://127.0.0.1:8787/');
-    expect(s.lookupUrl).toBe('http://127.0.0.1:8787/dev/lookup/');
-    expect(s.panelUrl).toBe('http://127.0.0.1:8787/dev/panel/');
-    expect([s.lookupKey, s.panelKey, s.firebaseApiKey]).toEqual(['', '', '']);
+    expect(s.lookupUrl).toBe('http://127.0.0.1:8787/proxy/lookup/');
+    expect(s.panelUrl).toBe('http://127.0.0.1:8787/proxy/panel/');
+    expect([s.lookupKey, s.lookupHost, s.panelKey, s.firebaseApiKey]).toEqual(['', '', '', '']);
+    const other = readBuildSettings({ FANFORGE_BACKEND_URL: 'http://127.0.0.1:9000/' });
+    expect([other.lookupUrl, other.panelUrl]).toEqual(['http://127.0.0.1:9000/proxy/lookup/', 'http://127.0.0.1:9000/proxy/panel/']);
   });
 
   it('take every value from the environment', () => {
@@ -43,6 +47,43 @@ describe('build settings', () => {
     expect(s.upiSimulator).toBe('');
   });
 
+  it("let a release build that reaches the lookup and the panel through the shop backend's proxy routes leave their keys unset", () => {
+    const s = readBuildSettings(proxyReleaseEnvironment());
+    expect([s.lookupUrl, s.panelUrl]).toEqual(['https://shop.example/proxy/lookup/', 'https://shop.example/proxy/panel/']);
+    expect([s.lookupKey, s.lookupHost, s.panelKey]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['FANFORGE_LOOKUP_KEY', 'FANFORGE_LOOKUP_URL'],
+    ['FANFORGE_PANEL_KEY', 'FANFORGE_PANEL_URL'],
+  ])('stop a release build that would ship %s although the backend holds it for %s', (key, address) => {
+    expect(() => readBuildSettings({ ...proxyReleaseEnvironment(), [key]: 'k'.repeat(32) })).toThrow(
+      `Release build settings refused: ${key} is set although ${address} is the shop backend's`,
+    );
+  });
+
+  it('still ask a release build for the keys of a service it calls directly', () => {
+    const env = proxyReleaseEnvironment();
+    env.FANFORGE_PANEL_URL = 'https://panel.example/';
+    expect(() => readBuildSettings(env)).toThrow(/^Release build settings missing: FANFORGE_PANEL_KEY\./);
+  });
+
+  it.each([
+    ['https://shop.example/proxy/lookup/', 'https://shop.example/', true],
+    ['https://shop.example/app/proxy/lookup/', 'https://shop.example/app/', true],
+    ['http://127.0.0.1:8787/proxy/lookup/', 'http://127.0.0.1:8787/', true],
+    ['https://shop.example/other/proxy/', 'https://shop.example/app/', false],
+    ['https://shop.example.evil.test/proxy/lookup/', 'https://shop.example', false],
+    ['https://shop.example:8443/proxy/lookup/', 'https://shop.example', false],
+    ['https://shop.example@evil.test/proxy/lookup/', 'https://shop.example@evil.test/', false],
+    ['http://127.0.0.1:87870/proxy/lookup/', 'http://127.0.0.1:8787', false],
+    ['https://lookup.example/', 'https://shop.example/', false],
+    ['https://shop.example/proxy/lookup/', '', false],
+    ['https://shop.example/?/proxy/lookup/', 'https://shop.example/?/', false],
+  ])('take %j as the address of a backend at %j: %j', (address, base, expected) => {
+    expect(isBackendAddress(address, base)).toBe(expected);
+  });
+
   it.each([
     ['FANFORGE_BACKEND_URL', 'http://shop.example/', 'must be an https address'],
     ['FANFORGE_BACKEND_URL', 'https://127.0.0.1:8787/', 'names this machine (loopback)'],
@@ -64,12 +105,21 @@ describe('build settings', () => {
   });
 });
 
-/** A release build's environment with every setting given, addresses real-looking. */
+/** A release build's environment with every setting given, addresses real-looking, the outside services called directly. */
 function releaseEnvironment(): Record<string, string> {
   const env: Record<string, string> = { FANFORGE_RELEASE: '1' };
   for (const v of requiredVariables) env[v] = 'value-of-' + v;
-  for (const v of ['FANFORGE_BACKEND_URL', 'FANFORGE_WHATSAPP_URL', 'FANFORGE_INSTAGRAM_URL', 'FANFORGE_LOOKUP_URL', 'FANFORGE_PANEL_URL']) {
-    env[v] = 'https://shop.example/';
-  }
+  for (const v of ['FANFORGE_BACKEND_URL', 'FANFORGE_WHATSAPP_URL', 'FANFORGE_INSTAGRAM_URL']) env[v] = 'https://shop.example/';
+  env.FANFORGE_LOOKUP_URL = 'https://lookup.example/';
+  env.FANFORGE_PANEL_URL = 'https://panel.example/';
+  return env;
+}
+
+/** A release build's environment that reaches the lookup and the panel through the backend, without their keys. */
+function proxyReleaseEnvironment(): Record<string, string> {
+  const env = releaseEnvironment();
+  env.FANFORGE_LOOKUP_URL = 'https://shop.example/proxy/lookup/';
+  env.FANFORGE_PANEL_URL = 'https://shop.example/proxy/panel/';
+  for (const v of ['FANFORGE_LOOKUP_KEY', 'FANFORGE_LOOKUP_HOST', 'FANFORGE_PANEL_KEY']) delete env[v];
   return env;
 }

@@ -26,29 +26,20 @@ const dataDir = join(root, 'data');
 const outDir = join(root, 'web-build');
 mkdirSync(dataDir, { recursive: true });
 
-/**
- * Development keys of the local stand-ins, shared by the backend and the app
- * build. They are made on the first start and kept in the git-ignored data/
- * folder, so that the build stays valid from one start to the next; nothing
- * secret is kept in the repository. Keys in the environment win.
- */
-function devKeys() {
-  const file = join(dataDir, 'dev-keys.json');
-  let keys = {};
-  try {
-    keys = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    keys = { FANFORGE_LOOKUP_KEY: randomBytes(25).toString('hex'), FANFORGE_PANEL_KEY: randomBytes(16).toString('hex') };
-    writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
-  }
-  return { FANFORGE_LOOKUP_KEY: keys.FANFORGE_LOOKUP_KEY, FANFORGE_PANEL_KEY: keys.FANFORGE_PANEL_KEY };
-}
-
-const env = { ...process.env, ...localSettings(backendUrl, { ...devKeys(), ...process.env }) };
+// The app build: the lookup and the panel through the backend's proxy routes, no keys.
+const env = { ...process.env, ...localSettings(backendUrl, process.env) };
 delete env.FANFORGE_RELEASE;
 
+// The backend: the stand-ins' keys, new each start (unless given) and only in its own
+// environment; its proxy routes call the stand-ins with them, the app never sees them.
+const backendEnv = {
+  ...process.env,
+  FANFORGE_LOOKUP_KEY: process.env.FANFORGE_LOOKUP_KEY || randomBytes(25).toString('hex'),
+  FANFORGE_PANEL_KEY: process.env.FANFORGE_PANEL_KEY || randomBytes(16).toString('hex'),
+};
+
 /** What the web build is made from: the app's sources and assets, its configuration, the installed packages. */
-const BUILD_INPUTS = ['src', 'assets', 'public', 'plugins', 'index.ts', 'app.config.ts', 'build-settings.js', 'babel.config.js', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'assets', 'public', 'plugins', 'index.ts', 'app.config.ts', 'build-settings.js', 'backend-address.js', 'babel.config.js', 'package-lock.json'];
 
 function filesOf(path) {
   const full = join(root, path);
@@ -101,10 +92,10 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-/** Starts a server; its output goes to a log file, its errors to the terminal too. */
-function run(name, args, logFile) {
+/** Starts a server with `childEnv`; its output goes to a log file, its errors to the terminal too. */
+function run(name, args, logFile, childEnv) {
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.pipe(log);
   child.stderr.on('data', (c) => {
     log.write(c);
@@ -136,8 +127,8 @@ async function answers(url, within = 60_000) {
 
 const backendLog = join(dataDir, 'backend.log');
 await phase('Starting the shop backend and the web server', async () => {
-  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins'], backendLog);
-  run('web', [join(root, 'scripts', 'serve-web.ts'), outDir, String(webPort)], join(dataDir, 'web.log'));
+  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins'], backendLog, backendEnv);
+  run('web', [join(root, 'scripts', 'serve-web.ts'), outDir, String(webPort)], join(dataDir, 'web.log'), env);
   await Promise.all([answers(backendUrl + 'deshboard/api/get_upi_number_api.php'), answers(appUrl)]);
 }).catch((e) => {
   console.error(String(e instanceof Error ? e.message : e));

@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then runs the type check, lint, the
-// unit and component tests, the Android check and the browser tests, and
-// exits non-zero when any of them fails.
+// unit and component tests, the Android and release-build check (no server
+// key in a release build) and the browser tests, and exits non-zero when any
+// of them fails.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,7 @@ const steps = [
   ['type check', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['unit and component tests', bin('jest'), ['--ci']],
-  ['android check', process.execPath, [join(root, 'scripts', 'android-check.mjs')]],
+  ['android and release-build check', process.execPath, [join(root, 'scripts', 'android-check.mjs')]],
   ['browser tests', process.execPath, [join(root, 'e2e', 'run.mjs')]],
 ];
 

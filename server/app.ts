@@ -12,10 +12,14 @@ import { buildApp, type ConnectionLimits } from './http/build_app';
 import type { CorsOrigins } from './http/cors';
 import { createLogger } from './http/request_log';
 import { startPruning } from './prune';
+import { DEFAULT_LOOKUP_POLICY, type LookupPolicy } from './routes/lookup_proxy';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
+import { lookupUpstreamOf, type Upstreams } from './upstream/upstreams';
 
 export type { ShopDatabase } from './db/database';
 export type { CorsOrigins } from './http/cors';
+export type { LookupPolicy } from './routes/lookup_proxy';
+export type { Upstreams } from './upstream/upstreams';
 
 /** The folder of the banner pictures that come with the server. */
 export const DEFAULT_BANNER_DIR = join(__dirname, 'seed', 'banners');
@@ -45,6 +49,13 @@ export interface ServerOptions {
   lookupHost?: string;
   /** Key that the panel stand-in expects. */
   panelKey?: string;
+  /**
+   * The outside services behind the proxy routes. Without one, the route
+   * calls the server's own stand-in when the stand-ins are on, else answers 503.
+   */
+  upstreams?: Upstreams;
+  /** The lookup route's cache time, quotas and time limit. */
+  lookup?: Partial<LookupPolicy>;
   /** Web origins allowed to call from a browser. Default: 'loopback' with the stand-ins, none without. */
   corsOrigins?: CorsOrigins;
   /** Take client addresses from X-Forwarded-For; for a server behind a reverse proxy. Default false. */
@@ -86,6 +97,15 @@ function standInKeys(options: ServerOptions) {
   return { lookupKey, lookupHost, panelKey };
 }
 
+function baseAddress(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/** The host at which the server reaches itself: the one it listens on, or loopback when it listens on all. */
+function ownHost(host: string): string {
+  return host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const standIns = standInKeys(options);
   const host = options.host ?? '127.0.0.1';
@@ -94,6 +114,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onCreate: options.seed === false ? undefined : (fresh) => seedNewDatabase(fresh, new Date(clock())),
   });
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
+  // The server's own address for the calls to its stand-ins, known once it listens.
+  let selfBase = '';
   let app;
   try {
     if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
@@ -110,6 +132,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bannerDir: options.bannerDir ?? DEFAULT_BANNER_DIR,
       corsOrigins: options.corsOrigins ?? (standIns ? 'loopback' : []),
       standIns,
+      lookup: {
+        upstream: lookupUpstreamOf(options.upstreams?.lookup, standIns, () => selfBase),
+        policy: { ...DEFAULT_LOOKUP_POLICY, ...options.lookup },
+        clock,
+      },
       trustProxy: options.trustProxy ?? false,
       limits: {
         ...DEFAULT_LIMITS,
@@ -126,7 +153,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const url = baseAddress(host, port);
+  selfBase = baseAddress(ownHost(host), port);
   const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log);
 
   let closing: Promise<void> | undefined;

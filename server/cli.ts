@@ -24,7 +24,7 @@ function standInKeys(dbPath: string): DevKeys {
     const file = join(dirname(dbPath), 'dev-standin-keys.env');
     const lines = keys.generated.map((name) => `${name}=${name === 'FANFORGE_LOOKUP_KEY' ? keys.lookupKey : keys.panelKey}`);
     writePrivateFile(file, lines.join('\n') + '\n');
-    console.log(`Development stand-in keys were generated for this run; give the app build the ones in ${file}`);
+    console.log(`Development stand-in keys were generated for this run (in ${file}); the proxy routes call the stand-ins with them`);
   }
   return keys;
 }

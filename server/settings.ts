@@ -1,6 +1,7 @@
-import type { ServerOptions } from './app';
+import type { LookupPolicy, ServerOptions } from './app';
 import { UsageError } from './cli_args';
 import { parseCorsOrigins } from './http/cors';
+import type { LookupUpstream } from './upstream/lookup_service';
 
 /*
  * The server's settings from its environment (all optional; see
@@ -16,6 +17,54 @@ function count(env: NodeJS.ProcessEnv, name: string, min: number, max: number): 
     throw new UsageError(`${name} needs a whole number from ${min} to ${max}`);
   }
   return Number(text);
+}
+
+/** A host on this machine only, where a key may travel without TLS. */
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
+}
+
+/**
+ * An outside service's base address: https (http only on this machine, since
+ * the server's key travels with every call), ending in '/', with no user,
+ * query or fragment. The value is never repeated in a message.
+ */
+function upstreamAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain = url !== undefined && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && isLoopback(url.hostname));
+  if (!url || !plain || !secure || !text.endsWith('/')) {
+    throw new UsageError(`${name} needs an https address ending in '/' (http only on this machine), without a query`);
+  }
+  return text;
+}
+
+/** The lookup service: its address, host and key come together or not at all. */
+function lookupUpstream(env: NodeJS.ProcessEnv): LookupUpstream | undefined {
+  const names = ['FANFORGE_UPSTREAM_LOOKUP_URL', 'FANFORGE_UPSTREAM_LOOKUP_HOST', 'FANFORGE_UPSTREAM_LOOKUP_KEY'] as const;
+  const given = names.filter((n) => env[n] !== undefined && env[n] !== '');
+  if (given.length === 0) return undefined;
+  if (given.length < names.length) throw new UsageError(`the lookup service needs all of ${names.join(', ')}`);
+  return { url: upstreamAddress(env, names[0]) as string, host: env[names[1]] as string, key: env[names[2]] as string };
+}
+
+/** The lookup route's cache time and quotas. */
+function lookupPolicy(env: NodeJS.ProcessEnv): Partial<LookupPolicy> {
+  const cacheSeconds = count(env, 'FANFORGE_LOOKUP_CACHE_SECONDS', 0, 7 * 24 * 3600);
+  const perAddress = count(env, 'FANFORGE_LOOKUPS_PER_MINUTE', 1, 1_000_000);
+  const perLogin = count(env, 'FANFORGE_LOOKUPS_PER_MINUTE_PER_LOGIN', 1, 1_000_000);
+  return {
+    ...(cacheSeconds === undefined ? {} : { cacheMs: cacheSeconds * 1000 }),
+    ...(perAddress === undefined ? {} : { perAddressPerMinute: perAddress }),
+    ...(perLogin === undefined ? {} : { perLoginPerMinute: perLogin }),
+  };
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
@@ -49,5 +98,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
     };
   }
   if (env.FANFORGE_LOG_LEVEL) settings.logLevel = env.FANFORGE_LOG_LEVEL;
+  const lookup = lookupUpstream(env);
+  if (lookup) settings.upstreams = { ...settings.upstreams, lookup };
+  settings.lookup = lookupPolicy(env);
   return settings;
 }

@@ -20,8 +20,9 @@ export interface TestServer extends RunningServer {
 
 /**
  * Starts a test server. The development stand-ins are mounted unless
- * `devStandins: false` is given; the limit of account attempts per address
- * is lifted unless one is given (tests log in often from one address).
+ * `devStandins: false` is given; the limits of account attempts and of
+ * lookups per address are lifted unless given (tests log in and look up
+ * often from one address).
  */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownBannerDir = overrides.bannerDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-banners-')) : undefined;
@@ -37,6 +38,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     accountAttemptsPerMinute: 100_000,
     log: (line) => logLines.push(line),
     ...overrides,
+    lookup: { perAddressPerMinute: 100_000, perLoginPerMinute: 100_000, ...overrides.lookup },
     bannerDir,
   };
   const server = await startServer(options);

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { startServer } from '../../server/app';
 import type { RunningServer, ServerOptions } from '../../server/app';
+import { DEFAULT_LOOKUP_HOST, newLookupKey, newPanelKey } from '../../server/dev/dev_keys';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { serveStatic } from '../../scripts/lib/static_server';
 
@@ -36,6 +37,8 @@ function need(name: string): string {
 /**
  * Starts what a browser test needs: a fresh reference backend on the port
  * the web build was made for, a static server for the build, and Chromium.
+ * The stand-ins get fresh keys that only the backend knows: the build has
+ * none, and reaches the lookup and the panel through the backend's routes.
  */
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const appDir = need('E2E_APP_DIR');
@@ -44,9 +47,9 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     port,
     dbPath: ':memory:',
     devStandins: true,
-    lookupKey: need('FANFORGE_LOOKUP_KEY'),
-    lookupHost: need('FANFORGE_LOOKUP_HOST'),
-    panelKey: need('FANFORGE_PANEL_KEY'),
+    lookupKey: newLookupKey(),
+    lookupHost: DEFAULT_LOOKUP_HOST,
+    panelKey: newPanelKey(),
     log: () => undefined,
     ...options,
   });

@@ -2,7 +2,6 @@
 // reference backend, the build settings that point the app at it, and one
 // web build made for that address.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
@@ -41,19 +40,22 @@ export function findChromium() {
 }
 
 /**
- * The app's build settings for a reference backend at `backendUrl`, with new
- * development keys for its stand-ins and the payment simulator switched on.
- * Settings already in the environment win.
+ * The app's build settings for a reference backend at `backendUrl`: the
+ * lookup and the panel through the backend's proxy routes, with no key in
+ * the app (the backend holds them, and gives its stand-ins theirs), and the
+ * payment simulator switched on. Addresses already in the environment win;
+ * keys never come from it, so that a key meant for the server cannot slip
+ * into a build.
  */
 export function localSettings(backendUrl, env = process.env) {
   return {
     FANFORGE_BACKEND_URL: backendUrl,
     FANFORGE_WHATSAPP_URL: env.FANFORGE_WHATSAPP_URL ?? backendUrl + 'dev/whatsapp/',
-    FANFORGE_LOOKUP_URL: env.FANFORGE_LOOKUP_URL ?? backendUrl + 'dev/lookup/',
-    FANFORGE_LOOKUP_HOST: env.FANFORGE_LOOKUP_HOST ?? 'instagram-lookup.dev.local',
-    FANFORGE_LOOKUP_KEY: env.FANFORGE_LOOKUP_KEY ?? randomBytes(25).toString('hex'),
-    FANFORGE_PANEL_URL: env.FANFORGE_PANEL_URL ?? backendUrl + 'dev/panel/',
-    FANFORGE_PANEL_KEY: env.FANFORGE_PANEL_KEY ?? randomBytes(16).toString('hex'),
+    FANFORGE_LOOKUP_URL: env.FANFORGE_LOOKUP_URL ?? backendUrl + 'proxy/lookup/',
+    FANFORGE_LOOKUP_HOST: '',
+    FANFORGE_LOOKUP_KEY: '',
+    FANFORGE_PANEL_URL: env.FANFORGE_PANEL_URL ?? backendUrl + 'proxy/panel/',
+    FANFORGE_PANEL_KEY: '',
     FANFORGE_UPI_SIMULATOR: env.FANFORGE_UPI_SIMULATOR ?? '1',
   };
 }

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { sameSecret } from '../auth/tokens';
-import { headerValue, rawPath, sendJson, sendJsonError } from '../http/reply';
+import { headerValue, queryValue, rawPath, sendJson, sendJsonError } from '../http/reply';
 import { publicBase } from './public_base';
 import { avatarPng } from './png';
 import { findSampleProfile, SAMPLE_PROFILES, type SampleProfile } from './sample_profiles';
@@ -9,9 +9,13 @@ import { findSampleProfile, SAMPLE_PROFILES, type SampleProfile } from './sample
 /*
  * DEVELOPMENT STAND-IN for the Instagram profile lookup service. It answers the
  * one request the app sends, from a small table of made-up accounts, so that
- * the profile preview can be tried without the real service. Real deployments
- * point the app's lookup settings at the real service.
+ * the profile preview can be tried without the real service. With the
+ * stand-ins on and no lookup service configured, the server's own lookup route
+ * (proxy/lookup/) calls this one with its key; a real shop gives the server the
+ * real service's address, host and key instead.
  */
+
+export { queryValue } from '../http/reply';
 
 export const LOOKUP_PREFIX = '/dev/lookup/';
 const PROFILE_PATH = LOOKUP_PREFIX + 'clients/api/ig/ig_profile';
@@ -44,12 +48,6 @@ export const lookupStandIn: FastifyPluginAsync<LookupSettings> = async (app, set
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatarPng(profile.colour));
   });
 };
-
-/** A query parameter as text (the first when it was given several times). */
-export function queryValue(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, string | string[] | undefined>)[name];
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** The profile in the service's form: counts as JSON integers, flags as booleans. */
 function profileRecord(profile: SampleProfile, base: string): Record<string, string | number | boolean> {

@@ -12,6 +12,7 @@ import { bannerFileRoutes } from '../routes/banner_files';
 import { catalogueRoutes } from '../routes/catalogue';
 import type { ShopContext } from '../routes/context';
 import { healthRoutes } from '../routes/health';
+import { lookupProxyRoutes, type LookupProxySettings } from '../routes/lookup_proxy';
 import { orderRoutes } from '../routes/orders';
 import { capConnectionsPerAddress } from './connection_cap';
 import { allowOrigins, type CorsOrigins } from './cors';
@@ -45,6 +46,8 @@ export interface AppSettings {
   corsOrigins: CorsOrigins;
   /** The stand-ins below dev/, or null for none. */
   standIns: StandInKeys | null;
+  /** The profile lookup route below proxy/lookup/. */
+  lookup: LookupProxySettings;
   /** Whether to take the client address from X-Forwarded-For (behind a reverse proxy): see Fastify's trustProxy. */
   trustProxy: boolean | string;
   limits: ConnectionLimits;
@@ -97,6 +100,7 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(catalogueRoutes, context);
   await app.register(orderRoutes, context);
   await app.register(bannerFileRoutes, { folder: settings.bannerDir });
+  await app.register(lookupProxyRoutes, settings.lookup);
   if (settings.standIns) await app.register(devStandIns, settings.standIns);
   return app;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The content type of every JSON answer; non-ASCII letters are sent as UTF-8. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -51,5 +51,11 @@ export function rawPath(url: string): string {
 
 /** One value of a request header (the first when it was sent several times). */
 export function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** A query parameter as text (the first when it was given several times). */
+export function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, string | string[] | undefined>)[name];
   return Array.isArray(value) ? value[0] : value;
 }

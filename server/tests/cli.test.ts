@@ -99,6 +99,9 @@ describe('running the backend', () => {
       ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
       env,
     );
+    // The app's lookup, answered through the server's own route by the stand-in, with the generated key.
+    const lookup = await rawRequest(backend.url, '/proxy/lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=fanforge.demo');
+    expect((lookup.json as { username: string }[])[0]?.username).toBe('fanforge.demo');
     // The lookup key was generated: written to a private file beside the database, not printed.
     const keyFile = readFileSync(join(folder, 'dev-standin-keys.env'), 'utf8');
     const lookupKey = /^FANFORGE_LOOKUP_KEY=([a-z0-9]{50})$/m.exec(keyFile)?.[1];

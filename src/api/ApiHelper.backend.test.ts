@@ -14,7 +14,10 @@ import { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
+import { setKeyValueBackendForTests } from '../platform/key_value_store';
+import { createMemoryKeyValueBackend } from '../platform/key_value_store_memory';
 import { overrideSettings, resetSettings } from '../settings';
+import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
 import { installNodeFetch } from './test_support/node_fetch';
 
@@ -27,9 +30,10 @@ beforeAll(async () => {
   server = await startTestServer();
   overrideSettings({
     backendBaseUrl: server.url,
-    lookupUrl: server.url + 'dev/lookup/',
-    lookupHost: server.lookupHost,
-    lookupKey: server.lookupKey,
+    // The lookup through the backend's own route: the app holds no lookup key or host.
+    lookupUrl: server.url + 'proxy/lookup/',
+    lookupHost: '',
+    lookupKey: '',
     panelUrl: server.url + 'dev/panel/',
     panelKey: server.panelKey,
   });
@@ -124,16 +128,56 @@ describe('the app client and the reference backend', () => {
     expect(await api.getOrderHistory('')).toEqual([]);
   });
 
-  it('looks up a sample profile through the lookup stand-in and refuses an unknown one', async () => {
+  it("looks up a sample profile through the backend's lookup route, which asks the stand-in with the server's key, and refuses an unknown one", async () => {
     const profile = await api.getAPI(instaProfileLookupUrl('fanforge.demo'));
     expect(profile.username).toBe('fanforge.demo');
     expect(typeof profile.follower_count).toBe('number');
     await expect(api.getAPI(instaProfileLookupUrl('no.such.account.here'))).rejects.toThrow();
+    // The same request straight to the stand-in, with the app's (empty) key, is refused.
+    overrideSettings({ lookupUrl: server.url + 'dev/lookup/' });
+    try {
+      await expect(api.getAPI(instaProfileLookupUrl('fanforge.demo'))).rejects.toThrow(/status 401/);
+    } finally {
+      overrideSettings({ lookupUrl: server.url + 'proxy/lookup/' });
+    }
+    expect(server.requestLines().filter((l) => l.includes('/lookup/'))).toEqual([
+      'GET /dev/lookup/clients/api/ig/ig_profile 200',
+      'GET /proxy/lookup/clients/api/ig/ig_profile 200',
+      'GET /dev/lookup/clients/api/ig/ig_profile 200',
+      'GET /proxy/lookup/clients/api/ig/ig_profile 200',
+      'GET /dev/lookup/clients/api/ig/ig_profile 401',
+    ]);
   });
 
   it('reads the panel stand-in catalogue', async () => {
     const services = await api.postAPI();
     expect(services.length).toBeGreaterThan(0);
     expect(typeof services[0]?.name).toBe('string');
+  });
+});
+
+describe("the lookup route's quota per login", () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ lookup: { perLoginPerMinute: 2 } });
+    overrideSettings({ backendBaseUrl: limited.url, lookupUrl: limited.url + 'proxy/lookup/', lookupKey: '', lookupHost: '' });
+    setKeyValueBackendForTests(createMemoryKeyValueBackend());
+  });
+  afterAll(async () => {
+    setKeyValueBackendForTests(null);
+    resetSettings();
+    await limited.close();
+  });
+
+  it('counts the lookups of a logged-in customer, who sees the lookup fail past it, while a visitor on the same address goes on', async () => {
+    await SharePref.setTokenId('t'.repeat(43), '17');
+    const outcomes: string[] = [];
+    for (const name of ['fanforge.demo', 'mumbai.lens', 'chai_and_code']) {
+      outcomes.push(await api.getAPI(instaProfileLookupUrl(name)).then((p) => p.username ?? '', (e: Error) => e.message));
+    }
+    expect(outcomes).toEqual(['fanforge.demo', 'mumbai.lens', 'No profile in the lookup answer (status 429)']);
+    await SharePref.removeToken();
+    await expect(api.getAPI(instaProfileLookupUrl('priya.sketches'))).resolves.toMatchObject({ username: 'priya.sketches' });
   });
 });

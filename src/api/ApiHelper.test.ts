@@ -317,14 +317,18 @@ describe('ApiHelper requests', () => {
     expect(log.lines.slice(0, 2)).toEqual(['service', 'Error: Form field "userlink" must be text, found null']);
   });
 
-  it.each<[string, Partial<{ panelUrl: string; panelKey: string }>]>([
-    ['no panel key', { panelKey: '' }],
-    ['no panel address', { panelUrl: '' }],
-  ])('asks the panel nothing with %s', async (_, patch) => {
-    overrideSettings(patch);
+  it('asks the panel nothing without a panel address', async () => {
+    overrideSettings({ panelUrl: '' });
     await expect(api().postAPI()).resolves.toEqual([]);
     expect(server.requests).toHaveLength(0);
-    expect(log.lines).toEqual(['Panel catalogue not requested: the panel address or key is not set in this build']);
+    expect(log.lines).toEqual(['Panel catalogue not requested: the panel address is not set in this build']);
+  });
+
+  it("asks the panel with an empty key when the build has none (the shop backend's panel route holds it)", async () => {
+    overrideSettings({ panelUrl: server.origin + 'proxy/panel/', panelKey: '' });
+    server.answerWith(json(200, '[{"service":"1","name":"Likes"}]'));
+    await expect(api().postAPI()).resolves.toEqual([new CrowdcraftModel({ service: '1', name: 'Likes' })]);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /proxy/panel/api/v2?key=&action=services']);
   });
 
   it('reads the addresses from the settings at each call', async () => {
@@ -349,7 +353,8 @@ describe('ApiHelper requests', () => {
 
 describe('ApiHelper login header', () => {
   const TOKEN = 'tok-3f9a_Zx';
-  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi'];
+  // The lookup too: its address is the backend's here (see below for one that is not).
+  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi', 'getAPI'];
 
   beforeEach(async () => {
     setKeyValueBackendForTests(createMemoryKeyValueBackend());
@@ -387,6 +392,19 @@ describe('ApiHelper login header', () => {
     await api().serviceOrderApi(order);
     expect(server.requests[0]?.headers['idempotency-key']).toBe(key);
     expect(server.requests[0]?.body.equals(server.requests[1]!.body)).toBe(true);
+  });
+
+  it.each<[string, (origin: string) => { backendBaseUrl: string; lookupUrl: string }]>([
+    ['a backend at another path of the same host', (origin) => ({ backendBaseUrl: origin + 'shop/', lookupUrl: origin + 'lookup/' })],
+    ['a backend address without its closing slash', (origin) => ({ backendBaseUrl: origin.slice(0, -1), lookupUrl: origin + 'lookup/' })],
+    ['a lookup service of its own', (origin) => ({ backendBaseUrl: 'http://127.0.0.1:1/', lookupUrl: origin + 'lookup/' })],
+  ])('sends no token with a lookup whose address is not the backend\'s: %s', async (_, addresses) => {
+    overrideSettings(addresses(server.origin));
+    server.answerWith(json(200, '[' + PROFILE + ']'));
+    await api().getAPI(instaProfileLookupUrl('asha'));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(server.requests[0]?.headers['x-rapidapi-key']).toBe(LOOKUP_KEY);
   });
 
   it('sends no header for an empty token', async () => {

@@ -26,6 +26,7 @@ import type { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { recordsFromJsonArray } from '../models/record_list';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
+import { isBackendAddress } from '../../backend-address';
 import { debugLog, describeError } from '../platform/debug_log';
 import { settings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
@@ -260,11 +261,21 @@ const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
   },
 };
 
-const INSTA_PROFILE: CallRow<string, InstaProfileModel> = {
-  request: (url) => ({
+/**
+ * The login token a lookup at `url` is sent with: the stored one when the
+ * address is the shop backend's own (its lookup route counts lookups per
+ * login), none for any other address, so that no token reaches an outside service.
+ */
+async function lookupLogin(url: string): Promise<WithLogin<string>> {
+  if (!isBackendAddress(url, settings().backendBaseUrl)) return { input: url, token: '' };
+  return withLogin(url, undefined).catch(() => ({ input: url, token: '' }));
+}
+
+const INSTA_PROFILE: CallRow<WithLogin<string>, InstaProfileModel> = {
+  request: ({ input: url, token }) => ({
     method: 'GET',
     url,
-    headers: { 'X-RapidAPI-Key': settings().lookupKey, 'X-RapidAPI-Host': settings().lookupHost },
+    headers: { 'X-RapidAPI-Key': settings().lookupKey, 'X-RapidAPI-Host': settings().lookupHost, ...loginHeaders(token) },
   }),
   ok: (a) => firstProfile(lookupProfiles(decoded(a)), a.status),
   notOk: (a) => firstProfile([], a.status),
@@ -355,20 +366,25 @@ export class ApiHelper {
     return runCall(SERVICE_ORDER_ACCEPTED, await orderRequest(m, token, orderKey));
   }
 
-  /** The first profile of a lookup answer (see `instaProfileLookupUrl`); fails when there is none. */
-  getAPI(url: string): Promise<InstaProfileModel> {
-    return runCall(INSTA_PROFILE, url);
+  /**
+   * The first profile of a lookup answer (see `instaProfileLookupUrl`); fails
+   * when there is none. Sent with the stored login token only when the
+   * address is the shop backend's (its lookup route).
+   */
+  async getAPI(url: string): Promise<InstaProfileModel> {
+    return runCall(INSTA_PROFILE, await lookupLogin(url));
   }
 
   /**
-   * The panel's service list; empty on a status other than 200. Without a
-   * panel address or key in the build settings nothing is sent: one debug
-   * line, and the empty list.
+   * The panel's service list; empty on a status other than 200. Sent with
+   * the build's panel key even when it is empty (the shop backend's panel
+   * route holds the key itself); without a panel address nothing is sent:
+   * one debug line, and the empty list.
    */
   async postAPI(): Promise<CrowdcraftModel[]> {
     const { panelUrl, panelKey } = settings();
-    if (panelUrl === '' || panelKey === '') {
-      debugLog('Panel catalogue not requested: the panel address or key is not set in this build');
+    if (panelUrl === '') {
+      debugLog('Panel catalogue not requested: the panel address is not set in this build');
       return [];
     }
     return runCall(PANEL_SERVICES, { panelUrl, panelKey });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
-// The order screens against the reference backend and its lookup and panel stand-ins.
+// The order screens against the reference backend, its lookup route and its panel stand-in.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as http from 'node:http';
@@ -66,9 +66,10 @@ function pointAt(backend: string): void {
   overrideSettings({
     backendBaseUrl: backend,
     instagramUrl: INSTAGRAM,
-    lookupUrl: server.url + 'dev/lookup/',
-    lookupHost: server.lookupHost,
-    lookupKey: server.lookupKey,
+    // The lookup through the backend's own route, which holds the key: the app has none.
+    lookupUrl: server.url + 'proxy/lookup/',
+    lookupHost: '',
+    lookupKey: '',
     panelUrl: server.url + 'dev/panel/',
     panelKey: server.panelKey,
   });

@@ -1,0 +1,23 @@
+import type { StandInKeys } from '../dev/dev_standins';
+import type { LookupUpstream } from './lookup_service';
+
+/** The outside services that the server's proxy routes call (server settings; keys never logged). */
+export interface Upstreams {
+  lookup?: LookupUpstream;
+}
+
+/**
+ * The lookup service the lookup route calls: the configured one; without
+ * one, with the stand-ins on, the server's own stand-in below `selfBase()`
+ * (known once the server listens) with the stand-in's key; else none.
+ */
+export function lookupUpstreamOf(
+  configured: LookupUpstream | undefined,
+  standIns: StandInKeys | null,
+  selfBase: () => string,
+): () => LookupUpstream | null {
+  if (configured) return () => configured;
+  if (!standIns) return () => null;
+  let own: LookupUpstream | undefined;
+  return () => (own ??= { url: selfBase() + 'dev/lookup/', host: standIns.lookupHost, key: standIns.lookupKey });
+}
