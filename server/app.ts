@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -11,6 +12,12 @@ import { insertUser } from './db/users';
 import { buildApp, type ConnectionLimits } from './http/build_app';
 import type { CorsOrigins } from './http/cors';
 import { createLogger } from './http/request_log';
+import type { SyncSettings } from './fulfilment/panel_sync';
+import { DEFAULT_SYNC_SETTINGS, startPanelSync } from './fulfilment/panel_sync';
+import type { PanelStandInBehaviour } from './dev/panel_standin_book';
+import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { DEFAULT_CONSOLE_SESSIONS } from './console/owner_sessions';
+import { PanelClient } from './upstream/panel_client';
 import { startPruning } from './prune';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
 
@@ -66,6 +73,19 @@ export interface ServerOptions {
   logLevel?: string;
   /** The clock, in ms since 1970 (for tests). */
   clock?: () => number;
+  /** The real services behind the server's proxies and fulfilment. With the stand-ins, each defaults to its stand-in. */
+  upstreams?: { panel?: { url: string; key: string } };
+  /** How long one panel call may take. Default 30 s. */
+  panelTimeoutMs?: number;
+  /** How long the panel's service list is served to the app from memory. Default 10 minutes. */
+  panelCatalogueCacheMs?: number;
+  /** The background sync of placed orders with the panel. */
+  panelSync?: Partial<SyncSettings>;
+  /** How the panel stand-in behaves (timing, shares of Partial and Canceled, balance). */
+  panelStandIn?: Partial<PanelStandInBehaviour>;
+  /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
+  bannerUploadDir?: string;
+  consoleSessions?: Partial<ConsoleSessionPolicy>;
 }
 
 export interface RunningServer {
@@ -75,6 +95,8 @@ export interface RunningServer {
   /** Stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>;
   db: ShopDatabase;
+  /** A round of the panel sync now (tests, tools). */
+  syncPanelNow(): Promise<{ asked: number; updated: number }>;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -94,6 +116,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onCreate: options.seed === false ? undefined : (fresh) => seedNewDatabase(fresh, new Date(clock())),
   });
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
+  if (options.bannerUploadDir) mkdirSync(options.bannerUploadDir, { recursive: true });
+  const configuredPanel = options.upstreams?.panel;
+  const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
+  // Set once the address is known when the panel is the server's own stand-in.
+  let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
+  const logger = createLogger(options.log, options.logLevel);
   let app;
   try {
     if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
@@ -109,7 +137,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       hashQueueLength: options.hashQueueLength ?? 32,
       bannerDir: options.bannerDir ?? DEFAULT_BANNER_DIR,
       corsOrigins: options.corsOrigins ?? (standIns ? 'loopback' : []),
-      standIns,
+      standIns: standIns && { ...standIns, panelBehaviour: options.panelStandIn },
+      panel: () => panel,
+      panelCatalogueCacheMs: options.panelCatalogueCacheMs ?? 10 * 60_000,
+      bannerUploadDir: options.bannerUploadDir,
+      consoleSessions: { ...DEFAULT_CONSOLE_SESSIONS, ...options.consoleSessions },
       trustProxy: options.trustProxy ?? false,
       limits: {
         ...DEFAULT_LIMITS,
@@ -117,7 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...(options.trustProxy ? { maxConnectionsPerAddress: 0 } : {}),
         ...options.limits,
       },
-      logger: createLogger(options.log, options.logLevel),
+      logger,
     });
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
@@ -127,19 +159,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  if (!panel && standIns) panel = new PanelClient({ url: `${url}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
   const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log);
+  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
       pruning.stop();
+      sync.stop();
       try {
         await app.close();
       } finally {
         db.close();
       }
     })());
-  return { url, port, close, db };
+  return { url, port, close, db, syncPanelNow: sync.runNow };
 }
 
 export interface UserFields {

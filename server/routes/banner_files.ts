@@ -30,24 +30,38 @@ export function bannerFileName(path: string): string | null {
   return name;
 }
 
+/** The real folder that holds `name` as a plain file (not through a link), among `folders` in order; null when none. */
+async function folderHolding(folders: readonly string[], roots: Map<string, string>, name: string): Promise<string | null> {
+  for (const folder of folders) {
+    try {
+      let root = roots.get(folder);
+      if (root === undefined) {
+        root = await realpath(folder);
+        roots.set(folder, root);
+      }
+      // Resolved again through the file system: a link in the folder is not followed, wherever it leads.
+      if ((await realpath(join(root, name))) === join(root, name)) return root;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
 /**
- * Serves the banner pictures of `folder`, streamed from the file with an
- * ETag and Last-Modified (304 when unchanged), never read whole per request.
+ * Serves the banner pictures of `folders` (uploaded ones first, then the
+ * shop's starting ones), streamed from the file with an ETag and
+ * Last-Modified (304 when unchanged), never read whole per request.
  */
-export const bannerFileRoutes: FastifyPluginAsync<{ folder: string }> = async (app, { folder }) => {
-  await app.register(fastifyStatic, { root: folder, serve: false, dotfiles: 'deny', index: false });
-  let root: string | undefined;
+export const bannerFileRoutes: FastifyPluginAsync<{ folders: readonly string[] }> = async (app, { folders }) => {
+  await app.register(fastifyStatic, { root: folders[0] ?? '.', serve: false, dotfiles: 'deny', index: false });
+  const roots = new Map<string, string>();
 
   app.get(BANNER_PREFIX + '*', async (request, reply) => {
     const name = bannerFileName(rawPath(request.url));
     if (name === null) return sendJsonError(reply, 404, 'not found');
-    try {
-      root ??= await realpath(folder);
-      // Resolved again through the file system: a link in the folder is not followed, wherever it leads.
-      if ((await realpath(join(root, name))) !== join(root, name)) return sendJsonError(reply, 404, 'not found');
-    } catch {
-      return sendJsonError(reply, 404, 'not found');
-    }
+    const root = await folderHolding(folders, roots, name);
+    if (root === null) return sendJsonError(reply, 404, 'not found');
     return reply.sendFile(name, root, { maxAge: 300_000, immutable: false });
   });
 };
