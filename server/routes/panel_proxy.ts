@@ -13,6 +13,8 @@ import { PanelUnavailableError, type PanelClient, type PanelServiceEntry } from 
 
 export const PANEL_PROXY_PATH = '/proxy/panel/api/v2';
 
+const RETRY_AFTER_FAILURE_MS = 30_000;
+
 export interface PanelProxySettings {
   panel: () => PanelClient | null;
   /** How long one fetched list is served before it is fetched again. */
@@ -46,6 +48,11 @@ export const panelProxyRoutes: FastifyPluginAsync<PanelProxySettings> = async (a
         list = services;
         fetchedAt = clock();
         generation++;
+      })
+      .catch((error: unknown) => {
+        // The last copy stays in use; the panel is asked again in half a minute, not on every request meanwhile.
+        if (generation > 0) fetchedAt = clock() - cacheMs + Math.min(cacheMs, RETRY_AFTER_FAILURE_MS);
+        throw error;
       })
       .finally(() => {
         fetching = undefined;
