@@ -64,9 +64,11 @@ export class PanelStandInBook {
 
   /** Which end an order comes to: spread evenly over the shares, in the order they were placed. */
   private endingOf(sequence: number): Ending {
-    const slot = ((sequence * 37) % 100) / 100;
-    if (slot < this.behaviour.canceledShare) return 'Canceled';
-    if (slot < this.behaviour.canceledShare + this.behaviour.partialShare) return 'Partial';
+    // In whole hundredths: 37 and 100 share no factor, so each run of 100 orders takes every slot once.
+    const slot = (sequence * 37) % 100;
+    const canceled = Math.round(this.behaviour.canceledShare * 100);
+    if (slot < canceled) return 'Canceled';
+    if (slot < canceled + Math.round(this.behaviour.partialShare * 100)) return 'Partial';
     return 'Completed';
   }
 
