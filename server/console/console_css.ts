@@ -14,6 +14,8 @@ header.bar button { background: transparent; color: #fff; border: 1px solid rgba
 main { max-width: 1100px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 22px; margin: 4px 0 12px; }
 h2 { font-size: 17px; margin: 20px 0 8px; }
+.card > h2:first-child, .card > input[type=hidden]:first-child + h2 { margin-top: 0; }
+figure { margin: 0; }
 .card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 14px; margin: 0 0 12px; }
 .notice { border-left: 4px solid var(--green); }
 .warning { border-left: 4px solid var(--amber); }
@@ -52,12 +54,17 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); v
 .banners { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; }
 .banners img { width: 100%; height: auto; border-radius: 8px; display: block; background: #eee; }
 .login { max-width: 380px; margin: 8vh auto; }
-.progress { height: 8px; background: #eee; border-radius: 4px; overflow: hidden; }
-.progress span { display: block; height: 100%; background: var(--green); }
+progress { width: 160px; max-width: 50%; vertical-align: middle; accent-color: var(--green); }
 @media (max-width: 640px) {
   main { padding: 10px; }
+  .orders a.order { grid-template-columns: 1fr; }
+  .orders .amounts { text-align: left; white-space: normal; }
+  table.stack-narrow, table.stack-narrow tbody, table.stack-narrow tr, table.stack-narrow td { display: block; width: 100%; }
+  table.stack-narrow thead { display: none; }
+  table.stack-narrow tr { border-bottom: 1px solid var(--line); padding: 6px 0; }
+  table.stack-narrow td { border: 0; padding: 2px 10px; }
+  table.stack-narrow td[data-label]::before { content: attr(data-label) ": "; color: var(--muted); }
   dl.facts { grid-template-columns: 1fr; gap: 0 0; }
   dl.facts dd { margin-bottom: 8px; }
-  .hide-narrow { display: none; }
 }
 `;

@@ -75,8 +75,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
   });
   app.setErrorHandler(consoleError);
   // Every answer here, redirects and refusals too, under the console's policy rather than the app endpoints' one.
+  // The referrer is kept within the console: under "no-referrer" browsers send "Origin: null" with a form.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONSOLE_CSP);
+    reply.header('Content-Security-Policy', CONSOLE_CSP).header('Referrer-Policy', 'same-origin');
   });
 
   const context: ConsoleContext = {

@@ -57,6 +57,8 @@ describe('the owner logs in', () => {
     expect(csp).toContain("default-src 'none'");
     expect(csp).not.toMatch(/script-src|unsafe-inline|unsafe-eval/);
     expect(page.headers['cache-control']).toBe('no-store');
+    // Under "no-referrer" a browser would send its forms with "Origin: null", which the console refuses.
+    expect(page.headers['referrer-policy']).toBe('same-origin');
   });
 
   it('refuses a wrong password, and holds the owner back after five, even with the right one', async () => {

@@ -54,13 +54,13 @@ export function CataloguePage(props: CataloguePageProps) {
           <button type="submit">Search</button>
         </form>
         <div className="table-wrap">
-          <table>
+          <table className="stack-narrow">
             <thead>
               <tr>
                 <th>Service</th>
                 <th>Price / 1000</th>
-                <th className="hide-narrow">Cost / 1000</th>
-                <th className="hide-narrow">Min – max</th>
+                <th>Cost / 1000</th>
+                <th>Min – max</th>
                 <th>Panel</th>
                 <th />
               </tr>
@@ -75,15 +75,15 @@ export function CataloguePage(props: CataloguePageProps) {
                     </div>
                     {s.hidden ? <span className="badge">hidden</span> : null}
                   </td>
-                  <td>
+                  <td data-label="Price / 1000">
                     ₹{s.servive_purchase}
                     {s.pricing === 'markup' ? <div className="muted">by markup</div> : null}
                   </td>
-                  <td className="hide-narrow">₹{s.service_rate}</td>
-                  <td className="hide-narrow">
+                  <td data-label="Cost / 1000">₹{s.service_rate}</td>
+                  <td data-label="Min – max">
                     {s.service_min} – {s.service_max}
                   </td>
-                  <td>{s.panel_service_id ?? <span className="badge amber">not linked</span>}</td>
+                  <td data-label="Panel service">{s.panel_service_id ?? <span className="badge amber">not linked</span>}</td>
                   <td>
                     <a href={`/console/catalogue/services/${s.id}`}>Edit</a>
                   </td>
@@ -174,12 +174,12 @@ export function CataloguePage(props: CataloguePageProps) {
         {panelServices.length === 0 ? <p className="muted">Nothing imported yet.</p> : null}
         {panelServices.length > 0 ? (
           <div className="table-wrap">
-            <table>
+            <table className="stack-narrow">
               <thead>
                 <tr>
                   <th>Panel service</th>
                   <th>Rate / 1000</th>
-                  <th className="hide-narrow">Min – max</th>
+                  <th>Min – max</th>
                   <th />
                 </tr>
               </thead>
@@ -190,8 +190,8 @@ export function CataloguePage(props: CataloguePageProps) {
                       {p.service} · {p.name}
                       <div className="muted">{p.category}</div>
                     </td>
-                    <td>{p.rate}</td>
-                    <td className="hide-narrow">
+                    <td data-label="Rate / 1000">{p.rate}</td>
+                    <td data-label="Min – max">
                       {p.min} – {p.max}
                     </td>
                     <td>

@@ -9,6 +9,7 @@ export function LoginPage({ csrf, error, passwordSet }: { csrf: string; error: s
           {passwordSet ? (
             <form method="post" action="/console/login">
               <Csrf token={csrf} />
+              <input type="text" name="username" value="owner" autoComplete="username" hidden readOnly />
               <label htmlFor="password">Owner password</label>
               <input id="password" name="password" type="password" autoComplete="current-password" required autoFocus />
               {error ? (
