@@ -116,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onCreate: options.seed === false ? undefined : (fresh) => seedNewDatabase(fresh, new Date(clock())),
   });
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
+  const consoleSessions = { ...DEFAULT_CONSOLE_SESSIONS, ...options.consoleSessions };
   if (options.bannerUploadDir) mkdirSync(options.bannerUploadDir, { recursive: true });
   const configuredPanel = options.upstreams?.panel;
   const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
@@ -141,7 +142,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       panel: () => panel,
       panelCatalogueCacheMs: options.panelCatalogueCacheMs ?? 10 * 60_000,
       bannerUploadDir: options.bannerUploadDir,
-      consoleSessions: { ...DEFAULT_CONSOLE_SESSIONS, ...options.consoleSessions },
+      consoleSessions,
       trustProxy: options.trustProxy ?? false,
       limits: {
         ...DEFAULT_LIMITS,
@@ -160,7 +161,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   if (!panel && standIns) panel = new PanelClient({ url: `${url}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
-  const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log);
+  const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log, consoleSessions);
   const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
   let closing: Promise<void> | undefined;
