@@ -19,9 +19,9 @@ import {
   type ServiceEdit,
 } from '../db/panel_catalogue';
 import { isoNow } from '../db/statements';
-import { FIELD_CAP } from '../http/forms';
 import { PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
+import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
 import { redirectWithNotice, sendPage } from './render';
@@ -29,30 +29,20 @@ import { redirectWithNotice, sendPage } from './render';
 /** How long the catalogue page waits for the panel's balance before it shows the page without it. */
 const BALANCE_WAIT_MS = 3000;
 
-function field(request: FastifyRequest, name: string): string {
-  const value = (request.body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP).trim() : '';
-}
-
-function queryText(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP) : '';
-}
-
 const WHOLE = /^[0-9]{1,9}$/;
 
 /** The service form as an edit, or null when a value is not valid. */
 function serviceEdit(request: FastifyRequest, current: { service_rate: string }): ServiceEdit | null {
   const edit = {
-    service_name: field(request, 'service_name'),
-    category_name: field(request, 'category_name'),
-    servive_purchase: field(request, 'servive_purchase'),
+    service_name: formText(request, 'service_name'),
+    category_name: formText(request, 'category_name'),
+    servive_purchase: formText(request, 'servive_purchase'),
     service_rate: current.service_rate,
-    service_min: field(request, 'service_min'),
-    service_max: field(request, 'service_max'),
-    panel_service_id: field(request, 'panel_service_id') || null,
-    hidden: field(request, 'hidden') === 'yes',
-    pricing: field(request, 'pricing') === 'markup' ? ('markup' as const) : ('manual' as const),
+    service_min: formText(request, 'service_min'),
+    service_max: formText(request, 'service_max'),
+    panel_service_id: formText(request, 'panel_service_id') || null,
+    hidden: formText(request, 'hidden') === 'yes',
+    pricing: formText(request, 'pricing') === 'markup' ? ('markup' as const) : ('manual' as const),
   };
   const valid =
     edit.service_name !== '' &&
@@ -115,7 +105,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   app.post('/console/catalogue/sell', async (request, reply) => {
-    const panelService = findPanelService(db, field(request, 'service'));
+    const panelService = findPanelService(db, formText(request, 'service'));
     if (!panelService) return back(reply, 'bad-input');
     if (serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
     const id = await insertPanelBackedService(
@@ -139,10 +129,10 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   app.post('/console/catalogue/markup', async (request, reply) => {
-    const scope = field(request, 'scope');
-    const name = field(request, 'name');
-    const percent = field(request, 'percent');
-    const minimum = field(request, 'minimum');
+    const scope = formText(request, 'scope');
+    const name = formText(request, 'name');
+    const percent = formText(request, 'percent');
+    const minimum = formText(request, 'minimum');
     if (!(scope === 'default' || scope === 'category' || scope === 'service') || !isPercent(percent) || !isMoney(minimum)) {
       return back(reply, 'bad-input');
     }
@@ -152,15 +142,15 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   app.post('/console/catalogue/markup/delete', async (request, reply) => {
-    const scope = field(request, 'scope');
+    const scope = formText(request, 'scope');
     if (scope !== 'category' && scope !== 'service') return back(reply, 'bad-input');
-    await deleteMarkup(db, scope, field(request, 'name'));
+    await deleteMarkup(db, scope, formText(request, 'name'));
     await repriceServices(db);
     return back(reply, 'saved');
   });
 
   app.post('/console/catalogue/factor', async (request, reply) => {
-    const factor = field(request, 'factor');
+    const factor = formText(request, 'factor');
     if (!/^[0-9]{1,6}(\.[0-9]{1,6})?$/.test(factor) || Number(factor) === 0) return back(reply, 'bad-input');
     await setShopSetting(db, RATE_FACTOR_SETTING, factor);
     await repriceServices(db);
@@ -168,8 +158,8 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   const serviceOf = (request: FastifyRequest) => {
-    const id = (request.params as { id?: string }).id ?? '';
-    return /^[1-9][0-9]{0,14}$/.test(id) ? findShopService(db, Number(id)) : undefined;
+    const id = idParam(request);
+    return id === null ? undefined : findShopService(db, id);
   };
 
   app.get('/console/catalogue/services/:id', (request, reply) => {
@@ -188,8 +178,8 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     if (!service) return redirectWithNotice(reply, '/console/catalogue');
     const page = `/console/catalogue/services/${service.id}`;
     const edit = serviceEdit(request, service);
-    const percent = field(request, 'markup_percent');
-    const minimum = field(request, 'markup_minimum') || '0';
+    const percent = formText(request, 'markup_percent');
+    const minimum = formText(request, 'markup_minimum') || '0';
     const ownMarkup = percent === '' ? null : { percent, minimum };
     if (!edit || (ownMarkup && (!isPercent(ownMarkup.percent) || !isMoney(ownMarkup.minimum)))) return redirectWithNotice(reply, page, 'bad-input');
     const panelService = edit.panel_service_id === null ? undefined : findPanelService(db, edit.panel_service_id);

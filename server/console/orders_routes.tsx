@@ -3,35 +3,18 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { countOrdersByFilter, findConsoleOrder, listConsoleOrders, ORDER_FILTERS, panelServiceOf, type OrderFilter } from '../db/console_orders';
 import { linkPanelOrder, recordPanelStates, rejectOrder, setManualStatus, type PlacementStart } from '../db/fulfilment';
 import { isoNow } from '../db/statements';
-import { FIELD_CAP } from '../http/forms';
 import { MANUAL_STATUSES } from '../fulfilment/panel_status';
 import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
 import { PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
+import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { OrderPage } from './pages/order_page';
 import { OrdersPage } from './pages/orders_page';
 import { redirectWithNotice, sendPage } from './render';
 
 const PAGE_SIZE = 50;
-
-type Query = Record<string, string | string[] | undefined>;
-
-function one(query: Query, name: string): string {
-  const value = query[name];
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-function orderIdOf(request: FastifyRequest): number | null {
-  const id = (request.params as { id?: string }).id ?? '';
-  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
-}
-
-function field(request: FastifyRequest, name: string): string {
-  const value = (request.body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP) : '';
-}
 
 /** The orders list, the order page and the owner's actions on an order. */
 export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
@@ -40,11 +23,10 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
   const backToOrder = (reply: FastifyReply, id: number, notice: string) => redirectWithNotice(reply, `/console/orders/${id}`, notice);
 
   app.get('/console/orders', (request, reply) => {
-    const query = request.query as Query;
-    const wanted = one(query, 'state');
+    const wanted = queryText(request, 'state');
     const filter: OrderFilter = (ORDER_FILTERS as readonly string[]).includes(wanted) ? (wanted as OrderFilter) : 'to-check';
-    const search = one(query, 'q').slice(0, FIELD_CAP);
-    const before = /^[1-9][0-9]{0,14}$/.test(one(query, 'before')) ? Number(one(query, 'before')) : undefined;
+    const search = queryText(request, 'q');
+    const before = /^[1-9][0-9]{0,14}$/.test(queryText(request, 'before')) ? Number(queryText(request, 'before')) : undefined;
     const rows = listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
     const orders = rows.slice(0, PAGE_SIZE);
     const nextBefore = rows.length > PAGE_SIZE ? (orders[orders.length - 1]?.id ?? null) : null;
@@ -58,13 +40,13 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
         filter={filter}
         search={search}
         nextBefore={nextBefore}
-        notice={noticeText(one(query, 'notice'))}
+        notice={noticeText(queryText(request, 'notice'))}
       />,
     );
   });
 
   app.get('/console/orders/:id', (request, reply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     const order = id === null ? undefined : findConsoleOrder(db, id);
     if (!order) return redirectWithNotice(reply, '/console/orders');
     return sendPage(
@@ -75,15 +57,15 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
         order={order}
         panelServiceId={order.panel_service_id ?? panelServiceOf(db, order.service_id)}
         panelReady={context.panel() !== null}
-        notice={noticeText(one(request.query as Query, 'notice'))}
+        notice={noticeText(queryText(request, 'notice'))}
       />,
     );
   });
 
   const place = (from: PlacementStart) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     if (id === null) return redirectWithNotice(reply, '/console/orders');
-    if (from === 'unknown' && field(request, 'checked') !== 'yes') return backToOrder(reply, id, 'check-first');
+    if (from === 'unknown' && formText(request, 'checked') !== 'yes') return backToOrder(reply, id, 'check-first');
     const outcome = await placeWithPanel({ db, panel: context.panel(), clock }, id, from);
     if (outcome.kind === 'no-order') return redirectWithNotice(reply, '/console/orders');
     request.log.info({ order: id, outcome: outcome.kind }, 'order placement');
@@ -94,29 +76,29 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
   app.post('/console/orders/:id/place-again', place('unknown'));
 
   app.post('/console/orders/:id/reject', async (request, reply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     if (id === null) return redirectWithNotice(reply, '/console/orders');
     return backToOrder(reply, id, (await rejectOrder(db, id, decidedAt())) ? 'rejected' : 'not-ready');
   });
 
   app.post('/console/orders/:id/status', async (request, reply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     if (id === null) return redirectWithNotice(reply, '/console/orders');
-    const status = field(request, 'status');
+    const status = formText(request, 'status');
     if (!(MANUAL_STATUSES as readonly string[]).includes(status)) return backToOrder(reply, id, 'bad-input');
     return backToOrder(reply, id, (await setManualStatus(db, id, status, decidedAt())) ? 'status' : 'not-ready');
   });
 
   app.post('/console/orders/:id/link', async (request, reply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     if (id === null) return redirectWithNotice(reply, '/console/orders');
-    const panelOrder = field(request, 'panel_order').trim();
+    const panelOrder = formText(request, 'panel_order');
     if (!/^[0-9]{1,20}$/.test(panelOrder)) return backToOrder(reply, id, 'bad-input');
     return backToOrder(reply, id, (await linkPanelOrder(db, id, panelOrder, decidedAt())) ? 'linked' : 'link-taken');
   });
 
   app.post('/console/orders/:id/refresh', async (request, reply) => {
-    const id = orderIdOf(request);
+    const id = idParam(request);
     const order = id === null ? undefined : findConsoleOrder(db, id);
     const panel = context.panel();
     if (!order || id === null) return redirectWithNotice(reply, '/console/orders');

@@ -1,27 +1,17 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { addBanner, countBannersNamed, deleteBanner, getShopDetails, listBanners, moveBanner, saveShopDetails } from '../db/catalogue';
 import { isoNow } from '../db/statements';
-import { FIELD_CAP } from '../http/forms';
 import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
 import type { ConsoleContext } from './console_routes';
+import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { SettingsPage } from './pages/settings_page';
 import { MessagePage } from './pages/login_page';
 import { redirectWithNotice, sendPage } from './render';
-
-function field(request: FastifyRequest, name: string): string {
-  const value = (request.body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP).trim() : '';
-}
-
-function bannerIdOf(request: FastifyRequest): number | null {
-  const id = (request.params as { id?: string }).id ?? '';
-  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
-}
 
 /** The shop's payee and contact details, and the banners. */
 export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
@@ -35,13 +25,12 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
   });
 
   app.get('/console/settings', (request, reply) => {
-    const notice = (request.query as Record<string, unknown>).notice;
     return sendPage(
       reply,
       200,
       <SettingsPage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(notice)}
+        notice={noticeText(queryText(request, 'notice'))}
         details={getShopDetails(db)}
         banners={listBanners(db)}
         uploadsAllowed={folder !== undefined}
@@ -52,10 +41,10 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
 
   app.post('/console/settings/details', async (request, reply) => {
     const details = {
-      upi_id: field(request, 'upi_id'),
-      upi_name: field(request, 'upi_name'),
-      upi_des: field(request, 'upi_des'),
-      mobile_number: field(request, 'mobile_number'),
+      upi_id: formText(request, 'upi_id'),
+      upi_name: formText(request, 'upi_name'),
+      upi_des: formText(request, 'upi_des'),
+      mobile_number: formText(request, 'mobile_number'),
     };
     const valid = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/.test(details.upi_id) && details.upi_name !== '' && /^[0-9]{6,15}$/.test(details.mobile_number);
     if (!valid) return back(reply, 'bad-input');
@@ -77,7 +66,7 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
   });
 
   app.post('/console/settings/banners/:id/:action', async (request, reply) => {
-    const id = bannerIdOf(request);
+    const id = idParam(request);
     const action = (request.params as { action?: string }).action;
     if (id === null) return back(reply, 'bad-input');
     if (action === 'up' || action === 'down') return back(reply, (await moveBanner(db, id, action === 'up' ? -1 : 1)) ? 'moved' : 'bad-input');

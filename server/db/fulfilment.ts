@@ -14,6 +14,10 @@ import { write } from './write';
  *   new, panel_error, unknown ──reject──> rejected;   any but placing ──by hand──> manual
  */
 
+/** What being placed with the panel sets: its order id, its first status, and "Confirmed" for the customer. */
+const PLACED = `fulfilment = 'placed', panel_order_id = ?, panel_status = 'Pending', panel_error = NULL,
+  order_status = 'Confirmed', decided_at = ?, panel_checked_at = NULL`;
+
 export type Fulfilment = 'new' | 'placing' | 'unknown' | 'panel_error' | 'placed' | 'rejected' | 'manual';
 
 /** States from which the owner may start a placement. */
@@ -47,9 +51,7 @@ export function recordPlaced(db: ShopDatabase, orderId: number, token: string, p
     () =>
       stmt(
         db,
-        `UPDATE orders SET fulfilment = 'placed', panel_order_id = ?, panel_status = 'Pending', panel_error = NULL,
-           order_status = 'Confirmed', decided_at = ?, panel_checked_at = NULL
-         WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`,
+        `UPDATE orders SET ${PLACED} WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`,
       ).run(panelOrderId, decidedAt, orderId, token).changes === 1,
   );
 }
@@ -100,9 +102,7 @@ export function linkPanelOrder(db: ShopDatabase, orderId: number, panelOrderId: 
     () =>
       stmt(
         db,
-        `UPDATE orders SET fulfilment = 'placed', panel_order_id = ?, panel_status = 'Pending', panel_error = NULL,
-           order_status = 'Confirmed', decided_at = ?, panel_checked_at = NULL
-         WHERE id = ? AND fulfilment = 'unknown'
+        `UPDATE orders SET ${PLACED} WHERE id = ? AND fulfilment = 'unknown'
            AND NOT EXISTS (SELECT 1 FROM orders WHERE panel_order_id = ?)`,
       ).run(panelOrderId, decidedAt, orderId, panelOrderId).changes === 1,
   );

@@ -1,4 +1,5 @@
 import type { PanelServiceEntry } from '../upstream/panel_client';
+import type { ServiceRow } from './catalogue';
 import type { ShopDatabase } from './database';
 import { stmt } from './statements';
 import { write } from './write';
@@ -9,15 +10,8 @@ import { write } from './write';
  * catalogue/markup.ts.
  */
 
-export interface PanelServiceRow {
-  service: string;
-  name: string;
-  type: string;
-  rate: string;
-  min: string;
-  max: string;
-  category: string;
-  description: string;
+export interface PanelServiceRow
+  extends Pick<PanelServiceEntry, 'service' | 'name' | 'type' | 'rate' | 'min' | 'max' | 'category' | 'description'> {
   refill: number;
   cancel: number;
   dripfeed: number;
@@ -86,15 +80,7 @@ export function setShopSetting(db: ShopDatabase, name: string, value: string): P
 }
 
 /** A shop service with what the console needs beside the app's columns. */
-export interface ShopServiceRow {
-  id: number;
-  service_id: string;
-  service_name: string;
-  service_rate: string;
-  servive_purchase: string;
-  service_min: string;
-  service_max: string;
-  category_name: string;
+export interface ShopServiceRow extends Omit<ServiceRow, 'created_at'> {
   panel_service_id: string | null;
   hidden: number;
   pricing: 'manual' | 'markup';
