@@ -64,22 +64,31 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/** Orders newest first (by id, the order in which they arrived), filtered and searched. */
+/** Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference (all indexed). */
+const EXACT_MATCH = `(o.user_id IN (SELECT id FROM users WHERE mobile_number = ?)
+  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ?)`;
+
+/**
+ * Orders newest first (by id, the order in which they arrived), filtered and
+ * searched: a search that names orders exactly (a mobile number, a
+ * transaction id or reference) lists those; any other lists the orders whose
+ * link holds it.
+ */
 export function listConsoleOrders(db: ShopDatabase, query: OrderQuery): ConsoleOrderRow[] {
   const search = query.search.trim();
-  const where = [FILTER_SQL[query.filter], 'o.id < ?'];
-  const params: unknown[] = [query.beforeId ?? Number.MAX_SAFE_INTEGER];
-  if (search !== '') {
-    where.push(
-      "(u.mobile_number = ? OR o.transcation_id = ? OR o.transcation_ref_id = ? OR o.userlink LIKE ? ESCAPE '\\')",
-    );
-    params.push(search, search, search, likePattern(search));
-  }
-  return stmt(
-    db,
-    `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id
-     WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ?`,
-  ).all(...params, query.limit) as ConsoleOrderRow[];
+  const filter = FILTER_SQL[query.filter];
+  const before = query.beforeId ?? Number.MAX_SAFE_INTEGER;
+  const select = (match: string, params: unknown[]) =>
+    stmt(
+      db,
+      `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id
+       WHERE ${filter} AND o.id < ? AND ${match} ORDER BY o.id DESC LIMIT ?`,
+    ).all(before, ...params, query.limit) as ConsoleOrderRow[];
+  if (search === '') return select('1', []);
+  const exact = [search, search, search];
+  const named = stmt(db, `SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`).get(...exact) !== undefined;
+  if (named) return select(EXACT_MATCH, exact);
+  return select("o.userlink LIKE ? ESCAPE '\\'", [likePattern(search)]);
 }
 
 export function findConsoleOrder(db: ShopDatabase, orderId: number): ConsoleOrderRow | undefined {

@@ -175,6 +175,8 @@ export const MIGRATIONS: readonly Migration[] = [
       'ALTER TABLE orders ADD COLUMN decided_at TEXT',
       'CREATE UNIQUE INDEX orders_by_panel_order ON orders(panel_order_id) WHERE panel_order_id IS NOT NULL',
       'CREATE INDEX orders_by_fulfilment ON orders(fulfilment, id)',
+      // The console finds orders by the payment's reference as well as by its transaction id.
+      'CREATE INDEX orders_by_reference ON orders(transcation_ref_id)',
       // A shop service may name the panel's service that fulfils it; hidden ones are not sold.
       'ALTER TABLE services ADD COLUMN panel_service_id TEXT',
       'ALTER TABLE services ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0',
