@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { addBanner, countBannersNamed, deleteBanner, getShopDetails, listBanners, moveBanner, saveShopDetails } from '../db/catalogue';
 import { isoNow } from '../db/statements';
+import { UPLOADED_BANNER_NAME } from '../routes/banner_files';
 import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
 import type { ConsoleContext } from './console_routes';
 import { formText, idParam, queryText } from './form_fields';
@@ -74,7 +75,7 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     const name = await deleteBanner(db, id);
     if (name === undefined) return back(reply, 'bad-input');
     // Uploaded files go with their last banner; the shop's starting pictures stay.
-    if (folder !== undefined && countBannersNamed(db, name) === 0 && /^banner-[0-9a-z]+-[0-9a-f]{12}\.(png|jpg|webp)$/.test(name)) {
+    if (folder !== undefined && countBannersNamed(db, name) === 0 && UPLOADED_BANNER_NAME.test(name)) {
       await unlink(join(folder, name)).catch(() => undefined);
     }
     return back(reply, 'deleted');

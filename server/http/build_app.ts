@@ -105,8 +105,7 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(accountRoutes, context);
   await app.register(catalogueRoutes, context);
   await app.register(orderRoutes, context);
-  const bannerFolders = settings.bannerUploadDir ? [settings.bannerUploadDir, settings.bannerDir] : [settings.bannerDir];
-  await app.register(bannerFileRoutes, { folders: bannerFolders });
+  await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
   await app.register(panelProxyRoutes, { panel: settings.panel, cacheMs: settings.panelCatalogueCacheMs, clock: context.clock });
   await app.register(consoleRoutes, {
     shop: context,
