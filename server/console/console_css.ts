@@ -58,6 +58,7 @@ progress { width: 160px; max-width: 50%; vertical-align: middle; accent-color: v
 @media (max-width: 640px) {
   main { padding: 10px; }
   .orders a.order { grid-template-columns: 1fr; }
+  .row > div { flex-basis: 100%; }
   .orders .amounts { text-align: left; white-space: normal; }
   table.stack-narrow, table.stack-narrow tbody, table.stack-narrow tr, table.stack-narrow td { display: block; width: 100%; }
   table.stack-narrow thead { display: none; }

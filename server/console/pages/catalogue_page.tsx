@@ -15,19 +15,29 @@ export interface CataloguePageProps {
   panelReady: boolean;
 }
 
-function MarkupForm({ csrf, scope, name, markup, label }: { csrf: string; scope: string; name: string; markup?: MarkupRow; label: string }) {
+interface MarkupFormProps {
+  csrf: string;
+  scope: string;
+  name: string;
+  markup?: MarkupRow;
+  label: string;
+  /** Makes the fields' ids unique on the page. */
+  idPrefix: string;
+}
+
+function MarkupForm({ csrf, scope, name, markup, label, idPrefix }: MarkupFormProps) {
   return (
     <form method="post" action="/console/catalogue/markup" className="row">
       <Csrf token={csrf} />
       <input type="hidden" name="scope" value={scope} />
       <input type="hidden" name="name" value={name} />
       <div>
-        <label>{label}: percent</label>
-        <input name="percent" type="text" inputMode="decimal" defaultValue={markup?.percent ?? ''} required aria-label={`${label}: percent`} />
+        <label htmlFor={`${idPrefix}-percent`}>{label}: percent</label>
+        <input id={`${idPrefix}-percent`} name="percent" type="text" inputMode="decimal" defaultValue={markup?.percent ?? ''} required />
       </div>
       <div>
-        <label>minimum ₹ per 1000</label>
-        <input name="minimum" type="text" inputMode="decimal" defaultValue={markup?.minimum ?? '0'} required aria-label={`${label}: minimum`} />
+        <label htmlFor={`${idPrefix}-minimum`}>{label}: minimum ₹ per 1000</label>
+        <input id={`${idPrefix}-minimum`} name="minimum" type="text" inputMode="decimal" defaultValue={markup?.minimum ?? '0'} required />
       </div>
       <button type="submit" className="secondary">
         Save
@@ -101,12 +111,19 @@ export function CataloguePage(props: CataloguePageProps) {
           minimum; the price is rounded up to the paisa. A service&apos;s own markup wins over its category&apos;s, which wins over the
           default.
         </p>
-        <MarkupForm csrf={csrf} scope="default" name="" markup={defaultMarkup} label="Default" />
+        <MarkupForm csrf={csrf} scope="default" name="" markup={defaultMarkup} label="Default" idPrefix="markup-default" />
         {markups
           .filter((m) => m.scope !== 'default')
-          .map((m) => (
+          .map((m, i) => (
             <div key={`${m.scope}:${m.name}`}>
-              <MarkupForm csrf={csrf} scope={m.scope} name={m.name} markup={m} label={m.scope === 'category' ? m.name : `Service row ${m.name}`} />
+              <MarkupForm
+                csrf={csrf}
+                scope={m.scope}
+                name={m.name}
+                markup={m}
+                label={m.scope === 'category' ? m.name : `Service row ${m.name}`}
+                idPrefix={`markup-${i}`}
+              />
               <form method="post" action="/console/catalogue/markup/delete" className="inline">
                 <Csrf token={csrf} />
                 <input type="hidden" name="scope" value={m.scope} />
