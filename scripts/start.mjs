@@ -126,8 +126,15 @@ async function answers(url, within = 60_000) {
 }
 
 const backendLog = join(dataDir, 'backend.log');
+// The development shop's console password: made on the first start, kept in data/ (readable by you only), never printed.
+const ownerPasswordFile = join(dataDir, 'console-password.txt');
 await phase('Starting the shop backend and the web server', async () => {
-  run('backend', [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins'], backendLog, backendEnv);
+  run(
+    'backend',
+    [join(root, 'server', 'cli.ts'), 'serve', '--port', String(backendPort), '--dev-standins', '--dev-owner-password', ownerPasswordFile],
+    backendLog,
+    backendEnv,
+  );
   run('web', [join(root, 'scripts', 'serve-web.ts'), outDir, String(webPort)], join(dataDir, 'web.log'), env);
   await Promise.all([answers(backendUrl + 'deshboard/api/get_upi_number_api.php'), answers(appUrl)]);
 }).catch((e) => {
@@ -140,6 +147,8 @@ if (!stopping) {
     `\nFanforge is ready (${((Date.now() - started) / 1000).toFixed(1)} s).\n` +
       `  App:     ${appUrl}  (open it in a browser; payments go through a simulator)\n` +
       `  Backend: ${backendUrl}  (its log: ${relative(root, backendLog)})\n` +
+      `  Console: ${backendUrl}console/  (the shop owner's; the generated password is in ${relative(root, ownerPasswordFile)}\n` +
+      '           until you set your own with: npm run backend -- set-owner-password)\n' +
       'Press Ctrl-C to stop both.\n',
   );
 }

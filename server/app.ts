@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -11,6 +12,12 @@ import { insertUser } from './db/users';
 import { buildApp, type ConnectionLimits } from './http/build_app';
 import type { CorsOrigins } from './http/cors';
 import { createLogger } from './http/request_log';
+import type { SyncSettings } from './fulfilment/panel_sync';
+import { DEFAULT_SYNC_SETTINGS, startPanelSync } from './fulfilment/panel_sync';
+import type { PanelStandInBehaviour } from './dev/panel_standin_book';
+import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { DEFAULT_CONSOLE_SESSIONS } from './console/owner_sessions';
+import { PanelClient } from './upstream/panel_client';
 import { startPruning } from './prune';
 import { DEFAULT_LOOKUP_POLICY, type LookupPolicy } from './routes/lookup_proxy';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
@@ -77,6 +84,17 @@ export interface ServerOptions {
   logLevel?: string;
   /** The clock, in ms since 1970 (for tests). */
   clock?: () => number;
+  /** How long one panel call may take. Default 30 s. */
+  panelTimeoutMs?: number;
+  /** How long the panel's service list is served to the app from memory. Default 10 minutes. */
+  panelCatalogueCacheMs?: number;
+  /** The background sync of placed orders with the panel. */
+  panelSync?: Partial<SyncSettings>;
+  /** How the panel stand-in behaves (timing, shares of Partial and Canceled, balance). */
+  panelStandIn?: Partial<PanelStandInBehaviour>;
+  /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
+  bannerUploadDir?: string;
+  consoleSessions?: Partial<ConsoleSessionPolicy>;
 }
 
 export interface RunningServer {
@@ -86,6 +104,8 @@ export interface RunningServer {
   /** Stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>;
   db: ShopDatabase;
+  /** A round of the panel sync now (tests, tools). */
+  syncPanelNow(): Promise<{ asked: number; updated: number }>;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -116,6 +136,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
   // The server's own address for the calls to its stand-ins, known once it listens.
   let selfBase = '';
+  const consoleSessions = { ...DEFAULT_CONSOLE_SESSIONS, ...options.consoleSessions };
+  if (options.bannerUploadDir) mkdirSync(options.bannerUploadDir, { recursive: true });
+  const configuredPanel = options.upstreams?.panel;
+  const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
+  // Set once the address is known when the panel is the server's own stand-in.
+  let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
+  const logger = createLogger(options.log, options.logLevel);
   let app;
   try {
     if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
@@ -131,12 +158,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       hashQueueLength: options.hashQueueLength ?? 32,
       bannerDir: options.bannerDir ?? DEFAULT_BANNER_DIR,
       corsOrigins: options.corsOrigins ?? (standIns ? 'loopback' : []),
-      standIns,
+      standIns: standIns && { ...standIns, panelBehaviour: options.panelStandIn },
       lookup: {
         upstream: lookupUpstreamOf(options.upstreams?.lookup, standIns, () => selfBase),
         policy: { ...DEFAULT_LOOKUP_POLICY, ...options.lookup },
         clock,
       },
+      panel: () => panel,
+      panelCatalogueCacheMs: options.panelCatalogueCacheMs ?? 10 * 60_000,
+      bannerUploadDir: options.bannerUploadDir,
+      consoleSessions,
       trustProxy: options.trustProxy ?? false,
       limits: {
         ...DEFAULT_LIMITS,
@@ -144,7 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...(options.trustProxy ? { maxConnectionsPerAddress: 0 } : {}),
         ...options.limits,
       },
-      logger: createLogger(options.log, options.logLevel),
+      logger,
     });
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
@@ -155,19 +186,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (app.server.address() as AddressInfo).port;
   const url = baseAddress(host, port);
   selfBase = baseAddress(ownHost(host), port);
-  const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log);
+  if (!panel && standIns) panel = new PanelClient({ url: `${selfBase}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
+  const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log, consoleSessions);
+  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
       pruning.stop();
+      sync.stop();
       try {
         await app.close();
       } finally {
         db.close();
       }
     })());
-  return { url, port, close, db };
+  return { url, port, close, db, syncPanelNow: sync.runNow };
 }
 
 export interface UserFields {

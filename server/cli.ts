@@ -3,10 +3,21 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { createUser, findUserByMobile, seedOrders, setOrderStatus, startServer } from './app';
-import { parseCommandLine, USAGE, UsageError, type BackupCommand, type ServeCommand, type SetStatusCommand } from './cli_args';
+import {
+  parseCommandLine,
+  USAGE,
+  UsageError,
+  type BackupCommand,
+  type ServeCommand,
+  type SetOwnerPasswordCommand,
+  type SetStatusCommand,
+} from './cli_args';
+import { readNewPassword } from './cli_password';
+import { ownerPasswordIsSet, ownerPasswordProblem, setOwnerPassword } from './console/owner_password';
 import { backupDatabase } from './db/backup';
 import { openShopDatabase } from './db/database';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
+import { seedNewDatabase } from './seed/seed';
 import { settingsFromEnvironment } from './settings';
 
 /** How long the admin commands wait for the server's writes. */
@@ -50,6 +61,23 @@ async function seedAccount(command: ServeCommand, server: Awaited<ReturnType<typ
   }
 }
 
+/** With --dev-owner-password: a generated console password for a shop that has none, written to a private file. */
+async function devOwnerPassword(command: ServeCommand, server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
+  if (command.devOwnerPassword === undefined || ownerPasswordIsSet(server.db)) return;
+  const file = resolve(command.devOwnerPassword);
+  const password = randomBytes(15).toString('base64url');
+  await setOwnerPassword(server.db, password);
+  writePrivateFile(file, password + '\n');
+  console.log(`Console password generated for this development shop; it is in ${file}`);
+}
+
+function tellConsole(server: Awaited<ReturnType<typeof startServer>>): void {
+  console.log(`Shop console at ${server.url}console/`);
+  if (!ownerPasswordIsSet(server.db)) {
+    console.log('  No console password is set yet: run `npm run backend -- set-owner-password` (with the same --db) to set one.');
+  }
+}
+
 async function serve(command: ServeCommand): Promise<void> {
   const dbPath = resolve(command.db);
   const settings = settingsFromEnvironment(process.env);
@@ -65,9 +93,12 @@ async function serve(command: ServeCommand): Promise<void> {
     lookupHost: keys?.lookupHost,
     panelKey: keys?.panelKey,
     extraServices: command.seedServices,
+    bannerUploadDir: join(dirname(dbPath), 'banners'),
   });
   await seedAccount(command, server, dbPath);
+  await devOwnerPassword(command, server);
   console.log(`Fanforge shop backend listening at ${server.url} (database ${dbPath})`);
+  tellConsole(server);
   if (command.devStandins) console.log('Development stand-ins are served below dev/ (not for a real shop)');
 
   let stopping = false;
@@ -119,11 +150,26 @@ async function backup(command: BackupCommand): Promise<void> {
   }
 }
 
+async function setOwner(command: SetOwnerPasswordCommand): Promise<void> {
+  // A new shop may set its password before its first start: the database is made (and seeded) as the server would.
+  const { db } = openShopDatabase(resolve(command.db), { busyWaitMs: TOOL_BUSY_WAIT_MS, onCreate: (fresh) => seedNewDatabase(fresh) });
+  try {
+    const password = await readNewPassword();
+    const problem = ownerPasswordProblem(password);
+    if (problem) throw new UsageError(problem);
+    await setOwnerPassword(db, password);
+    console.log('The console password is set; every console session has ended.');
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const command = parseCommandLine(process.argv.slice(2));
   if (command.command === 'help') console.log(USAGE);
   else if (command.command === 'set-status') setStatus(command);
   else if (command.command === 'backup') await backup(command);
+  else if (command.command === 'set-owner-password') await setOwner(command);
   else await serve(command);
 }
 

@@ -11,6 +11,13 @@ export interface ServeCommand {
   seedOrders: number;
   seedUser?: string;
   seedPassword?: string;
+  /** With the stand-ins: a file for a generated console password, made when the shop has none. */
+  devOwnerPassword?: string;
+}
+
+export interface SetOwnerPasswordCommand {
+  command: 'set-owner-password';
+  db: string;
 }
 
 export interface SetStatusCommand {
@@ -30,7 +37,7 @@ export interface HelpCommand {
   command: 'help';
 }
 
-export type Command = ServeCommand | SetStatusCommand | BackupCommand | HelpCommand;
+export type Command = ServeCommand | SetStatusCommand | BackupCommand | SetOwnerPasswordCommand | HelpCommand;
 
 export const DEFAULT_DB = 'data/shop.sqlite';
 export const DEFAULT_PORT = 8787;
@@ -47,10 +54,15 @@ export const USAGE = `Usage:
       --seed-password PW  its password when it is created (default: generated, written to a file
                           beside the database)
       --seed-orders N     give that account N generated orders
+      --dev-owner-password FILE
+                          with --dev-standins: when the shop has no console password, make one
+                          and write it to FILE (readable by you only), never to the terminal
   npm run backend -- set-status ORDER_ID STATUS [--db FILE]
       sets an order's status, for example: set-status 12 Confirmed
   npm run backend -- backup FILE [--db FILE]
       copies the database to FILE while the server keeps running
+  npm run backend -- set-owner-password [--db FILE]
+      sets the password of the shop console (/console/); it is asked for, or read from standard input
 Settings from the environment are listed in server/README.md.
 `;
 
@@ -63,9 +75,19 @@ function whole(flag: string, text: string | undefined, min: number, max: number)
   return Number(text);
 }
 
-const SERVE_FLAGS = ['--port', '--host', '--db', '--banners', '--seed-services', '--seed-user', '--seed-password', '--seed-orders'];
+const SERVE_FLAGS = [
+  '--port',
+  '--host',
+  '--db',
+  '--banners',
+  '--seed-services',
+  '--seed-user',
+  '--seed-password',
+  '--seed-orders',
+  '--dev-owner-password',
+];
 const SERVE_SWITCHES = ['--dev-standins'];
-const COMMANDS = ['serve', 'set-status', 'backup'];
+const COMMANDS = ['serve', 'set-status', 'backup', 'set-owner-password'];
 
 interface Split {
   positional: string[];
@@ -114,6 +136,10 @@ export function parseCommandLine(argv: readonly string[]): Command {
     if (status.trim() === '') throw new UsageError('the status must not be empty');
     return { command: 'set-status', db, orderId: whole('order id', positional[0], 1, Number.MAX_SAFE_INTEGER), status };
   }
+  if (command === 'set-owner-password') {
+    if (positional.length > 0) throw new UsageError('set-owner-password takes no argument: it asks for the password (so it stays out of the shell history)');
+    return { command: 'set-owner-password', db };
+  }
   if (command === 'backup') {
     if (positional.length !== 1 || positional[0] === '') throw new UsageError('backup needs the file to write');
     return { command: 'backup', db, target: positional[0] as string };
@@ -122,6 +148,8 @@ export function parseCommandLine(argv: readonly string[]): Command {
   const seedOrders = flags.has('--seed-orders') ? whole('--seed-orders', flags.get('--seed-orders'), 0, 10_000_000) : 0;
   const seedUser = flags.get('--seed-user');
   if (seedOrders > 0 && seedUser === undefined) throw new UsageError('--seed-orders needs --seed-user');
+  const devOwnerPassword = flags.get('--dev-owner-password');
+  if (devOwnerPassword !== undefined && !switches.has('--dev-standins')) throw new UsageError('--dev-owner-password needs --dev-standins');
   return {
     command: 'serve',
     port: flags.has('--port') ? whole('--port', flags.get('--port'), 0, 65535) : DEFAULT_PORT,
@@ -135,5 +163,6 @@ export function parseCommandLine(argv: readonly string[]): Command {
     seedOrders,
     seedUser,
     seedPassword: flags.get('--seed-password'),
+    devOwnerPassword,
   };
 }

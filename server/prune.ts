@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionPolicy } from './auth/customer_login';
+import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { pruneOwnerSessions } from './db/owner';
 import type { ThrottlePolicy } from './auth/login_throttle';
 import type { ShopDatabase } from './db/database';
 import { pruneLoginFailures } from './db/login_failures';
@@ -15,6 +17,7 @@ export function startPruning(
   throttle: ThrottlePolicy,
   clock: () => number,
   log: FastifyBaseLogger,
+  consoleSessions: ConsoleSessionPolicy,
 ): { stop(): void } {
   let stopped = false;
   const prune = async () => {
@@ -27,7 +30,10 @@ export function startPruning(
         endedBefore: iso(now - sessions.keepEndedMs),
       });
       const forgotten = await pruneLoginFailures(db, now - throttle.forgetMs);
-      if (ended + deleted + forgotten > 0) log.info({ ended, deleted, forgotten }, 'pruned sessions and login failures');
+      const consoleEnded = await pruneOwnerSessions(db, now - consoleSessions.idleMs, now - consoleSessions.maxMs);
+      if (ended + deleted + forgotten + consoleEnded > 0) {
+        log.info({ ended, deleted, forgotten, consoleEnded }, 'pruned sessions and login failures');
+      }
     } catch (error) {
       if (!stopped) log.warn({ err: error }, 'pruning failed; trying again later');
     }

@@ -67,6 +67,17 @@ function lookupPolicy(env: NodeJS.ProcessEnv): Partial<LookupPolicy> {
   };
 }
 
+/** The panel: its address and key come together or not at all. */
+function panelUpstream(env: NodeJS.ProcessEnv): { url: string; key: string } | undefined {
+  const url = upstreamAddress(env, 'FANFORGE_UPSTREAM_PANEL_URL');
+  const key = env.FANFORGE_UPSTREAM_PANEL_KEY ?? '';
+  if (url === undefined && key === '') return undefined;
+  if (url === undefined || key === '') {
+    throw new UsageError('FANFORGE_UPSTREAM_PANEL_URL and FANFORGE_UPSTREAM_PANEL_KEY go together: set both or neither');
+  }
+  return { url, key };
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const settings: Partial<ServerOptions> = {};
   const cors = env.FANFORGE_CORS_ORIGINS;
@@ -101,5 +112,15 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   const lookup = lookupUpstream(env);
   if (lookup) settings.upstreams = { ...settings.upstreams, lookup };
   settings.lookup = lookupPolicy(env);
+  const panel = panelUpstream(env);
+  if (panel) settings.upstreams = { ...settings.upstreams, panel };
+  const cacheSeconds = count(env, 'FANFORGE_PANEL_CATALOGUE_CACHE_SECONDS', 0, 7 * 24 * 3600);
+  if (cacheSeconds !== undefined) settings.panelCatalogueCacheMs = cacheSeconds * 1000;
+  const syncSeconds = count(env, 'FANFORGE_PANEL_SYNC_SECONDS', 10, 24 * 3600);
+  if (syncSeconds !== undefined) settings.panelSync = { everyMs: syncSeconds * 1000 };
+  const timeoutSeconds = count(env, 'FANFORGE_PANEL_TIMEOUT_SECONDS', 1, 600);
+  if (timeoutSeconds !== undefined) settings.panelTimeoutMs = timeoutSeconds * 1000;
+  const consoleHours = count(env, 'FANFORGE_CONSOLE_SESSION_HOURS', 1, 24 * 90);
+  if (consoleHours !== undefined) settings.consoleSessions = { idleMs: consoleHours * 3600_000 };
   return settings;
 }

@@ -16,6 +16,8 @@ export interface TestServer extends RunningServer {
   requestLines(): string[];
   /** The banner folder (a temporary one unless `bannerDir` was given). */
   bannerDir: string;
+  /** The folder of uploaded banners (likewise). */
+  bannerUploadDir: string | undefined;
 }
 
 /**
@@ -27,6 +29,7 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownBannerDir = overrides.bannerDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-banners-')) : undefined;
   const bannerDir = overrides.bannerDir ?? (ownBannerDir as string);
+  const ownUploadDir = overrides.bannerUploadDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-uploads-')) : undefined;
   const logLines: string[] = [];
   const options: ServerOptions & { lookupKey: string; lookupHost: string; panelKey: string } = {
     port: 0,
@@ -40,6 +43,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     ...overrides,
     lookup: { perAddressPerMinute: 100_000, perLoginPerMinute: 100_000, ...overrides.lookup },
     bannerDir,
+    bannerUploadDir: overrides.bannerUploadDir ?? ownUploadDir,
   };
   const server = await startServer(options);
   return {
@@ -47,6 +51,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     close: async () => {
       await server.close();
       if (ownBannerDir) rmSync(ownBannerDir, { recursive: true, force: true });
+      if (ownUploadDir) rmSync(ownUploadDir, { recursive: true, force: true });
     },
     lookupKey: options.lookupKey,
     lookupHost: options.lookupHost,
@@ -58,5 +63,6 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
         .filter((l) => l.msg === 'request')
         .map((l) => `${String(l.method)} ${String(l.path)} ${String(l.status)}`),
     bannerDir,
+    bannerUploadDir: options.bannerUploadDir,
   };
 }

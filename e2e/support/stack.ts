@@ -19,10 +19,10 @@ export interface Stack {
   /** The backend, for seeding users, orders and statuses. */
   readonly server: RunningServer;
   readonly browser: Browser;
-  /** A fresh browser context and page at 400 x 860 (empty storage: nobody logged in). */
-  newPage(): Promise<Page>;
-  /** Writes test-results/<name>.png. */
-  screenshot(page: Page, name: string): Promise<string>;
+  /** A fresh browser context and page, at 400 x 860 unless told (empty storage: nobody logged in). */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** Writes test-results/<name>.png (the whole page when `fullPage`). */
+  screenshot(page: Page, name: string, fullPage?: boolean): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,16 +62,16 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     backendUrl: server.url,
     server,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    async newPage(viewport = { width: 400, height: 860 }) {
+      const context = await browser.newContext({ viewport });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       return page;
     },
-    async screenshot(page, name) {
+    async screenshot(page, name, fullPage = false) {
       const path = join(RESULTS_DIR, name + '.png');
-      await page.screenshot({ path });
+      await page.screenshot({ path, fullPage });
       return path;
     },
     async close() {

@@ -141,6 +141,77 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
     run: trimMobileNumbers,
   },
+  {
+    version: 3,
+    name: 'shop console: owner login, fulfilment through the panel, panel catalogue, markups, banner order',
+    statements: [
+      // The shop owner: one password (a salted scrypt hash) and the console's sessions (by SHA-256 of the cookie).
+      `CREATE TABLE owner_account (
+        id            INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash TEXT NOT NULL,
+        updated_at    TEXT NOT NULL
+      )`,
+      `CREATE TABLE owner_sessions (
+        token_hash   TEXT PRIMARY KEY,
+        created_at   INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      )`,
+      // Where an order stands with the shop: new, placing, unknown (check on the panel), panel_error,
+      // placed, rejected or manual. Orders whose status was already set by hand count as manual.
+      "ALTER TABLE orders ADD COLUMN fulfilment TEXT NOT NULL DEFAULT 'new'",
+      "UPDATE orders SET fulfilment = 'manual' WHERE order_status <> 'Pedding'",
+      "ALTER TABLE orders ADD COLUMN approval_ref TEXT NOT NULL DEFAULT ''",
+      // The placement under way: a token of its own, so that only its outcome can be written.
+      'ALTER TABLE orders ADD COLUMN placement_token TEXT',
+      'ALTER TABLE orders ADD COLUMN placing_since INTEGER',
+      'ALTER TABLE orders ADD COLUMN panel_service_id TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_order_id TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_charge TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_status TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_start_count TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_remains TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_error TEXT',
+      'ALTER TABLE orders ADD COLUMN panel_checked_at INTEGER',
+      'ALTER TABLE orders ADD COLUMN decided_at TEXT',
+      'CREATE UNIQUE INDEX orders_by_panel_order ON orders(panel_order_id) WHERE panel_order_id IS NOT NULL',
+      'CREATE INDEX orders_by_fulfilment ON orders(fulfilment, id)',
+      // The console finds orders by the payment's reference as well as by its transaction id.
+      'CREATE INDEX orders_by_reference ON orders(transcation_ref_id)',
+      // A shop service may name the panel's service that fulfils it; hidden ones are not sold.
+      'ALTER TABLE services ADD COLUMN panel_service_id TEXT',
+      'ALTER TABLE services ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0',
+      // 'markup': the price follows the panel's rate and the markup; 'manual': the owner's own price.
+      "ALTER TABLE services ADD COLUMN pricing TEXT NOT NULL DEFAULT 'manual'",
+      // The panel's service list as last imported.
+      `CREATE TABLE panel_services (
+        service     TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        type        TEXT NOT NULL,
+        rate        TEXT NOT NULL,
+        min         TEXT NOT NULL,
+        max         TEXT NOT NULL,
+        category    TEXT NOT NULL,
+        description TEXT NOT NULL,
+        refill      INTEGER NOT NULL,
+        cancel      INTEGER NOT NULL,
+        dripfeed    INTEGER NOT NULL,
+        fetched_at  TEXT NOT NULL
+      )`,
+      // Markups: per panel category, or per shop service (by its row id as text); a percentage and a minimum.
+      `CREATE TABLE markups (
+        scope   TEXT NOT NULL CHECK (scope IN ('default', 'category', 'service')),
+        name    TEXT NOT NULL,
+        percent TEXT NOT NULL,
+        minimum TEXT NOT NULL,
+        PRIMARY KEY (scope, name)
+      )`,
+      "INSERT INTO markups (scope, name, percent, minimum) VALUES ('default', '', '50', '0')",
+      'CREATE TABLE shop_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      "INSERT INTO shop_settings (name, value) VALUES ('panel_rate_factor', '1')",
+      'ALTER TABLE banners ADD COLUMN position INTEGER NOT NULL DEFAULT 0',
+      'UPDATE banners SET position = id',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -30,6 +30,8 @@ export interface CheckedOrder extends OrderSubmission {
   server_charge: number | null;
   /** What the shop should look at before fulfilling it; empty when nothing. */
   review_flags: readonly string[];
+  /** The payment's approval reference, when the client reported one (an optional field). */
+  approval_ref?: string;
 }
 
 export interface OrderRow {
@@ -57,8 +59,8 @@ export interface RecordedOrder {
 
 const INSERT_ORDER = `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id,
     transcation_status, transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created,
-    generated, idempotency_key, server_charge, review_flags)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    generated, idempotency_key, server_charge, review_flags, approval_ref)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function orderValues(order: CheckedOrder, timeCreated: string, generated: boolean): unknown[] {
   return [
@@ -79,6 +81,7 @@ function orderValues(order: CheckedOrder, timeCreated: string, generated: boolea
     order.idempotency_key,
     order.server_charge,
     order.review_flags.join(','),
+    order.approval_ref ?? '',
   ];
 }
 

@@ -1,18 +1,7 @@
-/** The service list of the development panel stand-in: made-up entries in the panel's form. */
-export interface PanelService {
-  service: string;
-  name: string;
-  type: string;
-  rate: string;
-  min: string;
-  max: string;
-  category: string;
-  description: string;
-  desc: string;
-  dripfeed: boolean;
-  refill: boolean;
-  cancel: boolean;
-}
+import type { PanelServiceEntry } from '../upstream/panel_client';
+
+/** One service of the development panel stand-in: made up, in the panel's form. */
+export type PanelService = PanelServiceEntry;
 
 function entry(
   service: number,

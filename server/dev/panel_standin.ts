@@ -1,24 +1,49 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { sameSecret } from '../auth/tokens';
 import { sendJson, sendJsonError } from '../http/reply';
 import { queryValue } from './lookup_standin';
 import { PANEL_SERVICES } from './panel_services';
+import { PanelStandInBook, type PanelStandInBehaviour } from './panel_standin_book';
 
 /*
- * DEVELOPMENT STAND-IN for the social-media panel's API: only the service list
- * ("action=services"), with the key checked. Real deployments point the app's
- * panel settings at the real panel.
+ * DEVELOPMENT STAND-IN for the social-media panel's API (v2): the service
+ * list, placing orders, their status (one or many) and the balance, with the
+ * key checked. Orders move on by themselves (see panel_standin_book.ts).
+ * Real deployments point the server's panel setting at the real panel.
  */
 
 export const PANEL_PATH = '/dev/panel/api/v2';
 
-export const panelStandIn: FastifyPluginAsync<{ key: string }> = async (app, { key }) => {
+export interface PanelStandInSettings {
+  key: string;
+  behaviour?: Partial<PanelStandInBehaviour>;
+}
+
+/** A field of the form body, or else of the query (the app sends its request's fields in the address). */
+function field(request: FastifyRequest, name: string): string | undefined {
+  const body = request.body as Record<string, string | undefined> | undefined;
+  return body?.[name] ?? queryValue(request, name);
+}
+
+export const panelStandIn: FastifyPluginAsync<PanelStandInSettings> = async (app, settings) => {
+  const book = new PanelStandInBook(settings.behaviour);
+
   app.post(PANEL_PATH, (request, reply) => {
-    const given = queryValue(request, 'key');
+    const given = field(request, 'key');
     if (given === undefined || given === '') return sendJsonError(reply, 401, 'missing API key');
-    if (!sameSecret(given, key)) return sendJsonError(reply, 403, 'invalid API key');
-    if (queryValue(request, 'action') !== 'services') return sendJsonError(reply, 400, 'unsupported action');
-    return sendJson(reply, 200, PANEL_SERVICES);
+    if (!sameSecret(given, settings.key)) return sendJsonError(reply, 403, 'invalid API key');
+    const action = field(request, 'action');
+    if (action === 'services') return sendJson(reply, 200, PANEL_SERVICES);
+    if (action === 'balance') return sendJson(reply, 200, book.balance());
+    if (action === 'add') {
+      return sendJson(reply, 200, book.add(field(request, 'service') ?? '', field(request, 'link') ?? '', field(request, 'quantity') ?? ''));
+    }
+    if (action === 'status') {
+      const many = field(request, 'orders');
+      if (many !== undefined) return sendJson(reply, 200, book.statuses(many.split(',').map((id) => id.trim())));
+      return sendJson(reply, 200, book.status(field(request, 'order') ?? ''));
+    }
+    return sendJsonError(reply, 400, 'unsupported action');
   });
 };

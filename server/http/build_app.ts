@@ -14,6 +14,10 @@ import type { ShopContext } from '../routes/context';
 import { healthRoutes } from '../routes/health';
 import { lookupProxyRoutes, type LookupProxySettings } from '../routes/lookup_proxy';
 import { orderRoutes } from '../routes/orders';
+import { panelProxyRoutes } from '../routes/panel_proxy';
+import { consoleRoutes } from '../console/console_routes';
+import type { ConsoleSessionPolicy } from '../console/owner_sessions';
+import type { PanelClient } from '../upstream/panel_client';
 import { capConnectionsPerAddress } from './connection_cap';
 import { allowOrigins, type CorsOrigins } from './cors';
 import { answerErrorsAsJson } from './errors';
@@ -48,6 +52,11 @@ export interface AppSettings {
   standIns: StandInKeys | null;
   /** The profile lookup route below proxy/lookup/. */
   lookup: LookupProxySettings;
+  /** The panel that fulfils orders and lists services, when one is set up. */
+  panel: () => PanelClient | null;
+  panelCatalogueCacheMs: number;
+  bannerUploadDir: string | undefined;
+  consoleSessions: ConsoleSessionPolicy;
   /** Whether to take the client address from X-Forwarded-For (behind a reverse proxy): see Fastify's trustProxy. */
   trustProxy: boolean | string;
   limits: ConnectionLimits;
@@ -99,8 +108,15 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(accountRoutes, context);
   await app.register(catalogueRoutes, context);
   await app.register(orderRoutes, context);
-  await app.register(bannerFileRoutes, { folder: settings.bannerDir });
+  await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
   await app.register(lookupProxyRoutes, settings.lookup);
+  await app.register(panelProxyRoutes, { panel: settings.panel, cacheMs: settings.panelCatalogueCacheMs, clock: context.clock });
+  await app.register(consoleRoutes, {
+    shop: context,
+    panel: settings.panel,
+    sessions: settings.consoleSessions,
+    bannerUploadDir: settings.bannerUploadDir,
+  });
   if (settings.standIns) await app.register(devStandIns, settings.standIns);
   return app;
 }

@@ -30,24 +30,40 @@ export function bannerFileName(path: string): string | null {
   return name;
 }
 
+/** The name an uploaded banner gets (see console/banner_upload.ts): only these are looked for among the uploads. */
+export const UPLOADED_BANNER_NAME = /^banner-[0-9a-z]+-[0-9a-f]{12}\.(png|jpg|webp)$/;
+
+export interface BannerFolders {
+  /** The shop's starting pictures (`--banners`). */
+  folder: string;
+  /** The pictures uploaded in the console, when the server keeps any. */
+  uploads?: string;
+}
+
 /**
- * Serves the banner pictures of `folder`, streamed from the file with an
- * ETag and Last-Modified (304 when unchanged), never read whole per request.
+ * Serves the banner pictures (an uploaded one from the uploads, any other
+ * from the starting folder), streamed from the file with an ETag and
+ * Last-Modified (304 when unchanged), never read whole per request.
  */
-export const bannerFileRoutes: FastifyPluginAsync<{ folder: string }> = async (app, { folder }) => {
+export const bannerFileRoutes: FastifyPluginAsync<BannerFolders> = async (app, { folder, uploads }) => {
   await app.register(fastifyStatic, { root: folder, serve: false, dotfiles: 'deny', index: false });
-  let root: string | undefined;
+  const roots = new Map<string, string>();
 
   app.get(BANNER_PREFIX + '*', async (request, reply) => {
     const name = bannerFileName(rawPath(request.url));
     if (name === null) return sendJsonError(reply, 404, 'not found');
+    const from = uploads !== undefined && UPLOADED_BANNER_NAME.test(name) ? uploads : folder;
     try {
-      root ??= await realpath(folder);
+      let root = roots.get(from);
+      if (root === undefined) {
+        root = await realpath(from);
+        roots.set(from, root);
+      }
       // Resolved again through the file system: a link in the folder is not followed, wherever it leads.
       if ((await realpath(join(root, name))) !== join(root, name)) return sendJsonError(reply, 404, 'not found');
+      return reply.sendFile(name, root, { maxAge: 300_000, immutable: false });
     } catch {
       return sendJsonError(reply, 404, 'not found');
     }
-    return reply.sendFile(name, root, { maxAge: 300_000, immutable: false });
   });
 };

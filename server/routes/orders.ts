@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findServiceByServiceId } from '../db/catalogue';
 import { listOrdersOfUser, ORDER_FIELDS, recordOrder } from '../db/orders';
 import { parseUserId } from '../db/users';
-import { LINK_FIELD_CAP, requireFields } from '../http/forms';
+import { FIELD_CAP, LINK_FIELD_CAP, requireFields } from '../http/forms';
 import { headerValue, RequestError, sendJson } from '../http/reply';
 import { checkOrder } from '../orders/review';
 import { API_PREFIX } from './accounts';
@@ -21,6 +21,12 @@ function idempotencyKey(request: FastifyRequest): string | null {
     throw new RequestError(400, 'malformed Idempotency-Key: 16 to 128 visible ASCII characters expected');
   }
   return key;
+}
+
+/** The optional "approval_ref_no" field: the payment app's approval reference, bounded; empty when not sent. */
+function approvalRef(body: unknown): string {
+  const value = (body as Record<string, unknown> | undefined)?.approval_ref_no;
+  return typeof value === 'string' ? value.slice(0, FIELD_CAP) : '';
 }
 
 /** The order history and the order submission. */
@@ -48,7 +54,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     const check = checkOrder(order, findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
     const recorded = await recordOrder(
       db,
-      { ...order, idempotency_key: key, server_charge: check.charge, review_flags: check.flags },
+      { ...order, idempotency_key: key, server_charge: check.charge, review_flags: check.flags, approval_ref: approvalRef(request.body) },
       new Date(clock()),
     );
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });

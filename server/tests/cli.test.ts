@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
+import { ConsoleClient } from './console_client';
 import { bearer, postForm, rawRequest } from './http_client';
 
 describe('command line', () => {
@@ -21,6 +22,9 @@ describe('command line', () => {
     [['backup', 'copy.sqlite'], { command: 'backup', target: 'copy.sqlite', db: 'data/shop.sqlite' }],
     [['backup', 'copy.sqlite', '--db', 'd.sqlite'], { command: 'backup', target: 'copy.sqlite', db: 'd.sqlite' }],
     [['--help'], { command: 'help' }],
+    [['set-owner-password'], { command: 'set-owner-password', db: 'data/shop.sqlite' }],
+    [['set-owner-password', '--db', 'd.sqlite'], { command: 'set-owner-password', db: 'd.sqlite' }],
+    [['--dev-standins', '--dev-owner-password', 'data/owner.txt'], { devStandins: true, devOwnerPassword: 'data/owner.txt' }],
   ])('reads %j', (argv, expected) => {
     expect(parseCommandLine(argv)).toMatchObject(expected);
   });
@@ -41,6 +45,10 @@ describe('command line', () => {
     [['backup']],
     [['backup', 'a', 'b']],
     [['extra']],
+    // A password never comes from the command line, where the shell history would keep it.
+    [['set-owner-password', 'my secret password']],
+    [['set-owner-password', '--password', 'my secret password']],
+    [['--dev-owner-password', 'data/owner.txt']],
   ])('refuses %j', (argv) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
   });
@@ -141,6 +149,44 @@ describe('running the backend', () => {
     expect(cli(['set-status', '1', 'Confirmed', '--db', join(folder, 'none.sqlite')]).status).toBe(2);
   }, 60_000);
 
+  it('sets the console password from standard input, never from the terminal, and the console lets the owner in', async () => {
+    const db = join(folder, 'owner.sqlite');
+    const run = (input: string) =>
+      spawnSync(tsx, ['server/cli.ts', 'set-owner-password', '--db', db], { cwd: repo, encoding: 'utf8', input, env: { ...process.env } });
+    const short = run('too short\n');
+    expect(short.status).toBe(2);
+    expect(short.stderr).toContain('at least 12 characters');
+    const set = run('a long owner password\n');
+    expect(set.status).toBe(0);
+    expect(set.stdout + set.stderr).not.toContain('a long owner password');
+
+    const devFile = join(folder, 'dev-owner.txt');
+    const backend = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    try {
+      expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
+      // A password was set already: none is generated.
+      expect(() => statSync(devFile)).toThrow();
+      const owner = new ConsoleClient(backend.url);
+      await owner.logIn('a long owner password');
+      expect((await owner.get('/console/orders')).status).toBe(200);
+    } finally {
+      backend.child.kill('SIGTERM');
+      await backend.exited;
+    }
+
+    const fresh = join(folder, 'fresh.sqlite');
+    const developer = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', fresh, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    try {
+      const generated = readFileSync(devFile, 'utf8').trim();
+      expect(statSync(devFile).mode & 0o077).toBe(0);
+      expect(developer.output()).not.toContain(generated);
+      await new ConsoleClient(developer.url).logIn(generated);
+    } finally {
+      developer.child.kill('SIGTERM');
+      await developer.exited;
+    }
+  }, 60_000);
+
   it('runs compiled with plain node, without the stand-ins unless asked', async () => {
     const out = join(folder, 'build');
     const build = spawnSync(process.execPath, ['scripts/build-backend.mjs', '--out', out], { cwd: repo, encoding: 'utf8' });
@@ -155,6 +201,9 @@ describe('running the backend', () => {
       expect(((await postForm(backend.url, 'all_service_details.php')).json as unknown[]).length).toBeGreaterThan(30);
       expect((await rawRequest(backend.url, '/deshboard/assets/images/banner_1.png')).status).toBe(200);
       expect((await rawRequest(backend.url, '/dev/whatsapp/1')).status).toBe(404);
+      const login = await rawRequest(backend.url, '/console/login');
+      expect(login.status).toBe(200);
+      expect(login.text).toContain('set-owner-password');
     } finally {
       backend.child.kill('SIGTERM');
       await backend.exited;

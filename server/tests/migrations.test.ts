@@ -46,7 +46,7 @@ describe('a database of the first release', () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect(server.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(server.db.pragma('user_version', { simple: true })).toBe(3);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -64,6 +64,8 @@ describe('a database of the first release', () => {
       // No starting data was added to a database that had some.
       expect((await postForm(server.url, 'all_service_details.php')).json).toHaveLength(1);
       expect(server.db.prepare('SELECT review_flags FROM orders').get()).toEqual({ review_flags: null });
+      // Its status was set by hand before the console existed: it counts as settled by hand.
+      expect(server.db.prepare('SELECT fulfilment FROM orders').get()).toEqual({ fulfilment: 'manual' });
     } finally {
       await server.close();
     }
@@ -92,7 +94,7 @@ it('refuses a database of a newer schema with a clear message, and leaves it as 
   db.pragma('user_version = 99');
   db.close();
   const before = statSync(path).mtimeMs;
-  expect(() => openShopDatabase(path)).toThrow(/schema version 99, newer than this server's 2: run a newer server on it/);
+  expect(() => openShopDatabase(path)).toThrow(/schema version 99, newer than this server's 3: run a newer server on it/);
   const after = new Database(path, { readonly: true });
   expect(after.pragma('user_version', { simple: true })).toBe(99);
   after.close();

@@ -8,6 +8,9 @@
 
 export type UpstreamFailureKind = 'timeout' | 'unreachable' | 'too-large';
 
+/** Error codes meaning the connection was never made, so nothing was sent. */
+const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
 export class UpstreamError extends Error {
   constructor(
     readonly kind: UpstreamFailureKind,
@@ -17,6 +20,11 @@ export class UpstreamError extends Error {
   ) {
     super(message);
     this.name = 'UpstreamError';
+  }
+
+  /** True when the request certainly never reached the service (refused, no such host). */
+  get notSent(): boolean {
+    return this.code !== undefined && NOT_SENT_CODES.has(this.code);
   }
 }
 

@@ -4,6 +4,8 @@ import type { LookupUpstream } from './lookup_service';
 /** The outside services that the server's proxy routes call (server settings; keys never logged). */
 export interface Upstreams {
   lookup?: LookupUpstream;
+  /** The panel that lists services and fulfils orders: its base address (the endpoint is that + 'api/v2') and key. */
+  panel?: { url: string; key: string };
 }
 
 /**

@@ -1,0 +1,37 @@
+import type { ShopDatabase } from '../db/database';
+import { getShopSetting, listMarkupPricedServices, listMarkups, setServicePrices, type MarkupRow } from '../db/panel_catalogue';
+import { shopPrice, type Markup } from './markup';
+
+export const RATE_FACTOR_SETTING = 'panel_rate_factor';
+
+const NO_MARKUP: Markup = { percent: '0', minimum: '0' };
+
+/** The markup that applies to a shop service: its own, else its panel category's, else the shop's default. */
+export function markupFor(markups: readonly MarkupRow[], serviceRowId: number, panelCategory: string): Markup {
+  return (
+    markups.find((m) => m.scope === 'service' && m.name === String(serviceRowId)) ??
+    markups.find((m) => m.scope === 'category' && m.name === panelCategory) ??
+    markups.find((m) => m.scope === 'default') ??
+    NO_MARKUP
+  );
+}
+
+export function rateFactor(db: ShopDatabase): string {
+  return getShopSetting(db, RATE_FACTOR_SETTING) ?? '1';
+}
+
+/** The price of a markup-priced service now; null when a value cannot be read. */
+export function priceOf(db: ShopDatabase, serviceRowId: number, panelRate: string, panelCategory: string) {
+  return shopPrice(panelRate, rateFactor(db), markupFor(listMarkups(db), serviceRowId, panelCategory));
+}
+
+/** Brings the prices of all markup-priced services up to date; gives how many changed. */
+export function repriceServices(db: ShopDatabase): Promise<number> {
+  const markups = listMarkups(db);
+  const factor = rateFactor(db);
+  const prices = listMarkupPricedServices(db).flatMap((s) => {
+    const price = shopPrice(s.panel_rate, factor, markupFor(markups, s.id, s.panel_category));
+    return price ? [{ id: s.id, ...price }] : [];
+  });
+  return setServicePrices(db, prices);
+}

@@ -1,0 +1,144 @@
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HashQueueFullError } from '../auth/work_queue';
+import { DatabaseBusyError } from '../db/write';
+import { requireFields } from '../http/forms';
+import type { ShopContext } from '../routes/context';
+import type { PanelClient } from '../upstream/panel_client';
+import { catalogueConsoleRoutes } from './catalogue_routes';
+import { CONSOLE_CSS } from './console_css';
+import { ordersConsoleRoutes } from './orders_routes';
+import { checkOwnerLogin, ownerPasswordIsSet } from './owner_password';
+import { closeOwnerSession, cookieOptions, hasOwnerSession, openOwnerSession, type ConsoleSessionPolicy } from './owner_sessions';
+import { LoginPage, MessagePage } from './pages/login_page';
+import { CONSOLE_CSP, redirectWithNotice, sendPage } from './render';
+import { fromOwnPages } from './request_guard';
+import { settingsConsoleRoutes } from './settings_routes';
+
+export interface ConsoleSettings {
+  shop: ShopContext;
+  panel: () => PanelClient | null;
+  sessions: ConsoleSessionPolicy;
+  bannerUploadDir: string | undefined;
+}
+
+/** What the console's pages share. */
+export interface ConsoleContext extends ConsoleSettings {
+  /** A CSRF token for the forms of the page being answered (sets the secret cookie on first use). */
+  csrfToken(request: FastifyRequest, reply: FastifyReply): string;
+}
+
+const CSRF_COOKIE = 'fanforge_console_csrf';
+
+function refusal(reply: FastifyReply, status: number, title: string, message: string, back = '/console/'): FastifyReply {
+  return sendPage(reply, status, <MessagePage title={title} message={message} back={back} />);
+}
+
+/** Pages for 4xx and 5xx answers inside the console, in place of the JSON ones of the app's endpoints. */
+function consoleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+    return refusal(reply, 403, 'Form out of date', 'This form was out of date or did not come from the console. Go back, reload the page and try again.');
+  }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return refusal(reply, 413, 'Too large', 'The upload is larger than the console takes.', '/console/settings');
+  }
+  if (error instanceof DatabaseBusyError || error instanceof HashQueueFullError) {
+    reply.header('Retry-After', '2');
+    return refusal(reply, 503, 'Busy', 'The shop is busy; try again in a moment.');
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return refusal(reply, 429, 'Too many attempts', 'Too many attempts from this address; wait a minute.', '/console/login');
+  if (status >= 400 && status < 500) return refusal(reply, status, 'Not accepted', 'The request was not accepted.');
+  request.log.error({ err: error }, 'console request failed');
+  return refusal(reply, 500, 'Something went wrong', 'The console could not do this; the server log says why.');
+}
+
+/**
+ * The shop console below /console/: the login page, and the owner's pages
+ * behind a session cookie. Every form post needs the CSRF token and must come
+ * from the console's own origin. Customer tokens open nothing here, and the
+ * console's cookie opens nothing outside it.
+ */
+export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, settings) => {
+  const { db, clock } = settings.shop;
+  await app.register(cookie);
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: '/console/', sameSite: 'strict', httpOnly: true },
+    getToken: (request) => {
+      const value = (request.body as Record<string, unknown> | undefined)?._csrf;
+      return typeof value === 'string' ? value : undefined;
+    },
+  });
+  app.setErrorHandler(consoleError);
+  // Every answer here, redirects and refusals too, under the console's policy rather than the app endpoints' one.
+  // The referrer is kept within the console: under "no-referrer" browsers send "Origin: null" with a form.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONSOLE_CSP).header('Referrer-Policy', 'same-origin');
+  });
+
+  const context: ConsoleContext = {
+    ...settings,
+    csrfToken: (request, reply) => reply.generateCsrf({ ...cookieOptions(request) }),
+  };
+
+  /** Form posts: from the console's own pages only, and with the form's token. */
+  const checkPost = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (request.method !== 'POST') return done();
+    if (!fromOwnPages(request)) {
+      refusal(reply, 403, 'Refused', 'This form did not come from the console.');
+      return;
+    }
+    app.csrfProtection(request, reply, done);
+  };
+
+  app.get('/console/assets/console.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CONSOLE_CSS),
+  );
+  app.get('/console', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
+
+  // The login page, open to all; attempts are limited per address and, for the owner, by the stored throttle.
+  await app.register(async (open) => {
+    open.addHook('preHandler', checkPost);
+    const attempts = open.rateLimit({ max: settings.shop.accountAttemptsPerMinute, timeWindow: 60_000 });
+    open.get('/console/login', async (request, reply) => {
+      if (await hasOwnerSession(db, request, settings.sessions, clock())) return redirectWithNotice(reply, '/console/orders');
+      return sendPage(reply, 200, <LoginPage csrf={context.csrfToken(request, reply)} error={null} passwordSet={ownerPasswordIsSet(db)} />);
+    });
+    open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
+      const { password } = requireFields(request.body, ['password'], { password: 1024 });
+      const login = await checkOwnerLogin(db, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
+      if (!login.ok) {
+        const held = login.heldBackMs > 0;
+        if (held) reply.header('Retry-After', String(Math.ceil(login.heldBackMs / 1000)));
+        const error = held
+          ? `Too many failed logins: try again in ${Math.ceil(login.heldBackMs / 60_000)} minutes.`
+          : 'That password is not right.';
+        return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={ownerPasswordIsSet(db)} />);
+      }
+      await openOwnerSession(db, request, reply, clock());
+      return redirectWithNotice(reply, '/console/orders');
+    });
+  });
+
+  // Everything else: the owner only.
+  await app.register(async (owner) => {
+    owner.addHook('onRequest', async (request, reply) => {
+      if (await hasOwnerSession(db, request, settings.sessions, clock())) return;
+      if (request.method === 'GET' || request.method === 'HEAD') return redirectWithNotice(reply, '/console/login');
+      return refusal(reply, 401, 'Logged out', 'Your console session has ended: log in again.', '/console/login');
+    });
+    owner.addHook('preHandler', checkPost);
+    owner.get('/console/', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
+    owner.post('/console/logout', async (request, reply) => {
+      await closeOwnerSession(db, request, reply);
+      return redirectWithNotice(reply, '/console/login');
+    });
+    await owner.register(ordersConsoleRoutes, context);
+    await owner.register(catalogueConsoleRoutes, context);
+    await owner.register(settingsConsoleRoutes, context);
+  });
+};

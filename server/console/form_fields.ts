@@ -1,0 +1,22 @@
+import type { FastifyRequest } from 'fastify';
+
+import { FIELD_CAP } from '../http/forms';
+
+/** A field of the posted form as trimmed text, bounded; empty when it is missing or not text. */
+export function formText(request: FastifyRequest, name: string): string {
+  const value = (request.body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value.slice(0, FIELD_CAP).trim() : '';
+}
+
+/** A query parameter as text (the first when repeated), bounded; empty when missing. */
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  const first = Array.isArray(value) ? (value[0] as unknown) : value;
+  return typeof first === 'string' ? first.slice(0, FIELD_CAP) : '';
+}
+
+/** A row id from the path (`:id`), or null when it is not one. */
+export function idParam(request: FastifyRequest): number | null {
+  const id = (request.params as { id?: string }).id ?? '';
+  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
+}

@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { countOrdersByFilter, findConsoleOrder, listConsoleOrders, ORDER_FILTERS, panelServiceOf, type OrderFilter } from '../db/console_orders';
+import { linkPanelOrder, recordPanelStates, rejectOrder, setManualStatus, type PlacementStart } from '../db/fulfilment';
+import { isoNow } from '../db/statements';
+import { MANUAL_STATUSES } from '../fulfilment/panel_status';
+import { stateUpdate } from '../fulfilment/panel_sync';
+import { placeWithPanel } from '../fulfilment/place_order';
+import { PanelUnavailableError } from '../upstream/panel_client';
+import type { ConsoleContext } from './console_routes';
+import { formText, idParam, queryText } from './form_fields';
+import { noticeText } from './notices';
+import { OrderPage } from './pages/order_page';
+import { OrdersPage } from './pages/orders_page';
+import { redirectWithNotice, sendPage } from './render';
+
+const PAGE_SIZE = 50;
+
+/** The orders list, the order page and the owner's actions on an order. */
+export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+  const { db, clock } = context.shop;
+  const decidedAt = () => isoNow(new Date(clock()));
+  const backToOrder = (reply: FastifyReply, id: number, notice: string) => redirectWithNotice(reply, `/console/orders/${id}`, notice);
+
+  app.get('/console/orders', (request, reply) => {
+    const wanted = queryText(request, 'state');
+    const filter: OrderFilter = (ORDER_FILTERS as readonly string[]).includes(wanted) ? (wanted as OrderFilter) : 'to-check';
+    const search = queryText(request, 'q');
+    const before = /^[1-9][0-9]{0,14}$/.test(queryText(request, 'before')) ? Number(queryText(request, 'before')) : undefined;
+    const rows = listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
+    const orders = rows.slice(0, PAGE_SIZE);
+    const nextBefore = rows.length > PAGE_SIZE ? (orders[orders.length - 1]?.id ?? null) : null;
+    return sendPage(
+      reply,
+      200,
+      <OrdersPage
+        csrf={context.csrfToken(request, reply)}
+        orders={orders}
+        counts={countOrdersByFilter(db)}
+        filter={filter}
+        search={search}
+        nextBefore={nextBefore}
+        notice={noticeText(queryText(request, 'notice'))}
+      />,
+    );
+  });
+
+  app.get('/console/orders/:id', (request, reply) => {
+    const id = idParam(request);
+    const order = id === null ? undefined : findConsoleOrder(db, id);
+    if (!order) return redirectWithNotice(reply, '/console/orders');
+    return sendPage(
+      reply,
+      200,
+      <OrderPage
+        csrf={context.csrfToken(request, reply)}
+        order={order}
+        panelServiceId={order.panel_service_id ?? panelServiceOf(db, order.service_id)}
+        panelReady={context.panel() !== null}
+        notice={noticeText(queryText(request, 'notice'))}
+      />,
+    );
+  });
+
+  const place = (from: PlacementStart) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = idParam(request);
+    if (id === null) return redirectWithNotice(reply, '/console/orders');
+    if (from === 'unknown' && formText(request, 'checked') !== 'yes') return backToOrder(reply, id, 'check-first');
+    const outcome = await placeWithPanel({ db, panel: context.panel(), clock }, id, from);
+    if (outcome.kind === 'no-order') return redirectWithNotice(reply, '/console/orders');
+    request.log.info({ order: id, outcome: outcome.kind }, 'order placement');
+    return backToOrder(reply, id, outcome.kind);
+  };
+  app.post('/console/orders/:id/confirm', place('new'));
+  app.post('/console/orders/:id/retry', place('panel_error'));
+  app.post('/console/orders/:id/place-again', place('unknown'));
+
+  app.post('/console/orders/:id/reject', async (request, reply) => {
+    const id = idParam(request);
+    if (id === null) return redirectWithNotice(reply, '/console/orders');
+    return backToOrder(reply, id, (await rejectOrder(db, id, decidedAt())) ? 'rejected' : 'not-ready');
+  });
+
+  app.post('/console/orders/:id/status', async (request, reply) => {
+    const id = idParam(request);
+    if (id === null) return redirectWithNotice(reply, '/console/orders');
+    const status = formText(request, 'status');
+    if (!(MANUAL_STATUSES as readonly string[]).includes(status)) return backToOrder(reply, id, 'bad-input');
+    return backToOrder(reply, id, (await setManualStatus(db, id, status, decidedAt())) ? 'status' : 'not-ready');
+  });
+
+  app.post('/console/orders/:id/link', async (request, reply) => {
+    const id = idParam(request);
+    if (id === null) return redirectWithNotice(reply, '/console/orders');
+    const panelOrder = formText(request, 'panel_order');
+    if (!/^[0-9]{1,20}$/.test(panelOrder)) return backToOrder(reply, id, 'bad-input');
+    return backToOrder(reply, id, (await linkPanelOrder(db, id, panelOrder, decidedAt())) ? 'linked' : 'link-taken');
+  });
+
+  app.post('/console/orders/:id/refresh', async (request, reply) => {
+    const id = idParam(request);
+    const order = id === null ? undefined : findConsoleOrder(db, id);
+    const panel = context.panel();
+    if (!order || id === null) return redirectWithNotice(reply, '/console/orders');
+    if (!panel || order.fulfilment !== 'placed' || order.panel_order_id === null) return backToOrder(reply, id, 'not-ready');
+    try {
+      const state = await panel.status(order.panel_order_id);
+      if ('error' in state) return backToOrder(reply, id, 'panel-down');
+      await recordPanelStates(db, [stateUpdate(id, order.panel_order_id, state, clock())]);
+      return backToOrder(reply, id, 'refreshed');
+    } catch (error) {
+      if (error instanceof PanelUnavailableError) return backToOrder(reply, id, 'panel-down');
+      throw error;
+    }
+  });
+};

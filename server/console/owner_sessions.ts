@@ -1,0 +1,67 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { hashToken, newLoginToken } from '../auth/tokens';
+import type { ShopDatabase } from '../db/database';
+import { endOwnerSession, findOwnerSession, startOwnerSession, touchOwnerSession } from '../db/owner';
+import { DatabaseBusyError } from '../db/write';
+
+/*
+ * The owner's console sessions: a random token in an HttpOnly, SameSite=Strict
+ * cookie limited to /console/ (Secure when the request came over HTTPS, also
+ * behind a trusted proxy); only its SHA-256 is stored.
+ */
+
+export const SESSION_COOKIE = 'fanforge_console';
+export const CONSOLE_PATH = '/console/';
+
+export interface ConsoleSessionPolicy {
+  /** A session unused for this long ends. */
+  idleMs: number;
+  /** A session ends this long after the login, used or not. */
+  maxMs: number;
+  /** A use is written down at most this often. */
+  touchEveryMs: number;
+}
+
+export const DEFAULT_CONSOLE_SESSIONS: ConsoleSessionPolicy = {
+  idleMs: 12 * 3600_000,
+  maxMs: 7 * 24 * 3600_000,
+  touchEveryMs: 5 * 60_000,
+};
+
+export function cookieOptions(request: FastifyRequest) {
+  return { path: CONSOLE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https' };
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const token = request.cookies[SESSION_COOKIE];
+  return typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token) ? token : null;
+}
+
+/** Whether the request carries a live console session (and records its use now and then). */
+export async function hasOwnerSession(db: ShopDatabase, request: FastifyRequest, policy: ConsoleSessionPolicy, now: number): Promise<boolean> {
+  const token = tokenOf(request);
+  if (token === null) return false;
+  const tokenHash = hashToken(token);
+  const session = findOwnerSession(db, tokenHash);
+  if (!session) return false;
+  if (now - session.last_used_at >= policy.idleMs || now - session.created_at >= policy.maxMs) return false;
+  if (now - session.last_used_at >= policy.touchEveryMs) {
+    await touchOwnerSession(db, tokenHash, now).catch((error: unknown) => {
+      if (!(error instanceof DatabaseBusyError)) throw error;
+    });
+  }
+  return true;
+}
+
+export async function openOwnerSession(db: ShopDatabase, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
+  const token = newLoginToken();
+  await startOwnerSession(db, hashToken(token), now);
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+}
+
+export async function closeOwnerSession(db: ShopDatabase, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = tokenOf(request);
+  if (token !== null) await endOwnerSession(db, hashToken(token));
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+
+export type Section = 'orders' | 'catalogue' | 'settings';
+
+/** The CSRF token field every form carries. */
+export function Csrf({ token }: { token: string }) {
+  return <input type="hidden" name="_csrf" value={token} />;
+}
+
+export interface LayoutProps {
+  title: string;
+  csrf: string;
+  section?: Section;
+  notice?: string | null;
+  children: ReactNode;
+}
+
+const SECTIONS: readonly [Section, string, string][] = [
+  ['orders', 'Orders', '/console/orders'],
+  ['catalogue', 'Catalogue', '/console/catalogue'],
+  ['settings', 'Shop settings', '/console/settings'],
+];
+
+export function Document({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <html lang="en">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>{`${title} · Fanforge console`}</title>
+        <link rel="stylesheet" href="/console/assets/console.css" />
+      </head>
+      <body>{children}</body>
+    </html>
+  );
+}
+
+export function Layout({ title, csrf, section, notice, children }: LayoutProps) {
+  return (
+    <Document title={title}>
+      <header className="bar">
+        <span className="brand">Fanforge console</span>
+        <nav aria-label="Console">
+          {SECTIONS.map(([id, label, href]) => (
+            <a key={id} href={href} className={id === section ? 'active' : undefined} aria-current={id === section ? 'page' : undefined}>
+              {label}
+            </a>
+          ))}
+          <form method="post" action="/console/logout" className="inline">
+            <Csrf token={csrf} />
+            <button type="submit">Log out</button>
+          </form>
+        </nav>
+      </header>
+      <main>
+        {notice ? (
+          <p className="card notice" role="status">
+            {notice}
+          </p>
+        ) : null}
+        {children}
+      </main>
+    </Document>
+  );
+}

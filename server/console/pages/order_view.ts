@@ -1,0 +1,56 @@
+import type { ConsoleOrderRow } from '../../db/console_orders';
+
+/*
+ * How the console words an order's state, flags and amounts (plain
+ * functions, shared by the list and the order page).
+ */
+
+export type Tone = 'green' | 'red' | 'amber' | '';
+
+export function stateOf(order: ConsoleOrderRow): { label: string; tone: Tone } {
+  switch (order.fulfilment) {
+    case 'new':
+      return { label: 'Payment to check', tone: 'amber' };
+    case 'placing':
+      return { label: 'Being placed', tone: 'amber' };
+    case 'unknown':
+      return { label: 'Check on the panel', tone: 'red' };
+    case 'panel_error':
+      return { label: 'Panel error', tone: 'red' };
+    case 'placed': {
+      const status = order.panel_status ?? 'Pending';
+      const tone: Tone = status === 'Completed' ? 'green' : status === 'Partial' || status === 'Canceled' ? 'red' : '';
+      return { label: `Panel: ${status}`, tone };
+    }
+    case 'rejected':
+      return { label: 'Rejected', tone: 'red' };
+    case 'manual':
+      return { label: `Set by hand: ${order.order_status}`, tone: order.order_status === 'Confirmed' ? 'green' : '' };
+  }
+}
+
+export const FLAG_TEXT: Record<string, string> = {
+  unknown_service: 'unknown service',
+  quantity: 'quantity outside the limits',
+  underpaid: 'paid less than the charge',
+  no_transaction_id: 'no transaction id',
+  lapsed_login: 'sent under a lapsed login',
+};
+
+export function flagsOf(order: ConsoleOrderRow): string[] {
+  return (order.review_flags ?? '').split(',').filter((f) => f !== '');
+}
+
+export function rupees(amount: number | null): string {
+  return amount === null ? 'unknown' : `₹${amount.toFixed(2)}`;
+}
+
+/** Whether the amount reported paid covers the backend's charge, as the order's checks found on arrival. */
+export function paymentMatches(order: ConsoleOrderRow): boolean | null {
+  if (order.review_flags === null || order.server_charge === null) return null;
+  return !flagsOf(order).includes('underpaid');
+}
+
+export function shortTime(iso: string): string {
+  return iso.replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+}

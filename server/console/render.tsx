@@ -1,0 +1,26 @@
+import type { FastifyReply } from 'fastify';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+
+/**
+ * The console's pages load nothing but its own style sheet and images: no
+ * script at all, no inline style, forms only to itself, never in a frame.
+ */
+export const CONSOLE_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+/** Sends a page rendered on the server (React escapes every value it writes). */
+export function sendPage(reply: FastifyReply, status: number, page: ReactElement): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', CONSOLE_CSP)
+    .header('Cache-Control', 'no-store')
+    .send('<!doctype html>' + renderToStaticMarkup(page));
+}
+
+/** After a form: back to a page with a fixed notice (never text from the request). */
+export function redirectWithNotice(reply: FastifyReply, path: string, notice?: string): FastifyReply {
+  const target = notice === undefined ? path : `${path}${path.includes('?') ? '&' : '?'}notice=${encodeURIComponent(notice)}`;
+  return reply.code(303).header('Location', target).header('Cache-Control', 'no-store').send();
+}

@@ -1,0 +1,115 @@
+import type { ShopDatabase } from './database';
+import type { Fulfilment } from './fulfilment';
+import { stmt } from './statements';
+
+/** An order as the console shows it: the customer's fields, the backend's findings and the panel's. */
+export interface ConsoleOrderRow {
+  id: number;
+  user_id: number;
+  customer_name: string | null;
+  customer_mobile: string | null;
+  userlink: string;
+  service_id: string;
+  service_name: string;
+  quantity: string;
+  transcation_id: string;
+  transcation_ref_id: string;
+  approval_ref: string;
+  order_amount: string;
+  purchase_amount: string;
+  server_charge: number | null;
+  review_flags: string | null;
+  order_status: string;
+  time_created: string;
+  fulfilment: Fulfilment;
+  panel_service_id: string | null;
+  panel_order_id: string | null;
+  panel_charge: string | null;
+  panel_status: string | null;
+  panel_start_count: string | null;
+  panel_remains: string | null;
+  panel_error: string | null;
+  panel_checked_at: number | null;
+  decided_at: string | null;
+}
+
+export type OrderFilter = 'all' | 'to-check' | 'attention' | 'in-progress' | 'done' | 'rejected';
+
+export const ORDER_FILTERS: readonly OrderFilter[] = ['to-check', 'attention', 'in-progress', 'done', 'rejected', 'all'];
+
+const FILTER_SQL: Record<OrderFilter, string> = {
+  all: '1',
+  'to-check': "o.fulfilment = 'new'",
+  attention: "o.fulfilment IN ('placing', 'unknown', 'panel_error')",
+  'in-progress': "o.fulfilment = 'placed' AND o.panel_status NOT IN ('Completed', 'Partial', 'Canceled')",
+  done: "(o.fulfilment = 'manual' OR (o.fulfilment = 'placed' AND o.panel_status IN ('Completed', 'Partial', 'Canceled')))",
+  rejected: "o.fulfilment = 'rejected'",
+};
+
+const COLUMNS = `o.id, o.user_id, u.name AS customer_name, u.mobile_number AS customer_mobile, o.userlink, o.service_id,
+  o.service_name, o.quantity, o.transcation_id, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
+  o.server_charge, o.review_flags, o.order_status, o.time_created, o.fulfilment, o.panel_service_id, o.panel_order_id,
+  o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at`;
+
+export interface OrderQuery {
+  filter: OrderFilter;
+  /** A mobile number, a transaction id or reference, or part of a link; empty for all. */
+  search: string;
+  /** Only orders with a smaller id (the next page). */
+  beforeId?: number;
+  limit: number;
+}
+
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference (all indexed). */
+const EXACT_MATCH = `(o.user_id IN (SELECT id FROM users WHERE mobile_number = ?)
+  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ?)`;
+
+/**
+ * Orders newest first (by id, the order in which they arrived), filtered and
+ * searched: a search that names orders exactly (a mobile number, a
+ * transaction id or reference) lists those; any other lists the orders whose
+ * link holds it.
+ */
+export function listConsoleOrders(db: ShopDatabase, query: OrderQuery): ConsoleOrderRow[] {
+  const search = query.search.trim();
+  const filter = FILTER_SQL[query.filter];
+  const before = query.beforeId ?? Number.MAX_SAFE_INTEGER;
+  const select = (match: string, params: unknown[]) =>
+    stmt(
+      db,
+      `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id
+       WHERE ${filter} AND o.id < ? AND ${match} ORDER BY o.id DESC LIMIT ?`,
+    ).all(before, ...params, query.limit) as ConsoleOrderRow[];
+  if (search === '') return select('1', []);
+  const exact = [search, search, search];
+  const named = stmt(db, `SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`).get(...exact) !== undefined;
+  if (named) return select(EXACT_MATCH, exact);
+  return select("o.userlink LIKE ? ESCAPE '\\'", [likePattern(search)]);
+}
+
+export function findConsoleOrder(db: ShopDatabase, orderId: number): ConsoleOrderRow | undefined {
+  return stmt(db, `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id WHERE o.id = ?`).get(orderId) as
+    | ConsoleOrderRow
+    | undefined;
+}
+
+/** How many orders each filter holds (for the tabs). */
+export function countOrdersByFilter(db: ShopDatabase): Record<OrderFilter, number> {
+  const counts = {} as Record<OrderFilter, number>;
+  for (const filter of ORDER_FILTERS) {
+    counts[filter] = (stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${FILTER_SQL[filter]}`).get() as { n: number }).n;
+  }
+  return counts;
+}
+
+/** The panel service that fulfils a shop service (by the "service_id" orders carry); null when none is set. */
+export function panelServiceOf(db: ShopDatabase, serviceId: string): string | null {
+  const row = stmt(db, 'SELECT panel_service_id FROM services WHERE service_id = ? ORDER BY id LIMIT 1').get(serviceId) as
+    | { panel_service_id: string | null }
+    | undefined;
+  return row?.panel_service_id ?? null;
+}

@@ -1,0 +1,148 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { ShopDatabase } from '../db/database';
+import {
+  listOpenPanelOrders,
+  markPanelChecked,
+  recordPanelStates,
+  sweepStalePlacements,
+  type PanelStateUpdate,
+} from '../db/fulfilment';
+import type { PanelClient, PanelOrderState } from '../upstream/panel_client';
+import { customerStatusOfPlaced, readPanelStatus } from './panel_status';
+
+/** Orders asked about in one multi-status call: the panel's own limit. */
+export const STATUS_BATCH = 100;
+
+export interface SyncSettings {
+  /** Time between rounds while all is well. Default 3 minutes. */
+  everyMs: number;
+  /** The longest pause after failures (the pause doubles from everyMs up to this). Default 30 minutes. */
+  maxBackoffMs: number;
+  /** A placement without an outcome for this long is marked unknown. Default 5 minutes. */
+  stalePlacementMs: number;
+  /** Batches asked in one round at most. */
+  maxBatches: number;
+}
+
+export const DEFAULT_SYNC_SETTINGS: SyncSettings = {
+  everyMs: 3 * 60_000,
+  maxBackoffMs: 30 * 60_000,
+  stalePlacementMs: 5 * 60_000,
+  maxBatches: 20,
+};
+
+export interface SyncDeps {
+  db: ShopDatabase;
+  panel: () => PanelClient | null;
+  clock: () => number;
+  log: FastifyBaseLogger;
+}
+
+export interface SyncRound {
+  asked: number;
+  updated: number;
+}
+
+/** What to keep of the panel's answer about one placed order. */
+export function stateUpdate(orderId: number, panelOrderId: string, state: PanelOrderState, now: number): PanelStateUpdate {
+  const known = readPanelStatus(state.status);
+  return {
+    orderId,
+    panelOrderId,
+    status: known ?? state.status,
+    customerStatus: customerStatusOfPlaced(known),
+    charge: state.charge,
+    startCount: state.start_count,
+    remains: state.remains,
+    checkedAt: now,
+  };
+}
+
+/**
+ * One round: marks stalled placements unknown, then asks the panel about the
+ * open orders, 100 at a time, and keeps what it says. Fails when the panel
+ * fails (what was kept before the failure stays).
+ */
+export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise<SyncRound> {
+  const { db, clock } = deps;
+  const started = clock();
+  await sweepStalePlacements(db, started - settings.stalePlacementMs);
+  const panel = deps.panel();
+  if (!panel) return { asked: 0, updated: 0 };
+  let asked = 0;
+  let updated = 0;
+  for (let batch = 0; batch < settings.maxBatches; batch++) {
+    // Orders asked about in this round have panel_checked_at >= started, so each is asked once a round.
+    const open = listOpenPanelOrders(db, STATUS_BATCH, started);
+    if (open.length === 0) break;
+    const states = await panel.multiStatus(open.map((o) => o.panel_order_id));
+    const now = clock();
+    const updates: PanelStateUpdate[] = [];
+    const unanswered: number[] = [];
+    for (const order of open) {
+      const state = states.get(order.panel_order_id);
+      if (state && !('error' in state)) updates.push(stateUpdate(order.id, order.panel_order_id, state, now));
+      else unanswered.push(order.id);
+    }
+    updated += await recordPanelStates(db, updates);
+    await markPanelChecked(db, unanswered, now);
+    asked += open.length;
+    if (open.length < STATUS_BATCH) break;
+  }
+  return { asked, updated };
+}
+
+/**
+ * Runs `task` unless a run of it is under way; then waits for that run and
+ * gives its result. The one place that keeps rounds apart: with several
+ * server processes, a database lock would wrap this.
+ */
+export function oneAtATime<T>(task: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  return () => {
+    running ??= task().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+}
+
+export interface PanelSync {
+  /** One round now (or the one under way). */
+  runNow(): Promise<SyncRound>;
+  stop(): void;
+}
+
+/** Starts the background rounds: every `everyMs`, after failures with a pause that doubles up to `maxBackoffMs`. */
+export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSync {
+  const round = oneAtATime(() => syncRound(deps, settings));
+  let failures = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const schedule = () => {
+    if (stopped) return;
+    const pause = Math.min(settings.maxBackoffMs, settings.everyMs * 2 ** failures);
+    timer = setTimeout(() => void tick(), pause);
+    timer.unref();
+  };
+  const tick = async () => {
+    try {
+      const { asked, updated } = await round();
+      failures = 0;
+      if (asked > 0) deps.log.info({ asked, updated }, 'panel orders synced');
+    } catch (error) {
+      failures = Math.min(failures + 1, 16);
+      if (!stopped) deps.log.warn({ failures, reason: error instanceof Error ? error.message : 'unknown' }, 'panel sync failed; trying again later');
+    }
+    schedule();
+  };
+  schedule();
+  return {
+    runNow: round,
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    },
+  };
+}

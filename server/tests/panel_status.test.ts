@@ -1,0 +1,30 @@
+import { customerStatusOfPlaced, isFinal, readPanelStatus } from '../fulfilment/panel_status';
+
+describe("the panel's statuses", () => {
+  it.each([
+    // panel's text, read as, final, what the customer sees
+    ['Pending', 'Pending', false, 'Confirmed'],
+    ['pending', 'Pending', false, 'Confirmed'],
+    ['In progress', 'In progress', false, 'Confirmed'],
+    ['in_progress', 'In progress', false, 'Confirmed'],
+    ['IN PROGRESS', 'In progress', false, 'Confirmed'],
+    ['Inprogress', 'In progress', false, 'Confirmed'],
+    ['in-progress ', 'In progress', false, 'Confirmed'],
+    ['Processing', 'Processing', false, 'Confirmed'],
+    ['Completed', 'Completed', true, 'Confirmed'],
+    ['completed', 'Completed', true, 'Confirmed'],
+    ['Partial', 'Partial', true, 'Partial'],
+    ['PARTIAL', 'Partial', true, 'Partial'],
+    ['Canceled', 'Canceled', true, 'Canceled'],
+    ['Cancelled', 'Canceled', true, 'Canceled'],
+    ['canceled', 'Canceled', true, 'Canceled'],
+    // A status no panel of this kind sends: kept open, the customer sees the order confirmed.
+    ['Refunding', null, false, 'Confirmed'],
+    ['', null, false, 'Confirmed'],
+  ])('%j is %j (final: %j), shown to the customer as %j', (text, read, final, customer) => {
+    const status = readPanelStatus(text);
+    expect(status).toBe(read);
+    expect(isFinal(status)).toBe(final);
+    expect(customerStatusOfPlaced(status)).toBe(customer);
+  });
+});
