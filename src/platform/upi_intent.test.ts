@@ -1,5 +1,5 @@
-import type { UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 import type { ActivityResult } from './upi_intent';
 import { failureOfLaunch, intentUpiPlatform, outcomeOfActivity, UPI_INTENT_ACTION, upiPayUri } from './upi_intent';
 

@@ -1,5 +1,5 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import type { UpiPaymentRequest } from '../pages/deposit/upi_types';
+import type { UpiPaymentRequest } from './upi_payment.types';
 import { overrideSettings, resetSettings } from '../settings';
 import { setUpiPaymentPlatformForTests, upiPaymentPlatform } from './upi_payment.android';
 import { upiSimulator } from './upi_simulator';

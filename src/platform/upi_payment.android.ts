@@ -1,5 +1,5 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import type { UpiPaymentPlatform } from '../pages/deposit/upi_types';
+import type { UpiPaymentPlatform } from './upi_payment.types';
 import { settings } from '../settings';
 import { intentUpiPlatform } from './upi_intent';
 import { upiSimulator } from './upi_simulator';

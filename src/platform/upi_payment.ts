@@ -1,4 +1,4 @@
-import type { UpiPaymentPlatform } from '../pages/deposit/upi_types';
+import type { UpiPaymentPlatform } from './upi_payment.types';
 import { upiSimulator } from './upi_simulator';
 
 /**

@@ -1,6 +1,6 @@
 import { twoDecimalText } from '../models/text_forms';
-import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 
 /** The answers a tester can give on the simulator's sheet. */
 export type UpiSimulatorOutcome =

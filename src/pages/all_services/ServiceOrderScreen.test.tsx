@@ -24,8 +24,8 @@ import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memo
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import type { UpiPaymentRequest, UpiPaymentResult } from '../deposit/upi_types';
-import { UpiPaymentFailure } from '../deposit/upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
+import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { LoginScreen } from '../onboarding_screen/LoginScreen';
 import { keptEntries } from './catalogue_view';
 import { CommentScreen } from './CommentScreen';

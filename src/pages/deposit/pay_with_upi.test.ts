@@ -1,8 +1,8 @@
 import { ColorConstants } from '../../constants/ColorConstants';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
 import { payableAmount, payWithUpi, PAYMENT_MESSAGE_DELAY_MS } from './pay_with_upi';
-import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
-import { UpiPaymentFailure } from './upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
+import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { recordingKit } from '../../test_support/recording_kit';
 
 type PlatformAnswer = () => Promise<UpiPaymentResult | UpiPaymentFailure | undefined>;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { payWithUpi } from '../pages/deposit/pay_with_upi';
-import type { UpiPaymentResult } from '../pages/deposit/upi_types';
-import { renderWithKit } from '../test_support/render_app';
-import { PlatformOverlays } from './overlays';
-import { upiSimulator } from './upi_simulator';
+import { PlatformOverlays } from '../../platform/overlays';
+import type { UpiPaymentResult } from '../../platform/upi_payment.types';
+import { upiSimulator } from '../../platform/upi_simulator';
+import { renderWithKit } from '../../test_support/render_app';
+import { payWithUpi } from './pay_with_upi';
 
 beforeEach(() => {
   jest.useFakeTimers();

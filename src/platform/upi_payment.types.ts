@@ -1,8 +1,10 @@
+import type { UpiPaymentFailure } from './upi_failure';
+
 /**
  * What a UPI payment is given and what it gives back.
  *
  * The platform's payment operation (`upiPaymentPlatform().pay`, in
- * src/platform/upi_payment.ts) resolves with a `UpiPaymentResult` when the
+ * upi_payment.ts and upi_payment.android.ts) resolves with a `UpiPaymentResult` when the
  * payment app reports a completed transaction, and rejects with a
  * `UpiPaymentFailure` when it does not. It may also resolve with nothing (the
  * payment app gave neither) or reject with an error of another sort;
@@ -35,35 +37,6 @@ export interface UpiPaymentResult {
   readonly approvalRefNo?: string;
   readonly transactionRef?: string;
   readonly amount?: string;
-}
-
-/**
- * Why a payment gave no transaction:
- * - cancelled: the customer left the payment app without paying (it returned no response);
- * - failed: the payment app reported the payment as failed;
- * - submitted: the payment app reported it as submitted or pending, not completed;
- * - appNotFound: no UPI payment app is installed;
- * - unknown: any other report, for example a response without a recognisable status.
- */
-export type UpiFailureKind = 'cancelled' | 'failed' | 'submitted' | 'appNotFound' | 'unknown';
-
-export const UPI_FAILURE_KINDS: readonly UpiFailureKind[] = ['cancelled', 'failed', 'submitted', 'appNotFound', 'unknown'];
-
-/** How a payment ends when the payment app reports no completed transaction. */
-export class UpiPaymentFailure extends Error {
-  readonly kind: UpiFailureKind;
-
-  constructor(kind: UpiFailureKind, message?: string) {
-    super(message ?? 'UPI payment ' + kind);
-    // Keeps `instanceof` working where classes are compiled down.
-    Object.setPrototypeOf(this, UpiPaymentFailure.prototype);
-    this.name = 'UpiPaymentFailure';
-    this.kind = kind;
-  }
-}
-
-export function isUpiPaymentFailure(value: unknown): value is UpiPaymentFailure {
-  return value instanceof UpiPaymentFailure;
 }
 
 /** The phone's UPI payment operation: opens a payment app and reports back when it returns. */
