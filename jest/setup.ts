@@ -1,8 +1,13 @@
 /* Mocks of native modules that have no implementation under jest. */
 import 'react-native-gesture-handler/jestSetup';
 import { setDebugLogToConsole } from '../src/platform/debug_log';
+import { MemoryStorage } from '../src/test_support/memory_storage';
 
 setDebugLogToConsole(false);
+
+// Tests run the web build's platform files (name.ts): its stores keep their
+// entries in localStorage, which this test file gets a fresh one of.
+(globalThis as { localStorage?: Storage }).localStorage = new MemoryStorage();
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -42,6 +47,13 @@ jest.mock('expo-constants', () => {
 // expo-crypto's native generator has no side under jest: Node's own stands in.
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
+}));
+
+// The web build's Lottie player draws into the page, which tests have none
+// of: a stand-in player takes the animations.
+jest.mock('lottie-web/build/player/lottie_light', () => ({
+  __esModule: true,
+  default: { loadAnimation: () => ({ destroy: () => undefined }) },
 }));
 
 jest.mock('expo-notifications', () => ({

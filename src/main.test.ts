@@ -1,8 +1,8 @@
 import { startupGate } from './root/startup_gate';
 import { main } from './main';
 import { captureDebugLog } from './platform/debug_log';
-import { setPushPlatform, defaultPushPlatform } from './platform/push';
-import type { PushPlatform } from './platform/push';
+import { setPushPlatformForTests } from './platform/push';
+import type { PushPlatform } from './platform/push.types';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 jest.mock('./pages/deposit/order_queue', () => ({ resendPendingOrders: jest.fn(async () => undefined) }));
@@ -33,7 +33,7 @@ describe('start-up', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    setPushPlatform(defaultPushPlatform);
+    setPushPlatformForTests(null);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('start-up', () => {
     ['token never comes', platform({ token: never })],
     ['token request fails', platform({ token: async () => Promise.reject(new Error('offline')) })],
   ])('starts the app when %s', async (_name, push) => {
-    setPushPlatform(push);
+    setPushPlatformForTests(push);
     const log = captureDebugLog();
     await runMain();
     log.stop();
@@ -63,7 +63,7 @@ describe('start-up', () => {
   });
 
   it('never logs the registration token', async () => {
-    setPushPlatform(platform({ token: async () => 'secret-device-token' }));
+    setPushPlatformForTests(platform({ token: async () => 'secret-device-token' }));
     const log = captureDebugLog();
     await runMain();
     log.stop();

@@ -1,3 +1,4 @@
+import { swapPoint } from './platform_layer';
 import type { UpiPaymentPlatform } from './upi_payment.types';
 import { upiSimulator } from './upi_simulator';
 
@@ -6,13 +7,7 @@ import { upiSimulator } from './upi_simulator';
  * whose sheet (upi_simulator_sheet.tsx) lets the tester pick the outcome.
  * Android: upi_payment.android.ts.
  */
-let override: UpiPaymentPlatform | null = null;
+const payment = swapPoint<UpiPaymentPlatform>(() => upiSimulator);
 
-export function upiPaymentPlatform(): UpiPaymentPlatform {
-  return override ?? upiSimulator;
-}
-
-/** Tests swap in a payment layer of their own; `null` goes back to the build's one. */
-export function setUpiPaymentPlatformForTests(platform: UpiPaymentPlatform | null): void {
-  override = platform;
-}
+export const upiPaymentPlatform = payment.current;
+export const setUpiPaymentPlatformForTests = payment.setForTests;

@@ -1,4 +1,5 @@
 import type { UpiPaymentFailure } from './upi_failure';
+import type { LayerFiles } from './platform_layer';
 
 /**
  * What a UPI payment is given and what it gives back.
@@ -48,3 +49,13 @@ export interface UpiPaymentPlatform {
    */
   pay(request: UpiPaymentRequest): Promise<UpiPaymentResult | UpiPaymentFailure | undefined>;
 }
+
+/** What upi_payment.ts (web, tests) and upi_payment.android.ts export. */
+export interface UpiPaymentLayer {
+  /** The payment layer in use: this build's own unless a test put another in place. */
+  readonly upiPaymentPlatform: () => UpiPaymentPlatform;
+  /** Puts a stand-in in place of the payment layer; `null` gives back the build's own. */
+  readonly setUpiPaymentPlatformForTests: (standIn: UpiPaymentPlatform | null) => void;
+}
+
+export type UpiPaymentFiles = LayerFiles<UpiPaymentLayer, [typeof import('./upi_payment'), typeof import('./upi_payment.android')]>;

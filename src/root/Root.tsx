@@ -2,8 +2,8 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
 import { jsonConstant } from '../constants/jsonConstant';
-import { prepareAnimation } from '../controls/animation';
-import { useAppFonts } from './fonts';
+import { prepareAnimation } from '../platform/animation';
+import { useAppFonts } from '../platform/fonts';
 import { APP_SETTINGS, MyApp } from './MyApp';
 import { startupGate } from './startup_gate';
 

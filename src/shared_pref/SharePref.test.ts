@@ -1,6 +1,6 @@
 import { captureDebugLog } from '../platform/debug_log';
 import { openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
-import type { KeyValueBackend } from '../platform/key_value_store_core';
+import type { KeyValueBackend } from '../platform/key_value_store.types';
 import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../platform/key_value_store_memory';
 import { SharePref } from './SharePref';
 

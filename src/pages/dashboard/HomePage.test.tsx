@@ -7,7 +7,7 @@ import { navigationRef } from '../../navigation/nav_ref';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-import { resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { setUrlLauncherForTests } from '../../platform/url_launcher';
 import { fakeUrlLauncher } from '../../platform/url_launcher_fake';
 import type { FakeUrlLauncher } from '../../platform/url_launcher_fake';
 import { overrideSettings, resetSettings } from '../../settings';
@@ -36,11 +36,11 @@ beforeEach(async () => {
   overrideSettings({ backendBaseUrl: server.url, whatsappUrl: CHAT });
   setKeyValueBackendForTests(createMemoryKeyValueBackend());
   launcher = fakeUrlLauncher();
-  setUrlLauncher(launcher);
+  setUrlLauncherForTests(launcher);
 });
 
 afterEach(async () => {
-  resetUrlLauncher();
+  setUrlLauncherForTests(null);
   resetSettings();
   setKeyValueBackendForTests(null);
   await server.close();

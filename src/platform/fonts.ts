@@ -1,8 +1,6 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
-import { APP_FONTS } from './font_files';
-
-export { APP_FONTS };
+import { APP_FONTS } from '../constants/font_files';
 
 let loading: Promise<unknown> | undefined;
 
@@ -14,6 +12,7 @@ let loading: Promise<unknown> | undefined;
  */
 function loadAppFonts(): Promise<unknown> {
   loading ??= (async () => {
+    if (typeof document === 'undefined') return; // no page to declare them in: tests
     const rules = Object.entries(APP_FONTS).map(
       ([family, file]) =>
         `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`,
@@ -27,7 +26,7 @@ function loadAppFonts(): Promise<unknown> {
   return loading;
 }
 
-/** True once both families are loaded (or loading failed: text then falls back). (Native: fonts.ts.) */
+/** The app's fonts, declared by the page itself. (Android: fonts.android.ts.) */
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {

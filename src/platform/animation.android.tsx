@@ -1,12 +1,8 @@
 import LottieView from 'lottie-react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import type { LoopingAnimationProps } from './animation_props';
-import { animationAspect } from './animation_props';
-
-export { animationAspect };
-export type { LoopingAnimationProps };
+import type { LoopingAnimationProps } from './animation.types';
+import { animationAspect, animationBox } from './animation_box';
 
 /** Lottie animations, by asset name; each file is read when first shown. */
 const ANIMATIONS: Record<string, () => object> = {
@@ -20,7 +16,7 @@ function animationSource(name: string): object {
   return source();
 }
 
-/** The native player draws an animation as soon as it is shown: nothing to load ahead. (Web: animation.web.tsx.) */
+/** The native player draws an animation as soon as it is shown: nothing to load ahead. (The web build: animation.tsx.) */
 export function prepareAnimation(name: string): Promise<void> {
   animationSource(name);
   return Promise.resolve();
@@ -29,12 +25,8 @@ export function prepareAnimation(name: string): Promise<void> {
 /** A Lottie animation asset that plays continuously, starting over at its end. */
 export function LoopingAnimation({ name, width, height, style, testID }: LoopingAnimationProps): React.ReactElement {
   const json = animationSource(name) as React.ComponentProps<typeof LottieView>['source'] & object;
-  const size: ViewStyle =
-    width !== undefined
-      ? { width, height: height ?? width / animationAspect(json) }
-      : { height, width: height !== undefined ? height * animationAspect(json) : undefined };
   return (
-    <View style={[size, style]} testID={testID}>
+    <View style={[animationBox(width, height, animationAspect(json)), style]} testID={testID}>
       <LottieView source={json} autoPlay loop style={styles.fill} resizeMode="contain" />
     </View>
   );

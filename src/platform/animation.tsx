@@ -1,16 +1,16 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import type { LoopingAnimationProps } from './animation_props';
-import { animationAspect } from './animation_props';
+import type { LoopingAnimationProps } from './animation.types';
+import { animationAspect, animationBox } from './animation_box';
 
 /**
  * The web's Lottie animations: lottie-web's light SVG player and each
  * animation file are loaded apart from the app's script, when an animation is
  * first asked for, and kept from then on. `prepareAnimation` loads them ahead
  * (start-up does for the splash animation), so that the animation is drawn in
- * the first frame of its screen. (Native: animation.tsx.)
+ * the first frame of its screen. Tests run this file too, over a stand-in
+ * player. (Android: animation.android.tsx.)
  */
 const FILES: Record<string, () => Promise<{ default: object }>> = {
   'assets/json/splash.json': () => import('../../assets/json/splash.json'),
@@ -79,12 +79,8 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
   }, [loaded]);
 
   const aspect = loaded === undefined ? 1 : animationAspect(loaded.json);
-  const size: ViewStyle =
-    width !== undefined
-      ? { width, height: height ?? width / aspect }
-      : { height, width: height !== undefined ? height * aspect : undefined };
   return (
-    <View style={[size, style]} testID={testID}>
+    <View style={[animationBox(width, height, aspect), style]} testID={testID}>
       <View ref={box} style={styles.fill} />
     </View>
   );

@@ -2,10 +2,11 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { FirebaseOptions } from '../firebase_options';
+import { swapPoint } from './platform_layer';
 import type { PushMessaging, PushPlatform } from './push.types';
 
-/** Firebase Cloud Messaging on Android, through React Native Firebase. */
-export const defaultPushPlatform: PushPlatform = {
+/** Firebase Cloud Messaging on Android, through React Native Firebase. (The web build: push.ts.) */
+const firebasePush: PushPlatform = {
   async initializeApp(options: FirebaseOptions) {
     if (getApps().length > 0) return; // configured natively (google-services.json)
     await initializeApp({
@@ -40,3 +41,8 @@ export const defaultPushPlatform: PushPlatform = {
     };
   },
 };
+
+const push = swapPoint(() => firebasePush);
+
+export const pushPlatform = push.current;
+export const setPushPlatformForTests = push.setForTests;
