@@ -47,6 +47,10 @@ function readBuildSettings(env) {
       'Release build settings missing: ' + missing.join(', ') + '. Set them in the build environment (see .env.example).',
     );
   }
+  // The simulator reports payments that nobody made: a release never pays through it.
+  if (release && out.upiSimulator === '1') {
+    throw new Error('A release build cannot pay through the payment simulator: leave FANFORGE_UPI_SIMULATOR unset.');
+  }
   return out;
 }
 

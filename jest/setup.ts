@@ -29,19 +29,21 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The real module, with the app config that app.config.ts gives.
+// The real module, with an app config whose build settings are all empty but
+// the payment simulator's: each test points the app at servers of its own
+// (overrideSettings), so nothing goes to a fixed address, and payments go
+// through the simulator, as in the web build for trying the app out.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const base = actual.default ?? actual;
-  const { readBuildSettings } = require('../build-settings');
   const expoConfig = {
     name: 'Fanforge',
     slug: 'fanforge',
     scheme: 'fanforge',
-    extra: { settings: readBuildSettings({}) },
+    extra: { settings: { upiSimulator: '1' } },
   };
   const merged = Object.assign(Object.create(Object.getPrototypeOf(base)), base, { expoConfig });
-  return { __esModule: true, default: merged, ...actual, expoConfig };
+  return { ...actual, __esModule: true, default: merged, expoConfig };
 });
 
 // expo-crypto's native generator has no side under jest: Node's own stands in.

@@ -43,4 +43,10 @@ describe('build settings', () => {
     expect(s.backendBaseUrl).toBe('value-of-FANFORGE_BACKEND_URL');
     expect(s.upiSimulator).toBe('');
   });
+
+  it('stop a release build that asks for the payment simulator', () => {
+    const env: Record<string, string> = { FANFORGE_RELEASE: '1', FANFORGE_UPI_SIMULATOR: '1' };
+    for (const v of requiredVariables) env[v] = 'value-of-' + v;
+    expect(() => readBuildSettings(env)).toThrow('A release build cannot pay through the payment simulator: leave FANFORGE_UPI_SIMULATOR unset.');
+  });
 });

@@ -1,9 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import { settings } from '../settings';
 import { swapPoint } from './platform_layer';
 import type { UpiPaymentPlatform } from './upi_payment.types';
 import { intentUpiPlatform } from './upi_intent';
-import { upiSimulator } from './upi_simulator';
+import { simulatorAsked, upiSimulator } from './upi_simulator';
 
 /**
  * The UPI payment layer on Android: a upi://pay intent answered by the
@@ -12,7 +11,7 @@ import { upiSimulator } from './upi_simulator';
  */
 const intentPlatform = intentUpiPlatform((action, params) => startActivityAsync(action, params));
 
-const payment = swapPoint<UpiPaymentPlatform>(() => (settings().upiSimulator === '1' ? upiSimulator : intentPlatform));
+const payment = swapPoint<UpiPaymentPlatform>(() => (simulatorAsked() ? upiSimulator : intentPlatform));
 
 export const upiPaymentPlatform = payment.current;
 export const setUpiPaymentPlatformForTests = payment.setForTests;

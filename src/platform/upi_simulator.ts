@@ -1,4 +1,5 @@
 import { twoDecimalText } from '../models/text_forms';
+import { settings } from '../settings';
 import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
 import { UpiPaymentFailure } from './upi_failure';
 
@@ -117,3 +118,8 @@ function settle(w: Waiting, outcome: UpiSimulatorOutcome): void {
 
 /** The app's one simulator. */
 export const upiSimulator = new UpiSimulator();
+
+/** Whether this build pays through the simulator: the build setting `upiSimulator` is "1" (the web build for trying the app out, tests). */
+export function simulatorAsked(): boolean {
+  return settings().upiSimulator === '1';
+}

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { PlatformOverlays } from '../../platform/overlays';
 import type { UpiPaymentResult } from '../../platform/upi_payment.types';
 import { upiSimulator } from '../../platform/upi_simulator';
+import { overrideSettings, resetSettings } from '../../settings';
 import { renderWithKit } from '../../test_support/render_app';
 import { payWithUpi } from './pay_with_upi';
 
@@ -13,6 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSettings();
   upiSimulator.reset();
   jest.useRealTimers();
 });
@@ -30,6 +32,15 @@ function renderApp() {
 describe('payment simulator sheet', () => {
   it('is not there while no payment waits', () => {
     renderApp();
+    expect(screen.queryByTestId('upi-sim-sheet')).toBeNull();
+  });
+
+  it('is not drawn at all in a build that asks for no simulator', () => {
+    overrideSettings({ upiSimulator: '' });
+    renderApp();
+    act(() => {
+      void upiSimulator.pay({ payeeAddress: 'a@upi', payeeName: 'A', amount: 1, note: 'n', merchantCode: '', transactionId: '1', transactionRef: '1' });
+    });
     expect(screen.queryByTestId('upi-sim-sheet')).toBeNull();
   });
 
