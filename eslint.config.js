@@ -25,6 +25,12 @@ module.exports = defineConfig([
               from: './src/pages',
               message: 'platform/, models/ and api/ sit under the screens: move what both need down, or pass it in.',
             },
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'lib/ holds helpers for every folder: it uses nothing of the app.',
+            },
           ],
         },
       ],

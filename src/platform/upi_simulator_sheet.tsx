@@ -44,10 +44,7 @@ const OTHER_OUTCOMES: readonly OutcomeButton[] = [
 const ACCENT = '#3F51B5';
 
 export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: UpiSimulator }): React.ReactElement | null {
-  const request = useSyncExternalStore(
-    (l) => simulator.subscribe(l),
-    () => simulator.current,
-  );
+  const request = useSyncExternalStore(simulator.subscribe, () => simulator.current);
   if (request === undefined) return null;
   const amountText = '₹' + twoDecimalText(request.amount);
   const answer = (outcome: UpiSimulatorOutcome) => () => simulator.answer(outcome);

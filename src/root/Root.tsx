@@ -33,10 +33,7 @@ function useSplashAnimationReady(): boolean {
  * loaded and the splash animation can be drawn.
  */
 export function Root(): React.ReactElement {
-  const started = useSyncExternalStore(
-    (l) => startupGate.subscribe(l),
-    () => startupGate.isStarted,
-  );
+  const started = useSyncExternalStore(startupGate.subscribe, startupGate.snapshot);
   const fontsReady = useAppFonts();
   const splashReady = useSplashAnimationReady();
   useEffect(() => {
