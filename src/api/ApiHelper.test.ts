@@ -1,6 +1,9 @@
 /**
  * @jest-environment ./src/api/test_support/node_fetch_environment.js
  */
+import { BannerImageModel } from '../models/BannerImageModel';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
@@ -80,6 +83,10 @@ const OPERATIONS = {
   serviceOrderApi: () => api().serviceOrderApi(order),
   getAPI: () => api().getAPI(instaProfileLookupUrl('asha')),
   postAPI: () => api().postAPI(),
+  loginRecord: () => api().loginRecord(login),
+  getAllServiceRecords: () => api().getAllServiceRecords(),
+  getBannerImageRecords: () => api().getBannerImageRecords(),
+  getOrderHistoryRecords: () => api().getOrderHistoryRecords('17'),
 };
 type Operation = keyof typeof OPERATIONS;
 
@@ -166,6 +173,20 @@ const ROWS: [Operation, CannedAnswer, Outcome, (string | RegExp)[]][] = [
   ['postAPI', json(200, '[{"service":"1"},{"refill":"yes"}]'), { error: '"refill": expected true or false, found the string "yes"', kind: RecordFormatError }, []],
   ['postAPI', json(200, '["x"]'), { error: 'Expected a JSON object at index 0, found the string "x"' }, []],
   ['postAPI', json(200, '{}'), { error: 'Expected a JSON array, found an object' }, []],
+
+  ['loginRecord', json(200, '{"token":"t0k","id":"17","extra":1.0}'), { value: { token: 't0k', id: '17' } }, ['hello login']],
+  ['loginRecord', json(200, '{"token":"t0k","id":17}'), { error: 'The login answer has no text "token" and "id"' }, ['hello login']],
+  ['loginRecord', json(200, '{"id":"17"}'), { error: 'The login answer has no text "token" and "id"' }, ['hello login']],
+  ['loginRecord', json(500, 'boom'), LOGIN_FAILED, ['hello login', 'Error: 500', 'Response body: boom', 'Error: Failed to log in']],
+
+  ['getAllServiceRecords', json(200, '[{"service_name":"Likes","service_min":"100"}]'), { value: [new GetAllServiceModel({ service_name: 'Likes', service_min: '100' })], kind: Array }, []],
+  ['getAllServiceRecords', json(200, '[{"service_min":100}]'), { error: '"service_min": expected a string, found the number 100', kind: RecordFormatError }, []],
+  ['getAllServiceRecords', json(200, '{"not":"a list"}'), { error: 'Expected a JSON array, found an object' }, []],
+  ['getAllServiceRecords', json(500, '[]'), { error: 'Expected a JSON array, found nothing' }, []],
+  ['getBannerImageRecords', json(200, '[{"id":"1","banner_name":"a.png"}]'), { value: [new BannerImageModel({ id: '1', banner_name: 'a.png' })], kind: Array }, []],
+  ['getBannerImageRecords', json(404, '[]'), { error: 'Expected a JSON array, found nothing' }, []],
+  ['getOrderHistoryRecords', json(200, '[{"purchase_amount":12.5}]'), { value: [new GetOrderHistoryModel({ purchase_amount: 12.5 })], kind: Array }, []],
+  ['getOrderHistoryRecords', json(200, '["x"]'), { error: 'Expected a JSON object at index 0, found the string "x"' }, []],
 ];
 
 async function outcomeOf(run: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
@@ -349,7 +370,7 @@ describe('ApiHelper requests', () => {
 
 describe('ApiHelper login header', () => {
   const TOKEN = 'tok-3f9a_Zx';
-  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi'];
+  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi', 'getOrderHistoryRecords'];
 
   beforeEach(async () => {
     setKeyValueBackendForTests(createMemoryKeyValueBackend());
