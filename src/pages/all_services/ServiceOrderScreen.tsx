@@ -19,7 +19,7 @@ import { resendPendingOrders } from '../deposit/order_queue';
 import { catalogueView } from './catalogue_view';
 import { quantityEdited } from './charge';
 import { placeOrderOutcome } from './order_checks';
-import { startOrderScreenLoads } from './order_loads';
+import { useOrderScreenLoads } from '../loads/order_screen_loads';
 import { confirmOrder } from './order_payment';
 import { OrderScreenStore, useOrderField } from './order_state';
 import { OrderAppBar } from './OrderAppBar';
@@ -106,8 +106,8 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const showProfile = useOrderField(store, 'showProfile');
   const searchedName = useOrderField(store, 'searchedName');
 
+  useOrderScreenLoads(store);
   useEffect(() => {
-    startOrderScreenLoads(store);
     resendPendingOrders().catch((error: unknown) => debugLog('Unhandled error: ' + describeError(error)));
     return () => store.close();
   }, [store]);

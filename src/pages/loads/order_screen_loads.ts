@@ -1,9 +1,10 @@
+import { useEffect } from 'react';
 import { ApiHelper } from '../../api/ApiHelper';
 import type { CrowdcraftModel } from '../../models/CrowdcraftModel';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { SharePref } from '../../shared_pref/SharePref';
-import type { OrderScreenStore } from './order_state';
+import type { OrderScreenStore } from '../all_services/order_state';
 
 /** The panel's service list; the order screens fetch it and use nothing of it. */
 export function getInstaAPI(): Promise<CrowdcraftModel[]> {
@@ -50,7 +51,7 @@ async function getAdminDetails(store: OrderScreenStore): Promise<void> {
  * one another. Each writes only its own fields; a load that ends after the
  * screen has closed changes nothing.
  */
-export function startOrderScreenLoads(store: OrderScreenStore): void {
+function startOrderScreenLoads(store: OrderScreenStore): void {
   getInstaAPI().catch(reportUnhandled);
   getTokenId(store).catch(reportUnhandled);
   getAdminDetails(store).catch(reportUnhandled);
@@ -59,4 +60,9 @@ export function startOrderScreenLoads(store: OrderScreenStore): void {
     (services) => store.update({ allServices: { status: 'loaded', services } }),
     (error: unknown) => store.update({ allServices: { status: 'failed', description: describeError(error) } }),
   );
+}
+
+/** Starts the screen's four loads when it is first shown, into its state. */
+export function useOrderScreenLoads(store: OrderScreenStore): void {
+  useEffect(() => startOrderScreenLoads(store), [store]);
 }
