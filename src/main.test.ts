@@ -5,7 +5,7 @@ import { setPushPlatformForTests } from './platform/push';
 import type { PushPlatform } from './platform/push.types';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
-jest.mock('./pages/deposit/order_queue', () => ({ resendPendingOrders: jest.fn(async () => undefined) }));
+jest.mock('./pages/deposit/order_resends', () => ({ startOrderResends: jest.fn() }));
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -54,12 +54,12 @@ describe('start-up', () => {
     expect(log.lines.join('\n')).not.toContain('token\n');
   });
 
-  it('sends waiting orders again once the app is up', async () => {
+  it('starts the resends of waiting orders once the app is up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const queue = require('./pages/deposit/order_queue') as { resendPendingOrders: jest.Mock };
-    queue.resendPendingOrders.mockClear();
+    const resends = require('./pages/deposit/order_resends') as { startOrderResends: jest.Mock };
+    resends.startOrderResends.mockClear();
     await runMain();
-    expect(queue.resendPendingOrders).toHaveBeenCalledTimes(1);
+    expect(resends.startOrderResends).toHaveBeenCalledTimes(1);
   });
 
   it('never logs the registration token', async () => {

@@ -13,9 +13,7 @@ import { hSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
-import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
-import { resendPendingOrders } from '../deposit/order_queue';
 import { catalogueView } from './catalogue_view';
 import { quantityEdited } from './charge';
 import { placeOrderOutcome } from './order_checks';
@@ -107,10 +105,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const searchedName = useOrderField(store, 'searchedName');
 
   useOrderScreenLoads(store);
-  useEffect(() => {
-    resendPendingOrders().catch((error: unknown) => debugLog('Unhandled error: ' + describeError(error)));
-    return () => store.close();
-  }, [store]);
+  useEffect(() => () => store.close(), [store]);
 
   const onPick = useCallback(
     (value: string | undefined) => {

@@ -98,6 +98,25 @@ describe('PendingOrders', () => {
     expect(await queue.kept()).toEqual([]);
   });
 
+  it('sends the orders kept from before once the backend has taken a fresh one', async () => {
+    const store = new MemoryStore();
+    const down = new PendingOrders(store, async () => false);
+    await down.submit(order(1));
+    const sent: OrderFields[] = [];
+    const up = new PendingOrders(store, async ({ fields }) => (sent.push(fields), true));
+    await up.submit(order(2));
+    expect(sent).toEqual([order(2), order(1)]);
+    expect(await up.kept()).toEqual([]);
+  });
+
+  it('leaves the orders kept from before when the backend refuses a fresh one too', async () => {
+    const store = new MemoryStore();
+    await new PendingOrders(store, async () => false).submit(order(1));
+    const send = jest.fn(async (_: KeptOrder) => false);
+    await new PendingOrders(store, send).submit(order(2));
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('does not resend an order whose first submission is still on its way', async () => {
     const sender = gatedSender();
     const queue = new PendingOrders(new MemoryStore(), sender.send);

@@ -3,7 +3,7 @@ import { ApiHelper } from '../../api/ApiHelper';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { SharePref } from '../../shared_pref/SharePref';
 import { usePending, type Pending } from '../dashboard/home/use_pending';
-import { resendPendingOrders } from '../deposit/order_queue';
+import { resendForOrderHistory } from '../deposit/order_resends';
 
 /**
  * The customer's orders in the backend's order. Never fails: a store
@@ -42,12 +42,9 @@ export function useOrderHistory(): Pending<GetOrderHistoryModel[]> {
       });
     };
     load();
-    resendPendingOrders().then(
-      (taken) => {
-        if (taken > 0) load();
-      },
-      () => undefined,
-    );
+    void resendForOrderHistory().then((taken) => {
+      if (taken > 0) load();
+    });
     return () => {
       live = false;
     };
