@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
-import { FormTextField } from '../../controls/form_field';
+import { FormTextField } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
-import type { MaterialIconName } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
+import type { MaterialIconName } from '../../controls/input_decoration';
 import { useAppNavigation } from '../../navigation/navigate';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { passes, SIGN_UP_CHECKS, validateForm } from './form_checks';

@@ -1,11 +1,11 @@
 import { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { captureDebugLog } from '../../platform/debug_log';
 import { catalogueView } from './catalogue_view';
-import { chargeText, quantityEdited } from './charge';
+import { chargeText, quantityEdited } from './quantity_edited';
 import { initialOrderScreenState } from './order_state';
 import type { OrderScreenState } from './order_state';
 import { SERVICE_SCREENS } from './screen_settings';
-import { serviceChosen } from './service_choice';
+import { serviceChosen } from './service_chosen';
 
 function withService(purchase: string, rate: string, patch: Partial<OrderScreenState> = {}): OrderScreenState {
   return { ...initialOrderScreenState(), servicePurchase: purchase, serviceRate: rate, selectedService: 'S', ...patch };
