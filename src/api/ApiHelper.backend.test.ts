@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // The app's backend client against the reference backend: both sides speak
 // the same forms for every endpoint.
@@ -16,7 +16,7 @@ import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { overrideSettings, resetSettings } from '../settings';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from './test_support/node_fetch';
+import { installNodeFetch } from '../test_support/node_fetch';
 
 installNodeFetch();
 

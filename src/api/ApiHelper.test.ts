@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { BannerImageModel } from '../models/BannerImageModel';
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
@@ -15,23 +15,23 @@ import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { setKeyValueBackendForTests } from '../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from './test_support/node_fetch';
-import { startTestServer, type CannedAnswer, type TestServer } from './test_support/test_http_server';
+import { installNodeFetch } from '../test_support/node_fetch';
+import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
 installNodeFetch();
 
 const LOOKUP_KEY = 'k1234567890abcdefghijklmnopqrstuvwxyz0123456789abc';
 const PANEL_KEY = '0123456789abcdef0123456789abcdef';
 
-let server: TestServer;
+let server: StandInServer;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startStandInServer();
 });
 
 afterAll(async () => {
@@ -41,11 +41,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   overrideSettings({
-    backendBaseUrl: server.origin,
-    lookupUrl: server.origin + 'lookup/',
+    backendBaseUrl: server.url,
+    lookupUrl: server.url + 'lookup/',
     lookupHost: 'instagram-lookup.test',
     lookupKey: LOOKUP_KEY,
-    panelUrl: server.origin + 'panel/',
+    panelUrl: server.url + 'panel/',
     panelKey: PANEL_KEY,
   });
   server.requests.length = 0;
@@ -230,8 +230,8 @@ describe('ApiHelper answers', () => {
 describe('ApiHelper when the server cannot be reached', () => {
   let closedOrigin: string;
   beforeAll(async () => {
-    const gone = await startTestServer();
-    closedOrigin = gone.origin;
+    const gone = await startStandInServer();
+    closedOrigin = gone.url;
     await gone.close();
   });
   beforeEach(() => overrideSettings({ backendBaseUrl: closedOrigin, lookupUrl: closedOrigin, panelUrl: closedOrigin }));
@@ -312,7 +312,7 @@ describe('ApiHelper requests', () => {
     ['ásha', '%C3%A1sha'],
   ])('puts the username %p into the lookup address as %p', (username, encoded) => {
     expect(instaProfileLookupUrl(username)).toBe(
-      server.origin + 'lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=' + encoded,
+      server.url + 'lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=' + encoded,
     );
   });
 
@@ -349,10 +349,10 @@ describe('ApiHelper requests', () => {
   });
 
   it('reads the addresses from the settings at each call', async () => {
-    const other = await startTestServer();
+    const other = await startStandInServer();
     try {
       other.answerWith(json(200, '[]'));
-      overrideSettings({ backendBaseUrl: other.origin });
+      overrideSettings({ backendBaseUrl: other.url });
       await api().getBannerImage();
       expect(other.requests).toHaveLength(1);
       expect(server.requests).toHaveLength(0);
@@ -423,11 +423,11 @@ describe('ApiHelper answer character sets', () => {
   const latin1 = Buffer.from(JSON.stringify([{ service_name: 'Café Über' }]), 'latin1');
   const c1 = Buffer.from([0x5b, 0x22, 0x80, 0x9f, 0xa0, 0xff, 0x22, 0x5d]);
 
-  it.each<[string, Buffer, string | undefined, JsonValue]>([
+  it.each<[string, Buffer, string | null, JsonValue]>([
     ['UTF-8, declared', utf8, 'application/json; charset=utf-8', NAME],
     ['UTF-8, declared in capitals and quotes', utf8, 'application/json; charset="UTF-8"', NAME],
     ['UTF-8, no charset', utf8, 'application/json', NAME],
-    ['UTF-8, no content type', utf8, undefined, NAME],
+    ['UTF-8, no content type', utf8, null, NAME],
     ['UTF-8, unknown charset', utf8, 'application/json; charset=x-unknown', NAME],
     ['Latin-1, declared', latin1, 'application/json; charset=iso-8859-1', 'Café Über'],
     ['Latin-1, declared as latin1 on text/html', latin1, 'text/html; charset=LATIN1', 'Café Über'],

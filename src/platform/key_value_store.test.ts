@@ -6,7 +6,7 @@ import * as web from './key_value_store';
 // eslint-disable-next-line import/no-duplicates
 import * as native from './key_value_store.android';
 import { MemoryStorage } from '../test_support/memory_storage';
-import { createMemoryKeyValueBackend } from './key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import type { KeyValueBackend, KeyValueStore } from './key_value_store.types';
 
 /** What the platform's storage holds now, "store.key" -> value. */

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import * as web from './url_launcher';
 // eslint-disable-next-line import/no-duplicates
 import * as android from './url_launcher.android';
-import { fakeUrlLauncher } from './url_launcher_fake';
+import { fakeUrlLauncher } from '../test_support/fake_url_launcher';
 
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(),

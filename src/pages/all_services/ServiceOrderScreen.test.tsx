@@ -1,11 +1,9 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // The order screens against the reference backend and its lookup and panel stand-ins.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createUser } from '../../../server/app';
@@ -13,14 +11,15 @@ import { listOrdersOfUser } from '../../../server/db/orders';
 import { CATALOGUE_ROWS } from '../../../server/seed/catalogue_rows';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
-import { installNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../test_support/node_fetch';
+import { startStandInServer } from '../../test_support/stand_in_server';
 import { MyApp } from '../../root/MyApp';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { navigationRef } from '../../navigation/nav_ref';
 import type { RootStackParamList } from '../../navigation/routes';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
@@ -347,15 +346,13 @@ describe('loads', () => {
   it('drops loads that finish after the screen has closed', async () => {
     // A backend that answers only after the screen has gone.
     const answered: string[] = [];
-    const slow = http.createServer((req, res) => {
-      setTimeout(() => {
-        answered.push(req.url ?? '');
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(req.url?.includes('get_upi_number_api') ? '{"upi_id":"late@upi","upi_name":"Late","upi_des":"late"}' : '[]');
-      }, 300);
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
-    pointAt(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/`);
+    const slow = await startStandInServer();
+    slow.answerWith((r) => ({
+      status: 200,
+      body: r.path.includes('get_upi_number_api') ? { upi_id: 'late@upi', upi_name: 'Late', upi_des: 'late' } : [],
+      until: new Promise((sent) => setTimeout(sent, 300)).then(() => answered.push(r.url)),
+    }));
+    pointAt(slow.url);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = captureDebugLog();
     try {
@@ -369,10 +366,7 @@ describe('loads', () => {
     } finally {
       log.stop();
       errors.mockRestore();
-      await new Promise<void>((r) => {
-        slow.closeAllConnections();
-        slow.close(() => r());
-      });
+      await slow.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { InstaProfileModel } from '../../models/InstaProfileModel';
-import { renderWithKit } from '../../test_support/render_app';
+import { renderWithKit } from '../../test_support/render_with_kit';
 import { NOT_FOUND_USERNAME, VisibleProfile } from './VisibleProfile';
 
 /** A lookup client whose answers the test gives, one per call. */

@@ -5,7 +5,7 @@ import { PlatformOverlays } from '../../platform/overlays';
 import type { UpiPaymentResult } from '../../platform/upi_payment.types';
 import { upiSimulator } from '../../platform/upi_simulator';
 import { overrideSettings, resetSettings } from '../../settings';
-import { renderWithKit } from '../../test_support/render_app';
+import { renderWithKit } from '../../test_support/render_with_kit';
 import { payWithUpi } from './pay_with_upi';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { setUrlLauncherForTests } from '../../../platform/url_launcher';
-import { fakeUrlLauncher } from '../../../platform/url_launcher_fake';
+import { fakeUrlLauncher } from '../../../test_support/fake_url_launcher';
 import { bannerImageUrl } from './banner_address';
 import { launchWhatsappChat, whatsappChatAddress } from './whatsapp';
 

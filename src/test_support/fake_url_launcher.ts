@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './url_launcher.types';
+import type { UrlLauncher } from '../platform/url_launcher.types';
 
 /** A launcher for tests: records every address and answers as told. */
 export interface FakeUrlLauncher extends UrlLauncher {

@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { MyApp } from '../../../root/MyApp';
-import type { KitContext } from '../../../controls/kit_context';
-import { navigationRef } from '../../../navigation/nav_ref';
-import type { RootStackParamList, ScreenName } from '../../../navigation/routes';
-import { newKit } from '../../../test_support/render_app';
-import { BottomNav } from '../../bottom_nav/BottomNav';
-import { LoginScreen } from '../LoginScreen';
-import { SignUpScreen } from '../SignUpScreen';
+import { MyApp } from '../root/MyApp';
+import type { KitContext } from '../controls/kit_context';
+import { navigationRef } from '../navigation/nav_ref';
+import type { RootStackParamList, ScreenName } from '../navigation/routes';
+import { newKit } from './render_with_kit';
+import { BottomNav } from '../pages/bottom_nav/BottomNav';
+import { LoginScreen } from '../pages/onboarding_screen/LoginScreen';
+import { SignUpScreen } from '../pages/onboarding_screen/SignUpScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const kits: KitContext[] = [];

@@ -4,7 +4,7 @@
  * Under jest the Expo runtime replaces the global fetch with expo/fetch,
  * whose native side does not exist there, so a request never reaches the
  * network. A test file that needs the real thing names the environment
- * ./src/api/test_support/node_fetch_environment.js in a `@jest-environment`
+ * ./src/test_support/node_fetch_environment.js in a `@jest-environment`
  * docblock (it keeps Node's fetch aside before the setup files run) and calls
  * `installNodeFetch()`, which puts it in place for the file's tests.
  */

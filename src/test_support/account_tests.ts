@@ -1,10 +1,10 @@
-import { installNodeFetch } from '../../../api/test_support/node_fetch';
-import { setKeyValueBackendForTests } from '../../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../../platform/key_value_store_memory';
-import { overrideSettings, resetSettings } from '../../../settings';
-import { disposeKits } from './account_app';
-import { startFakeShop } from './fake_shop';
-import type { FakeShop } from './fake_shop';
+import { installNodeFetch } from './node_fetch';
+import { setKeyValueBackendForTests } from '../platform/key_value_store';
+import { createMemoryKeyValueBackend } from './memory_key_value_backend';
+import { overrideSettings, resetSettings } from '../settings';
+import { disposeKits } from './render_account_app';
+import { startStandInServer } from './stand_in_server';
+import type { StandInServer } from './stand_in_server';
 
 /**
  * What every account-screen test file needs: Node's fetch, a stand-in of the
@@ -12,11 +12,11 @@ import type { FakeShop } from './fake_shop';
  * fresh in-memory store per test, and the message timers stopped after it.
  * Gives the shop once the file's tests run.
  */
-export function setUpAccountTests(): () => FakeShop {
+export function setUpAccountTests(): () => StandInServer {
   installNodeFetch();
-  let shop: FakeShop | undefined;
+  let shop: StandInServer | undefined;
   beforeAll(async () => {
-    shop = await startFakeShop();
+    shop = await startStandInServer();
   });
   afterAll(async () => {
     resetSettings();

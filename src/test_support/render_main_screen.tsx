@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MyApp } from '../../../root/MyApp';
-import type { RootStackParamList, ScreenName } from '../../../navigation/routes';
-import { BottomNav } from '../../bottom_nav/BottomNav';
+import { MyApp } from '../root/MyApp';
+import type { RootStackParamList, ScreenName } from '../navigation/routes';
+import { BottomNav } from '../pages/bottom_nav/BottomNav';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './key_value_store.types';
+import type { KeyValueBackend } from '../platform/key_value_store.types';
 
 /** A backend that keeps its entries in a map: for tests, and a stand-in for a platform's storage. */
 export interface MemoryKeyValueBackend extends KeyValueBackend {
