@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/test_support/node_fetch_environment.js
- */
 // The app's backend client against the reference backend: both sides speak
 // the same forms for every endpoint.
 import { startTestServer } from '../../server/testing';
@@ -16,9 +13,7 @@ import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { overrideSettings, resetSettings } from '../settings';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from '../test_support/node_fetch';
 
-installNodeFetch();
 
 let server: TestServer;
 const api = new ApiHelper();

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/test_support/node_fetch_environment.js
- */
 import { BannerImageModel } from '../models/BannerImageModel';
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
@@ -19,10 +16,8 @@ import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_ba
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from '../test_support/node_fetch';
 import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
-installNodeFetch();
 
 const LOOKUP_KEY = 'k1234567890abcdefghijklmnopqrstuvwxyz0123456789abc';
 const PANEL_KEY = '0123456789abcdef0123456789abcdef';

@@ -1,8 +1,4 @@
-/**
- * @jest-environment ./src/test_support/node_fetch_environment.js
- */
 import { ApiHelper } from '../../api/ApiHelper';
-import { installNodeFetch } from '../../test_support/node_fetch';
 import { startStandInServer, type CannedAnswer, type StandInServer } from '../../test_support/stand_in_server';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings, resetSettings } from '../../settings';
@@ -16,7 +12,6 @@ import {
 import type { InstaProfileState } from './insta_profile_state';
 import { InstaProfileBloc } from './InstaProfileBloc';
 
-installNodeFetch();
 
 const KEY = 'k'.repeat(50);
 const HOST = 'lookup.test.local';

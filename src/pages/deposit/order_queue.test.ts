@@ -1,12 +1,7 @@
-/**
- * @jest-environment ./src/test_support/node_fetch_environment.js
- */
-import { installNodeFetch } from '../../test_support/node_fetch';
 import { startStandInServer, type StandInServer } from '../../test_support/stand_in_server';
+import type { KitContext } from '../../controls/kit_context';
 import type { ServiceOrderModel as ServiceOrderModelType } from '../../models/ServiceOrderModel';
 import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
-
-installNodeFetch();
 
 type OrderQueueModule = typeof import('./order_queue');
 
@@ -224,9 +219,13 @@ describe('the key and login of a paid order', () => {
 });
 
 describe('a paid order from the order screen', () => {
-  /** Confirms one order on an order screen of the app last started; the payment app reports a transaction at once. */
+  /**
+   * Confirms one order on an order screen of the app last started; the
+   * payment app reports a transaction at once. Gives the kit whose message
+   * area shows the outcome.
+   */
   /* eslint-disable @typescript-eslint/no-require-imports */
-  function payOnce(): void {
+  function payOnce(): KitContext {
     const { setUpiPaymentPlatformForTests } = require('../../platform/upi_payment') as typeof import('../../platform/upi_payment');
     const { OrderScreenStore } = require('../all_services/order_state') as typeof import('../all_services/order_state');
     const { confirmOrder } = require('../all_services/order_payment') as typeof import('../all_services/order_payment');
@@ -234,14 +233,16 @@ describe('a paid order from the order screen', () => {
     setUpiPaymentPlatformForTests({ pay: async () => ({ transactionId: 'AXI9', amount: '19.90' }) });
     const store = new OrderScreenStore();
     store.update({ userId: '7', serviceId: '12', serviceName: 'Likes', quantityController: '100', orderAmount: 19.9, charge: 19.9 });
-    confirmOrder(recordingKit(), store, 'link');
+    const kit = recordingKit();
+    confirmOrder(kit, store, 'link');
+    return kit;
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   it('is kept within the pause before the message, and a reload then still sends it', async () => {
     const phone = createMemoryKeyValueBackend();
     startApp(phone, server.url);
-    payOnce();
+    const kit = payOnce();
     await eventually(() => keptOrders(phone).length === 1, 'the order to be kept');
     expect(orderRequests(server)).toHaveLength(0);
 
@@ -254,6 +255,7 @@ describe('a paid order from the order screen', () => {
     await eventually(() => orderRequests(server).length === 2, 'the submission after the pause');
     expect(transactions()).toEqual(['AXI9', 'AXI9']);
     expect(keyOf(orderRequests(server)[1]!)).toBe(keyOf(orderRequests(server)[0]!));
+    kit.messages.dispose(); // the payment message's timer
   });
 });
 
