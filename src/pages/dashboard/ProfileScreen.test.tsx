@@ -9,7 +9,6 @@ import { renderAccountApp, routeNames } from '../../test_support/render_account_
 import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
 import { setUpAccountTests } from '../../test_support/account_tests';
 import type { StandInServer } from '../../test_support/stand_in_server';
-import { PROFILE_READ_FAILED } from './ProfileScreen';
 
 const theShop = setUpAccountTests();
 let shop: StandInServer;
@@ -145,7 +144,7 @@ describe('ProfileScreen when the store cannot be read', () => {
       delete: () => Promise.reject(new Error('store unavailable')),
     });
     await openProfileTab();
-    expect(await screen.findByText(PROFILE_READ_FAILED)).toBeTruthy();
+    expect(await screen.findByText('Sorry Something When Wrong!!')).toBeTruthy();
     expect(screen.queryByTestId('profile-menu-button')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { KeptOrder, OrderFields, QueueLock, QueueStore } from './pending_orders';
-import { PENDING_ORDERS_KEY, PendingOrders } from './pending_orders';
+import { PendingOrders } from './pending_orders';
 
 class MemoryStore implements QueueStore {
   readonly data = new Map<string, string>();
@@ -176,7 +176,7 @@ describe('PendingOrders', () => {
 
   it('gives an order kept without a key of this form one, and keeps to it', async () => {
     const store = new MemoryStore();
-    store.data.set(PENDING_ORDERS_KEY, JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
+    store.data.set('pending_orders', JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
     const keys: string[] = [];
     const queue = new PendingOrders(store, async (o) => {
       keys.push(o.key);
@@ -213,7 +213,7 @@ describe('PendingOrders', () => {
     ['entries of the wrong shape', '[{"id":1,"fields":{}},{"id":"a","fields":{"q":2}}]'],
   ])('reads kept orders that are %s as none', async (_name, text) => {
     const store = new MemoryStore();
-    store.data.set(PENDING_ORDERS_KEY, text);
+    store.data.set('pending_orders', text);
     const send = jest.fn(async () => true);
     const queue = new PendingOrders(store, send);
     await queue.resend();

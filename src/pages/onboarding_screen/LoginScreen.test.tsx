@@ -5,7 +5,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/nav_ref';
 import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import { LOGIN_FAILURE_MESSAGE, LOGIN_SUCCESS_MESSAGE } from './LoginScreen';
 import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
 import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
 import { setUpAccountTests } from '../../test_support/account_tests';
@@ -91,7 +90,7 @@ describe('LoginScreen answers', () => {
     renderAccountApp();
     fillIn('9876543210', 'password1');
     fireEvent.press(screen.getByTestId('login-button'));
-    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Wrong Mobile Number and Password!!')).toBeTruthy();
     expect(screen.queryByTestId('login-button-busy')).toBeNull();
     expect(await SharePref.getTokenId()).toBe('');
     expect(await SharePref.getUserId()).toBe('');
@@ -105,7 +104,7 @@ describe('LoginScreen answers', () => {
     renderAccountApp();
     fillIn('9876543210', 'password1');
     fireEvent.press(screen.getByTestId('login-button'));
-    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Wrong Mobile Number and Password!!')).toBeTruthy();
     expect(screen.queryByTestId('login-button-busy')).toBeNull();
     expect(screen.getByText('LOGIN')).toBeTruthy();
   });
@@ -124,7 +123,7 @@ describe('LoginScreen success', () => {
     expect(screen.getByTestId('login-button-busy')).toBeTruthy();
     expect(screen.queryByText('LOGIN')).toBeNull();
     await act(async () => shop.release());
-    expect(await screen.findByText(LOGIN_SUCCESS_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Successfully Login!!')).toBeTruthy();
     expect(routeNames()).toEqual(['BottomNav']);
     // The message stays over the new main screen that replaced the login screen.
     expect(screen.getByTestId('bottom-nav')).toBeTruthy();

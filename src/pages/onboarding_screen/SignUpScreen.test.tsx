@@ -5,7 +5,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
-import { SIGN_UP_FAILURE_MESSAGE, SIGN_UP_SUCCESS_MESSAGE } from './SignUpScreen';
 import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
 import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
 import { setUpAccountTests } from '../../test_support/account_tests';
@@ -137,7 +136,7 @@ describe('SignUpScreen answers', () => {
     fireEvent.press(screen.getByTestId('login-signup'));
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_SUCCESS_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Successful Signup')).toBeTruthy();
     expect(routeNames()).toEqual(['LoginScreen', 'SignUpScreen', 'LoginScreen']);
   });
 
@@ -152,7 +151,7 @@ describe('SignUpScreen answers', () => {
     renderAccountApp({ initial: 'SignUpScreen' });
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Mobile Number is Already Exist!!')).toBeTruthy();
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('Error '))).toEqual([expect.stringMatching('^' + escape(logStart))]);
     expect(screen.getByTestId('signup-name').props.value).toBe(GOOD.name);
@@ -165,7 +164,7 @@ describe('SignUpScreen answers', () => {
     renderAccountApp({ initial: 'SignUpScreen' });
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Mobile Number is Already Exist!!')).toBeTruthy();
   });
 });
 
