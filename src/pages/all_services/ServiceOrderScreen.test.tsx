@@ -130,6 +130,8 @@ function style(testID: string) {
 const LINK_HINT = 'Enter Your Link (like post,reel,story)';
 const USERNAME_LINE = 'Please Enter Your Username and Click on Search..';
 const LIVE_LINK_LINE = 'Note:- Please copy your live link';
+/** The target field of the two username screens, with the search. */
+const USERNAME_FIELD = { guidance: [USERNAME_LINE, undefined], hint: 'Enter Your Username', label: 'Username', search: true } as const;
 
 interface ScreenTexts {
   readonly title: string;
@@ -153,10 +155,7 @@ const SCREEN_TEXTS: Record<OrderScreenName, ScreenTexts> = {
   },
   FollowerScreen: {
     title: 'Fanforge',
-    guidance: [USERNAME_LINE, undefined],
-    hint: 'Enter Your Username',
-    label: 'Username',
-    search: true,
+    ...USERNAME_FIELD,
     rows: [
       'Instagram Followers – Real Mixed',
       'Followers – Premium ✓',
@@ -200,10 +199,7 @@ const SCREEN_TEXTS: Record<OrderScreenName, ScreenTexts> = {
   },
   ProfileVisitScreen: {
     title: 'Insta Other Service',
-    guidance: [USERNAME_LINE, undefined],
-    hint: 'Enter Your Username',
-    label: 'Username',
-    search: true,
+    ...USERNAME_FIELD,
     rows: ['Profile Visits', 'Post Shares', 'Profile Shares', 'Impressions', 'Impressions + Reach'],
   },
   StoryScreen: {
