@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
-import type { InputDecoration } from './input_decoration';
+import type { InputDecoration } from './text_field';
 
 export interface FormTextFieldProps {
   decoration: InputDecoration;

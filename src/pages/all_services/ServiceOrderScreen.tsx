@@ -10,7 +10,7 @@ import { FormTextField } from '../../controls/form_text_field';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/input_decoration';
+import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { settings } from '../../settings';

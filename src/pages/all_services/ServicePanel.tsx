@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField } from '../../controls/form_text_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/input_decoration';
+import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { catalogueView } from './catalogue_view';

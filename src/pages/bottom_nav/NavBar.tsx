@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MaterialIconName } from '../../controls/input_decoration';
+import type { MaterialIconName } from '../../controls/text_field';
 
 export interface NavBarTab {
   readonly label: string;

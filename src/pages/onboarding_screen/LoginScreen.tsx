@@ -7,7 +7,7 @@ import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/input_decoration';
+import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle18 } from '../../controls/text_style';
 import { LoginModel } from '../../models/LoginModel';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ColorConstants } from '../../../constants/ColorConstants';
-import type { MaterialIconName } from '../../../controls/input_decoration';
+import type { MaterialIconName } from '../../../controls/text_field';
 
 export interface ProfileMenuEntry {
   readonly label: string;
