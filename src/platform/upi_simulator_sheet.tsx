@@ -1,7 +1,8 @@
 /**
- * The payment simulator's sheet: stands in for the UPI payment app in the
- * web build and in tests. It slides over the app while a payment waits, shows
- * the request and offers one button per outcome.
+ * The payment simulator's sheet: stands in for the UPI payment app in a
+ * build that asks for the simulator (the web build for trying the app out,
+ * tests). It slides over the app while a payment waits, shows the request and
+ * offers one button per outcome.
  *
  * Stable test ids:
  * - upi-sim-sheet           the sheet (present only while a payment waits)
