@@ -1,6 +1,5 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { LayerFiles } from './platform_layer';
 
 export interface LoopingAnimationProps {
   /** Asset name, e.g. "assets/json/splash.json". */
@@ -19,5 +18,3 @@ export interface AnimationLayer {
   /** A Lottie animation asset that plays continuously, starting over at its end. */
   readonly LoopingAnimation: (props: LoopingAnimationProps) => React.ReactElement;
 }
-
-export type AnimationFiles = LayerFiles<AnimationLayer, [typeof import('./animation'), typeof import('./animation.android')]>;

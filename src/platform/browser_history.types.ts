@@ -1,6 +1,5 @@
 import type { InitialState, LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from '../navigation/routes';
-import type { LayerFiles } from './platform_layer';
 
 export interface BrowserHistoryTie {
   /** The navigation container's linking options; none on a phone. */
@@ -14,5 +13,3 @@ export interface BrowserHistoryLayer {
   /** How the stack of screens meets the browser's history. */
   readonly browserHistoryTie: BrowserHistoryTie;
 }
-
-export type BrowserHistoryFiles = LayerFiles<BrowserHistoryLayer, [typeof import('./browser_history'), typeof import('./browser_history.android')]>;

@@ -1,5 +1,3 @@
-import type { LayerFiles } from './platform_layer';
-
 /** Runs `task` alone among the tasks of the same `name`; gives what it gives. */
 export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 
@@ -11,5 +9,3 @@ export interface ExclusiveLayer {
    */
   readonly runExclusive: Exclusive;
 }
-
-export type ExclusiveFiles = LayerFiles<ExclusiveLayer, [typeof import('./exclusive'), typeof import('./exclusive.android')]>;

@@ -1,5 +1,3 @@
-import type { LayerFiles } from './platform_layer';
-
 /** What a platform must provide: single entries, text values. */
 export interface KeyValueBackend {
   read(key: string): Promise<string | null>;
@@ -30,5 +28,3 @@ export interface KeyValueStoreLayer {
    */
   readonly setKeyValueBackendForTests: (standIn: KeyValueBackend | null) => void;
 }
-
-export type KeyValueStoreFiles = LayerFiles<KeyValueStoreLayer, [typeof import('./key_value_store'), typeof import('./key_value_store.android')]>;

@@ -7,9 +7,9 @@
  *   name.android.ts  the Android implementation.
  *
  * The bundler takes name.android.ts for Android and name.ts for the web;
- * jest takes name.ts. In name.types.ts, `LayerFiles` has the compiler hold
- * both files to the contract: each must export every name of it, with its
- * type, and nothing else. A layer that tests replace gives them one swap
+ * jest takes name.ts. In platform_layers.ts, `LayerFiles` has the compiler
+ * hold both files to the contract: each must export every name of it, with
+ * its type, and nothing else. A layer that tests replace gives them one swap
  * point, made by `swapPoint`: `xxx()` is the layer in use and
  * `setXxxForTests(standIn)` puts a stand-in in its place, `null` the build's
  * own back.

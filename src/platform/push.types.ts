@@ -1,5 +1,4 @@
 import type { FirebaseOptions } from '../firebase_options';
-import type { LayerFiles } from './platform_layer';
 
 /** The messaging instance of the default Firebase app. */
 export interface PushMessaging {
@@ -22,5 +21,3 @@ export interface PushLayer {
   /** Puts a stand-in in place of the push layer; `null` gives back the build's own. */
   readonly setPushPlatformForTests: (standIn: PushPlatform | null) => void;
 }
-
-export type PushFiles = LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>;

@@ -1,5 +1,4 @@
 import type { UpiPaymentFailure } from './upi_failure';
-import type { LayerFiles } from './platform_layer';
 
 /**
  * What a UPI payment is given and what it gives back.
@@ -57,5 +56,3 @@ export interface UpiPaymentLayer {
   /** Puts a stand-in in place of the payment layer; `null` gives back the build's own. */
   readonly setUpiPaymentPlatformForTests: (standIn: UpiPaymentPlatform | null) => void;
 }
-
-export type UpiPaymentFiles = LayerFiles<UpiPaymentLayer, [typeof import('./upi_payment'), typeof import('./upi_payment.android')]>;

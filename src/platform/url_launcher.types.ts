@@ -1,5 +1,3 @@
-import type { LayerFiles } from './platform_layer';
-
 /** Hands addresses to the phone's default app for them (WhatsApp, a browser). */
 export interface UrlLauncher {
   /** Opens `url` once; gives false when the phone refused it. */
@@ -15,5 +13,3 @@ export interface UrlLauncherLayer {
   /** Puts a stand-in in place of the launcher; `null` gives back the build's own. */
   readonly setUrlLauncherForTests: (standIn: UrlLauncher | null) => void;
 }
-
-export type UrlLauncherFiles = LayerFiles<UrlLauncherLayer, [typeof import('./url_launcher'), typeof import('./url_launcher.android')]>;
