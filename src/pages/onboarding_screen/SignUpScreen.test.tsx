@@ -7,7 +7,7 @@ import { overrideSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
 import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
 import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
-import { setUpAccountTests } from '../../test_support/account_tests';
+import { setUpAccountTests } from '../../test_support/set_up_account_tests';
 import type { StandInServer } from '../../test_support/stand_in_server';
 
 const theShop = setUpAccountTests();
