@@ -13,6 +13,30 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // Import boundaries: the layers under the screens never reach up into them.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/platform', './src/models', './src/api'],
+              from: './src/pages',
+              message: 'platform/, models/ and api/ sit under the screens: move what both need down, or pass it in.',
+            },
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'lib/ holds helpers for every folder: it uses nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record is a value (its class) and a type of the same name; the compiler checks real redeclarations.
     files: ['src/models/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -1,47 +1,25 @@
-/* Mocks of native modules that have no implementation under jest. */
+/* The app project's setup: mocks of the native modules that its screens and views load. */
 import 'react-native-gesture-handler/jestSetup';
-import { setDebugLogToConsole } from '../src/platform/debug_log';
-
-setDebugLogToConsole(false);
+import './setup_common';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// An in-memory secure store with the module's contract.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    getItemAsync: jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      store.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      store.delete(key);
-    }),
-    isAvailableAsync: jest.fn(async () => true),
-  };
-});
-
-// The real module, with the app config that app.config.ts gives.
+// The real module, with the tests' app config (test_app_config.js).
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const base = actual.default ?? actual;
-  const { readBuildSettings } = require('../build-settings');
-  const expoConfig = {
-    name: 'Fanforge',
-    slug: 'fanforge',
-    scheme: 'fanforge',
-    extra: { settings: readBuildSettings({}) },
-  };
+  const expoConfig = require('./test_app_config').TEST_APP_CONFIG;
   const merged = Object.assign(Object.create(Object.getPrototypeOf(base)), base, { expoConfig });
-  return { __esModule: true, default: merged, ...actual, expoConfig };
+  return { ...actual, __esModule: true, default: merged, expoConfig };
 });
 
-// expo-crypto's native generator has no side under jest: Node's own stands in.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
+// The web build's Lottie player draws into the page, which tests have none
+// of: a stand-in player takes the animations.
+jest.mock('lottie-web/build/player/lottie_light', () => ({
+  __esModule: true,
+  default: { loadAnimation: () => ({ destroy: () => undefined }) },
 }));
 
 jest.mock('expo-notifications', () => ({

@@ -1,11 +1,11 @@
 import { startupGate } from './root/startup_gate';
 import { main } from './main';
 import { captureDebugLog } from './platform/debug_log';
-import { setPushPlatform, defaultPushPlatform } from './platform/push';
-import type { PushPlatform } from './platform/push';
+import { setPushPlatformForTests } from './platform/push';
+import type { PushPlatform } from './platform/push.types';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
-jest.mock('./pages/deposit/order_queue', () => ({ resendPendingOrders: jest.fn(async () => undefined) }));
+jest.mock('./pages/deposit/order_resends', () => ({ startOrderResends: jest.fn() }));
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -33,7 +33,7 @@ describe('start-up', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    setPushPlatform(defaultPushPlatform);
+    setPushPlatformForTests(null);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('start-up', () => {
     ['token never comes', platform({ token: never })],
     ['token request fails', platform({ token: async () => Promise.reject(new Error('offline')) })],
   ])('starts the app when %s', async (_name, push) => {
-    setPushPlatform(push);
+    setPushPlatformForTests(push);
     const log = captureDebugLog();
     await runMain();
     log.stop();
@@ -54,16 +54,16 @@ describe('start-up', () => {
     expect(log.lines.join('\n')).not.toContain('token\n');
   });
 
-  it('sends waiting orders again once the app is up', async () => {
+  it('starts the resends of waiting orders once the app is up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const queue = require('./pages/deposit/order_queue') as { resendPendingOrders: jest.Mock };
-    queue.resendPendingOrders.mockClear();
+    const resends = require('./pages/deposit/order_resends') as { startOrderResends: jest.Mock };
+    resends.startOrderResends.mockClear();
     await runMain();
-    expect(queue.resendPendingOrders).toHaveBeenCalledTimes(1);
+    expect(resends.startOrderResends).toHaveBeenCalledTimes(1);
   });
 
   it('never logs the registration token', async () => {
-    setPushPlatform(platform({ token: async () => 'secret-device-token' }));
+    setPushPlatformForTests(platform({ token: async () => 'secret-device-token' }));
     const log = captureDebugLog();
     await runMain();
     log.stop();

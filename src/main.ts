@@ -1,7 +1,7 @@
 import { FirebaseApi } from './api/FirebaseApi';
 import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { resendPendingOrders } from './pages/deposit/order_queue';
+import { startOrderResends } from './pages/deposit/order_resends';
 import { debugLog, describeError } from './platform/debug_log';
 import { lockPortrait } from './platform/orientation';
 import { appPlugins, registerPlugins } from './platform/plugin_registrant';
@@ -16,7 +16,8 @@ export const FIREBASE_INIT_TIMEOUT_MS = 4000;
  * lock, then the application root. A phone without network, without Google
  * Play services or with a refused permission still starts: every push step has
  * a bounded wait and a failure only writes a log line. Once the app is up,
- * paid orders still waiting for the backend are sent again.
+ * paid orders still waiting for the backend are sent again, now and whenever
+ * the app comes back to the foreground.
  */
 export async function main(): Promise<void> {
   registerPlugins(appPlugins);
@@ -32,7 +33,6 @@ export async function main(): Promise<void> {
     .catch((e: unknown) => debugLog('Orientation: portrait lock failed: ' + describeError(e)))
     .finally(() => {
       startupGate.open();
-      // Paid orders that the backend has not taken yet go out again.
-      resendPendingOrders().catch((e: unknown) => debugLog('Orders: resend failed: ' + describeError(e)));
+      startOrderResends();
     });
 }

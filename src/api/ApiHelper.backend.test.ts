@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
- */
 // The app's backend client against the reference backend: both sides speak
 // the same forms for every endpoint.
 import { startTestServer } from '../../server/testing';
@@ -15,13 +12,11 @@ import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { setKeyValueBackendForTests } from '../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from './test_support/node_fetch';
 
-installNodeFetch();
 
 let server: TestServer;
 const api = new ApiHelper();

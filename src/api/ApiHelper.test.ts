@@ -1,6 +1,6 @@
-/**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
- */
+import { BannerImageModel } from '../models/BannerImageModel';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
@@ -12,23 +12,21 @@ import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { captureDebugLog } from '../platform/debug_log';
 import { setKeyValueBackendForTests } from '../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
 import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
-import { installNodeFetch } from './test_support/node_fetch';
-import { startTestServer, type CannedAnswer, type TestServer } from './test_support/test_http_server';
+import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
-installNodeFetch();
 
 const LOOKUP_KEY = 'k1234567890abcdefghijklmnopqrstuvwxyz0123456789abc';
 const PANEL_KEY = '0123456789abcdef0123456789abcdef';
 
-let server: TestServer;
+let server: StandInServer;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startStandInServer();
 });
 
 afterAll(async () => {
@@ -38,11 +36,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   overrideSettings({
-    backendBaseUrl: server.origin,
-    lookupUrl: server.origin + 'lookup/',
+    backendBaseUrl: server.url,
+    lookupUrl: server.url + 'lookup/',
     lookupHost: 'instagram-lookup.test',
     lookupKey: LOOKUP_KEY,
-    panelUrl: server.origin + 'panel/',
+    panelUrl: server.url + 'panel/',
     panelKey: PANEL_KEY,
   });
   server.requests.length = 0;
@@ -80,6 +78,10 @@ const OPERATIONS = {
   serviceOrderApi: () => api().serviceOrderApi(order),
   getAPI: () => api().getAPI(instaProfileLookupUrl('asha')),
   postAPI: () => api().postAPI(),
+  loginRecord: () => api().loginRecord(login),
+  getAllServiceRecords: () => api().getAllServiceRecords(),
+  getBannerImageRecords: () => api().getBannerImageRecords(),
+  getOrderHistoryRecords: () => api().getOrderHistoryRecords('17'),
 };
 type Operation = keyof typeof OPERATIONS;
 
@@ -166,6 +168,20 @@ const ROWS: [Operation, CannedAnswer, Outcome, (string | RegExp)[]][] = [
   ['postAPI', json(200, '[{"service":"1"},{"refill":"yes"}]'), { error: '"refill": expected true or false, found the string "yes"', kind: RecordFormatError }, []],
   ['postAPI', json(200, '["x"]'), { error: 'Expected a JSON object at index 0, found the string "x"' }, []],
   ['postAPI', json(200, '{}'), { error: 'Expected a JSON array, found an object' }, []],
+
+  ['loginRecord', json(200, '{"token":"t0k","id":"17","extra":1.0}'), { value: { token: 't0k', id: '17' } }, ['hello login']],
+  ['loginRecord', json(200, '{"token":"t0k","id":17}'), { error: 'The login answer has no text "token" and "id"' }, ['hello login']],
+  ['loginRecord', json(200, '{"id":"17"}'), { error: 'The login answer has no text "token" and "id"' }, ['hello login']],
+  ['loginRecord', json(500, 'boom'), LOGIN_FAILED, ['hello login', 'Error: 500', 'Response body: boom', 'Error: Failed to log in']],
+
+  ['getAllServiceRecords', json(200, '[{"service_name":"Likes","service_min":"100"}]'), { value: [new GetAllServiceModel({ service_name: 'Likes', service_min: '100' })], kind: Array }, []],
+  ['getAllServiceRecords', json(200, '[{"service_min":100}]'), { error: '"service_min": expected a string, found the number 100', kind: RecordFormatError }, []],
+  ['getAllServiceRecords', json(200, '{"not":"a list"}'), { error: 'Expected a JSON array, found an object' }, []],
+  ['getAllServiceRecords', json(500, '[]'), { error: 'Expected a JSON array, found nothing' }, []],
+  ['getBannerImageRecords', json(200, '[{"id":"1","banner_name":"a.png"}]'), { value: [new BannerImageModel({ id: '1', banner_name: 'a.png' })], kind: Array }, []],
+  ['getBannerImageRecords', json(404, '[]'), { error: 'Expected a JSON array, found nothing' }, []],
+  ['getOrderHistoryRecords', json(200, '[{"purchase_amount":12.5}]'), { value: [new GetOrderHistoryModel({ purchase_amount: 12.5 })], kind: Array }, []],
+  ['getOrderHistoryRecords', json(200, '["x"]'), { error: 'Expected a JSON object at index 0, found the string "x"' }, []],
 ];
 
 async function outcomeOf(run: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
@@ -209,8 +225,8 @@ describe('ApiHelper answers', () => {
 describe('ApiHelper when the server cannot be reached', () => {
   let closedOrigin: string;
   beforeAll(async () => {
-    const gone = await startTestServer();
-    closedOrigin = gone.origin;
+    const gone = await startStandInServer();
+    closedOrigin = gone.url;
     await gone.close();
   });
   beforeEach(() => overrideSettings({ backendBaseUrl: closedOrigin, lookupUrl: closedOrigin, panelUrl: closedOrigin }));
@@ -291,7 +307,7 @@ describe('ApiHelper requests', () => {
     ['ásha', '%C3%A1sha'],
   ])('puts the username %p into the lookup address as %p', (username, encoded) => {
     expect(instaProfileLookupUrl(username)).toBe(
-      server.origin + 'lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=' + encoded,
+      server.url + 'lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=' + encoded,
     );
   });
 
@@ -325,17 +341,17 @@ describe('ApiHelper requests', () => {
   });
 
   it("asks the panel with an empty key when the build has none (the shop backend's panel route holds it)", async () => {
-    overrideSettings({ panelUrl: server.origin + 'proxy/panel/', panelKey: '' });
+    overrideSettings({ panelUrl: server.url + 'proxy/panel/', panelKey: '' });
     server.answerWith(json(200, '[{"service":"1","name":"Likes"}]'));
     await expect(api().postAPI()).resolves.toEqual([new CrowdcraftModel({ service: '1', name: 'Likes' })]);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /proxy/panel/api/v2?key=&action=services']);
   });
 
   it('reads the addresses from the settings at each call', async () => {
-    const other = await startTestServer();
+    const other = await startStandInServer();
     try {
       other.answerWith(json(200, '[]'));
-      overrideSettings({ backendBaseUrl: other.origin });
+      overrideSettings({ backendBaseUrl: other.url });
       await api().getBannerImage();
       expect(other.requests).toHaveLength(1);
       expect(server.requests).toHaveLength(0);
@@ -354,7 +370,7 @@ describe('ApiHelper requests', () => {
 describe('ApiHelper login header', () => {
   const TOKEN = 'tok-3f9a_Zx';
   // The lookup too: its address is the backend's here (see below for one that is not).
-  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi', 'getAPI'];
+  const CUSTOMER_CALLS: Operation[] = ['getUserDetailsApi', 'getOrderHistory', 'serviceOrderApi', 'getOrderHistoryRecords', 'getAPI'];
 
   beforeEach(async () => {
     setKeyValueBackendForTests(createMemoryKeyValueBackend());
@@ -399,7 +415,7 @@ describe('ApiHelper login header', () => {
     ['a backend address without its closing slash', (origin) => ({ backendBaseUrl: origin.slice(0, -1), lookupUrl: origin + 'lookup/' })],
     ['a lookup service of its own', (origin) => ({ backendBaseUrl: 'http://127.0.0.1:1/', lookupUrl: origin + 'lookup/' })],
   ])('sends no token with a lookup whose address is not the backend\'s: %s', async (_, addresses) => {
-    overrideSettings(addresses(server.origin));
+    overrideSettings(addresses(server.url));
     server.answerWith(json(200, '[' + PROFILE + ']'));
     await api().getAPI(instaProfileLookupUrl('asha'));
     expect(server.requests).toHaveLength(1);
@@ -420,11 +436,11 @@ describe('ApiHelper answer character sets', () => {
   const latin1 = Buffer.from(JSON.stringify([{ service_name: 'Café Über' }]), 'latin1');
   const c1 = Buffer.from([0x5b, 0x22, 0x80, 0x9f, 0xa0, 0xff, 0x22, 0x5d]);
 
-  it.each<[string, Buffer, string | undefined, JsonValue]>([
+  it.each<[string, Buffer, string | null, JsonValue]>([
     ['UTF-8, declared', utf8, 'application/json; charset=utf-8', NAME],
     ['UTF-8, declared in capitals and quotes', utf8, 'application/json; charset="UTF-8"', NAME],
     ['UTF-8, no charset', utf8, 'application/json', NAME],
-    ['UTF-8, no content type', utf8, undefined, NAME],
+    ['UTF-8, no content type', utf8, null, NAME],
     ['UTF-8, unknown charset', utf8, 'application/json; charset=x-unknown', NAME],
     ['Latin-1, declared', latin1, 'application/json; charset=iso-8859-1', 'Café Über'],
     ['Latin-1, declared as latin1 on text/html', latin1, 'text/html; charset=LATIN1', 'Café Über'],

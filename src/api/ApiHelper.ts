@@ -3,45 +3,48 @@
  * (the Instagram profile lookup and the panel's service catalogue). Every
  * operation is one row of the table below, run on the road of http_call.
  * Addresses and keys are read from the build settings at every call.
+ *
+ * The operations keep the backend contract's results: a record, or the
+ * decoded JSON of the answer. Beside each one that gives raw JSON stands one
+ * that gives records, which is what the screens call (`loginRecord`,
+ * `getAllServiceRecords`, `getBannerImageRecords`, `getOrderHistoryRecords`;
+ * `serviceOrderApiAccepted` beside `serviceOrderApi`); answer_records.ts
+ * turns every answer into records.
  */
 import { BannerImageModel } from '../models/BannerImageModel';
-import { CrowdcraftModel } from '../models/CrowdcraftModel';
+import type { CrowdcraftModel } from '../models/CrowdcraftModel';
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
-import { InstaProfileModel } from '../models/InstaProfileModel';
-import {
-  decodeJson,
-  describeJsonValue,
-  isJsonObject,
-  jsonMember,
-  JsonShapeError,
-  requireJsonArray,
-  requireJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+import type { InstaProfileModel } from '../models/InstaProfileModel';
+import { requireJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { LoginModel } from '../models/LoginModel';
 import type { ServiceOrderModel } from '../models/ServiceOrderModel';
-import { recordsFromJsonArray } from '../models/record_list';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { isBackendAddress } from '../../backend-address';
 import { debugLog, describeError } from '../platform/debug_log';
 import { settings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { runCall, type CallRow, type HttpAnswer } from './http_call';
+import {
+  decodedAnswer,
+  listAnswerRecords,
+  loginAnswerRecord,
+  lookupProfileRecord,
+  noListRecords,
+  noLookupProfile,
+  objectRecord,
+  panelServiceRecords,
+  type LoginAnswer,
+} from './answer_records';
+import { runCall, type CallRow } from './http_call';
 import { jsonText } from './json_text';
-import { listRecords, type ListRecordType } from './list_answer';
+import type { ListRecordType } from './list_answer';
 
 const LOGIN_FAILED = 'Failed to log in';
 
 function backend(path: string): string {
   return settings().backendBaseUrl + 'deshboard/api/' + path;
-}
-
-function decoded(answer: HttpAnswer): JsonValue {
-  return decodeJson(answer.text);
 }
 
 function nothing(): undefined {
@@ -96,26 +99,6 @@ export function instaProfileLookupUrl(username: string): string {
   );
 }
 
-/** The profiles of a lookup answer; empty when an element is not an object or carries "error_code". */
-function lookupProfiles(value: JsonValue): InstaProfileModel[] {
-  const elements = requireJsonArray(value);
-  const usable = elements.every((e) => isJsonObject(e) && jsonMember(e, 'error_code') === undefined);
-  return usable ? elements.map((e) => InstaProfileModel.fromJson(e as JsonObject)) : [];
-}
-
-function firstProfile(profiles: InstaProfileModel[], status: number): InstaProfileModel {
-  const first = profiles[0];
-  if (first === undefined) throw new Error('No profile in the lookup answer (status ' + String(status) + ')');
-  return first;
-}
-
-function panelServices(value: JsonValue): CrowdcraftModel[] {
-  return requireJsonArray(value).map((e, i) => {
-    if (!isJsonObject(e)) throw new JsonShapeError('a JSON object at index ' + String(i), describeJsonValue(e));
-    return CrowdcraftModel.fromJson(e);
-  });
-}
-
 interface PanelAccess {
   readonly panelUrl: string;
   readonly panelKey: string;
@@ -125,28 +108,28 @@ interface PanelAccess {
 function listRow(path: string): CallRow<void, JsonValue | undefined> {
   return {
     request: () => ({ method: 'POST', url: backend(path) }),
-    ok: decoded,
+    ok: decodedAnswer,
     notOk: nothing,
   };
 }
 
 /**
- * A list operation read straight into records (see list_answer.ts): the
+ * A list operation read straight into records (see answer_records.ts): the
  * records on 200; any other status, and an answer that is not an array of
  * objects the record accepts, fail as reading the decoded answer fails.
  */
 function recordListRow<Input, R>(request: CallRow<Input, unknown>['request'], type: ListRecordType<R>): CallRow<Input, R[]> {
   return {
     request,
-    ok: (a) => listRecords(a, type),
-    notOk: () => recordsFromJsonArray(undefined, type.fromJson),
+    ok: (a) => listAnswerRecords(a, type),
+    notOk: () => noListRecords(type),
   };
 }
 
 const LOGIN: CallRow<LoginModel, JsonObject> = {
   request: (m) => ({ method: 'POST', url: backend('user_login_api.php'), form: m.toJson() }),
   started: () => debugLog('hello login'),
-  ok: (a) => requireJsonObject(decoded(a)),
+  ok: (a) => requireJsonObject(decodedAnswer(a)),
   notOk: (a) => {
     debugLog('Error: ' + String(a.status));
     debugLog('Response body: ' + a.text);
@@ -160,7 +143,7 @@ const LOGIN: CallRow<LoginModel, JsonObject> = {
 
 const SIGN_UP: CallRow<SignUpModel, SignUpModel> = {
   request: (m) => ({ method: 'POST', url: backend('user_register_api.php'), form: m.toJson() }),
-  ok: (a) => SignUpModel.fromJson(requireJsonObject(decoded(a))),
+  ok: (a) => objectRecord(a, SignUpModel),
   notOk: (a) => {
     throw new Error('Failed to sign up. Status code: ' + String(a.status));
   },
@@ -176,7 +159,7 @@ const USER_DETAILS: CallRow<WithLogin<string>, UserDetailModel> = {
     form: { id },
     headers: loginHeaders(token),
   }),
-  ok: (a) => UserDetailModel.fromJson(requireJsonObject(decoded(a))),
+  ok: (a) => objectRecord(a, UserDetailModel),
   notOk: () => new UserDetailModel(),
 };
 
@@ -184,7 +167,7 @@ const ALL_SERVICES = listRow('all_service_details.php');
 
 const UPI_ADMIN: CallRow<void, GetUpiNumberModel> = {
   request: () => ({ method: 'GET', url: backend('get_upi_number_api.php') }),
-  ok: (a) => GetUpiNumberModel.fromJson(requireJsonObject(decoded(a))),
+  ok: (a) => objectRecord(a, GetUpiNumberModel),
   notOk: () => new GetUpiNumberModel(),
 };
 
@@ -197,7 +180,7 @@ const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
     form: { user_id: userId },
     headers: loginHeaders(token),
   }),
-  ok: decoded,
+  ok: decodedAnswer,
   notOk: nothing,
 };
 
@@ -217,7 +200,7 @@ const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined
   started: () => debugLog('service'),
   ok: (a) => {
     debugLog('Success: Status Code 200');
-    const value = decoded(a);
+    const value = decodedAnswer(a);
     debugLog('Response: ' + jsonText(value));
     return value;
   },
@@ -277,8 +260,8 @@ const INSTA_PROFILE: CallRow<WithLogin<string>, InstaProfileModel> = {
     url,
     headers: { 'X-RapidAPI-Key': settings().lookupKey, 'X-RapidAPI-Host': settings().lookupHost, ...loginHeaders(token) },
   }),
-  ok: (a) => firstProfile(lookupProfiles(decoded(a)), a.status),
-  notOk: (a) => firstProfile([], a.status),
+  ok: lookupProfileRecord,
+  notOk: noLookupProfile,
 };
 
 const PANEL_SERVICES: CallRow<PanelAccess, CrowdcraftModel[]> = {
@@ -286,7 +269,7 @@ const PANEL_SERVICES: CallRow<PanelAccess, CrowdcraftModel[]> = {
     method: 'POST',
     url: panelUrl + 'api/v2?key=' + encodeURIComponent(panelKey) + '&action=services',
   }),
-  ok: (a) => panelServices(decoded(a)),
+  ok: panelServiceRecords,
   notOk: () => [],
 };
 
@@ -295,6 +278,14 @@ export class ApiHelper {
   /** The login answer object; fails with "Failed to log in" on every failure. */
   loginApi(m: LoginModel): Promise<JsonObject> {
     return runCall(LOGIN, m);
+  }
+
+  /**
+   * The login answer's token and user id; fails with "Failed to log in" as
+   * `loginApi` does, and when the answer lacks a text "token" or "id".
+   */
+  async loginRecord(m: LoginModel): Promise<LoginAnswer> {
+    return loginAnswerRecord(await this.loginApi(m));
   }
 
   /** The decoded sign-up answer; fails with "Error occurred: ..." on every failure. */

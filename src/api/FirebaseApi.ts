@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../platform/debug_log';
-import type { PushMessaging } from '../platform/push';
+import type { PushMessaging } from '../platform/push.types';
 import { withTimeout } from '../platform/with_timeout';
 
 /** How long start-up waits for each push step before it goes on without it. */

@@ -1,3 +1,5 @@
+import { Observable } from '../lib/observable';
+
 /** A confirmation dialog on screen. */
 export interface OpenDialog {
   readonly id: number;
@@ -5,16 +7,20 @@ export interface OpenDialog {
   readonly closed: Promise<void>;
 }
 
-type Listener = () => void;
+interface Shown extends OpenDialog {
+  readonly resolve: () => void;
+}
 
 /** The root's host of modal dialogs: at most one is open. */
-export class DialogHost {
-  private open: (OpenDialog & { resolve: () => void }) | null = null;
-  private listeners = new Set<Listener>();
+export class DialogHost extends Observable<Shown | null> {
   private nextId = 1;
 
+  constructor() {
+    super(null);
+  }
+
   get current(): OpenDialog | null {
-    return this.open;
+    return this.snapshot();
   }
 
   show(onConfirm: () => void): Promise<void> {
@@ -23,26 +29,15 @@ export class DialogHost {
     const closed = new Promise<void>((r) => {
       resolve = r;
     });
-    this.open = { id: this.nextId++, onConfirm, closed, resolve };
-    this.emit();
+    this.set({ id: this.nextId++, onConfirm, closed, resolve });
     return closed;
   }
 
   /** Closes the open dialog, if any. */
   close(): void {
-    const dialog = this.open;
+    const dialog = this.snapshot();
     if (dialog === null) return;
-    this.open = null;
+    this.set(null);
     dialog.resolve();
-    this.emit();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
   }
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { renderWithKit } from '../test_support/render_app';
+import { renderWithKit } from '../test_support/render_with_kit';
 import { GradientButton } from './gradient_button';
 
 describe('GradientButton', () => {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Button, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
-import { newKit, renderWithKit } from '../test_support/render_app';
+import { newKit, renderWithKit } from '../test_support/render_with_kit';
 import { closeDialog, mShowDialog } from './alert_dialog';
 import { mSnackBar } from './snack_bar';
 import { mInputDecoration } from './text_field';

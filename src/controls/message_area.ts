@@ -1,3 +1,5 @@
+import { Observable } from '../lib/observable';
+
 /** One bar of the message area. */
 export interface MessageBar {
   readonly id: number;
@@ -7,23 +9,28 @@ export interface MessageBar {
   readonly durationMicros: number;
 }
 
-type Listener = () => void;
+/** What the message area draws: the bars in line, the first on screen, and the screens' claims on the bottom edge. */
+interface MessageAreaState {
+  readonly queue: readonly MessageBar[];
+  readonly clearances: ReadonlyMap<number, number>;
+}
 
 /**
  * The application-wide message area: shows one bar at a time at the bottom
  * of the app; a bar shown while another is visible waits until that one has gone.
  */
-export class MessageArea {
-  private queue: MessageBar[] = [];
+export class MessageArea extends Observable<MessageAreaState> {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private listeners = new Set<Listener>();
   private nextId = 1;
-  private readonly clearances = new Map<number, number>();
   private nextClaim = 1;
+
+  constructor() {
+    super({ queue: [], clearances: new Map() });
+  }
 
   /** The bar on screen now, if any. */
   get current(): MessageBar | undefined {
-    return this.queue[0];
+    return this.snapshot().queue[0];
   }
 
   /**
@@ -31,24 +38,24 @@ export class MessageArea {
    * of the screen in front, as Material's snack bars are; 0 when none asks.
    */
   get bottomClearance(): number {
-    return Math.max(0, ...this.clearances.values());
+    return Math.max(0, ...this.snapshot().clearances.values());
   }
 
   /** A screen in front keeps bars `height` above the bottom until it calls the release it is given. */
   claimBottomClearance(height: number): () => void {
     const id = this.nextClaim++;
-    this.clearances.set(id, height);
-    this.emit();
+    this.change({ clearances: new Map([...this.snapshot().clearances, [id, height]]) });
     return () => {
-      if (this.clearances.delete(id)) this.emit();
+      const clearances = new Map(this.snapshot().clearances);
+      if (clearances.delete(id)) this.change({ clearances });
     };
   }
 
   show(color: string, message: string, durationMicros: number): MessageBar {
     const bar: MessageBar = { id: this.nextId++, color, message, durationMicros };
-    this.queue.push(bar);
-    if (this.queue.length === 1) this.startTimer();
-    this.emit();
+    const queue = [...this.snapshot().queue, bar];
+    this.change({ queue });
+    if (queue.length === 1) this.startTimer();
     return bar;
   }
 
@@ -56,34 +63,28 @@ export class MessageArea {
   hideCurrent(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.queue.shift();
-    if (this.queue.length > 0) this.startTimer();
-    this.emit();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.change({ queue: this.snapshot().queue.slice(1) });
+    this.startTimer();
   }
 
   /** Stops the timer; the root calls it when it is torn down. */
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.queue = [];
-    this.listeners.clear();
+    this.dropListeners();
+    this.set({ ...this.snapshot(), queue: [] });
+  }
+
+  private change(patch: Partial<MessageAreaState>): void {
+    this.set({ ...this.snapshot(), ...patch });
   }
 
   private startTimer(): void {
-    const bar = this.queue[0];
+    const bar = this.current;
     if (bar === undefined) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.hideCurrent();
     }, bar.durationMicros / 1000);
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
   }
 }

@@ -1,16 +1,23 @@
 /**
- * How the stack of screens meets the browser's history: not at all on a
- * phone, where the system's Back closes the screen in front. The web build's
- * version is browser_history.web.ts.
+ * The web build's stack of screens as the browser's history: a pushed
+ * screen is a new history entry, Back pops it and Forward brings it back, a
+ * replaced screen replaces its entry (React Navigation's linking does the
+ * bookkeeping). Every start of the page begins at the splash screen, as the
+ * app does; an entry left from before a reload brings back the stack of its
+ * address. (Android: browser_history.android.ts.)
  */
-import type { InitialState, LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { pathOfState, stateOfPath } from '../navigation/paths';
 import type { RootStackParamList } from '../navigation/routes';
+import type { BrowserHistoryTie } from './browser_history.types';
 
-export interface BrowserHistoryTie {
-  /** The navigation container's linking options; none on a phone. */
-  readonly linking?: LinkingOptions<RootStackParamList>;
-  /** The stack every start begins with, whatever the address says. */
-  readonly initialState?: InitialState;
-}
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => stateOfPath(path),
+  getPathFromState: (state) => pathOfState(state),
+};
 
-export const browserHistoryTie: BrowserHistoryTie = {};
+export const browserHistoryTie: BrowserHistoryTie = {
+  linking,
+  initialState: { index: 0, routes: [{ name: 'SplashScreen' }] },
+};

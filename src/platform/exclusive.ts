@@ -1,11 +1,26 @@
 /**
- * Runs tasks that share a name one after the other, so a read-change-write
- * step of stored data never interleaves with another one. On a phone the app
- * has one JavaScript runtime, so an in-memory chain per name is enough; the
- * web build (exclusive.web.ts) holds the lock across the browser's tabs.
+ * The web build's exclusive runs: the browser's Web Locks, held across every
+ * tab of the app's origin, so two tabs never interleave a read-change-write
+ * step of the same stored entry. A browser without them (a page served over
+ * plain HTTP from another machine is no secure context) gets the in-page
+ * chain, which still keeps one tab's steps apart; so do tests.
+ * (Android: exclusive.android.ts.)
  */
-import { createLocalExclusive, type Exclusive } from './exclusive_local';
+import type { Exclusive } from './exclusive.types';
+import { createLocalExclusive } from './exclusive_local';
 
-export type { Exclusive } from './exclusive_local';
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
 
-export const runExclusive: Exclusive = createLocalExclusive();
+function lockManager(): LockManagerLike | undefined {
+  const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
+  return nav?.locks;
+}
+
+const local = createLocalExclusive();
+
+export const runExclusive: Exclusive = <T>(name: string, task: () => Promise<T>): Promise<T> => {
+  const locks = lockManager();
+  return locks !== undefined ? locks.request(name, task) : local(name, task);
+};

@@ -1,5 +1,4 @@
-/** Runs `task` alone among the tasks of the same `name`; gives what it gives. */
-export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+import type { Exclusive } from './exclusive.types';
 
 /** Tasks of one name run one after the other in this JavaScript runtime, in the order asked for. */
 export function createLocalExclusive(): Exclusive {

@@ -1,19 +1,20 @@
 import * as SecureStore from 'expo-secure-store';
 
-// The linter resolves both platform files to the web one; they are two modules.
+// The linter resolves both platform files to one; they are two modules.
 // eslint-disable-next-line import/no-duplicates
-import * as native from './key_value_store';
-import type { KeyValueBackend } from './key_value_store_core';
-import { createMemoryKeyValueBackend } from './key_value_store_memory';
+import * as web from './key_value_store';
 // eslint-disable-next-line import/no-duplicates
-import * as web from './key_value_store.web';
+import * as native from './key_value_store.android';
+import { MemoryStorage } from '../test_support/memory_storage';
+import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
+import type { KeyValueBackend, KeyValueStore } from './key_value_store.types';
 
 /** What the platform's storage holds now, "store.key" -> value. */
 type Persisted = () => Map<string, string>;
 
 interface Platform {
   readonly name: string;
-  readonly open: (name: string) => native.KeyValueStore;
+  readonly open: (name: string) => KeyValueStore;
   /** Starts with empty storage. */
   readonly fresh: () => void;
   /** Forgets what the stores loaded: the next use reads the storage again. */
@@ -23,12 +24,9 @@ interface Platform {
 
 const secureStoreMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-const fakeLocalStorage = new Map<string, string>();
-(globalThis as { localStorage?: unknown }).localStorage = {
-  getItem: (k: string) => fakeLocalStorage.get(k) ?? null,
-  setItem: (k: string, v: string) => void fakeLocalStorage.set(k, String(v)),
-  removeItem: (k: string) => void fakeLocalStorage.delete(k),
-};
+const localStorage = new MemoryStorage();
+(globalThis as { localStorage?: Storage }).localStorage = localStorage;
+const fakeLocalStorage = localStorage.entries;
 
 let memory = createMemoryKeyValueBackend();
 

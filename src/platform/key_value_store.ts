@@ -1,31 +1,32 @@
 /**
- * The app's private key-value stores on Android (and other native builds):
- * expo-secure-store, whose entries are encrypted at rest with a key held in
- * the Android keystore. The web build uses key_value_store.web.ts instead.
+ * The app's key-value stores in the web build: the browser's localStorage.
+ * Unlike the Android build's store, localStorage is NOT encrypted: anything
+ * that runs on the page's origin (and anyone with access to the browser
+ * profile) can read it. The web build is for development and demonstration.
+ * Tests run this file too, over an in-memory localStorage. (Android:
+ * key_value_store.android.ts.)
  */
-import * as SecureStore from 'expo-secure-store';
+import { createStoreRegistry } from './key_value_store_core';
+import type { KeyValueBackend } from './key_value_store.types';
 
-import { createStoreRegistry, type KeyValueBackend } from './key_value_store_core';
+function storage(): Storage {
+  const s = (globalThis as { localStorage?: Storage }).localStorage;
+  if (s === undefined) throw new Error('This browser offers no localStorage');
+  return s;
+}
 
-export type { KeyValueBackend, KeyValueStore } from './key_value_store_core';
-
-const secureStoreBackend: KeyValueBackend = {
-  read: (key) => SecureStore.getItemAsync(key),
-  write: (key, value) => SecureStore.setItemAsync(key, value),
-  delete: (key) => SecureStore.deleteItemAsync(key),
+const localStorageBackend: KeyValueBackend = {
+  read: async (key) => storage().getItem(key),
+  write: async (key, value) => {
+    storage().setItem(key, value);
+  },
+  delete: async (key) => {
+    storage().removeItem(key);
+  },
 };
 
-const registry = createStoreRegistry(() => secureStoreBackend);
+const registry = createStoreRegistry(() => localStorageBackend);
 
-/** The store of the given name, the same object for the whole run. */
 export const openKeyValueStore = registry.open;
-
-/** The store of the given name that reads the storage afresh at every use (entries other tabs change). */
 export const openSharedKeyValueStore = registry.openShared;
-
-/**
- * Puts every store over `backend` (null: back to the platform's storage) and
- * forgets what the stores had loaded, so the next use loads again, as after
- * a restart of the app.
- */
 export const setKeyValueBackendForTests = registry.setBackendForTests;

@@ -18,23 +18,7 @@
  * in between. Its callers keep their read-change-write steps apart
  * themselves (see exclusive.ts).
  */
-
-/** What a platform must provide: single entries, text values. */
-export interface KeyValueBackend {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
-
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  /** Removes one entry; true once the removal has been stored. */
-  removeItem(key: string): Promise<boolean>;
-  /** Removes every entry of this store (and no other); true once stored. */
-  clear(): Promise<boolean>;
-  keys(): Promise<string[]>;
-}
+import type { KeyValueBackend, KeyValueStore } from './key_value_store.types';
 
 /** Store names and keys: letters, digits, ".", "-" and "_" (what every backend accepts). */
 const NAME = /^[A-Za-z0-9_-]+$/;

@@ -1,17 +1,28 @@
-import { defaultPushPlatform } from './push_default';
+import { debugLog } from './debug_log';
+import { swapPoint } from './platform_layer';
 import type { PushPlatform } from './push.types';
 
-export type { PushMessaging, PushPlatform } from './push.types';
-export { defaultPushPlatform } from './push_default';
+/**
+ * The web build and tests have no Firebase Cloud Messaging: this layer only
+ * logs what it would do and answers at once. (Android: push.android.ts.)
+ */
+const noPush: PushPlatform = {
+  async initializeApp() {
+    debugLog('Push: Firebase is not used in this build');
+  },
+  messaging() {
+    return {
+      async requestPermission() {
+        return 'not-determined';
+      },
+      async getToken() {
+        return '';
+      },
+    };
+  },
+};
 
-let current: PushPlatform = defaultPushPlatform;
+const push = swapPoint(() => noPush);
 
-/** The push layer start-up uses: this platform's own unless a test swapped it. */
-export function pushPlatform(): PushPlatform {
-  return current;
-}
-
-/** Tests swap in a push layer of their own. */
-export function setPushPlatform(platform: PushPlatform): void {
-  current = platform;
-}
+export const pushPlatform = push.current;
+export const setPushPlatformForTests = push.setForTests;

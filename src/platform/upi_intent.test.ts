@@ -1,7 +1,7 @@
-import type { UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 import type { ActivityResult } from './upi_intent';
-import { failureOfLaunch, intentUpiPlatform, outcomeOfActivity, UPI_INTENT_ACTION, upiPayUri } from './upi_intent';
+import { failureOfLaunch, intentUpiPlatform, outcomeOfActivity, upiPayUri } from './upi_intent';
 
 const request: UpiPaymentRequest = {
   payeeAddress: 'fan.forge@okaxis',
@@ -108,7 +108,7 @@ describe('intent payments', () => {
   it('opens the payment app with the view action and the upi address', async () => {
     const launch = jest.fn(async () => ({ resultCode: -1, extra: { response: 'Status=SUCCESS&txnId=T' } }));
     await expect(intentUpiPlatform(launch).pay(request)).resolves.toEqual({ transactionId: 'T' });
-    expect(launch).toHaveBeenCalledWith(UPI_INTENT_ACTION, { data: upiPayUri(request) });
+    expect(launch).toHaveBeenCalledWith('android.intent.action.VIEW', { data: upiPayUri(request) });
   });
 
   it('opens one payment app at a time: a second payment waits until the first returns, even a failed one', async () => {
@@ -125,7 +125,7 @@ describe('intent payments', () => {
     await expect(first).rejects.toMatchObject({ kind: 'cancelled' });
     await new Promise((r) => setImmediate(r));
     expect(launch).toHaveBeenCalledTimes(2);
-    expect(launch.mock.calls[1]).toEqual([UPI_INTENT_ACTION, { data: expect.stringContaining('&tid=2&') }]);
+    expect(launch.mock.calls[1]).toEqual(['android.intent.action.VIEW', { data: expect.stringContaining('&tid=2&') }]);
 
     answers[1]!({ resultCode: -1, extra: { response: 'Status=SUCCESS&txnId=2nd' } });
     await expect(second).resolves.toEqual({ transactionId: '2nd' });

@@ -1,6 +1,6 @@
 import { twoDecimalText } from '../models/text_forms';
-import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 import { fieldsFromExtras, parseUpiResponse, upiOutcome } from './upi_response';
 import type { UpiResponseFields } from './upi_response';
 

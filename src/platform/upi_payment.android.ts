@@ -1,8 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import type { UpiPaymentPlatform } from '../pages/deposit/upi_types';
-import { settings } from '../settings';
+import { swapPoint } from './platform_layer';
+import type { UpiPaymentPlatform } from './upi_payment.types';
 import { intentUpiPlatform } from './upi_intent';
-import { upiSimulator } from './upi_simulator';
+import { simulatorAsked, upiSimulator } from './upi_simulator';
 
 /**
  * The UPI payment layer on Android: a upi://pay intent answered by the
@@ -11,14 +11,7 @@ import { upiSimulator } from './upi_simulator';
  */
 const intentPlatform = intentUpiPlatform((action, params) => startActivityAsync(action, params));
 
-let override: UpiPaymentPlatform | null = null;
+const payment = swapPoint<UpiPaymentPlatform>(() => (simulatorAsked() ? upiSimulator : intentPlatform));
 
-export function upiPaymentPlatform(): UpiPaymentPlatform {
-  if (override !== null) return override;
-  return settings().upiSimulator === '1' ? upiSimulator : intentPlatform;
-}
-
-/** Tests swap in a payment layer of their own; `null` goes back to the build's one. */
-export function setUpiPaymentPlatformForTests(platform: UpiPaymentPlatform | null): void {
-  override = platform;
-}
+export const upiPaymentPlatform = payment.current;
+export const setUpiPaymentPlatformForTests = payment.setForTests;

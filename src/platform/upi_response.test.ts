@@ -1,5 +1,5 @@
-import type { UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 import { parseUpiResponse, upiOutcome } from './upi_response';
 
 function outcomeOf(text: string): UpiPaymentResult | string {

@@ -1,5 +1,5 @@
-import type { UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import type { UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 
 /**
  * Reading the answer of a UPI payment app: a text of key=value pairs joined

@@ -1,6 +1,8 @@
+import { Observable } from '../lib/observable';
 import { twoDecimalText } from '../models/text_forms';
-import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from '../pages/deposit/upi_types';
-import { UpiPaymentFailure } from '../pages/deposit/upi_types';
+import { settings } from '../settings';
+import type { UpiPaymentPlatform, UpiPaymentRequest, UpiPaymentResult } from './upi_payment.types';
+import { UpiPaymentFailure } from './upi_failure';
 
 /** The answers a tester can give on the simulator's sheet. */
 export type UpiSimulatorOutcome =
@@ -18,8 +20,6 @@ interface Waiting {
   readonly resolve: (value: UpiPaymentResult | undefined) => void;
   readonly reject: (reason: UpiPaymentFailure) => void;
 }
-
-type Listener = () => void;
 
 /** The transaction a successful simulated payment reports, made from its request. */
 export function simulatedResult(request: UpiPaymentRequest): UpiPaymentResult {
@@ -39,50 +39,38 @@ export function simulatedResult(request: UpiPaymentRequest): UpiPaymentResult {
  * waiting queue up behind it and are shown one at a time, like the single
  * payment activity of a phone.
  */
-export class UpiSimulator implements UpiPaymentPlatform {
-  private waiting: Waiting[] = [];
-  private listeners = new Set<Listener>();
+export class UpiSimulator extends Observable<readonly Waiting[]> implements UpiPaymentPlatform {
+  constructor() {
+    super([]);
+  }
 
   pay(request: UpiPaymentRequest): Promise<UpiPaymentResult | undefined> {
     return new Promise<UpiPaymentResult | undefined>((resolve, reject) => {
-      this.waiting.push({ request, resolve, reject });
-      if (this.waiting.length === 1) this.emit();
+      this.set([...this.snapshot(), { request, resolve, reject }]);
     });
   }
 
   /** The request on the sheet now, if any. */
   get current(): UpiPaymentRequest | undefined {
-    return this.waiting[0]?.request;
+    return this.snapshot()[0]?.request;
   }
 
   /** How many payments wait, the one on the sheet included. */
   get pendingCount(): number {
-    return this.waiting.length;
+    return this.snapshot().length;
   }
 
   /** Answers the payment on the sheet; does nothing when none waits. */
   answer(outcome: UpiSimulatorOutcome): void {
-    const first = this.waiting.shift();
+    const [first, ...rest] = this.snapshot();
     if (first === undefined) return;
+    this.set(rest);
     settle(first, outcome);
-    this.emit();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** Drops every waiting payment without answering it; for tests. */
   reset(): void {
-    this.waiting = [];
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
+    this.set([]);
   }
 }
 
@@ -117,3 +105,8 @@ function settle(w: Waiting, outcome: UpiSimulatorOutcome): void {
 
 /** The app's one simulator. */
 export const upiSimulator = new UpiSimulator();
+
+/** Whether this build pays through the simulator: the build setting `upiSimulator` is "1" (the web build for trying the app out, tests). */
+export function simulatorAsked(): boolean {
+  return settings().upiSimulator === '1';
+}

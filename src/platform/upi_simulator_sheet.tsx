@@ -1,7 +1,8 @@
 /**
- * The payment simulator's sheet: stands in for the UPI payment app in the
- * web build and in tests. It slides over the app while a payment waits, shows
- * the request and offers one button per outcome.
+ * The payment simulator's sheet: stands in for the UPI payment app in a
+ * build that asks for the simulator (the web build for trying the app out,
+ * tests). It slides over the app while a payment waits, shows the request and
+ * offers one button per outcome.
  *
  * Stable test ids:
  * - upi-sim-sheet           the sheet (present only while a payment waits)
@@ -44,10 +45,7 @@ const OTHER_OUTCOMES: readonly OutcomeButton[] = [
 const ACCENT = '#3F51B5';
 
 export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: UpiSimulator }): React.ReactElement | null {
-  const request = useSyncExternalStore(
-    (l) => simulator.subscribe(l),
-    () => simulator.current,
-  );
+  const request = useSyncExternalStore(simulator.subscribe, () => simulator.current);
   if (request === undefined) return null;
   const amountText = '₹' + twoDecimalText(request.amount);
   const answer = (outcome: UpiSimulatorOutcome) => () => simulator.answer(outcome);

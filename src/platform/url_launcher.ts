@@ -1,24 +1,29 @@
-import { ownLauncher } from './url_launcher_platform';
-import type { UrlLauncher } from './url_launcher_types';
+import { swapPoint } from './platform_layer';
+import type { UrlLauncher } from './url_launcher.types';
 
-export type { UrlLauncher } from './url_launcher_types';
+/** Addresses that a browser tab can show. */
+const WEB_ADDRESS = /^https?:\/\//i;
 
-/** The phone's own launcher (in the web build, the browser's: url_launcher_platform.web.ts). */
-export const platformUrlLauncher: UrlLauncher = ownLauncher;
+/**
+ * The web build's launcher: an outside address opens in a new tab, without
+ * a handle back to this one (noopener), so the app stays as it was in its
+ * own tab. A browser gives no answer for such a tab, so a web address counts
+ * as opened; any other address is refused. (Android: url_launcher.android.ts.)
+ */
+const browserLauncher: UrlLauncher = {
+  async launchUrl(url: string): Promise<boolean> {
+    if (!WEB_ADDRESS.test(url)) return false;
+    const open = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
+    if (open === undefined) return false;
+    open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return WEB_ADDRESS.test(url);
+  },
+};
 
-let current: UrlLauncher = platformUrlLauncher;
+const launcher = swapPoint(() => browserLauncher);
 
-/** The launcher the app uses now. */
-export function urlLauncher(): UrlLauncher {
-  return current;
-}
-
-/** Puts another launcher in place (tests, the web preview). */
-export function setUrlLauncher(launcher: UrlLauncher): void {
-  current = launcher;
-}
-
-/** Back to the phone's own launcher. */
-export function resetUrlLauncher(): void {
-  current = platformUrlLauncher;
-}
+export const urlLauncher = launcher.current;
+export const setUrlLauncherForTests = launcher.setForTests;

@@ -2,8 +2,8 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
 import { jsonConstant } from '../constants/jsonConstant';
-import { prepareAnimation } from '../controls/animation';
-import { useAppFonts } from './fonts';
+import { prepareAnimation } from '../platform/animation';
+import { useAppFonts } from '../platform/fonts';
 import { APP_SETTINGS, MyApp } from './MyApp';
 import { startupGate } from './startup_gate';
 
@@ -33,10 +33,7 @@ function useSplashAnimationReady(): boolean {
  * loaded and the splash animation can be drawn.
  */
 export function Root(): React.ReactElement {
-  const started = useSyncExternalStore(
-    (l) => startupGate.subscribe(l),
-    () => startupGate.isStarted,
-  );
+  const started = useSyncExternalStore(startupGate.subscribe, startupGate.snapshot);
   const fontsReady = useAppFonts();
   const splashReady = useSplashAnimationReady();
   useEffect(() => {

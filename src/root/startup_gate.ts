@@ -1,31 +1,25 @@
-type Listener = () => void;
+import { Observable } from '../lib/observable';
 
 /**
  * The root component is registered with the platform at once (the platform
  * needs it before the first frame); it shows the app only when start-up says so.
  */
-class StartupGate {
-  private started = false;
-  private listeners = new Set<Listener>();
+class StartupGate extends Observable<boolean> {
+  constructor() {
+    super(false);
+  }
 
   get isStarted(): boolean {
-    return this.started;
+    return this.snapshot();
   }
 
   open(): void {
-    if (this.started) return;
-    this.started = true;
-    for (const l of this.listeners) l();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (!this.isStarted) this.set(true);
   }
 
   /** Tests start each run closed. */
   reset(): void {
-    this.started = false;
+    this.set(false);
   }
 }
 

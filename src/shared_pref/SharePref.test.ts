@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../platform/debug_log';
 import { openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
-import type { KeyValueBackend } from '../platform/key_value_store_core';
-import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../platform/key_value_store_memory';
+import type { KeyValueBackend } from '../platform/key_value_store.types';
+import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { SharePref } from './SharePref';
 
 let persisted: MemoryKeyValueBackend;

@@ -1,10 +1,5 @@
-/**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
- */
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ApiHelper } from '../../api/ApiHelper';
-import { installNodeFetch } from '../../api/test_support/node_fetch';
+import { startStandInServer, type CannedAnswer, type StandInServer } from '../../test_support/stand_in_server';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings, resetSettings } from '../../settings';
 import { GetUserName } from './insta_profile_event';
@@ -17,7 +12,6 @@ import {
 import type { InstaProfileState } from './insta_profile_state';
 import { InstaProfileBloc } from './InstaProfileBloc';
 
-installNodeFetch();
 
 const KEY = 'k'.repeat(50);
 const HOST = 'lookup.test.local';
@@ -40,45 +34,36 @@ function profile(username: string, patch: Record<string, unknown> = {}): Record<
   };
 }
 
-/** A lookup service whose answer per username the test sets; an answer can be held back. */
-interface Answer {
-  status: number;
-  body: string;
-  /** Resolves when the answer may go out. */
-  held?: Promise<void>;
-}
+/** The lookup service's answer per username, which the test sets; an answer can be held back (`until`). */
+type Answer = CannedAnswer;
 
 const answers = new Map<string, Answer>();
-const asked: { ig: string | null; key: unknown; host: unknown; path: string }[] = [];
-let server: http.Server;
+let server: StandInServer;
+
+/** What the service was asked: the username, the two headers, the path and query. */
+function asked(): { ig: string | null; key: unknown; host: unknown; path: string }[] {
+  return server.requests.map((r) => ({
+    ig: new URL(r.url, server.url).searchParams.get('ig'),
+    key: r.headers['x-rapidapi-key'],
+    host: r.headers['x-rapidapi-host'],
+    path: r.url,
+  }));
+}
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const ig = url.searchParams.get('ig');
-    asked.push({ ig, key: req.headers['x-rapidapi-key'], host: req.headers['x-rapidapi-host'], path: url.pathname + url.search });
-    const answer = answers.get(ig ?? '') ?? { status: 404, body: '' };
-    void (answer.held ?? Promise.resolve()).then(() => {
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  overrideSettings({ lookupUrl: `http://127.0.0.1:${port}/`, lookupKey: KEY, lookupHost: HOST });
+  server = await startStandInServer();
+  server.answerWith((r) => answers.get(new URL(r.url, server.url).searchParams.get('ig') ?? '') ?? { status: 404, body: '' });
+  overrideSettings({ lookupUrl: server.url, lookupKey: KEY, lookupHost: HOST });
 });
 
 afterAll(async () => {
   resetSettings();
-  await new Promise<void>((r) => {
-    server.closeAllConnections();
-    server.close(() => r());
-  });
+  await server.close();
 });
 
 beforeEach(() => {
   answers.clear();
-  asked.length = 0;
+  server.requests.length = 0;
 });
 
 /** Every state the bloc emits, in order. */
@@ -106,7 +91,7 @@ describe('InstaProfileBloc', () => {
     bloc.add(new GetUserName('chai_and_code'));
     expect(kinds(states)).toEqual(['InstaProfileLoadingState']);
     await settled(states, 2);
-    expect(asked).toEqual([
+    expect(asked()).toEqual([
       {
         ig: 'chai_and_code',
         key: KEY,
@@ -125,7 +110,7 @@ describe('InstaProfileBloc', () => {
     answers.set('', { status: 200, body: '[]' });
     bloc.add(new GetUserName(''));
     await settled(states, 2);
-    expect(asked[0]?.path.endsWith('&ig=')).toBe(true);
+    expect(asked()[0]?.path.endsWith('&ig=')).toBe(true);
     expect(states[1]).toBeInstanceOf(InstaProfileErrorState);
   });
 
@@ -134,8 +119,8 @@ describe('InstaProfileBloc', () => {
     const states = recording(bloc);
     bloc.add(new GetUserName('https://www.instagram.com/p/a b&c'));
     await settled(states, 2);
-    expect(asked[0]?.ig).toBe('https://www.instagram.com/p/a b&c');
-    expect(asked[0]?.path).toContain('&ig=https%3A%2F%2Fwww.instagram.com%2Fp%2Fa%20b%26c');
+    expect(asked()[0]?.ig).toBe('https://www.instagram.com/p/a b&c');
+    expect(asked()[0]?.path).toContain('&ig=https%3A%2F%2Fwww.instagram.com%2Fp%2Fa%20b%26c');
   });
 
   it.each<[string, Answer, string]>([
@@ -182,8 +167,7 @@ describe('InstaProfileBloc', () => {
     bloc.add(new GetUserName('x'));
     await settled(states, 2);
     log.stop();
-    const { port } = server.address() as AddressInfo;
-    overrideSettings({ lookupUrl: `http://127.0.0.1:${port}/` });
+    overrideSettings({ lookupUrl: server.url });
     expect(states[1]).toBeInstanceOf(InstaProfileErrorState);
     expect(log.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
@@ -195,7 +179,7 @@ describe('InstaProfileBloc', () => {
     answers.set('first', {
       status: 200,
       body: JSON.stringify([profile('first')]),
-      held: new Promise<void>((r) => {
+      until: new Promise<void>((r) => {
         releaseFirst = r;
       }),
     });
@@ -208,7 +192,7 @@ describe('InstaProfileBloc', () => {
     expect((states[2] as InstaProfileLoadedState).profile.username).toBe('second');
     releaseFirst();
     await settled(states, 4);
-    expect(asked.map((a) => a.ig)).toEqual(['first', 'second']);
+    expect(asked().map((a) => a.ig)).toEqual(['first', 'second']);
     expect((bloc.state as InstaProfileLoadedState).profile.username).toBe('first');
   });
 
@@ -219,7 +203,7 @@ describe('InstaProfileBloc', () => {
       calls += 1;
     });
     let release: () => void = () => undefined;
-    answers.set('x', { status: 200, body: '[]', held: new Promise<void>((r) => (release = r)) });
+    answers.set('x', { status: 200, body: '[]', until: new Promise<void>((r) => (release = r)) });
     bloc.add(new GetUserName('x'));
     bloc.add(new GetUserName('x'));
     expect(calls).toBe(2);

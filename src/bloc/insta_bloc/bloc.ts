@@ -1,6 +1,5 @@
+import { Observable } from '../../lib/observable';
 import { debugLog, describeError } from '../../platform/debug_log';
-
-type Listener = () => void;
 
 /** A constructor used to pick the handler of an event. */
 export type EventClass<E> = abstract new (...args: never[]) => E;
@@ -22,19 +21,13 @@ interface Registration<E, S> {
  * emission, even when it equals the one before: states are compared by
  * identity only. Once closed, events are ignored and late emissions dropped.
  */
-export class Bloc<E extends object, S extends object> {
-  private current: S;
-  private readonly listeners = new Set<Listener>();
+export class Bloc<E extends object, S extends object> extends Observable<S> {
   private readonly handlers: Registration<E, S>[] = [];
   private closedFlag = false;
 
-  constructor(initialState: S) {
-    this.current = initialState;
-  }
-
   /** The state emitted last (or the initial one). */
   get state(): S {
-    return this.current;
+    return this.snapshot();
   }
 
   get isClosed(): boolean {
@@ -65,17 +58,9 @@ export class Bloc<E extends object, S extends object> {
     }
   }
 
-  /** Tells `listener` of every new state; gives the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   close(): void {
     this.closedFlag = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** A handler that failed; handlers are expected to turn their failures into states. */
@@ -85,7 +70,6 @@ export class Bloc<E extends object, S extends object> {
 
   private emit(state: S): void {
     if (this.closedFlag) return;
-    this.current = state;
-    for (const l of [...this.listeners]) l();
+    this.set(state);
   }
 }

@@ -1,40 +1,36 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 // The order screens against the reference backend, its lookup route and its panel stand-in.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createLoginToken, createUser } from '../../../server/app';
 import { listOrdersOfUser } from '../../../server/db/orders';
-import { CATALOGUE_ROWS } from '../../../server/seed/catalogue_rows';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
-import { installNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../test_support/node_fetch';
+import { startStandInServer } from '../../test_support/stand_in_server';
 import { MyApp } from '../../root/MyApp';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { navigationRef } from '../../navigation/nav_ref';
 import type { RootStackParamList } from '../../navigation/routes';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import type { UpiPaymentRequest, UpiPaymentResult } from '../deposit/upi_types';
-import { UpiPaymentFailure } from '../deposit/upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
+import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { LoginScreen } from '../onboarding_screen/LoginScreen';
-import { keptEntries } from './catalogue_view';
 import { CommentScreen } from './CommentScreen';
 import { FollowerScreen } from './FollowerScreen';
 import { LikeScreen } from './LikeScreen';
 import { LiveScreen } from './LiveScreen';
 import { ProfileVisitScreen } from './ProfileVisitScreen';
 import type { OrderScreenName } from './screen_settings';
-import { SERVICE_SCREENS } from './screen_settings';
 import { StoryScreen } from './StoryScreen';
 import { ViewScreen } from './ViewScreen';
 
@@ -134,22 +130,116 @@ function style(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
 }
 
+const LINK_HINT = 'Enter Your Link (like post,reel,story)';
+const USERNAME_LINE = 'Please Enter Your Username and Click on Search..';
+const LIVE_LINK_LINE = 'Note:- Please copy your live link';
+/** The target field of the two username screens, with the search. */
+const USERNAME_FIELD = { guidance: [USERNAME_LINE, undefined], hint: 'Enter Your Username', label: 'Username', search: true } as const;
+
+interface ScreenTexts {
+  readonly title: string;
+  /** The guidance line and its font size (none: the default text style). */
+  readonly guidance?: readonly [string, number | undefined];
+  readonly hint: string;
+  readonly label: string;
+  readonly search: boolean;
+  /** The names the dropdown lists after "Select Your Service", from the reference backend's starting catalogue. */
+  readonly rows: readonly string[];
+}
+
+/** What each screen shows, as the shop's customers see it. */
+const SCREEN_TEXTS: Record<OrderScreenName, ScreenTexts> = {
+  CommentScreen: {
+    title: 'Insta Post Comments',
+    hint: LINK_HINT,
+    label: 'Link',
+    search: true,
+    rows: ['Likes + Auto Comments', 'Instagram Random Comments', 'Instagram Custom Comments', 'Emoji Comments 😍', 'Live Comments'],
+  },
+  FollowerScreen: {
+    title: 'Fanforge',
+    ...USERNAME_FIELD,
+    rows: [
+      'Instagram Followers – Real Mixed',
+      'Followers – Premium ✓',
+      'Instagram Followers [Non Drop]',
+      'Followers – Fast Start',
+      'इंडियन फॉलोअर्स – Indian Followers',
+      'Indian Followers – Female',
+      'Indian Likes – Real',
+      'Indian Reel Likes',
+    ],
+  },
+  LikeScreen: {
+    title: 'Insta Likes',
+    guidance: [LIVE_LINK_LINE, 16],
+    hint: LINK_HINT,
+    label: 'Link',
+    search: false,
+    rows: [
+      'इंडियन फॉलोअर्स – Indian Followers',
+      'Indian Followers – Female',
+      'Indian Likes – Real',
+      'Indian Reel Likes',
+      'Instagram Likes – Real',
+      'Instagram Likes – Real',
+      'Likes + Auto Comments',
+      'Instagram Power Likes',
+      'Instagram Likes – Indian Mix',
+      'Own Server Likes – Instant',
+      'Own Server Likes – Slow Drip',
+      'Live Likes',
+      'Story Likes',
+    ],
+  },
+  LiveScreen: {
+    title: 'Insta Live Service',
+    guidance: [LIVE_LINK_LINE, 16],
+    hint: 'Enter Your Live Link ',
+    label: 'Live Link',
+    search: false,
+    rows: ['Live Viewers – 30 Min', 'Live Viewers – 60 Min', 'Live Likes', 'Live Comments'],
+  },
+  ProfileVisitScreen: {
+    title: 'Insta Other Service',
+    ...USERNAME_FIELD,
+    rows: ['Profile Visits', 'Post Shares', 'Profile Shares', 'Impressions', 'Impressions + Reach'],
+  },
+  StoryScreen: {
+    title: 'Insta Story Service',
+    guidance: [USERNAME_LINE, undefined],
+    hint: 'Enter Your Link story',
+    label: 'Link',
+    search: false,
+    rows: ['Story Views – All Stories', 'Story Views – Fast', 'Story Likes', 'Story Poll Votes'],
+  },
+  ViewScreen: {
+    title: 'Insta View Reel',
+    guidance: [USERNAME_LINE, undefined],
+    hint: LINK_HINT,
+    label: 'Link',
+    search: false,
+    rows: ['Reel Views – Instant', 'Video Views', 'IGTV Views', 'Reel Views + Reach'],
+  },
+};
+
 describe.each(NAMES)('%s', (name) => {
-  const settings = SERVICE_SCREENS[name];
+  const texts = SCREEN_TEXTS[name];
 
   it('shows its title, guidance line, target field, and its catalogue rows after "Select Your Service"', async () => {
     await open(name);
-    expect(screen.getByTestId('order-title')).toHaveTextContent(settings.title);
-    if (settings.guidance === undefined) {
+    expect(screen.getByTestId('order-title')).toHaveTextContent(texts.title);
+    if (texts.guidance === undefined) {
       expect(screen.queryByTestId('guidance-line')).toBeNull();
     } else {
-      expect(screen.getByTestId('guidance-line')).toHaveTextContent(settings.guidance.text);
-      expect(style('guidance-line').fontSize).toBe(settings.guidance.style === 'mTextStyle16' ? 16 : undefined);
+      const [line, fontSize] = texts.guidance;
+      expect(screen.getByTestId('guidance-line')).toHaveTextContent(line);
+      expect(style('guidance-line').fontSize).toBe(fontSize);
     }
     const field = screen.getByTestId('target-field');
-    expect(field.props.placeholder).toBe(settings.hint);
-    expect(screen.getAllByText(settings.label).length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('suffix-search') !== null).toBe(settings.search);
+    expect(field.props.placeholder).toBe(texts.hint);
+    expect(screen.getAllByText(texts.label).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('suffix-search') !== null).toBe(texts.search);
     expect(screen.getByTestId('services-loading')).toBeTruthy();
     await loaded();
     expect(screen.getByTestId('service-dropdown')).toHaveTextContent('Select Your Service');
@@ -158,14 +248,10 @@ describe.each(NAMES)('%s', (name) => {
     expect(screen.getByTestId('service-max')).toHaveTextContent('Max : 0');
     expect(screen.getByTestId('charge-text')).toHaveTextContent('Charge');
     fireEvent.press(screen.getByTestId('service-dropdown'));
-    const kept = keptEntries(
-      CATALOGUE_ROWS.map(([, service_name, category_name]) => ({ service_name, category_name })),
-      settings.categoryTest,
-    );
-    expect(kept.length).toBeGreaterThan(0);
     const shown = options();
     expect(shown[0]).toBe('Select Your Service');
-    expect(shown.slice(1)).toEqual(kept.slice(0, shown.length - 1).map((e) => e.name));
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.slice(1)).toEqual(texts.rows.slice(0, shown.length - 1));
   });
 });
 
@@ -350,15 +436,13 @@ describe('loads', () => {
   it('drops loads that finish after the screen has closed', async () => {
     // A backend that answers only after the screen has gone.
     const answered: string[] = [];
-    const slow = http.createServer((req, res) => {
-      setTimeout(() => {
-        answered.push(req.url ?? '');
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(req.url?.includes('get_upi_number_api') ? '{"upi_id":"late@upi","upi_name":"Late","upi_des":"late"}' : '[]');
-      }, 300);
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
-    pointAt(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/`);
+    const slow = await startStandInServer();
+    slow.answerWith((r) => ({
+      status: 200,
+      body: r.path.includes('get_upi_number_api') ? { upi_id: 'late@upi', upi_name: 'Late', upi_des: 'late' } : [],
+      until: new Promise((sent) => setTimeout(sent, 300)).then(() => answered.push(r.url)),
+    }));
+    pointAt(slow.url);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = captureDebugLog();
     try {
@@ -372,10 +456,7 @@ describe('loads', () => {
     } finally {
       log.stop();
       errors.mockRestore();
-      await new Promise<void>((r) => {
-        slow.closeAllConnections();
-        slow.close(() => r());
-      });
+      await slow.close();
     }
   });
 });

@@ -6,26 +6,24 @@ import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { mShowDialog } from '../../controls/alert_dialog';
-import { FormTextField } from '../../controls/form_field';
+import { FormTextField } from '../../controls/form_text_field';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
-import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
-import { resendPendingOrders } from '../deposit/order_queue';
 import { catalogueView } from './catalogue_view';
-import { quantityEdited } from './charge';
+import { quantityEdited } from './quantity_edited';
 import { placeOrderOutcome } from './order_checks';
-import { startOrderScreenLoads } from './order_loads';
+import { useOrderScreenLoads } from '../loads/order_screen_loads';
 import { confirmOrder } from './order_payment';
 import { OrderScreenStore, useOrderField } from './order_state';
 import { OrderAppBar } from './OrderAppBar';
 import { SERVICE_SCREENS } from './screen_settings';
 import type { OrderScreenName, ServiceScreenSettings } from './screen_settings';
-import { serviceChosen } from './service_choice';
+import { serviceChosen } from './service_chosen';
 import { ServicePanel } from './ServicePanel';
 import { SteadyLabel } from './SteadyLabel';
 import { VisibleProfile } from './VisibleProfile';
@@ -33,6 +31,8 @@ import { VisibleProfile } from './VisibleProfile';
 interface TargetFieldProps {
   screen: ServiceScreenSettings;
   store: OrderScreenStore;
+  /** The field's new text after an edit. */
+  onEdited: (text: string) => void;
 }
 
 function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) {
@@ -46,39 +46,29 @@ function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) 
   });
 }
 
-function PlainTargetField({ screen, store }: TargetFieldProps): React.ReactElement {
+/** The target field; with `onSearch`, the search icon at its end too. */
+function TargetField({ screen, store, onEdited, onSearch }: TargetFieldProps & { onSearch?: () => void }): React.ReactElement {
   const value = useOrderField(store, 'targetController');
   return (
     <SteadyLabel hasText={value !== ''}>
-      <FormTextField
-        decoration={targetDecoration(screen)}
-        value={value}
-        onChangeText={(text) => store.update({ targetController: text })}
-        testID="target-field"
-      />
+      <FormTextField decoration={targetDecoration(screen, onSearch)} value={value} onChangeText={onEdited} testID="target-field" />
     </SteadyLabel>
   );
 }
 
-/** The target field with the search icon, which asks the shared lookup for a preview. */
-function SearchTargetField({ screen, store }: TargetFieldProps): React.ReactElement {
-  const value = useOrderField(store, 'targetController');
+/**
+ * The target field with the search icon: a tap asks the shared lookup for a
+ * preview of the text and tells the screen which text it searched for.
+ */
+function SearchTargetField({ onSearched, ...field }: TargetFieldProps & { onSearched: (text: string) => void }): React.ReactElement {
   const bloc = useRegistered(InstaProfileBloc);
+  const { store } = field;
   const onSearch = useCallback(() => {
-    const searchedName = store.state.targetController;
-    store.update({ showProfile: true, searchedName });
-    bloc.add(new GetUserName(searchedName));
-  }, [bloc, store]);
-  return (
-    <SteadyLabel hasText={value !== ''}>
-      <FormTextField
-        decoration={targetDecoration(screen, onSearch)}
-        value={value}
-        onChangeText={(text) => store.update({ targetController: text })}
-        testID="target-field"
-      />
-    </SteadyLabel>
-  );
+    const text = store.state.targetController;
+    onSearched(text);
+    bloc.add(new GetUserName(text));
+  }, [bloc, store, onSearched]);
+  return <TargetField {...field} onSearch={onSearch} />;
 }
 
 function GuidanceText({ screen }: { screen: ServiceScreenSettings }): React.ReactElement | null {
@@ -106,11 +96,8 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const showProfile = useOrderField(store, 'showProfile');
   const searchedName = useOrderField(store, 'searchedName');
 
-  useEffect(() => {
-    startOrderScreenLoads(store);
-    resendPendingOrders().catch((error: unknown) => debugLog('Unhandled error: ' + describeError(error)));
-    return () => store.close();
-  }, [store]);
+  useOrderScreenLoads(store);
+  useEffect(() => () => store.close(), [store]);
 
   const onPick = useCallback(
     (value: string | undefined) => {
@@ -121,6 +108,8 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
     [store, screen],
   );
   const onQuantityEdited = useCallback((text: string) => store.update(quantityEdited(store.state, text)), [store]);
+  const onTargetEdited = useCallback((text: string) => store.update({ targetController: text }), [store]);
+  const onSearched = useCallback((searchedName: string) => store.update({ showProfile: true, searchedName }), [store]);
 
   const onPlaceOrder = useCallback(() => {
     const outcome = placeOrderOutcome(screen.checks, store.state, settings().instagramUrl);
@@ -139,7 +128,6 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   }, [context, navigation, screen, store]);
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
-  const TargetField = screen.search ? SearchTargetField : PlainTargetField;
 
   return (
     <View style={styles.screen} testID={name}>
@@ -147,7 +135,11 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <GuidanceText screen={screen} />
         {hSpacer({ mHeight: 11 })}
-        <TargetField screen={screen} store={store} />
+        {screen.search ? (
+          <SearchTargetField screen={screen} store={store} onEdited={onTargetEdited} onSearched={onSearched} />
+        ) : (
+          <TargetField screen={screen} store={store} onEdited={onTargetEdited} />
+        )}
         {screen.search && showProfile ? <VisibleProfile width={width} searchedName={searchedName} /> : null}
         {hSpacer({ mHeight: 11 })}
         <Text style={mTextStyle16({ mFontWeight: '700' })}>Services</Text>

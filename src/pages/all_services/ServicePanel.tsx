@@ -1,13 +1,13 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
-import { FormTextField } from '../../controls/form_field';
+import { FormTextField } from '../../controls/form_text_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { catalogueView } from './catalogue_view';
-import { chargeText } from './charge';
+import { chargeText } from './quantity_edited';
 import { useOrderField } from './order_state';
 import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';

@@ -7,8 +7,8 @@ import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { InstaProfileModel } from '../../models/InstaProfileModel';
-import { renderWithKit } from '../../test_support/render_app';
-import { NOT_FOUND_USERNAME, VisibleProfile } from './VisibleProfile';
+import { renderWithKit } from '../../test_support/render_with_kit';
+import { VisibleProfile } from './VisibleProfile';
 
 /** A lookup client whose answers the test gives, one per call. */
 class ScriptedApi extends ApiHelper {
@@ -80,7 +80,7 @@ describe('the profile preview', () => {
   ])('shows "Not found your Username!!" for a searched text with %s', async (_, searched) => {
     const { api, bloc } = setUp(searched);
     await lookUp(bloc, api, FOUND);
-    expect(screen.getByText(NOT_FOUND_USERNAME)).toBeTruthy();
+    expect(screen.getByText('Not found your Username!!')).toBeTruthy();
     expect(screen.queryByTestId('profile-found')).toBeNull();
   });
 

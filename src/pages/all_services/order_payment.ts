@@ -4,7 +4,7 @@ import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { doubleText } from '../../models/text_forms';
 import { keepServiceOrder, sendKeptOrder, type KeptOrder } from '../deposit/order_queue';
 import { payWithUpi, type OnTransaction } from '../deposit/pay_with_upi';
-import type { UpiPaymentResult } from '../deposit/upi_types';
+import type { UpiPaymentResult } from '../../platform/upi_payment.types';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
 import type { OrderScreenState, OrderScreenStore } from './order_state';

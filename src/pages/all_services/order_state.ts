@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from '../../lib/observable';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 
 /** The state of the screen's catalogue load. */
@@ -57,8 +58,6 @@ export function initialOrderScreenState(): OrderScreenState {
   };
 }
 
-type Listener = () => void;
-
 /**
  * Holds an order screen's state outside React, so that work which outlives a
  * tap (a payment, a submission) reads the values as they are when it uses
@@ -66,14 +65,16 @@ type Listener = () => void;
  * Once the screen has closed the state no longer changes: late loads are dropped,
  * while a running payment can still read the last values.
  */
-export class OrderScreenStore {
-  private current: OrderScreenState = initialOrderScreenState();
-  private readonly listeners = new Set<Listener>();
+export class OrderScreenStore extends Observable<OrderScreenState> {
   private open = true;
+
+  constructor() {
+    super(initialOrderScreenState());
+  }
 
   /** The state now. */
   get state(): OrderScreenState {
-    return this.current;
+    return this.snapshot();
   }
 
   get isOpen(): boolean {
@@ -83,28 +84,17 @@ export class OrderScreenStore {
   /** Writes `patch` and redraws; ignored once the screen has closed. */
   update(patch: Partial<OrderScreenState>): void {
     if (!this.open) return;
-    this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.set({ ...this.state, ...patch });
   }
 
   /** The screen has closed. */
   close(): void {
     this.open = false;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 
 /** One field of the screen's state; the caller is drawn again only when that field changes. */
 export function useOrderField<K extends keyof OrderScreenState>(store: OrderScreenStore, key: K): OrderScreenState[K] {
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.state[key],
-  );
+  return useSyncExternalStore(store.subscribe, () => store.state[key]);
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { renderWithKit } from '../../test_support/render_app';
+import { renderWithKit } from '../../test_support/render_with_kit';
 import { BottomNav } from './BottomNav';
 
 // Pages that count how often they are built.

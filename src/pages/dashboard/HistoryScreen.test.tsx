@@ -1,19 +1,19 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import { installNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
+import { createMemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
 import * as orderQueue from '../deposit/order_queue';
-import { renderMainScreen } from './home/test_app';
-import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
-import type { CannedAnswer, TestShopServer } from './home/test_shop_server';
+import { renderMainScreen } from '../../test_support/render_main_screen';
+import { SHOP_PATHS, jsonAnswer, startStandInServer } from '../../test_support/stand_in_server';
+import type { CannedAnswer, StandInServer } from '../../test_support/stand_in_server';
 
 installNodeFetch();
 
@@ -53,13 +53,13 @@ const PAID_ORDER_FIELDS = {
   purchase_amount: ORDER.purchase_amount,
 };
 
-let server: TestShopServer;
+let server: StandInServer;
 
 beforeEach(async () => {
-  server = await startTestShopServer();
-  server.answer(API.upi, jsonAnswer({}));
-  server.answer(API.banners, jsonAnswer([]));
-  server.answer(API.orders, jsonAnswer([ORDER]));
+  server = await startStandInServer();
+  server.answer(SHOP_PATHS.upi, jsonAnswer({}));
+  server.answer(SHOP_PATHS.banners, jsonAnswer([]));
+  server.answer(SHOP_PATHS.orders, jsonAnswer([ORDER]));
   overrideSettings({ backendBaseUrl: server.url });
   setKeyValueBackendForTests(createMemoryKeyValueBackend());
 });
@@ -78,7 +78,7 @@ async function logIn(): Promise<void> {
 async function openHistory(): Promise<void> {
   renderMainScreen();
   fireEvent.press(screen.getByTestId('tab-1'));
-  await waitFor(() => expect(server.count(API.orders)).toBe(1));
+  await waitFor(() => expect(server.count(SHOP_PATHS.orders)).toBe(1));
   await act(async () => {
     await new Promise((r) => setTimeout(r, 100));
   });
@@ -116,7 +116,7 @@ describe('HistoryScreen body', () => {
     expect(screen.getByText('Account')).toBeTruthy();
     expect(screen.getByText('Login for Excluive Offers')).toBeTruthy();
     expect(screen.queryByTestId('order-card-0')).toBeNull();
-    expect(server.requests.find((r) => r.path === API.orders)?.body).toBe('user_id=');
+    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=');
   });
 
   it('replaces the main screen with the login screen from the card', async () => {
@@ -130,7 +130,7 @@ describe('HistoryScreen body', () => {
     await logIn();
     await openHistory();
     expect(screen.getByTestId('order-card-0')).toBeTruthy();
-    expect(server.requests.find((r) => r.path === API.orders)?.body).toBe('user_id=17');
+    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=17');
     expect(screen.queryByTestId('history-login')).toBeNull();
   });
 
@@ -143,7 +143,7 @@ describe('HistoryScreen body', () => {
     ['a list with a string in it', jsonAnswer(['x'])],
     ['text that is not JSON', { status: 200, body: 'Fatal error' }],
   ])('leaves the list blank, without a message, after %s', async (_label, answer) => {
-    server.answer(API.orders, answer);
+    server.answer(SHOP_PATHS.orders, answer);
     await logIn();
     await openHistory();
     expect(screen.getByTestId('order-list')).toBeTruthy();
@@ -153,11 +153,11 @@ describe('HistoryScreen body', () => {
   });
 
   it('shows a spinner while the orders are on their way', async () => {
-    server.answer(API.orders, { ...jsonAnswer([ORDER]), hold: true });
+    server.answer(SHOP_PATHS.orders, { ...jsonAnswer([ORDER]), hold: true });
     await logIn();
     renderMainScreen();
     fireEvent.press(screen.getByTestId('tab-1'));
-    await waitFor(() => expect(server.count(API.orders)).toBe(1));
+    await waitFor(() => expect(server.count(SHOP_PATHS.orders)).toBe(1));
     expect(await screen.findByTestId('history-orders-loading')).toBeTruthy();
     server.release();
     await screen.findByTestId('order-card-0');
@@ -178,17 +178,17 @@ describe('HistoryScreen body', () => {
       ['order_queue.pending_orders', JSON.stringify([{ id: '0123456789abcdef0123456789abcdef', fields: PAID_ORDER_FIELDS, token: 'token-abc' }])],
     ]);
     setKeyValueBackendForTests(phone);
-    server.answer(API.orders, jsonAnswer([]));
-    server.answer(API.serviceOrder, { ...jsonAnswer({ status: 'success' }), hold: true });
+    server.answer(SHOP_PATHS.orders, jsonAnswer([]));
+    server.answer(SHOP_PATHS.serviceOrder, { ...jsonAnswer({ status: 'success' }), hold: true });
     await logIn();
     await openHistory();
     expect(screen.queryByTestId('order-card-0')).toBeNull();
     // the backend now has the order, and takes the resent one
-    server.answer(API.orders, jsonAnswer([ORDER]));
+    server.answer(SHOP_PATHS.orders, jsonAnswer([ORDER]));
     server.release();
     expect(await screen.findByTestId('order-card-0')).toBeTruthy();
-    expect(server.count(API.orders)).toBe(2);
-    expect(server.count(API.serviceOrder)).toBe(1);
+    expect(server.count(SHOP_PATHS.orders)).toBe(2);
+    expect(server.count(SHOP_PATHS.serviceOrder)).toBe(1);
   });
 
   it('loads again on every visit to the tab, and sends kept orders again when shown', async () => {
@@ -197,7 +197,7 @@ describe('HistoryScreen body', () => {
     await openHistory();
     fireEvent.press(screen.getByTestId('tab-0'));
     fireEvent.press(screen.getByTestId('tab-1'));
-    await waitFor(() => expect(server.count(API.orders)).toBe(2));
+    await waitFor(() => expect(server.count(SHOP_PATHS.orders)).toBe(2));
     await screen.findByTestId('order-card-0');
     expect(resend).toHaveBeenCalledTimes(2);
     resend.mockRestore();
@@ -211,7 +211,7 @@ describe('HistoryScreen order cards', () => {
     ['confirmed', RED],
     ['Confirmed ', RED],
   ])('shows the status %p in %s', async (status, colour) => {
-    server.answer(API.orders, jsonAnswer([{ ...ORDER, order_status: status }]));
+    server.answer(SHOP_PATHS.orders, jsonAnswer([{ ...ORDER, order_status: status }]));
     await logIn();
     await openHistory();
     expect(cardTexts(0)).toContain(status);
@@ -233,14 +233,14 @@ describe('HistoryScreen order cards', () => {
     const rest = Object.entries(ORDER)
       .filter(([k]) => k !== key)
       .map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v));
-    server.answer(API.orders, { status: 200, body: '[{' + [...rest, member].join(',') + '}]' });
+    server.answer(SHOP_PATHS.orders, { status: 200, body: '[{' + [...rest, member].join(',') + '}]' });
     await logIn();
     await openHistory();
     expect(cardTexts(0).join('')).toContain(shown);
   });
 
   it('shows null for the members an order lacks', async () => {
-    server.answer(API.orders, jsonAnswer([{}]));
+    server.answer(SHOP_PATHS.orders, jsonAnswer([{}]));
     await logIn();
     await openHistory();
     expect(cardTexts(0)).toEqual(['null', 'Date: null', 'Amount:- ', 'null/-', 'Status:- ', 'null']);
@@ -249,7 +249,7 @@ describe('HistoryScreen order cards', () => {
 
   it('keeps the backend order, one card per order, with the title in the primary colour', async () => {
     const orders = ['A', 'B', 'C'].map((name, i) => ({ ...ORDER, id: String(i), service_name: name }));
-    server.answer(API.orders, jsonAnswer(orders));
+    server.answer(SHOP_PATHS.orders, jsonAnswer(orders));
     await logIn();
     await openHistory();
     expect([0, 1, 2].map((i) => cardTexts(i)[0])).toEqual(['A', 'B', 'C']);
@@ -259,7 +259,7 @@ describe('HistoryScreen order cards', () => {
 
   it('lays out only the first cards of a long history at once', async () => {
     const orders = Array.from({ length: 5000 }, (_, i) => ({ ...ORDER, id: String(i), service_name: 'S' + String(i) }));
-    server.answer(API.orders, jsonAnswer(orders));
+    server.answer(SHOP_PATHS.orders, jsonAnswer(orders));
     await logIn();
     await openHistory();
     expect(screen.getByTestId('order-card-0')).toBeTruthy();

@@ -1,13 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
-import { SharePref } from '../../shared_pref/SharePref';
-import { resendPendingOrders } from '../deposit/order_queue';
-import { fetchOrderHistory } from './history/fetch_order_history';
+import { useOrderHistory, useStoredToken } from '../loads/history_loads';
 import { OrderList } from './history/OrderList';
 import { TitleBar } from './home/title_bar';
-import { usePending } from './home/use_pending';
 import type { Pending } from './home/use_pending';
 import { LoginInviteCard } from './LoginInviteCard';
 
@@ -29,43 +26,12 @@ function OrderArea({ orders }: { orders: Pending<GetOrderHistoryModel[]> }): Rea
 }
 
 /**
- * The customer's orders, loaded when the tab is shown. Paid orders that did
- * not reach the backend yet are sent again at the same time; when that round
- * has the backend take any, the list is loaded again, so it shows them on
- * this visit. Only the latest load's list is shown.
- */
-function useOrderHistory(): Pending<GetOrderHistoryModel[]> {
-  const [orders, setOrders] = useState<Pending<GetOrderHistoryModel[]>>({ state: 'pending' });
-  useEffect(() => {
-    let live = true;
-    let latest = 0;
-    const load = (): void => {
-      const mine = ++latest;
-      void fetchOrderHistory().then((value) => {
-        if (live && mine === latest) setOrders({ state: 'done', value });
-      });
-    };
-    load();
-    resendPendingOrders().then(
-      (taken) => {
-        if (taken > 0) load();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return orders;
-}
-
-/**
  * The History tab: the customer's past orders, or the login invitation for a
  * visitor. The token and the orders are loaded together each time the tab is
  * shown; the orders show only when a token is stored.
  */
 export function HistoryScreen(): React.ReactElement {
-  const token = usePending(() => SharePref.getTokenId());
+  const token = useStoredToken();
   const orders = useOrderHistory();
 
   let body: React.ReactElement;

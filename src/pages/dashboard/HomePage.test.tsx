@@ -1,19 +1,19 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { installNodeFetch } from '../../api/test_support/node_fetch';
+import { installNodeFetch } from '../../test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { createMemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-import { resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
-import { fakeUrlLauncher } from '../../platform/url_launcher_fake';
-import type { FakeUrlLauncher } from '../../platform/url_launcher_fake';
+import { createMemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
+import { setUrlLauncherForTests } from '../../platform/url_launcher';
+import { fakeUrlLauncher } from '../../test_support/fake_url_launcher';
+import type { FakeUrlLauncher } from '../../test_support/fake_url_launcher';
 import { overrideSettings, resetSettings } from '../../settings';
-import { renderMainScreen } from './home/test_app';
-import { API, jsonAnswer, startTestShopServer } from './home/test_shop_server';
-import type { TestShopServer } from './home/test_shop_server';
+import { renderMainScreen } from '../../test_support/render_main_screen';
+import { SHOP_PATHS, jsonAnswer, startStandInServer } from '../../test_support/stand_in_server';
+import type { StandInServer } from '../../test_support/stand_in_server';
 
 installNodeFetch();
 
@@ -25,22 +25,22 @@ const BANNERS = [
   { id: '3', banner_name: 'c.png' },
 ];
 
-let server: TestShopServer;
+let server: StandInServer;
 let launcher: FakeUrlLauncher;
 
 beforeEach(async () => {
-  server = await startTestShopServer();
-  server.answer(API.upi, jsonAnswer(SHOP));
-  server.answer(API.banners, jsonAnswer(BANNERS));
-  server.answer(API.orders, jsonAnswer([]));
+  server = await startStandInServer();
+  server.answer(SHOP_PATHS.upi, jsonAnswer(SHOP));
+  server.answer(SHOP_PATHS.banners, jsonAnswer(BANNERS));
+  server.answer(SHOP_PATHS.orders, jsonAnswer([]));
   overrideSettings({ backendBaseUrl: server.url, whatsappUrl: CHAT });
   setKeyValueBackendForTests(createMemoryKeyValueBackend());
   launcher = fakeUrlLauncher();
-  setUrlLauncher(launcher);
+  setUrlLauncherForTests(launcher);
 });
 
 afterEach(async () => {
-  resetUrlLauncher();
+  setUrlLauncherForTests(null);
   resetSettings();
   setKeyValueBackendForTests(null);
   await server.close();
@@ -52,7 +52,7 @@ async function carouselShown(): Promise<void> {
 
 /** Waits until the admin details have been answered and read. */
 async function detailsAnswered(): Promise<void> {
-  await waitFor(() => expect(server.count(API.upi)).toBe(1));
+  await waitFor(() => expect(server.count(SHOP_PATHS.upi)).toBe(1));
   // The answer goes through the client's decoding after the request was seen.
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
@@ -61,16 +61,16 @@ async function detailsAnswered(): Promise<void> {
 
 describe('HomePage loads', () => {
   it('starts the shop details and the banners together when shown, each independent of the other', async () => {
-    server.answer(API.upi, { ...jsonAnswer(SHOP), hold: true });
+    server.answer(SHOP_PATHS.upi, { ...jsonAnswer(SHOP), hold: true });
     renderMainScreen();
     expect(screen.getByText('Fanforge')).toBeTruthy();
     expect(screen.getByTestId('banners-loading')).toBeTruthy();
     // The banners arrive and show while the shop details are still held back.
     await carouselShown();
-    expect(server.count(API.upi)).toBe(1);
-    expect(server.count(API.banners)).toBe(1);
-    const upi = server.requests.find((r) => r.path === API.upi);
-    const banners = server.requests.find((r) => r.path === API.banners);
+    expect(server.count(SHOP_PATHS.upi)).toBe(1);
+    expect(server.count(SHOP_PATHS.banners)).toBe(1);
+    const upi = server.requests.find((r) => r.path === SHOP_PATHS.upi);
+    const banners = server.requests.find((r) => r.path === SHOP_PATHS.banners);
     expect(upi?.method).toBe('GET');
     expect(banners?.method).toBe('POST');
     server.release();
@@ -83,8 +83,8 @@ describe('HomePage loads', () => {
     await screen.findByTestId('history-login');
     fireEvent.press(screen.getByTestId('tab-0'));
     await carouselShown();
-    await waitFor(() => expect(server.count(API.banners)).toBe(2));
-    expect(server.count(API.upi)).toBe(2);
+    await waitFor(() => expect(server.count(SHOP_PATHS.banners)).toBe(2));
+    expect(server.count(SHOP_PATHS.upi)).toBe(2);
 
     fireEvent.press(screen.getByTestId('service-tile-0'));
     await screen.findByTestId('screen-FollowerScreen');
@@ -94,8 +94,8 @@ describe('HomePage loads', () => {
       await new Promise((r) => setTimeout(r, 100));
     });
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
-    expect(server.count(API.banners)).toBe(2);
-    expect(server.count(API.upi)).toBe(2);
+    expect(server.count(SHOP_PATHS.banners)).toBe(2);
+    expect(server.count(SHOP_PATHS.upi)).toBe(2);
   });
 });
 
@@ -105,7 +105,7 @@ describe('HomePage banners', () => {
     ['big sale.png', 'big%20sale.png'],
     ['../api/user_details_api.php?id=1', '..%2Fapi%2Fuser_details_api.php%3Fid%3D1'],
   ])('loads the banner %p from the banner folder as %p, cropped to cover a rounded box', async (name, segment) => {
-    server.answer(API.banners, jsonAnswer([{ id: '1', banner_name: name }, ...BANNERS]));
+    server.answer(SHOP_PATHS.banners, jsonAnswer([{ id: '1', banner_name: name }, ...BANNERS]));
     renderMainScreen();
     await carouselShown();
     const first = screen.getAllByTestId('banner-image-0')[0];
@@ -118,7 +118,7 @@ describe('HomePage banners', () => {
     ['three banners', BANNERS, 3],
     ['one banner', BANNERS.slice(0, 1), 1],
   ])('with %s shows one dot per banner, the first one current', async (_label, list, dots) => {
-    server.answer(API.banners, jsonAnswer(list));
+    server.answer(SHOP_PATHS.banners, jsonAnswer(list));
     renderMainScreen();
     await carouselShown();
     expect(screen.getAllByTestId(/^banner-dot-\d$/)).toHaveLength(dots);
@@ -129,7 +129,7 @@ describe('HomePage banners', () => {
   });
 
   it('shows an empty carousel and no dots for an empty list', async () => {
-    server.answer(API.banners, jsonAnswer([]));
+    server.answer(SHOP_PATHS.banners, jsonAnswer([]));
     renderMainScreen();
     await carouselShown();
     expect(screen.queryByTestId('banner-dots')).toBeNull();
@@ -143,9 +143,9 @@ describe('HomePage banners', () => {
     ['a banner whose name is a number', jsonAnswer([{ banner_name: 7 }])],
     ['text that is not JSON', { status: 200, body: '<html>' }],
   ])('keeps the spinner after %s, while the tiles still work', async (_label, answer) => {
-    server.answer(API.banners, answer);
+    server.answer(SHOP_PATHS.banners, answer);
     renderMainScreen();
-    await waitFor(() => expect(server.count(API.banners)).toBe(1));
+    await waitFor(() => expect(server.count(SHOP_PATHS.banners)).toBe(1));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
@@ -163,7 +163,7 @@ describe('HomePage WhatsApp button', () => {
     ['shop details of status 500', { status: 500, body: '' }, CHAT + '+91?text=Hello!!!', true],
     ['shop details of the wrong shape', { status: 200, body: '{"id": 1}' }, CHAT + '+91?text=Hello!!!', true],
   ])('with %s opens the chat address once', async (_label, answer, address, logsError) => {
-    server.answer(API.upi, answer);
+    server.answer(SHOP_PATHS.upi, answer);
     const log = captureDebugLog();
     renderMainScreen();
     await detailsAnswered();
@@ -174,7 +174,7 @@ describe('HomePage WhatsApp button', () => {
   });
 
   it('opens the address without a number when the backend cannot be reached, and keeps the banner spinner', async () => {
-    const dead = await startTestShopServer();
+    const dead = await startStandInServer();
     const deadUrl = dead.url;
     await dead.close();
     overrideSettings({ backendBaseUrl: deadUrl });

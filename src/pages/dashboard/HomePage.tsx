@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
@@ -10,11 +10,10 @@ import { useAppNavigation } from '../../navigation/navigate';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
-import { fetchBannerImage, getAdminDetails } from './home/home_loads';
+import { useBanners, useWhatsappNumber } from '../loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
 import type { ServiceTileEntry } from './home/tiles';
 import { TitleBar } from './home/title_bar';
-import { usePending } from './home/use_pending';
 import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
@@ -27,20 +26,14 @@ const whatsappImage = assetSource(ImageConstants.whatsappImg);
 export function HomePage(): React.ReactElement {
   const width = useScreenWidth();
   const navigation = useAppNavigation();
-  // Read only when the button is tapped, so storing it redraws nothing.
-  const whatsappNumber = useRef('');
-  useEffect(() => {
-    void getAdminDetails().then(({ number }) => {
-      whatsappNumber.current = number;
-    });
-  }, []);
-  const banners = usePending(fetchBannerImage);
+  const whatsappNumber = useWhatsappNumber();
+  const banners = useBanners();
 
   const launchWhatsapp = useCallback(() => {
-    launchWhatsappChat(settings().whatsappUrl, whatsappNumber.current).catch((error: unknown) =>
+    launchWhatsappChat(settings().whatsappUrl, whatsappNumber()).catch((error: unknown) =>
       debugLog(describeError(error)),
     );
-  }, []);
+  }, [whatsappNumber]);
   const openService = useCallback((entry: ServiceTileEntry) => navigation.navigate(entry.onTap), [navigation]);
 
   return (

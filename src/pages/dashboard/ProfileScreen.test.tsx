@@ -1,22 +1,21 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import { renderAccountApp, routeNames } from '../onboarding_screen/testing/account_app';
-import { unreachableUrl, USER_DETAILS_PATH } from '../onboarding_screen/testing/fake_shop';
-import { setUpAccountTests } from '../onboarding_screen/testing/account_tests';
-import type { FakeShop } from '../onboarding_screen/testing/fake_shop';
-import { PROFILE_READ_FAILED } from './ProfileScreen';
+import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
+import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
+import { setUpAccountTests } from '../../test_support/set_up_account_tests';
+import type { StandInServer } from '../../test_support/stand_in_server';
 
 const theShop = setUpAccountTests();
-let shop: FakeShop;
+let shop: StandInServer;
 
 beforeEach(() => {
   shop = theShop();
-  shop.answer(USER_DETAILS_PATH, {
+  shop.answer(SHOP_PATHS.userDetails, {
     status: 200,
     body: { id: '42', name: 'Asha Rao', email: 'asha@example.com', password: 'x', mobile_number: '9876543210' },
   });
@@ -30,7 +29,7 @@ async function openProfileTab(): Promise<void> {
 }
 
 function detailRequests() {
-  return shop.requests.filter((r) => r.path === USER_DETAILS_PATH);
+  return shop.requests.filter((r) => r.path === SHOP_PATHS.userDetails);
 }
 
 async function settle(): Promise<void> {
@@ -92,8 +91,8 @@ describe('ProfileScreen for a logged-in customer', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['the backend answers 404', async () => shop.answer(USER_DETAILS_PATH, { status: 404, body: { error: 'unknown user id' } })],
-    ['the backend answers 401 for a login it does not take', async () => shop.answer(USER_DETAILS_PATH, { status: 401, body: { error: 'Unauthorized' } })],
+    ['the backend answers 404', async () => shop.answer(SHOP_PATHS.userDetails, { status: 404, body: { error: 'unknown user id' } })],
+    ['the backend answers 401 for a login it does not take', async () => shop.answer(SHOP_PATHS.userDetails, { status: 401, body: { error: 'Unauthorized' } })],
     ['the backend cannot be reached', async () => overrideSettings({ backendBaseUrl: await unreachableUrl() })],
   ])('%s: the cards show their labels and empty values', async (_name, arrange) => {
     await arrange();
@@ -145,7 +144,7 @@ describe('ProfileScreen when the store cannot be read', () => {
       delete: () => Promise.reject(new Error('store unavailable')),
     });
     await openProfileTab();
-    expect(await screen.findByText(PROFILE_READ_FAILED)).toBeTruthy();
+    expect(await screen.findByText('Sorry Something When Wrong!!')).toBeTruthy();
     expect(screen.queryByTestId('profile-menu-button')).toBeNull();
   });
 });

@@ -7,8 +7,7 @@ import { LoginInviteCard } from './LoginInviteCard';
 import { AccountView } from './profile/AccountView';
 import { ProfileAppBar } from './profile/ProfileAppBar';
 import type { ProfileMenuEntry } from './profile/ProfileMenu';
-import { useProfileData } from './profile/use_profile_data';
-import { useUserIdRead } from './profile/use_user_id_read';
+import { useProfileData, useUserIdRead } from '../loads/profile_loads';
 
 export const PROFILE_READ_FAILED = 'Sorry Something When Wrong!!';
 

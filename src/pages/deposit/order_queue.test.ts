@@ -1,12 +1,7 @@
-/**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
- */
-import { installNodeFetch } from '../../api/test_support/node_fetch';
-import { startTestServer, type TestServer } from '../../api/test_support/test_http_server';
+import { startStandInServer, type StandInServer } from '../../test_support/stand_in_server';
+import type { KitContext } from '../../controls/kit_context';
 import type { ServiceOrderModel as ServiceOrderModelType } from '../../models/ServiceOrderModel';
-import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../platform/key_value_store_memory';
-
-installNodeFetch();
+import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 
 type OrderQueueModule = typeof import('./order_queue');
 
@@ -53,13 +48,13 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-const orderRequests = (server: TestServer) => server.requests.filter((r) => r.url.endsWith('deshboard/api/service_send_api.php'));
+const orderRequests = (server: StandInServer) => server.requests.filter((r) => r.url.endsWith('deshboard/api/service_send_api.php'));
 const keptOrders = (backend: MemoryKeyValueBackend): unknown[] =>
   JSON.parse(backend.entries.get('order_queue.pending_orders') ?? '[]') as unknown[];
 
-let server: TestServer;
+let server: StandInServer;
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startStandInServer();
 });
 afterEach(async () => {
   await server.close();
@@ -68,7 +63,7 @@ afterEach(async () => {
 describe('paid orders owed to the backend', () => {
   it('are not kept when the backend takes them, and log as serviceOrderApi does', async () => {
     const phone = createMemoryKeyValueBackend();
-    const app = startApp(phone, server.origin);
+    const app = startApp(phone, server.url);
     server.answerWith({ status: 200, contentType: 'application/json', body: '{"status":"success"}' });
     app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI1'));
     await eventually(() => app.log.lines.includes('Success: Status Code 200'), 'the answer');
@@ -77,27 +72,27 @@ describe('paid orders owed to the backend', () => {
     expect(orderRequests(server)).toHaveLength(1);
   });
 
-  it.each<[string, (s: TestServer) => Promise<string>]>([
+  it.each<[string, (s: StandInServer) => Promise<string>]>([
     [
       'answers 500',
       async (s) => {
         s.answerWith({ status: 500, body: 'database is down' });
-        return s.origin;
+        return s.url;
       },
     ],
     [
       "answers 200 with a captive portal's page",
       async (s) => {
         s.answerWith({ status: 200, contentType: 'text/html', body: '<html><form>Log in to the Wi-Fi</form></html>' });
-        return s.origin;
+        return s.url;
       },
     ],
     [
       'cannot be reached',
       async () => {
-        const gone = await startTestServer();
+        const gone = await startStandInServer();
         await gone.close();
-        return gone.origin;
+        return gone.url;
       },
     ],
   ])('are kept across a restart when the backend %s, and sent once when it is back', async (_name, breakBackend) => {
@@ -112,7 +107,7 @@ describe('paid orders owed to the backend', () => {
     // The customer logs out and the app is closed; the order stays.
     await first.SharePref.removeToken();
     server.answerWith({ status: 200, contentType: 'application/json', body: '{"status":"success"}' });
-    const again = startApp(phone, server.origin);
+    const again = startApp(phone, server.url);
     await again.resendPendingOrders();
     const sent = orderRequests(server).slice(firstBodies.length);
     expect(sent).toHaveLength(1);
@@ -121,7 +116,7 @@ describe('paid orders owed to the backend', () => {
     expect(keptOrders(phone)).toEqual([]);
 
     await again.resendPendingOrders();
-    const later = startApp(phone, server.origin);
+    const later = startApp(phone, server.url);
     await later.resendPendingOrders();
     expect(orderRequests(server)).toHaveLength(firstBodies.length + 1);
   });
@@ -129,7 +124,7 @@ describe('paid orders owed to the backend', () => {
   it('stay kept while the backend still refuses them, one try per round', async () => {
     const phone = createMemoryKeyValueBackend();
     server.answerWith({ status: 503, body: '' });
-    const app = startApp(phone, server.origin);
+    const app = startApp(phone, server.url);
     app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI3'));
     await eventually(() => orderRequests(server).length === 1 && app.log.lines.includes('Error: Status Code 503'), 'the refusal');
     await app.resendPendingOrders();
@@ -141,14 +136,14 @@ describe('paid orders owed to the backend', () => {
   it('go out once when two rounds are asked for at the same time', async () => {
     const phone = createMemoryKeyValueBackend();
     server.answerWith({ status: 500, body: '' });
-    const first = startApp(phone, server.origin);
+    const first = startApp(phone, server.url);
     first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI4'));
     first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI5'));
     await eventually(() => first.log.lines.filter((l) => l === 'Error: Status Code 500').length === 2, 'both refusals');
     await eventually(() => keptOrders(phone).length === 2, 'both orders kept');
 
     server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
-    const again = startApp(phone, server.origin);
+    const again = startApp(phone, server.url);
     const before = orderRequests(server).length;
     await Promise.all([again.resendPendingOrders(), again.resendPendingOrders()]);
     const ids = orderRequests(server)
@@ -165,15 +160,15 @@ describe('the key and login of a paid order', () => {
   it('goes with its first submission, a resend after a restart, and two tabs resending at once; the body stays as it is', async () => {
     const phone = createMemoryKeyValueBackend();
     server.answerWith({ status: 500, body: '' });
-    const first = startApp(phone, server.origin);
+    const first = startApp(phone, server.url);
     first.sendServiceOrder(paidOrder(first.ServiceOrderModel, ''));
     await eventually(() => first.log.lines.includes('Error: Status Code 500'), 'the refusal');
-    const again = startApp(phone, server.origin);
+    const again = startApp(phone, server.url);
     await again.resendPendingOrders();
 
     server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
-    const tabA = startApp(phone, server.origin);
-    const tabB = startApp(phone, server.origin);
+    const tabA = startApp(phone, server.url);
+    const tabB = startApp(phone, server.url);
     await Promise.all([tabA.resendPendingOrders(), tabB.resendPendingOrders()]);
 
     const sent = orderRequests(server);
@@ -187,7 +182,7 @@ describe('the key and login of a paid order', () => {
   });
 
   it('gives two paid orders keys of their own', async () => {
-    const app = startApp(createMemoryKeyValueBackend(), server.origin);
+    const app = startApp(createMemoryKeyValueBackend(), server.url);
     app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI6'));
     app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI6'));
     await eventually(() => orderRequests(server).length === 2, 'both orders');
@@ -198,7 +193,7 @@ describe('the key and login of a paid order', () => {
   it('is resent with the login it was paid under, after a logout and another login', async () => {
     const phone = createMemoryKeyValueBackend();
     server.answerWith({ status: 503, body: '' });
-    const first = startApp(phone, server.origin);
+    const first = startApp(phone, server.url);
     await first.SharePref.setTokenId('token-of-asha', '7');
     first.sendServiceOrder(paidOrder(first.ServiceOrderModel, 'AXI7'));
     await eventually(() => first.log.lines.includes('Error: Status Code 503'), 'the refusal');
@@ -206,7 +201,7 @@ describe('the key and login of a paid order', () => {
     await first.SharePref.setTokenId('token-of-ravi', '9');
 
     server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
-    const again = startApp(phone, server.origin);
+    const again = startApp(phone, server.url);
     await again.resendPendingOrders();
     expect(orderRequests(server).map((r) => r.headers.authorization)).toEqual(['Bearer token-of-asha', 'Bearer token-of-asha']);
     expect(keptOrders(phone)).toEqual([]);
@@ -215,7 +210,7 @@ describe('the key and login of a paid order', () => {
   it('stays kept while the backend answers 401 for it', async () => {
     const phone = createMemoryKeyValueBackend();
     server.answerWith({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' });
-    const app = startApp(phone, server.origin);
+    const app = startApp(phone, server.url);
     app.sendServiceOrder(paidOrder(app.ServiceOrderModel, 'AXI8'));
     await eventually(() => app.log.lines.includes('Error: Status Code 401'), 'the refusal');
     await app.resendPendingOrders();
@@ -224,9 +219,13 @@ describe('the key and login of a paid order', () => {
 });
 
 describe('a paid order from the order screen', () => {
-  /** Confirms one order on an order screen of the app last started; the payment app reports a transaction at once. */
+  /**
+   * Confirms one order on an order screen of the app last started; the
+   * payment app reports a transaction at once. Gives the kit whose message
+   * area shows the outcome.
+   */
   /* eslint-disable @typescript-eslint/no-require-imports */
-  function payOnce(): void {
+  function payOnce(): KitContext {
     const { setUpiPaymentPlatformForTests } = require('../../platform/upi_payment') as typeof import('../../platform/upi_payment');
     const { OrderScreenStore } = require('../all_services/order_state') as typeof import('../all_services/order_state');
     const { confirmOrder } = require('../all_services/order_payment') as typeof import('../all_services/order_payment');
@@ -234,19 +233,21 @@ describe('a paid order from the order screen', () => {
     setUpiPaymentPlatformForTests({ pay: async () => ({ transactionId: 'AXI9', amount: '19.90' }) });
     const store = new OrderScreenStore();
     store.update({ userId: '7', serviceId: '12', serviceName: 'Likes', quantityController: '100', orderAmount: 19.9, charge: 19.9 });
-    confirmOrder(recordingKit(), store, 'link');
+    const kit = recordingKit();
+    confirmOrder(kit, store, 'link');
+    return kit;
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   it('is kept within the pause before the message, and a reload then still sends it', async () => {
     const phone = createMemoryKeyValueBackend();
-    startApp(phone, server.origin);
-    payOnce();
+    startApp(phone, server.url);
+    const kit = payOnce();
     await eventually(() => keptOrders(phone).length === 1, 'the order to be kept');
     expect(orderRequests(server)).toHaveLength(0);
 
     // the page reloads within the pause: the next start sends the order
-    const reloaded = startApp(phone, server.origin);
+    const reloaded = startApp(phone, server.url);
     await reloaded.resendPendingOrders();
     const transactions = () => orderRequests(server).map((r) => new URLSearchParams(r.body.toString('utf8')).get('transcation_id'));
     expect(transactions()).toEqual(['AXI9']);
@@ -254,6 +255,7 @@ describe('a paid order from the order screen', () => {
     await eventually(() => orderRequests(server).length === 2, 'the submission after the pause');
     expect(transactions()).toEqual(['AXI9', 'AXI9']);
     expect(keyOf(orderRequests(server)[1]!)).toBe(keyOf(orderRequests(server)[0]!));
+    kit.messages.dispose(); // the payment message's timer
   });
 });
 
@@ -268,7 +270,7 @@ describe('ApiHelper.serviceOrderApiAccepted', () => {
     ['201', { status: 201, body: 'made' }, false, 'Error: Status Code 201'],
     ['500', { status: 500, body: 'down' }, false, 'Error: Status Code 500'],
   ])('%s: whether it was taken, with the log lines of serviceOrderApi', async (_name, answer, accepted, second) => {
-    const app = startApp(createMemoryKeyValueBackend(), server.origin);
+    const app = startApp(createMemoryKeyValueBackend(), server.url);
     server.answerWith(answer);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { ApiHelper } = require('../../api/ApiHelper') as typeof import('../../api/ApiHelper');

@@ -71,8 +71,7 @@ export function sendServiceOrder(order: ServiceOrderModel): void {
 
 /**
  * One resend round of the kept orders, each sent once, unchanged, with its
- * own key and login; called at app start, when an order screen is shown and
- * when the history tab is shown. A call while a round runs joins that round,
+ * own key and login (order_resends.ts says when). A call while a round runs joins that round,
  * and an order whose submission is still on its way is not sent again, so
  * nothing goes out twice at once. Gives how many orders the backend took.
  */

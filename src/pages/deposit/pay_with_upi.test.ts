@@ -1,8 +1,8 @@
 import { ColorConstants } from '../../constants/ColorConstants';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
-import { payableAmount, payWithUpi, PAYMENT_MESSAGE_DELAY_MS } from './pay_with_upi';
-import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
-import { UpiPaymentFailure } from './upi_types';
+import { payableAmount, payWithUpi } from './pay_with_upi';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
+import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { recordingKit } from '../../test_support/recording_kit';
 
 type PlatformAnswer = () => Promise<UpiPaymentResult | UpiPaymentFailure | undefined>;
@@ -54,7 +54,7 @@ describe('payWithUpi outcomes', () => {
     const paying = payWithUpi(context, 10, 'note', 'shop@upi', 'Shop').finally(() => {
       settled = true;
     });
-    await jest.advanceTimersByTimeAsync(PAYMENT_MESSAGE_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(499); // the message comes half a second after the payment app returns
     expect(context.shown).toEqual([]);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);

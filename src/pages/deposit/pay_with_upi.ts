@@ -5,8 +5,8 @@ import { roundToTwoDecimals } from '../../models/text_forms';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { upiPaymentPlatform } from '../../platform/upi_payment';
 import { newTransactionId, newTransactionRef } from './payment_ids';
-import type { UpiPaymentRequest, UpiPaymentResult } from './upi_types';
-import { isUpiPaymentFailure, UpiPaymentFailure } from './upi_types';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
+import { isUpiPaymentFailure, UpiPaymentFailure } from '../../platform/upi_failure';
 
 /** The pause between the payment app's return and the outcome's message. */
 export const PAYMENT_MESSAGE_DELAY_MS = 500;

@@ -1,5 +1,5 @@
 import type { KeptOrder, OrderFields, QueueLock, QueueStore } from './pending_orders';
-import { PENDING_ORDERS_KEY, PendingOrders } from './pending_orders';
+import { PendingOrders } from './pending_orders';
 
 class MemoryStore implements QueueStore {
   readonly data = new Map<string, string>();
@@ -98,6 +98,25 @@ describe('PendingOrders', () => {
     expect(await queue.kept()).toEqual([]);
   });
 
+  it('sends the orders kept from before once the backend has taken a fresh one', async () => {
+    const store = new MemoryStore();
+    const down = new PendingOrders(store, async () => false);
+    await down.submit(order(1));
+    const sent: OrderFields[] = [];
+    const up = new PendingOrders(store, async ({ fields }) => (sent.push(fields), true));
+    await up.submit(order(2));
+    expect(sent).toEqual([order(2), order(1)]);
+    expect(await up.kept()).toEqual([]);
+  });
+
+  it('leaves the orders kept from before when the backend refuses a fresh one too', async () => {
+    const store = new MemoryStore();
+    await new PendingOrders(store, async () => false).submit(order(1));
+    const send = jest.fn(async (_: KeptOrder) => false);
+    await new PendingOrders(store, send).submit(order(2));
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('does not resend an order whose first submission is still on its way', async () => {
     const sender = gatedSender();
     const queue = new PendingOrders(new MemoryStore(), sender.send);
@@ -157,7 +176,7 @@ describe('PendingOrders', () => {
 
   it('gives an order kept without a key of this form one, and keeps to it', async () => {
     const store = new MemoryStore();
-    store.data.set(PENDING_ORDERS_KEY, JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
+    store.data.set('pending_orders', JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
     const keys: string[] = [];
     const queue = new PendingOrders(store, async (o) => {
       keys.push(o.key);
@@ -194,7 +213,7 @@ describe('PendingOrders', () => {
     ['entries of the wrong shape', '[{"id":1,"fields":{}},{"id":"a","fields":{"q":2}}]'],
   ])('reads kept orders that are %s as none', async (_name, text) => {
     const store = new MemoryStore();
-    store.data.set(PENDING_ORDERS_KEY, text);
+    store.data.set('pending_orders', text);
     const send = jest.fn(async () => true);
     const queue = new PendingOrders(store, send);
     await queue.resend();

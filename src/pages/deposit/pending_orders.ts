@@ -109,14 +109,21 @@ export class PendingOrders {
     return order;
   }
 
-  /** The first submission of a kept order; lets it go when the backend took it. */
+  /**
+   * The first submission of a kept order; lets it go when the backend took
+   * it. The backend is then reachable again, so the orders still kept from
+   * before get a resend round at once; this ends when that round has.
+   */
   async sendKept(order: KeptOrder): Promise<void> {
     this.sending.add(order.key);
+    let taken = false;
     try {
-      if (await this.sendOnce(order)) await this.forget(order.key);
+      taken = await this.sendOnce(order);
+      if (taken) await this.forget(order.key);
     } finally {
       this.sending.delete(order.key);
     }
+    if (taken) await this.resend();
   }
 
   /** Keeps the order and sends it. */

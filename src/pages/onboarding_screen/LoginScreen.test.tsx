@@ -1,18 +1,17 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/nav_ref';
 import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import { LOGIN_FAILURE_MESSAGE, LOGIN_SUCCESS_MESSAGE } from './LoginScreen';
-import { renderAccountApp, routeNames } from './testing/account_app';
-import { LOGIN_PATH, unreachableUrl } from './testing/fake_shop';
-import { setUpAccountTests } from './testing/account_tests';
-import type { FakeShop } from './testing/fake_shop';
+import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
+import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
+import { setUpAccountTests } from '../../test_support/set_up_account_tests';
+import type { StandInServer } from '../../test_support/stand_in_server';
 
 const theShop = setUpAccountTests();
-let shop: FakeShop;
+let shop: StandInServer;
 
 beforeEach(() => {
   shop = theShop();
@@ -24,7 +23,7 @@ function fillIn(mobile: string, password: string): void {
 }
 
 function loginRequests() {
-  return shop.requests.filter((r) => r.path === LOGIN_PATH);
+  return shop.requests.filter((r) => r.path === SHOP_PATHS.login);
 }
 
 /** Lets pending requests and store writes finish. */
@@ -42,7 +41,7 @@ describe('LoginScreen field checks', () => {
     ['password of exactly 8 characters', '9876543210', '12345678', null, null],
     ['mobile of any length', '1', 'abcdefgh', null, null],
   ])('%s', async (_name, mobile, password, mobileMessage, passwordMessage) => {
-    shop.answer(LOGIN_PATH, { status: 401, body: { error: 'wrong' } });
+    shop.answer(SHOP_PATHS.login, { status: 401, body: { error: 'wrong' } });
     renderAccountApp();
     fillIn(mobile, password);
     fireEvent.press(screen.getByTestId('login-button'));
@@ -60,7 +59,7 @@ describe('LoginScreen field checks', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     fillIn('98765', '12345678');
     expect(screen.getByTestId('login-mobile-error')).toBeTruthy();
-    shop.answer(LOGIN_PATH, { status: 401, body: {} });
+    shop.answer(SHOP_PATHS.login, { status: 401, body: {} });
     fireEvent.press(screen.getByTestId('login-button'));
     expect(screen.queryByTestId('login-mobile-error')).toBeNull();
     await settle();
@@ -87,11 +86,11 @@ describe('LoginScreen answers', () => {
     ['the answer is not JSON', 200, '<html>oops</html>'],
     ['status 201', 201, { token: 'tok-1', id: '17' }],
   ])('%s: wrong login, nothing stored, fields kept', async (_name, status, body) => {
-    shop.answer(LOGIN_PATH, { status, body });
+    shop.answer(SHOP_PATHS.login, { status, body });
     renderAccountApp();
     fillIn('9876543210', 'password1');
     fireEvent.press(screen.getByTestId('login-button'));
-    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Wrong Mobile Number and Password!!')).toBeTruthy();
     expect(screen.queryByTestId('login-button-busy')).toBeNull();
     expect(await SharePref.getTokenId()).toBe('');
     expect(await SharePref.getUserId()).toBe('');
@@ -105,7 +104,7 @@ describe('LoginScreen answers', () => {
     renderAccountApp();
     fillIn('9876543210', 'password1');
     fireEvent.press(screen.getByTestId('login-button'));
-    expect(await screen.findByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Wrong Mobile Number and Password!!')).toBeTruthy();
     expect(screen.queryByTestId('login-button-busy')).toBeNull();
     expect(screen.getByText('LOGIN')).toBeTruthy();
   });
@@ -113,11 +112,7 @@ describe('LoginScreen answers', () => {
 
 describe('LoginScreen success', () => {
   it('shows the spinner while waiting, stores the login and leaves only the main screen', async () => {
-    let release: () => void = () => undefined;
-    const until = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    shop.answer(LOGIN_PATH, { status: 200, body: { token: 'tok-42', id: '42', name: 'extra keys are ignored' }, until });
+    shop.answer(SHOP_PATHS.login, { status: 200, body: { token: 'tok-42', id: '42', name: 'extra keys are ignored' }, hold: true });
     // Reached as after a sign-up: the login screen over the sign-up screen over the main screen.
     renderAccountApp({ initial: 'BottomNav' });
     act(() => navigationRef.navigate('SignUpScreen'));
@@ -127,8 +122,8 @@ describe('LoginScreen success', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     expect(screen.getByTestId('login-button-busy')).toBeTruthy();
     expect(screen.queryByText('LOGIN')).toBeNull();
-    await act(async () => release());
-    expect(await screen.findByText(LOGIN_SUCCESS_MESSAGE)).toBeTruthy();
+    await act(async () => shop.release());
+    expect(await screen.findByText('Successfully Login!!')).toBeTruthy();
     expect(routeNames()).toEqual(['BottomNav']);
     // The message stays over the new main screen that replaced the login screen.
     expect(screen.getByTestId('bottom-nav')).toBeTruthy();
@@ -139,11 +134,7 @@ describe('LoginScreen success', () => {
   });
 
   it('stores the login, but shows nothing and goes nowhere, when the screen was left before the answer', async () => {
-    let release: () => void = () => undefined;
-    const until = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    shop.answer(LOGIN_PATH, { status: 200, body: { token: 'tok-7', id: '7' }, until });
+    shop.answer(SHOP_PATHS.login, { status: 200, body: { token: 'tok-7', id: '7' }, hold: true });
     const { kit } = renderAccountApp({ initial: 'SignUpScreen' });
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'LoginScreen' } }));
     fillIn('9876543210', 'password1');
@@ -151,7 +142,7 @@ describe('LoginScreen success', () => {
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
     act(() => navigationRef.goBack());
     expect(routeNames()).toEqual(['SignUpScreen']);
-    await act(async () => release());
+    await act(async () => shop.release());
     await waitFor(async () => expect(await SharePref.getUserId()).toBe('7'));
     await settle();
     expect(await SharePref.getTokenId()).toBe('tok-7');

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { jsonConstant } from '../../constants/jsonConstant';
-import { LoopingAnimation } from '../../controls/animation';
+import { LoopingAnimation } from '../../platform/animation';
 import { hSpacer } from '../../controls/spacing';
 
 /** The warm diagonal gradient behind the login and sign-up forms. */

@@ -1,22 +1,21 @@
 /**
- * @jest-environment ./src/api/test_support/node_fetch_environment.js
+ * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
-import { SIGN_UP_FAILURE_MESSAGE, SIGN_UP_SUCCESS_MESSAGE } from './SignUpScreen';
-import { renderAccountApp, routeNames } from './testing/account_app';
-import { SIGN_UP_PATH, unreachableUrl } from './testing/fake_shop';
-import { setUpAccountTests } from './testing/account_tests';
-import type { FakeShop } from './testing/fake_shop';
+import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
+import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
+import { setUpAccountTests } from '../../test_support/set_up_account_tests';
+import type { StandInServer } from '../../test_support/stand_in_server';
 
 const theShop = setUpAccountTests();
-let shop: FakeShop;
+let shop: StandInServer;
 
 beforeEach(() => {
   shop = theShop();
-  shop.answer(SIGN_UP_PATH, { status: 200, body: { id: 5, name: 'Asha', email: 'a@b', mobile_number: '9876543210' } });
+  shop.answer(SHOP_PATHS.signUp, { status: 200, body: { id: 5, name: 'Asha', email: 'a@b', mobile_number: '9876543210' } });
 });
 
 type Form = Record<SignUpField, string>;
@@ -37,7 +36,7 @@ function messages(): Partial<Form> {
 }
 
 function signUpRequests() {
-  return shop.requests.filter((r) => r.path === SIGN_UP_PATH);
+  return shop.requests.filter((r) => r.path === SHOP_PATHS.signUp);
 }
 
 async function settle(): Promise<void> {
@@ -137,7 +136,7 @@ describe('SignUpScreen answers', () => {
     fireEvent.press(screen.getByTestId('login-signup'));
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_SUCCESS_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Successful Signup')).toBeTruthy();
     expect(routeNames()).toEqual(['LoginScreen', 'SignUpScreen', 'LoginScreen']);
   });
 
@@ -147,12 +146,12 @@ describe('SignUpScreen answers', () => {
     ['an "id" sent as text', 200, { id: '7', name: 'Asha' }, 'Error Error occurred: '],
     ['an answer that is not an object', 200, [1, 2], 'Error Error occurred: '],
   ])('%s: the red message, the cause in the debug log, fields kept', async (_name, status, body, logStart) => {
-    shop.answer(SIGN_UP_PATH, { status, body });
+    shop.answer(SHOP_PATHS.signUp, { status, body });
     const log = captureDebugLog();
     renderAccountApp({ initial: 'SignUpScreen' });
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Mobile Number is Already Exist!!')).toBeTruthy();
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('Error '))).toEqual([expect.stringMatching('^' + escape(logStart))]);
     expect(screen.getByTestId('signup-name').props.value).toBe(GOOD.name);
@@ -165,7 +164,7 @@ describe('SignUpScreen answers', () => {
     renderAccountApp({ initial: 'SignUpScreen' });
     fillIn(GOOD);
     fireEvent.press(screen.getByTestId('signup-button'));
-    expect(await screen.findByText(SIGN_UP_FAILURE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText('Mobile Number is Already Exist!!')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,4 @@
 import { ApiHelper } from '../../api/ApiHelper';
-import { jsonMember } from '../../models/json';
 import type { LoginModel } from '../../models/LoginModel';
 import { SharePref } from '../../shared_pref/SharePref';
 
@@ -8,11 +7,6 @@ import { SharePref } from '../../shared_pref/SharePref';
  * refuses or cannot be reached, or when its answer lacks a text "token" or "id".
  */
 export async function storeLogin(model: LoginModel): Promise<void> {
-  const answer = await new ApiHelper().loginApi(model);
-  const token = jsonMember(answer, 'token');
-  const id = jsonMember(answer, 'id');
-  if (typeof token !== 'string' || typeof id !== 'string') {
-    throw new Error('The login answer has no text "token" and "id"');
-  }
+  const { token, id } = await new ApiHelper().loginRecord(model);
   await SharePref.setTokenId(token, id);
 }

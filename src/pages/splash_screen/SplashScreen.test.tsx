@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { createNativeStackNavigator, NavigationContainer, renderWithKit } from '../../test_support/render_app';
+import { createNativeStackNavigator, NavigationContainer, renderWithKit } from '../../test_support/render_with_kit';
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('../../root/screen_width', () => ({ useScreenWidth: () => 400, useScreenHeight: () => 860 }));

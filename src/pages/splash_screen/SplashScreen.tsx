@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { jsonConstant } from '../../constants/jsonConstant';
-import { LoopingAnimation } from '../../controls/animation';
+import { LoopingAnimation } from '../../platform/animation';
 import type { AppScreenProps } from '../../navigation/routes';
 
 /** How long the splash screen stays before the main screen replaces it. */

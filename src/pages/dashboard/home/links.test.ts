@@ -1,5 +1,5 @@
-import { resetUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
-import { fakeUrlLauncher } from '../../../platform/url_launcher_fake';
+import { setUrlLauncherForTests } from '../../../platform/url_launcher';
+import { fakeUrlLauncher } from '../../../test_support/fake_url_launcher';
 import { bannerImageUrl } from './banner_address';
 import { launchWhatsappChat, whatsappChatAddress } from './whatsapp';
 
@@ -36,18 +36,18 @@ describe('whatsappChatAddress', () => {
 });
 
 describe('launchWhatsappChat', () => {
-  afterEach(resetUrlLauncher);
+  afterEach(() => setUrlLauncherForTests(null));
 
   it('opens the chat address once', async () => {
     const launcher = fakeUrlLauncher();
-    setUrlLauncher(launcher);
+    setUrlLauncherForTests(launcher);
     await launchWhatsappChat('https://wa.me/', '9876543210');
     expect(launcher.launched).toEqual(['https://wa.me/+919876543210?text=Hello!!!']);
   });
 
   it('fails with "Could not launch " and the address when the phone refuses', async () => {
     const launcher = fakeUrlLauncher({ accept: false });
-    setUrlLauncher(launcher);
+    setUrlLauncherForTests(launcher);
     await expect(launchWhatsappChat('https://wa.me/', '')).rejects.toThrow(
       new Error('Could not launch https://wa.me/+91?text=Hello!!!'),
     );

@@ -1,0 +1,43 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+import { APP_FONTS } from '../constants/font_files';
+
+let loading: Promise<unknown> | undefined;
+
+/**
+ * Declares the app's two families once, in a style sheet of their own, and
+ * waits until the browser has them. (expo-font moves its one style sheet at
+ * every font it loads, which makes the browser start a font already on its
+ * way a second time.)
+ */
+function loadAppFonts(): Promise<unknown> {
+  loading ??= (async () => {
+    if (typeof document === 'undefined') return; // no page to declare them in: tests
+    const rules = Object.entries(APP_FONTS).map(
+      ([family, file]) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`,
+    );
+    const style = document.createElement('style');
+    style.id = 'app-fonts';
+    style.textContent = rules.join('\n');
+    document.head.appendChild(style);
+    await Promise.all(Object.keys(APP_FONTS).map((family) => document.fonts.load(`16px ${JSON.stringify(family)}`)));
+  })();
+  return loading;
+}
+
+/** The app's fonts, declared by the page itself. (Android: fonts.android.ts.) */
+export function useAppFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = (): void => {
+      if (live) setReady(true);
+    };
+    loadAppFonts().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}

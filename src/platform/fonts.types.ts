@@ -1,0 +1,5 @@
+/** What fonts.ts (web, tests) and fonts.android.ts export. */
+export interface FontsLayer {
+  /** True once the app's two families are loaded (or loading failed: text then falls back). */
+  readonly useAppFonts: () => boolean;
+}

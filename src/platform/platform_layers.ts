@@ -1,0 +1,27 @@
+/**
+ * The compiler holds the two files of every platform layer to the layer's
+ * contract in its name.types.ts (see platform_layer.ts): each file must
+ * export every member of the contract, with its type, and nothing else. A
+ * new layer gets its line here. Nothing imports this file; the type check
+ * reads it.
+ */
+import type { LayerFiles } from './platform_layer';
+import type { AnimationLayer } from './animation.types';
+import type { BrowserHistoryLayer } from './browser_history.types';
+import type { ExclusiveLayer } from './exclusive.types';
+import type { FontsLayer } from './fonts.types';
+import type { KeyValueStoreLayer } from './key_value_store.types';
+import type { PushLayer } from './push.types';
+import type { UpiPaymentLayer } from './upi_payment.types';
+import type { UrlLauncherLayer } from './url_launcher.types';
+
+export type PlatformLayerFiles = [
+  LayerFiles<AnimationLayer, [typeof import('./animation'), typeof import('./animation.android')]>,
+  LayerFiles<BrowserHistoryLayer, [typeof import('./browser_history'), typeof import('./browser_history.android')]>,
+  LayerFiles<ExclusiveLayer, [typeof import('./exclusive'), typeof import('./exclusive.android')]>,
+  LayerFiles<FontsLayer, [typeof import('./fonts'), typeof import('./fonts.android')]>,
+  LayerFiles<KeyValueStoreLayer, [typeof import('./key_value_store'), typeof import('./key_value_store.android')]>,
+  LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>,
+  LayerFiles<UpiPaymentLayer, [typeof import('./upi_payment'), typeof import('./upi_payment.android')]>,
+  LayerFiles<UrlLauncherLayer, [typeof import('./url_launcher'), typeof import('./url_launcher.android')]>,
+];
