@@ -1,4 +1,5 @@
 const expoPreset = require('jest-expo/jest-preset');
+const { findPostgresBin } = require('./scripts/lib/postgres-cluster.cjs');
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/.*|@lottiefiles/.*|lottie-react-native|content-disposition)',
@@ -23,9 +24,23 @@ const LOGIC_SUITES_ON_REACT_NATIVE = [
 //   the web build's platform files (name.ts), without React Native;
 // - app: screens and views (`src/**/*.test.tsx`), and the few logic suites
 //   above, under jest-expo's React Native;
-// - server: the reference backend and the scripts, in Node.
+// - server: the reference backend and the scripts, in Node, on SQLite;
+// - server-postgresql: the same backend suites again on PostgreSQL, when it
+//   can be had: a cluster named by FANFORGE_TEST_POSTGRES_URL, or one started
+//   for the run with PostgreSQL's own programs when they are installed.
 // A cold run (fresh clone: every file transformed anew) on a loaded machine
 // is slow; a test gets 30 s before it counts as hung.
+const serverProject = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  transform: nodeTransform,
+  transformIgnorePatterns,
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+};
+
+/** Whether the server suites can also run on PostgreSQL (scripts/test.mjs says so when they cannot). */
+const POSTGRES_AVAILABLE = Boolean(process.env.FANFORGE_TEST_POSTGRES_URL) || findPostgresBin() !== null;
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -48,12 +63,18 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...LOGIC_SUITES_ON_REACT_NATIVE],
       moduleNameMapper: { ...(expoPreset.moduleNameMapper ?? {}) },
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      transform: nodeTransform,
-      transformIgnorePatterns,
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-    },
+    serverProject,
+    ...(POSTGRES_AVAILABLE
+      ? [
+          {
+            ...serverProject,
+            displayName: 'server-postgresql',
+            testMatch: ['<rootDir>/server/**/*.test.ts'],
+            setupFiles: ['<rootDir>/jest/engine_postgres.cjs'],
+            globalSetup: '<rootDir>/jest/postgres_setup.cjs',
+            globalTeardown: '<rootDir>/jest/postgres_teardown.cjs',
+          },
+        ]
+      : []),
   ],
 };

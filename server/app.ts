@@ -7,6 +7,7 @@ import { DEFAULT_SESSION_POLICY, openSession, type SessionPolicy } from './auth/
 import { DEFAULT_THROTTLE_POLICY, type ThrottlePolicy } from './auth/login_throttle';
 import { hashPassword } from './auth/passwords';
 import { openShopDatabase, type ShopDatabase } from './db/database';
+import type { PoolSettings } from './db/postgres_store';
 import { setOrderStatus as updateOrderStatus } from './db/orders';
 import { insertUser } from './db/users';
 import { buildApp, type ConnectionLimits } from './http/build_app';
@@ -47,6 +48,10 @@ export interface ServerOptions {
   host?: string;
   /** SQLite database file; ':memory:' (the default) keeps it in memory. */
   dbPath?: string;
+  /** A PostgreSQL database (postgres://user:password@host:port/name) instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL: the connection pool's size and time limits. */
+  pool?: Partial<PoolSettings>;
   /** Folder served as deshboard/assets/images/. */
   bannerDir?: string;
   /** Mount the development stand-ins below dev/ (needs the three keys). Default false. */
@@ -130,8 +135,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const standIns = standInKeys(options);
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? Date.now;
-  const { db } = openShopDatabase(options.dbPath ?? ':memory:', {
+  const logger = createLogger(options.log, options.logLevel);
+  const { db } = await openShopDatabase(options.databaseUrl ?? options.dbPath ?? ':memory:', {
     onCreate: options.seed === false ? undefined : (fresh) => seedNewDatabase(fresh, new Date(clock())),
+    pool: options.pool,
+    onIdleError: (error) => logger.warn({ reason: error.message }, 'a database connection broke while idle; the pool drops it'),
   });
   const sessions = { ...DEFAULT_SESSION_POLICY, ...options.sessions };
   // The server's own address for the calls to its stand-ins, known once it listens.
@@ -142,10 +150,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
-  const logger = createLogger(options.log, options.logLevel);
   let app;
   try {
-    if (options.extraServices) ensureGeneratedServices(db, options.extraServices);
+    if (options.extraServices) await ensureGeneratedServices(db, options.extraServices);
     app = await buildApp(db, {
       context: {
         db,
@@ -180,7 +187,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
     await app?.close().catch(() => undefined);
-    db.close();
+    await db.close();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -198,7 +205,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       try {
         await app.close();
       } finally {
-        db.close();
+        await db.close();
       }
     })());
   return { url, port, close, db, syncPanelNow: sync.runNow };
@@ -230,12 +237,12 @@ export function createLoginToken(db: ShopDatabase, userId: number, now: number =
 }
 
 /** Gives a user `count` generated orders (adding only what is missing); gives how many were added. */
-export function seedOrders(db: ShopDatabase, userId: number, count: number): number {
+export function seedOrders(db: ShopDatabase, userId: number, count: number): Promise<number> {
   return ensureGeneratedOrders(db, userId, count);
 }
 
 /** Sets an order's "order_status"; false when there is no such order. */
-export function setOrderStatus(db: ShopDatabase, orderId: number, status: string): boolean {
+export function setOrderStatus(db: ShopDatabase, orderId: number, status: string): Promise<boolean> {
   return updateOrderStatus(db, orderId, status);
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { createUser, findUserByMobile, seedOrders, setOrderStatus, startServer } from './app';
@@ -8,14 +8,16 @@ import {
   USAGE,
   UsageError,
   type BackupCommand,
+  type MigrateCommand,
   type ServeCommand,
   type SetOwnerPasswordCommand,
   type SetStatusCommand,
 } from './cli_args';
 import { readNewPassword } from './cli_password';
 import { ownerPasswordIsSet, ownerPasswordProblem, setOwnerPassword } from './console/owner_password';
-import { backupDatabase } from './db/backup';
-import { openShopDatabase } from './db/database';
+import { backupDatabase, POSTGRES_BACKUP_ADVICE } from './db/backup';
+import { copyToPostgres } from './db/copy_to_postgres';
+import { describeDatabase, isPostgresUrl, openShopDatabase } from './db/database';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
 import { seedNewDatabase } from './seed/seed';
 import { settingsFromEnvironment } from './settings';
@@ -28,11 +30,18 @@ function writePrivateFile(path: string, text: string): void {
   writeFileSync(path, text, { mode: 0o600 });
 }
 
+/** The folder of the server's own files: the SQLite file's, or data/ beside a PostgreSQL shop. */
+function dataFolder(database: string): string {
+  const folder = isPostgresUrl(database) ? resolve('data') : dirname(resolve(database));
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
 /** The stand-ins' keys, with those not given generated and written beside the database. */
-function standInKeys(dbPath: string): DevKeys {
+function standInKeys(folder: string): DevKeys {
   const keys = devKeysFrom(process.env);
   if (keys.generated.length > 0) {
-    const file = join(dirname(dbPath), 'dev-standin-keys.env');
+    const file = join(folder, 'dev-standin-keys.env');
     const lines = keys.generated.map((name) => `${name}=${name === 'FANFORGE_LOOKUP_KEY' ? keys.lookupKey : keys.panelKey}`);
     writePrivateFile(file, lines.join('\n') + '\n');
     console.log(`Development stand-in keys were generated for this run (in ${file}); the proxy routes call the stand-ins with them`);
@@ -40,15 +49,15 @@ function standInKeys(dbPath: string): DevKeys {
   return keys;
 }
 
-async function seedAccount(command: ServeCommand, server: Awaited<ReturnType<typeof startServer>>, dbPath: string) {
+async function seedAccount(command: ServeCommand, server: Awaited<ReturnType<typeof startServer>>, folder: string) {
   if (command.seedUser === undefined) return;
-  let user = findUserByMobile(server.db, command.seedUser.trim());
+  let user = await findUserByMobile(server.db, command.seedUser.trim());
   if (!user) {
     const password = command.seedPassword ?? randomBytes(12).toString('base64url');
     await createUser(server.db, { mobile_number: command.seedUser, password });
-    user = findUserByMobile(server.db, command.seedUser.trim());
+    user = await findUserByMobile(server.db, command.seedUser.trim());
     if (command.seedPassword === undefined) {
-      const file = join(dirname(dbPath), 'seed-account.txt');
+      const file = join(folder, 'seed-account.txt');
       writePrivateFile(file, `mobile_number=${command.seedUser.trim()}\npassword=${password}\n`);
       console.log(`Created account ${command.seedUser.trim()}; its password is in ${file}`);
     } else {
@@ -56,14 +65,14 @@ async function seedAccount(command: ServeCommand, server: Awaited<ReturnType<typ
     }
   }
   if (user && command.seedOrders > 0) {
-    const added = seedOrders(server.db, user.id, command.seedOrders);
+    const added = await seedOrders(server.db, user.id, command.seedOrders);
     console.log(`Account ${user.mobile_number} has ${command.seedOrders} generated orders (${added} added)`);
   }
 }
 
 /** With --dev-owner-password: a generated console password for a shop that has none, written to a private file. */
 async function devOwnerPassword(command: ServeCommand, server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
-  if (command.devOwnerPassword === undefined || ownerPasswordIsSet(server.db)) return;
+  if (command.devOwnerPassword === undefined || (await ownerPasswordIsSet(server.db))) return;
   const file = resolve(command.devOwnerPassword);
   const password = randomBytes(15).toString('base64url');
   await setOwnerPassword(server.db, password);
@@ -71,34 +80,37 @@ async function devOwnerPassword(command: ServeCommand, server: Awaited<ReturnTyp
   console.log(`Console password generated for this development shop; it is in ${file}`);
 }
 
-function tellConsole(server: Awaited<ReturnType<typeof startServer>>): void {
+async function tellConsole(server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
   console.log(`Shop console at ${server.url}console/`);
-  if (!ownerPasswordIsSet(server.db)) {
-    console.log('  No console password is set yet: run `npm run backend -- set-owner-password` (with the same --db) to set one.');
+  if (!(await ownerPasswordIsSet(server.db))) {
+    console.log('  No console password is set yet: run `npm run backend -- set-owner-password` (with the same --db or --database-url) to set one.');
   }
 }
 
 async function serve(command: ServeCommand): Promise<void> {
-  const dbPath = resolve(command.db);
+  const postgres = isPostgresUrl(command.database);
+  const dbPath = postgres ? undefined : resolve(command.database);
+  const folder = dataFolder(command.database);
   const settings = settingsFromEnvironment(process.env);
-  const keys = command.devStandins ? standInKeys(dbPath) : undefined;
+  const keys = command.devStandins ? standInKeys(folder) : undefined;
   const server = await startServer({
     ...settings,
     port: command.port,
     host: command.host,
     dbPath,
+    databaseUrl: postgres ? command.database : undefined,
     bannerDir: command.banners === undefined ? undefined : resolve(command.banners),
     devStandins: command.devStandins,
     lookupKey: keys?.lookupKey,
     lookupHost: keys?.lookupHost,
     panelKey: keys?.panelKey,
     extraServices: command.seedServices,
-    bannerUploadDir: join(dirname(dbPath), 'banners'),
+    bannerUploadDir: command.uploads === undefined ? join(folder, 'banners') : resolve(command.uploads),
   });
-  await seedAccount(command, server, dbPath);
+  await seedAccount(command, server, folder);
   await devOwnerPassword(command, server);
-  console.log(`Fanforge shop backend listening at ${server.url} (database ${dbPath})`);
-  tellConsole(server);
+  console.log(`Fanforge shop backend listening at ${server.url} (database ${describeDatabase(dbPath ?? command.database)})`);
+  await tellConsole(server);
   if (command.devStandins) console.log('Development stand-ins are served below dev/ (not for a real shop)');
 
   let stopping = false;
@@ -118,41 +130,58 @@ async function serve(command: ServeCommand): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-function openExisting(db: string) {
-  const path = resolve(db);
+/** A SQLite file must be there already; a PostgreSQL database is opened (and brought up to date) as it is. */
+async function openExisting(database: string) {
+  if (isPostgresUrl(database)) return (await openShopDatabase(database, { pool: { max: 2 } })).db;
+  const path = resolve(database);
   if (!existsSync(path)) throw new UsageError(`no database at ${path}`);
-  return openShopDatabase(path, { busyWaitMs: TOOL_BUSY_WAIT_MS }).db;
+  return (await openShopDatabase(path, { busyWaitMs: TOOL_BUSY_WAIT_MS })).db;
 }
 
-function setStatus(command: SetStatusCommand): void {
-  const db = openExisting(command.db);
+async function setStatus(command: SetStatusCommand): Promise<void> {
+  const db = await openExisting(command.database);
   try {
-    if (!setOrderStatus(db, command.orderId, command.status)) {
+    if (!(await setOrderStatus(db, command.orderId, command.status))) {
       console.error(`No order ${command.orderId}`);
       process.exitCode = 1;
       return;
     }
     console.log(`Order ${command.orderId} is now ${command.status}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 async function backup(command: BackupCommand): Promise<void> {
+  if (isPostgresUrl(command.database)) {
+    console.error(POSTGRES_BACKUP_ADVICE);
+    process.exitCode = 1;
+    return;
+  }
   const target = resolve(command.target);
   if (existsSync(target)) throw new UsageError(`${target} exists already; name a new file`);
-  const db = openExisting(command.db);
+  const db = await openExisting(command.database);
   try {
     await backupDatabase(db, target);
-    console.log(`Backed up ${resolve(command.db)} to ${target}`);
+    console.log(`Backed up ${resolve(command.database)} to ${target}`);
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+async function migrateToPostgres(command: MigrateCommand): Promise<void> {
+  const source = resolve(command.db);
+  if (!existsSync(source)) throw new UsageError(`no database at ${source}`);
+  const report = await copyToPostgres(source, command.target);
+  const counts = Object.entries(report.rows).map(([table, n]) => `${table} ${n}`).join(', ');
+  console.log(`Copied ${source} to ${describeDatabase(command.target)}: ${counts}`);
+  console.log('Start the servers with --database-url (or DATABASE_URL) set to it; keep the SQLite file as a backup.');
 }
 
 async function setOwner(command: SetOwnerPasswordCommand): Promise<void> {
   // A new shop may set its password before its first start: the database is made (and seeded) as the server would.
-  const { db } = openShopDatabase(resolve(command.db), { busyWaitMs: TOOL_BUSY_WAIT_MS, onCreate: (fresh) => seedNewDatabase(fresh) });
+  const target = isPostgresUrl(command.database) ? command.database : resolve(command.database);
+  const { db } = await openShopDatabase(target, { busyWaitMs: TOOL_BUSY_WAIT_MS, pool: { max: 2 }, onCreate: (fresh) => seedNewDatabase(fresh) });
   try {
     const password = await readNewPassword();
     const problem = ownerPasswordProblem(password);
@@ -160,14 +189,15 @@ async function setOwner(command: SetOwnerPasswordCommand): Promise<void> {
     await setOwnerPassword(db, password);
     console.log('The console password is set; every console session has ended.');
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 async function main(): Promise<void> {
-  const command = parseCommandLine(process.argv.slice(2));
+  const command = parseCommandLine(process.argv.slice(2), process.env);
   if (command.command === 'help') console.log(USAGE);
-  else if (command.command === 'set-status') setStatus(command);
+  else if (command.command === 'set-status') await setStatus(command);
+  else if (command.command === 'migrate-to-postgres') await migrateToPostgres(command);
   else if (command.command === 'backup') await backup(command);
   else if (command.command === 'set-owner-password') await setOwner(command);
   else await serve(command);

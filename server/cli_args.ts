@@ -1,11 +1,29 @@
-/** Command line of the shop backend: `serve` (the default), `set-status`, `backup` or `help`. */
+/**
+ * Command line of the shop backend: `serve` (the default), `set-status`,
+ * `backup`, `set-owner-password`, `migrate-to-postgres` or `help`. Every
+ * command but the copy works on `database`: the SQLite file of --db, or the
+ * PostgreSQL database of --database-url (or of DATABASE_URL in the
+ * environment, when no --db is given).
+ */
 
-export interface ServeCommand {
+import { parse as parseConnectionString } from 'pg-connection-string';
+
+import { isPostgresUrl } from './db/store';
+
+interface OnDatabase {
+  /** The SQLite file named (or the default one). */
+  db: string;
+  /** What the command works on: that file, or a postgres:// address. */
+  database: string;
+}
+
+export interface ServeCommand extends OnDatabase {
   command: 'serve';
   port: number;
   host: string;
-  db: string;
   banners?: string;
+  /** Where banners uploaded in the console are kept (default: beside the SQLite file, or data/banners). */
+  uploads?: string;
   devStandins: boolean;
   seedServices: number;
   seedOrders: number;
@@ -15,20 +33,24 @@ export interface ServeCommand {
   devOwnerPassword?: string;
 }
 
-export interface SetOwnerPasswordCommand {
+export interface SetOwnerPasswordCommand extends OnDatabase {
   command: 'set-owner-password';
-  db: string;
 }
 
-export interface SetStatusCommand {
+export interface SetStatusCommand extends OnDatabase {
   command: 'set-status';
-  db: string;
   orderId: number;
   status: string;
 }
 
-export interface BackupCommand {
+export interface BackupCommand extends OnDatabase {
   command: 'backup';
+  target: string;
+}
+
+/** Copies the SQLite shop of `db` into the new PostgreSQL database `target`. */
+export interface MigrateCommand {
+  command: 'migrate-to-postgres';
   db: string;
   target: string;
 }
@@ -37,7 +59,7 @@ export interface HelpCommand {
   command: 'help';
 }
 
-export type Command = ServeCommand | SetStatusCommand | BackupCommand | SetOwnerPasswordCommand | HelpCommand;
+export type Command = ServeCommand | SetStatusCommand | BackupCommand | SetOwnerPasswordCommand | MigrateCommand | HelpCommand;
 
 export const DEFAULT_DB = 'data/shop.sqlite';
 export const DEFAULT_PORT = 8787;
@@ -47,6 +69,10 @@ export const USAGE = `Usage:
       --port N            port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
       --host ADDRESS      address to listen on (default 127.0.0.1)
       --db FILE           database file (default ${DEFAULT_DB}); created and seeded when new
+      --database-url URL  a PostgreSQL database instead (postgres://user:password@host:port/name;
+                          also from DATABASE_URL when no --db is given); created and seeded when empty
+      --uploads DIR       folder of the banners uploaded in the console (default: beside the
+                          database file, or data/banners with PostgreSQL)
       --banners DIR       folder of the banner pictures (default server/seed/banners)
       --dev-standins      also serve the development stand-ins below dev/ (never in a real shop)
       --seed-services N   have N generated services in the catalogue besides the shop's own
@@ -57,12 +83,15 @@ export const USAGE = `Usage:
       --dev-owner-password FILE
                           with --dev-standins: when the shop has no console password, make one
                           and write it to FILE (readable by you only), never to the terminal
-  npm run backend -- set-status ORDER_ID STATUS [--db FILE]
+  npm run backend -- set-status ORDER_ID STATUS [--db FILE | --database-url URL]
       sets an order's status, for example: set-status 12 Confirmed
   npm run backend -- backup FILE [--db FILE]
-      copies the database to FILE while the server keeps running
-  npm run backend -- set-owner-password [--db FILE]
+      copies the SQLite database to FILE while the server keeps running (PostgreSQL: use pg_dump)
+  npm run backend -- set-owner-password [--db FILE | --database-url URL]
       sets the password of the shop console (/console/); it is asked for, or read from standard input
+  npm run backend -- migrate-to-postgres URL [--db FILE]
+      copies the SQLite shop (every account, order, session and setting) into the new, empty
+      PostgreSQL database URL; stop the servers first
 Settings from the environment are listed in server/README.md.
 `;
 
@@ -85,9 +114,11 @@ const SERVE_FLAGS = [
   '--seed-password',
   '--seed-orders',
   '--dev-owner-password',
+  '--database-url',
+  '--uploads',
 ];
 const SERVE_SWITCHES = ['--dev-standins'];
-const COMMANDS = ['serve', 'set-status', 'backup', 'set-owner-password'];
+const COMMANDS = ['serve', 'set-status', 'backup', 'set-owner-password', 'migrate-to-postgres'];
 
 interface Split {
   positional: string[];
@@ -117,32 +148,56 @@ function split(args: string[], switchNames: readonly string[]): Split {
   return { positional, flags, switches };
 }
 
-export function parseCommandLine(argv: readonly string[]): Command {
+/** A postgres:// address; the message never repeats it, since it may hold a password. */
+function databaseUrl(text: string, name: string): string {
+  let host: string | null | undefined;
+  try {
+    host = parseConnectionString(text).host;
+  } catch {
+    host = undefined;
+  }
+  if (!isPostgresUrl(text) || !host) throw new UsageError(`${name} needs a PostgreSQL address such as postgres://fanforge@localhost/fanforge`);
+  return text;
+}
+
+/** `env` is the process environment, for DATABASE_URL. */
+export function parseCommandLine(argv: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Command {
   const args = [...argv];
   const first = args[0];
   if (first === 'help' || first === '--help' || first === '-h') return { command: 'help' };
   const command = first !== undefined && COMMANDS.includes(first) ? (args.shift() as string) : 'serve';
 
   const { positional, flags, switches } = split(args, command === 'serve' ? SERVE_SWITCHES : []);
-  const known = command === 'serve' ? SERVE_FLAGS : ['--db'];
+  const known = command === 'serve' ? SERVE_FLAGS : command === 'migrate-to-postgres' ? ['--db'] : ['--db', '--database-url'];
   for (const name of flags.keys()) {
     if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
   }
   const db = flags.get('--db') ?? DEFAULT_DB;
+  if (flags.has('--db') && flags.has('--database-url')) throw new UsageError('give --db or --database-url, not both');
+  const url = flags.get('--database-url') ?? (flags.has('--db') ? undefined : env.DATABASE_URL || undefined);
+  const where: OnDatabase = {
+    db,
+    database: url === undefined ? db : databaseUrl(url, flags.has('--database-url') ? '--database-url' : 'DATABASE_URL'),
+  };
+
+  if (command === 'migrate-to-postgres') {
+    if (positional.length !== 1) throw new UsageError('migrate-to-postgres needs the address of the new PostgreSQL database');
+    return { command: 'migrate-to-postgres', db, target: databaseUrl(positional[0] as string, 'migrate-to-postgres') };
+  }
 
   if (command === 'set-status') {
     if (positional.length !== 2) throw new UsageError('set-status needs an order id and a status');
     const status = positional[1] ?? '';
     if (status.trim() === '') throw new UsageError('the status must not be empty');
-    return { command: 'set-status', db, orderId: whole('order id', positional[0], 1, Number.MAX_SAFE_INTEGER), status };
+    return { command: 'set-status', ...where, orderId: whole('order id', positional[0], 1, Number.MAX_SAFE_INTEGER), status };
   }
   if (command === 'set-owner-password') {
     if (positional.length > 0) throw new UsageError('set-owner-password takes no argument: it asks for the password (so it stays out of the shell history)');
-    return { command: 'set-owner-password', db };
+    return { command: 'set-owner-password', ...where };
   }
   if (command === 'backup') {
     if (positional.length !== 1 || positional[0] === '') throw new UsageError('backup needs the file to write');
-    return { command: 'backup', db, target: positional[0] as string };
+    return { command: 'backup', ...where, target: positional[0] as string };
   }
   if (positional.length > 0) throw new UsageError(`unexpected argument ${positional[0] ?? ''}`);
   const seedOrders = flags.has('--seed-orders') ? whole('--seed-orders', flags.get('--seed-orders'), 0, 10_000_000) : 0;
@@ -154,8 +209,9 @@ export function parseCommandLine(argv: readonly string[]): Command {
     command: 'serve',
     port: flags.has('--port') ? whole('--port', flags.get('--port'), 0, 65535) : DEFAULT_PORT,
     host: flags.get('--host') ?? '127.0.0.1',
-    db,
+    ...where,
     banners: flags.get('--banners'),
+    uploads: flags.get('--uploads'),
     devStandins: switches.has('--dev-standins'),
     seedServices: flags.has('--seed-services')
       ? whole('--seed-services', flags.get('--seed-services'), 0, 10_000_000)

@@ -3,9 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { isPostgresUrl } from './db/store';
 import { newLookupKey, newPanelKey } from './dev/dev_keys';
+import { freshPostgresDatabase, testEngine, type TestDatabase } from './test_databases';
 
-/** A server for tests: ephemeral port, fresh in-memory database, fresh keys, an empty banner folder. */
+export { freshTestDatabase, testEngine, type TestDatabase } from './test_databases';
+
+/**
+ * A server for tests: ephemeral port, a fresh database (in memory on SQLite,
+ * a new database in the test cluster when the tests run on PostgreSQL),
+ * fresh keys, an empty banner folder.
+ */
 export interface TestServer extends RunningServer {
   lookupKey: string;
   lookupHost: string;
@@ -20,6 +28,13 @@ export interface TestServer extends RunningServer {
   bannerUploadDir: string | undefined;
 }
 
+/** `dbPath` may name a postgres:// database too, so that a test names its database once for either engine. */
+function databaseOptions(overrides: Partial<ServerOptions>, own: TestDatabase | undefined): Pick<ServerOptions, 'dbPath' | 'databaseUrl'> {
+  if (own) return { databaseUrl: own.target };
+  if (overrides.dbPath !== undefined && isPostgresUrl(overrides.dbPath)) return { databaseUrl: overrides.dbPath };
+  return { dbPath: overrides.dbPath ?? ':memory:', databaseUrl: overrides.databaseUrl };
+}
+
 /**
  * Starts a test server. The development stand-ins are mounted unless
  * `devStandins: false` is given; the limits of account attempts and of
@@ -31,9 +46,10 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   const bannerDir = overrides.bannerDir ?? (ownBannerDir as string);
   const ownUploadDir = overrides.bannerUploadDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-uploads-')) : undefined;
   const logLines: string[] = [];
+  const ownDatabase =
+    overrides.dbPath === undefined && overrides.databaseUrl === undefined && testEngine() === 'postgres' ? await freshPostgresDatabase() : undefined;
   const options: ServerOptions & { lookupKey: string; lookupHost: string; panelKey: string } = {
     port: 0,
-    dbPath: ':memory:',
     devStandins: true,
     lookupKey: newLookupKey(),
     lookupHost: 'instagram-lookup.test.local',
@@ -42,14 +58,21 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     log: (line) => logLines.push(line),
     ...overrides,
     lookup: { perAddressPerMinute: 100_000, perLoginPerMinute: 100_000, ...overrides.lookup },
+    ...databaseOptions(overrides, ownDatabase),
+    // A small pool: many test servers share one cluster.
+    pool: { max: 4, ...overrides.pool },
     bannerDir,
     bannerUploadDir: overrides.bannerUploadDir ?? ownUploadDir,
   };
-  const server = await startServer(options);
+  const server = await startServer(options).catch(async (error: unknown) => {
+    await ownDatabase?.remove();
+    throw error;
+  });
   return {
     ...server,
     close: async () => {
       await server.close();
+      await ownDatabase?.remove();
       if (ownBannerDir) rmSync(ownBannerDir, { recursive: true, force: true });
       if (ownUploadDir) rmSync(ownUploadDir, { recursive: true, force: true });
     },

@@ -1,6 +1,6 @@
 import { findSession, startSession, touchSession } from '../db/sessions';
 import type { ShopDatabase } from '../db/database';
-import { DatabaseBusyError } from '../db/write';
+import { DatabaseBusyError } from '../db/store';
 import { hashToken, newLoginToken } from './tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,7 +46,7 @@ export async function tokenStanding(
 ): Promise<TokenStanding> {
   if (token === null) return 'none';
   const tokenHash = hashToken(token);
-  const session = findSession(db, tokenHash);
+  const session = await findSession(db, tokenHash);
   if (!session || session.user_id !== userId) return 'none';
   const lastUsed = Date.parse(session.last_used_at);
   if (session.ended_at !== null || !(now - lastUsed < policy.idleMs)) return 'lapsed';

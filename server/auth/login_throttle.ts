@@ -23,8 +23,8 @@ export const DEFAULT_THROTTLE_POLICY: ThrottlePolicy = {
 };
 
 /** How long logins for this number are still held back, in ms; 0 when they are not. */
-export function loginHeldBackFor(db: ShopDatabase, mobile: string, now: number): number {
-  const row = findLoginFailures(db, mobile);
+export async function loginHeldBackFor(db: ShopDatabase, mobile: string, now: number): Promise<number> {
+  const row = await findLoginFailures(db, mobile);
   return row?.locked_until != null && row.locked_until > now ? row.locked_until - now : 0;
 }
 
@@ -47,5 +47,5 @@ export async function recordLoginFailure(db: ShopDatabase, mobile: string, polic
 }
 
 export async function recordLoginSuccess(db: ShopDatabase, mobile: string): Promise<void> {
-  if (findLoginFailures(db, mobile)) await clearLoginFailures(db, mobile);
+  if (await findLoginFailures(db, mobile)) await clearLoginFailures(db, mobile);
 }

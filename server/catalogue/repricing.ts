@@ -16,20 +16,20 @@ export function markupFor(markups: readonly MarkupRow[], serviceRowId: number, p
   );
 }
 
-export function rateFactor(db: ShopDatabase): string {
-  return getShopSetting(db, RATE_FACTOR_SETTING) ?? '1';
+export async function rateFactor(db: ShopDatabase): Promise<string> {
+  return (await getShopSetting(db, RATE_FACTOR_SETTING)) ?? '1';
 }
 
 /** The price of a markup-priced service now; null when a value cannot be read. */
-export function priceOf(db: ShopDatabase, serviceRowId: number, panelRate: string, panelCategory: string) {
-  return shopPrice(panelRate, rateFactor(db), markupFor(listMarkups(db), serviceRowId, panelCategory));
+export async function priceOf(db: ShopDatabase, serviceRowId: number, panelRate: string, panelCategory: string) {
+  return shopPrice(panelRate, await rateFactor(db), markupFor(await listMarkups(db), serviceRowId, panelCategory));
 }
 
 /** Brings the prices of all markup-priced services up to date; gives how many changed. */
-export function repriceServices(db: ShopDatabase): Promise<number> {
-  const markups = listMarkups(db);
-  const factor = rateFactor(db);
-  const prices = listMarkupPricedServices(db).flatMap((s) => {
+export async function repriceServices(db: ShopDatabase): Promise<number> {
+  const markups = await listMarkups(db);
+  const factor = await rateFactor(db);
+  const prices = (await listMarkupPricedServices(db)).flatMap((s) => {
     const price = shopPrice(s.panel_rate, factor, markupFor(markups, s.id, s.panel_category));
     return price ? [{ id: s.id, ...price }] : [];
   });

@@ -18,7 +18,7 @@ import {
   updateShopService,
   type ServiceEdit,
 } from '../db/panel_catalogue';
-import { isoNow } from '../db/statements';
+import { isoNow } from '../db/times';
 import { PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
 import { formText, idParam, queryText } from './form_fields';
@@ -72,7 +72,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         ])
       : null;
     const search = queryText(request, 'q');
-    const services = listShopServices(db, search, 300);
+    const services = await listShopServices(db, search, 300);
     return sendPage(
       reply,
       200,
@@ -81,10 +81,10 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         notice={noticeText(queryText(request, 'notice'))}
         search={search}
         services={services}
-        panelServices={listPanelServices(db)}
-        sold={panelServiceLinks(db)}
-        markups={listMarkups(db)}
-        rateFactor={rateFactor(db)}
+        panelServices={await listPanelServices(db)}
+        sold={await panelServiceLinks(db)}
+        markups={await listMarkups(db)}
+        rateFactor={await rateFactor(db)}
         balance={balance}
         panelReady={panel !== null}
       />,
@@ -105,9 +105,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   app.post('/console/catalogue/sell', async (request, reply) => {
-    const panelService = findPanelService(db, formText(request, 'service'));
+    const panelService = await findPanelService(db, formText(request, 'service'));
     if (!panelService) return back(reply, 'bad-input');
-    if (serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
+    if (await serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
     const id = await insertPanelBackedService(
       db,
       {
@@ -157,15 +157,15 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, 'saved');
   });
 
-  const serviceOf = (request: FastifyRequest) => {
+  const serviceOf = async (request: FastifyRequest) => {
     const id = idParam(request);
     return id === null ? undefined : findShopService(db, id);
   };
 
-  app.get('/console/catalogue/services/:id', (request, reply) => {
-    const service = serviceOf(request);
+  app.get('/console/catalogue/services/:id', async (request, reply) => {
+    const service = await serviceOf(request);
     if (!service) return redirectWithNotice(reply, '/console/catalogue');
-    const ownMarkup = listMarkups(db).find((m) => m.scope === 'service' && m.name === String(service.id));
+    const ownMarkup = (await listMarkups(db)).find((m) => m.scope === 'service' && m.name === String(service.id));
     return sendPage(
       reply,
       200,
@@ -174,7 +174,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   app.post('/console/catalogue/services/:id', async (request, reply) => {
-    const service = serviceOf(request);
+    const service = await serviceOf(request);
     if (!service) return redirectWithNotice(reply, '/console/catalogue');
     const page = `/console/catalogue/services/${service.id}`;
     const edit = serviceEdit(request, service);
@@ -182,13 +182,13 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const minimum = formText(request, 'markup_minimum') || '0';
     const ownMarkup = percent === '' ? null : { percent, minimum };
     if (!edit || (ownMarkup && (!isPercent(ownMarkup.percent) || !isMoney(ownMarkup.minimum)))) return redirectWithNotice(reply, page, 'bad-input');
-    const panelService = edit.panel_service_id === null ? undefined : findPanelService(db, edit.panel_service_id);
+    const panelService = edit.panel_service_id === null ? undefined : await findPanelService(db, edit.panel_service_id);
     // A markup price needs the panel's rate: the linked service must be in the imported list.
     if (edit.pricing === 'markup' && !panelService) return redirectWithNotice(reply, page, 'bad-input');
     if (ownMarkup) await setMarkup(db, { scope: 'service', name: String(service.id), ...ownMarkup });
     else await deleteMarkup(db, 'service', String(service.id));
     if (edit.pricing === 'markup' && panelService) {
-      const price = priceOf(db, service.id, panelService.rate, panelService.category);
+      const price = await priceOf(db, service.id, panelService.rate, panelService.category);
       if (!price) return redirectWithNotice(reply, page, 'bad-input');
       edit.service_rate = price.cost;
       edit.servive_purchase = price.price;

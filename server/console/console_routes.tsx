@@ -3,7 +3,7 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError } from '../db/write';
+import { DatabaseBusyError } from '../db/store';
 import { requireFields } from '../http/forms';
 import type { ShopContext } from '../routes/context';
 import type { PanelClient } from '../upstream/panel_client';
@@ -106,7 +106,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     const attempts = open.rateLimit({ max: settings.shop.accountAttemptsPerMinute, timeWindow: 60_000 });
     open.get('/console/login', async (request, reply) => {
       if (await hasOwnerSession(db, request, settings.sessions, clock())) return redirectWithNotice(reply, '/console/orders');
-      return sendPage(reply, 200, <LoginPage csrf={context.csrfToken(request, reply)} error={null} passwordSet={ownerPasswordIsSet(db)} />);
+      return sendPage(reply, 200, <LoginPage csrf={context.csrfToken(request, reply)} error={null} passwordSet={await ownerPasswordIsSet(db)} />);
     });
     open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
@@ -117,7 +117,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
         const error = held
           ? `Too many failed logins: try again in ${Math.ceil(login.heldBackMs / 60_000)} minutes.`
           : 'That password is not right.';
-        return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={ownerPasswordIsSet(db)} />);
+        return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
       }
       await openOwnerSession(db, request, reply, clock());
       return redirectWithNotice(reply, '/console/orders');

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { countOrdersByFilter, findConsoleOrder, listConsoleOrders, ORDER_FILTERS, panelServiceOf, type OrderFilter } from '../db/console_orders';
 import { linkPanelOrder, recordPanelStates, rejectOrder, setManualStatus, type PlacementStart } from '../db/fulfilment';
-import { isoNow } from '../db/statements';
+import { isoNow } from '../db/times';
 import { MANUAL_STATUSES } from '../fulfilment/panel_status';
 import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
@@ -22,12 +22,12 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
   const decidedAt = () => isoNow(new Date(clock()));
   const backToOrder = (reply: FastifyReply, id: number, notice: string) => redirectWithNotice(reply, `/console/orders/${id}`, notice);
 
-  app.get('/console/orders', (request, reply) => {
+  app.get('/console/orders', async (request, reply) => {
     const wanted = queryText(request, 'state');
     const filter: OrderFilter = (ORDER_FILTERS as readonly string[]).includes(wanted) ? (wanted as OrderFilter) : 'to-check';
     const search = queryText(request, 'q');
     const before = /^[1-9][0-9]{0,14}$/.test(queryText(request, 'before')) ? Number(queryText(request, 'before')) : undefined;
-    const rows = listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
+    const rows = await listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
     const orders = rows.slice(0, PAGE_SIZE);
     const nextBefore = rows.length > PAGE_SIZE ? (orders[orders.length - 1]?.id ?? null) : null;
     return sendPage(
@@ -36,7 +36,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
       <OrdersPage
         csrf={context.csrfToken(request, reply)}
         orders={orders}
-        counts={countOrdersByFilter(db)}
+        counts={await countOrdersByFilter(db)}
         filter={filter}
         search={search}
         nextBefore={nextBefore}
@@ -45,9 +45,9 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     );
   });
 
-  app.get('/console/orders/:id', (request, reply) => {
+  app.get('/console/orders/:id', async (request, reply) => {
     const id = idParam(request);
-    const order = id === null ? undefined : findConsoleOrder(db, id);
+    const order = id === null ? undefined : await findConsoleOrder(db, id);
     if (!order) return redirectWithNotice(reply, '/console/orders');
     return sendPage(
       reply,
@@ -55,7 +55,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
       <OrderPage
         csrf={context.csrfToken(request, reply)}
         order={order}
-        panelServiceId={order.panel_service_id ?? panelServiceOf(db, order.service_id)}
+        panelServiceId={order.panel_service_id ?? (await panelServiceOf(db, order.service_id))}
         panelReady={context.panel() !== null}
         notice={noticeText(queryText(request, 'notice'))}
       />,
@@ -99,7 +99,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
 
   app.post('/console/orders/:id/refresh', async (request, reply) => {
     const id = idParam(request);
-    const order = id === null ? undefined : findConsoleOrder(db, id);
+    const order = id === null ? undefined : await findConsoleOrder(db, id);
     const panel = context.panel();
     if (!order || id === null) return redirectWithNotice(reply, '/console/orders');
     if (!panel || order.fulfilment !== 'placed' || order.panel_order_id === null) return backToOrder(reply, id, 'not-ready');

@@ -26,8 +26,8 @@ export async function setOwnerPassword(db: ShopDatabase, password: string): Prom
   await setOwnerPasswordHash(db, await hashPassword(password));
 }
 
-export function ownerPasswordIsSet(db: ShopDatabase): boolean {
-  return findOwnerPasswordHash(db) !== undefined;
+export async function ownerPasswordIsSet(db: ShopDatabase): Promise<boolean> {
+  return (await findOwnerPasswordHash(db)) !== undefined;
 }
 
 export type OwnerLogin = { ok: true } | { ok: false; heldBackMs: number };
@@ -38,9 +38,9 @@ export async function checkOwnerLogin(
   password: string,
   deps: { throttle: ThrottlePolicy; hashing: WorkQueue; now: () => number },
 ): Promise<OwnerLogin> {
-  const lockedFor = loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
+  const lockedFor = await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
   if (lockedFor > 0) return { ok: false, heldBackMs: lockedFor };
-  const stored = findOwnerPasswordHash(db);
+  const stored = await findOwnerPasswordHash(db);
   const right = await deps.hashing.run(async () => {
     if (stored !== undefined) return verifyPassword(password, stored);
     await burnPasswordCheck(password);
@@ -48,9 +48,9 @@ export async function checkOwnerLogin(
   });
   if (!right) {
     await recordLoginFailure(db, OWNER_THROTTLE_NAME, deps.throttle, deps.now());
-    return { ok: false, heldBackMs: loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now()) };
+    return { ok: false, heldBackMs: await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now()) };
   }
-  const lockedSince = loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
+  const lockedSince = await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
   if (lockedSince > 0) return { ok: false, heldBackMs: lockedSince };
   await recordLoginSuccess(db, OWNER_THROTTLE_NAME);
   return { ok: true };

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, newLoginToken } from '../auth/tokens';
 import type { ShopDatabase } from '../db/database';
 import { endOwnerSession, findOwnerSession, startOwnerSession, touchOwnerSession } from '../db/owner';
-import { DatabaseBusyError } from '../db/write';
+import { DatabaseBusyError } from '../db/store';
 
 /*
  * The owner's console sessions: a random token in an HttpOnly, SameSite=Strict
@@ -43,7 +43,7 @@ export async function hasOwnerSession(db: ShopDatabase, request: FastifyRequest,
   const token = tokenOf(request);
   if (token === null) return false;
   const tokenHash = hashToken(token);
-  const session = findOwnerSession(db, tokenHash);
+  const session = await findOwnerSession(db, tokenHash);
   if (!session) return false;
   if (now - session.last_used_at >= policy.idleMs || now - session.created_at >= policy.maxMs) return false;
   if (now - session.last_used_at >= policy.touchEveryMs) {

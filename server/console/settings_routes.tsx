@@ -4,7 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { addBanner, countBannersNamed, deleteBanner, getShopDetails, listBanners, moveBanner, saveShopDetails } from '../db/catalogue';
-import { isoNow } from '../db/statements';
+import { isoNow } from '../db/times';
 import { UPLOADED_BANNER_NAME } from '../routes/banner_files';
 import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
 import type { ConsoleContext } from './console_routes';
@@ -25,15 +25,15 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  app.get('/console/settings', (request, reply) => {
+  app.get('/console/settings', async (request, reply) => {
     return sendPage(
       reply,
       200,
       <SettingsPage
         csrf={context.csrfToken(request, reply)}
         notice={noticeText(queryText(request, 'notice'))}
-        details={getShopDetails(db)}
-        banners={listBanners(db)}
+        details={await getShopDetails(db)}
+        banners={await listBanners(db)}
         uploadsAllowed={folder !== undefined}
         maxBannerKiB={BANNER_MAX_BYTES / 1024}
       />,
@@ -75,7 +75,7 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     const name = await deleteBanner(db, id);
     if (name === undefined) return back(reply, 'bad-input');
     // Uploaded files go with their last banner; the shop's starting pictures stay.
-    if (folder !== undefined && countBannersNamed(db, name) === 0 && UPLOADED_BANNER_NAME.test(name)) {
+    if (folder !== undefined && (await countBannersNamed(db, name)) === 0 && UPLOADED_BANNER_NAME.test(name)) {
       await unlink(join(folder, name)).catch(() => undefined);
     }
     return back(reply, 'deleted');

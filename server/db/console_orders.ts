@@ -1,6 +1,5 @@
-import type { ShopDatabase } from './database';
 import type { Fulfilment } from './fulfilment';
-import { stmt } from './statements';
+import type { Queries, ShopDatabase } from './store';
 
 /** An order as the console shows it: the customer's fields, the backend's findings and the panel's. */
 export interface ConsoleOrderRow {
@@ -38,7 +37,7 @@ export type OrderFilter = 'all' | 'to-check' | 'attention' | 'in-progress' | 'do
 export const ORDER_FILTERS: readonly OrderFilter[] = ['to-check', 'attention', 'in-progress', 'done', 'rejected', 'all'];
 
 const FILTER_SQL: Record<OrderFilter, string> = {
-  all: '1',
+  all: '1 = 1',
   'to-check': "o.fulfilment = 'new'",
   attention: "o.fulfilment IN ('placing', 'unknown', 'panel_error')",
   'in-progress': "o.fulfilment = 'placed' AND o.panel_status NOT IN ('Completed', 'Partial', 'Canceled')",
@@ -72,44 +71,43 @@ const EXACT_MATCH = `(o.user_id IN (SELECT id FROM users WHERE mobile_number = ?
  * Orders newest first (by id, the order in which they arrived), filtered and
  * searched: a search that names orders exactly (a mobile number, a
  * transaction id or reference) lists those; any other lists the orders whose
- * link holds it.
+ * link holds it (in any letter case).
  */
-export function listConsoleOrders(db: ShopDatabase, query: OrderQuery): ConsoleOrderRow[] {
+export async function listConsoleOrders(db: ShopDatabase, query: OrderQuery): Promise<ConsoleOrderRow[]> {
   const search = query.search.trim();
   const filter = FILTER_SQL[query.filter];
   const before = query.beforeId ?? Number.MAX_SAFE_INTEGER;
   const select = (match: string, params: unknown[]) =>
-    stmt(
-      db,
+    db.all<ConsoleOrderRow>(
       `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id
        WHERE ${filter} AND o.id < ? AND ${match} ORDER BY o.id DESC LIMIT ?`,
-    ).all(before, ...params, query.limit) as ConsoleOrderRow[];
-  if (search === '') return select('1', []);
+      [before, ...params, query.limit],
+    );
+  if (search === '') return select('1 = 1', []);
   const exact = [search, search, search];
-  const named = stmt(db, `SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`).get(...exact) !== undefined;
+  const named = (await db.get(`SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`, exact)) !== undefined;
   if (named) return select(EXACT_MATCH, exact);
-  return select("o.userlink LIKE ? ESCAPE '\\'", [likePattern(search)]);
+  return select(`o.userlink ${db.dialect.like} ? ESCAPE '\\'`, [likePattern(search)]);
 }
 
-export function findConsoleOrder(db: ShopDatabase, orderId: number): ConsoleOrderRow | undefined {
-  return stmt(db, `SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id WHERE o.id = ?`).get(orderId) as
-    | ConsoleOrderRow
-    | undefined;
+export function findConsoleOrder(db: Queries, orderId: number): Promise<ConsoleOrderRow | undefined> {
+  return db.get<ConsoleOrderRow>(`SELECT ${COLUMNS} FROM orders o LEFT JOIN users u ON u.id = o.user_id WHERE o.id = ?`, [orderId]);
 }
 
 /** How many orders each filter holds (for the tabs). */
-export function countOrdersByFilter(db: ShopDatabase): Record<OrderFilter, number> {
+export async function countOrdersByFilter(db: Queries): Promise<Record<OrderFilter, number>> {
   const counts = {} as Record<OrderFilter, number>;
   for (const filter of ORDER_FILTERS) {
-    counts[filter] = (stmt(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${FILTER_SQL[filter]}`).get() as { n: number }).n;
+    counts[filter] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${FILTER_SQL[filter]}`))?.n ?? 0;
   }
   return counts;
 }
 
 /** The panel service that fulfils a shop service (by the "service_id" orders carry); null when none is set. */
-export function panelServiceOf(db: ShopDatabase, serviceId: string): string | null {
-  const row = stmt(db, 'SELECT panel_service_id FROM services WHERE service_id = ? ORDER BY id LIMIT 1').get(serviceId) as
-    | { panel_service_id: string | null }
-    | undefined;
+export async function panelServiceOf(db: Queries, serviceId: string): Promise<string | null> {
+  const row = await db.get<{ panel_service_id: string | null }>(
+    'SELECT panel_service_id FROM services WHERE service_id = ? ORDER BY id LIMIT 1',
+    [serviceId],
+  );
   return row?.panel_service_id ?? null;
 }

@@ -1,20 +1,28 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { parse as parseConnectionString } from 'pg-connection-string';
 
-import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION, SCHEMA_WORDS } from './migrations';
+import { DEFAULT_POOL, PostgresStore, type PoolSettings } from './postgres_store';
+import { SqliteStore } from './sqlite_store';
+import { isPostgresUrl, type ShopDatabase, type Transaction } from './store';
 
-export type ShopDatabase = Database.Database;
+export { isPostgresUrl, type ShopDatabase, type Transaction } from './store';
 
 export interface OpenOptions {
   /** Runs in the same transaction as the first schema step, on a database made just now. */
-  onCreate?: (db: ShopDatabase) => void;
+  onCreate?: (tx: Transaction) => Promise<void>;
   /**
-   * How long one statement waits inside SQLite for another writer, in ms. The
-   * server keeps it short and waits further between attempts (see write.ts);
-   * command-line tools may block longer. Default 50.
+   * SQLite: how long one statement waits inside SQLite for another writer, in
+   * ms. The server keeps it short and waits further between attempts (see
+   * sqlite_store.ts); command-line tools may block longer. Default 50.
    */
   busyWaitMs?: number;
+  /** PostgreSQL: the connection pool's size and time limits. */
+  pool?: Partial<PoolSettings>;
+  /** PostgreSQL: a connection of the pool broke while idle (the pool drops it). */
+  onIdleError?: (error: Error) => void;
 }
 
 export interface OpenedDatabase {
@@ -23,75 +31,116 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-/** How long opening waits for another process that is migrating the same file. */
+/** How long opening waits for another process that is migrating the same SQLite file. */
 const OPEN_WAIT_MS = 10_000;
+
+/** The advisory lock that keeps PostgreSQL schema steps of several processes apart. */
+const MIGRATION_LOCK = 'fanforge:schema';
 
 export class NewerSchemaError extends Error {}
 
-function schemaVersion(db: ShopDatabase): number {
-  return db.pragma('user_version', { simple: true }) as number;
+
+/** A database address fit to print: a PostgreSQL address as user, host and database, never its password. */
+export function describeDatabase(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  const { user, host, port, database } = parseConnectionString(target);
+  return `postgresql://${user ? `${user}@` : ''}${host ?? ''}${port ? `:${port}` : ''}/${database ?? ''}`;
+}
+
+function newerSchema(found: number, where: string): NewerSchemaError {
+  return new NewerSchemaError(
+    `Database ${where} has schema version ${found}, newer than this server's ${SCHEMA_VERSION}: ` +
+      'run a newer server on it (it was not changed).',
+  );
 }
 
 /**
- * Opens (or creates) the shop database and brings its schema up to date.
- * `':memory:'` gives a private in-memory database. A database written by a
- * newer server is refused, and left untouched.
+ * Opens (or creates) the shop database and brings its schema up to date:
+ * a SQLite file (`':memory:'` gives a private in-memory database), or a
+ * PostgreSQL database named by a postgres:// address. A database written by
+ * a newer server is refused, and left untouched.
  */
-export function openShopDatabase(path: string, options: OpenOptions = {}): OpenedDatabase {
+export async function openShopDatabase(target: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target, options);
+}
+
+async function openSqlite(path: string, options: OpenOptions): Promise<OpenedDatabase> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const handle = new Database(path);
   try {
-    db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
-    refuseNewerSchema(db, path);
-    db.pragma('foreign_keys = ON');
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    const created = migrate(db, options.onCreate);
-    db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
+    handle.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
+    const version = () => handle.pragma('user_version', { simple: true }) as number;
+    if (version() > SCHEMA_VERSION) throw newerSchema(version(), path);
+    handle.pragma('foreign_keys = ON');
+    if (path !== ':memory:') handle.pragma('journal_mode = WAL');
+    // From here every wait for another writer is a pause between attempts, which leaves the event loop
+    // free (for another connection of this process that is migrating, too), not a wait inside SQLite.
+    handle.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
+    const db = new SqliteStore(handle, OPEN_WAIT_MS);
+    const created = await applySteps(db, {
+      versionNow: async () => version(),
+      setVersion: async (_tx, step) => void handle.pragma(`user_version = ${step}`),
+      onCreate: options.onCreate,
+    });
     return { db, created };
   } catch (error) {
-    db.close();
+    handle.close();
     throw error;
   }
 }
 
-/** Refuses a database written by a newer server before anything is written to it. */
-function refuseNewerSchema(db: ShopDatabase, path: string): void {
-  const found = schemaVersion(db);
-  if (found > SCHEMA_VERSION) {
-    throw new NewerSchemaError(
-      `Database ${path} has schema version ${found}, newer than this server's ${SCHEMA_VERSION}: ` +
-        'run a newer server on it (it was not changed).',
-    );
+async function postgresVersion(q: Pick<Transaction, 'get'>): Promise<number> {
+  const table = await q.get<{ found: string | null }>("SELECT to_regclass('schema_version') AS found");
+  if (!table?.found) return 0;
+  return (await q.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<OpenedDatabase> {
+  const db = new PostgresStore(url, { ...DEFAULT_POOL, ...options.pool }, options.onIdleError);
+  try {
+    const found = await postgresVersion(db);
+    if (found > SCHEMA_VERSION) throw newerSchema(found, describeDatabase(url));
+    const created = await applySteps(db, {
+      // Each step's transaction takes the schema lock before it reads the version.
+      versionNow: async (tx) => {
+        await tx.lock(MIGRATION_LOCK);
+        await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        return postgresVersion(tx);
+      },
+      setVersion: async (tx, step) => {
+        await tx.run('DELETE FROM schema_version');
+        await tx.run('INSERT INTO schema_version (version) VALUES (?)', [step]);
+      },
+      onCreate: options.onCreate,
+    });
+    return { db, created };
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 }
 
-/** Applies the steps the database lacks; true when this call created the schema. */
-function migrate(db: ShopDatabase, onCreate?: (db: ShopDatabase) => void): boolean {
-  const found = schemaVersion(db);
+interface Versions {
+  versionNow: (tx: Transaction) => Promise<number>;
+  setVersion: (tx: Transaction, step: number) => Promise<void>;
+  onCreate: OpenOptions['onCreate'];
+}
+
+/** Applies the steps the database lacks, each in a transaction of its own; true when this call created the schema. */
+async function applySteps(db: ShopDatabase, { versionNow, setVersion, onCreate }: Versions): Promise<boolean> {
   let created = false;
   for (const step of MIGRATIONS) {
-    if (step.version <= found) continue;
-    db.transaction(() => {
+    await db.write(async (tx) => {
       // Another process may have applied it while this one waited for the lock.
-      if (schemaVersion(db) >= step.version) return;
-      for (const sql of step.statements) db.exec(sql);
-      step.run?.(db);
+      if ((await versionNow(tx)) >= step.version) return;
+      for (const sql of step.statements(SCHEMA_WORDS[db.engine])) await tx.exec(sql);
+      await step.run?.(tx);
       if (step.version === 1) {
         created = true;
-        onCreate?.(db);
+        await onCreate?.(tx);
       }
-      db.pragma(`user_version = ${step.version}`);
-    }).immediate();
+      await setVersion(tx, step.version);
+    });
   }
   return created;
-}
-
-/** Whether the database answers a query now. */
-export function databaseAnswers(db: ShopDatabase): boolean {
-  try {
-    db.prepare('SELECT 1').get();
-    return true;
-  } catch {
-    return false;
-  }
 }

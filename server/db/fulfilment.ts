@@ -1,6 +1,4 @@
-import type { ShopDatabase } from './database';
-import { stmt } from './statements';
-import { write } from './write';
+import { isUniqueViolation, type Queries, type ShopDatabase } from './store';
 
 /*
  * How orders move towards the panel. Every move is one conditional UPDATE:
@@ -18,6 +16,16 @@ import { write } from './write';
 const PLACED = `fulfilment = 'placed', panel_order_id = ?, panel_status = 'Pending', panel_error = NULL,
   order_status = 'Confirmed', decided_at = ?, panel_checked_at = NULL`;
 
+/** Whether a move changed the one order; a panel order id kept for another order already counts as no move. */
+async function changedOne(move: Promise<number>): Promise<boolean> {
+  try {
+    return (await move) === 1;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
 export type Fulfilment = 'new' | 'placing' | 'unknown' | 'panel_error' | 'placed' | 'rejected' | 'manual';
 
 /** States from which the owner may start a placement. */
@@ -32,106 +40,49 @@ export interface Placement {
 
 /** Records that a placement starts now; false when the order is not in `from` (another placement won). */
 export function beginPlacement(db: ShopDatabase, placement: Placement, from: PlacementStart): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET fulfilment = 'placing', placement_token = ?, placing_since = ?, panel_service_id = ?,
+  return changedOne(db.run(`UPDATE orders SET fulfilment = 'placing', placement_token = ?, placing_since = ?, panel_service_id = ?,
            panel_error = NULL
-         WHERE id = ? AND fulfilment = ? AND panel_order_id IS NULL`,
-      ).run(placement.token, placement.now, placement.panelServiceId, placement.orderId, from).changes === 1,
-  );
+         WHERE id = ? AND fulfilment = ? AND panel_order_id IS NULL`, [placement.token, placement.now, placement.panelServiceId, placement.orderId, from]));
 }
 
 /** The panel took the order: keeps its id. Also after a sweep marked the placement unknown meanwhile. */
 export function recordPlaced(db: ShopDatabase, orderId: number, token: string, panelOrderId: string, decidedAt: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET ${PLACED} WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`,
-      ).run(panelOrderId, decidedAt, orderId, token).changes === 1,
-  );
+  return changedOne(db.run(`UPDATE orders SET ${PLACED} WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`, [panelOrderId, decidedAt, orderId, token]));
 }
 
 /** The panel refused the order ({"error": ...}): nothing was placed; the owner may retry. */
 export function recordRefusal(db: ShopDatabase, orderId: number, token: string, error: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET fulfilment = 'panel_error', panel_error = ?
-         WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`,
-      ).run(error, orderId, token).changes === 1,
-  );
+  return changedOne(db.run(`UPDATE orders SET fulfilment = 'panel_error', panel_error = ?
+         WHERE id = ? AND placement_token = ? AND fulfilment IN ('placing', 'unknown')`, [error, orderId, token]));
 }
 
 /** The outcome is not known: the owner must check on the panel; it is never placed again by itself. */
 export function recordUnknownOutcome(db: ShopDatabase, orderId: number, token: string, reason: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(db, "UPDATE orders SET fulfilment = 'unknown', panel_error = ? WHERE id = ? AND placement_token = ? AND fulfilment = 'placing'").run(
-        reason,
-        orderId,
-        token,
-      ).changes === 1,
-  );
+  return changedOne(db.run("UPDATE orders SET fulfilment = 'unknown', panel_error = ? WHERE id = ? AND placement_token = ? AND fulfilment = 'placing'", [reason, orderId, token]));
 }
 
 /** Placements started before `before` that never recorded an outcome (a server stopped mid-call) become unknown. */
 export function sweepStalePlacements(db: ShopDatabase, before: number): Promise<number> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET fulfilment = 'unknown', panel_error = 'no outcome was recorded for the placement'
-         WHERE fulfilment = 'placing' AND placing_since < ?`,
-      ).run(before).changes,
-  );
+  return db.run(`UPDATE orders SET fulfilment = 'unknown', panel_error = 'no outcome was recorded for the placement'
+         WHERE fulfilment = 'placing' AND placing_since < ?`, [before]);
 }
 
 /** The owner found the order on the panel: it is placed under that panel order id. */
 export function linkPanelOrder(db: ShopDatabase, orderId: number, panelOrderId: string, decidedAt: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET ${PLACED} WHERE id = ? AND fulfilment = 'unknown'
-           AND NOT EXISTS (SELECT 1 FROM orders WHERE panel_order_id = ?)`,
-      ).run(panelOrderId, decidedAt, orderId, panelOrderId).changes === 1,
-  );
+  return changedOne(db.run(`UPDATE orders SET ${PLACED} WHERE id = ? AND fulfilment = 'unknown'
+           AND NOT EXISTS (SELECT 1 FROM orders WHERE panel_order_id = ?)`, [panelOrderId, decidedAt, orderId, panelOrderId]));
 }
 
 /** The owner rejects the order (no payment arrived): the customer sees "Rejected". */
 export function rejectOrder(db: ShopDatabase, orderId: number, decidedAt: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET fulfilment = 'rejected', order_status = 'Rejected', decided_at = ?
-         WHERE id = ? AND fulfilment IN ('new', 'panel_error', 'unknown')`,
-      ).run(decidedAt, orderId).changes === 1,
-  );
+  return changedOne(db.run(`UPDATE orders SET fulfilment = 'rejected', order_status = 'Rejected', decided_at = ?
+         WHERE id = ? AND fulfilment IN ('new', 'panel_error', 'unknown')`, [decidedAt, orderId]));
 }
 
 /** The owner sets the customer's status by hand (an order fulfilled outside the panel). Not while a placement runs. */
 export function setManualStatus(db: ShopDatabase, orderId: number, status: string, decidedAt: string): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE orders SET fulfilment = 'manual', order_status = ?, decided_at = ?
-         WHERE id = ? AND fulfilment <> 'placing'`,
-      ).run(status, decidedAt, orderId).changes === 1,
-  );
+  return changedOne(db.run(`UPDATE orders SET fulfilment = 'manual', order_status = ?, decided_at = ?
+         WHERE id = ? AND fulfilment <> 'placing'`, [status, decidedAt, orderId]));
 }
 
 export interface OpenPanelOrder {
@@ -140,14 +91,14 @@ export interface OpenPanelOrder {
 }
 
 /** Placed orders the panel is not done with, those asked about longest ago first. */
-export function listOpenPanelOrders(db: ShopDatabase, limit: number, checkedBefore: number): OpenPanelOrder[] {
-  return stmt(
-    db,
+export function listOpenPanelOrders(db: Queries, limit: number, checkedBefore: number): Promise<OpenPanelOrder[]> {
+  return db.all<OpenPanelOrder>(
     `SELECT id, panel_order_id FROM orders
      WHERE fulfilment = 'placed' AND panel_status NOT IN ('Completed', 'Partial', 'Canceled')
        AND (panel_checked_at IS NULL OR panel_checked_at < ?)
      ORDER BY panel_checked_at IS NOT NULL, panel_checked_at, id LIMIT ?`,
-  ).all(checkedBefore, limit) as OpenPanelOrder[];
+    [checkedBefore, limit],
+  );
 }
 
 export interface PanelStateUpdate {
@@ -163,15 +114,15 @@ export interface PanelStateUpdate {
 
 /** Keeps what the panel said about placed orders, in one transaction. */
 export function recordPanelStates(db: ShopDatabase, updates: readonly PanelStateUpdate[]): Promise<number> {
-  return write(db, () => {
+  return db.write(async (tx) => {
     let changed = 0;
     for (const u of updates) {
-      changed += stmt(
-        db,
+      changed += await tx.run(
         `UPDATE orders SET panel_status = ?, order_status = ?, panel_charge = ?, panel_start_count = ?, panel_remains = ?,
            panel_checked_at = ?
          WHERE id = ? AND fulfilment = 'placed' AND panel_order_id = ?`,
-      ).run(u.status, u.customerStatus, u.charge, u.startCount, u.remains, u.checkedAt, u.orderId, u.panelOrderId).changes;
+        [u.status, u.customerStatus, u.charge, u.startCount, u.remains, u.checkedAt, u.orderId, u.panelOrderId],
+      );
     }
     return changed;
   });
@@ -179,7 +130,7 @@ export function recordPanelStates(db: ShopDatabase, updates: readonly PanelState
 
 /** Marks orders as asked about now, without news (the panel did not know them this time). */
 export function markPanelChecked(db: ShopDatabase, orderIds: readonly number[], checkedAt: number): Promise<void> {
-  return write(db, () => {
-    for (const id of orderIds) stmt(db, 'UPDATE orders SET panel_checked_at = ? WHERE id = ?').run(checkedAt, id);
+  return db.write(async (tx) => {
+    for (const id of orderIds) await tx.run('UPDATE orders SET panel_checked_at = ? WHERE id = ?', [checkedAt, id]);
   });
 }

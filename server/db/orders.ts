@@ -1,6 +1,7 @@
-import type { ShopDatabase } from './database';
-import { isoNow, stmt } from './statements';
-import { write } from './write';
+import { insertRows } from './bulk';
+import { SqliteStore } from './sqlite_store';
+import type { Queries, ShopDatabase } from './store';
+import { isoNow } from './times';
 
 /** The twelve fields of an order submission, as text. */
 export const ORDER_FIELDS = [
@@ -57,10 +58,28 @@ export interface RecordedOrder {
   duplicate: boolean;
 }
 
-const INSERT_ORDER = `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id,
-    transcation_status, transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created,
-    generated, idempotency_key, server_charge, review_flags, approval_ref)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const ORDER_COLUMNS = [
+  'user_id',
+  'userlink',
+  'service_id',
+  'service_name',
+  'quantity',
+  'transcation_id',
+  'transcation_status',
+  'transcation_ref_id',
+  'order_amount',
+  'order_status',
+  'status',
+  'purchase_amount',
+  'time_created',
+  'generated',
+  'idempotency_key',
+  'server_charge',
+  'review_flags',
+  'approval_ref',
+] as const;
+
+const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
 
 function orderValues(order: CheckedOrder, timeCreated: string, generated: boolean): unknown[] {
   return [
@@ -86,43 +105,43 @@ function orderValues(order: CheckedOrder, timeCreated: string, generated: boolea
 }
 
 /** The order already stored under the same transaction id, or the same customer's key. */
-function findEarlierOrder(db: ShopDatabase, order: CheckedOrder): { id: number } | undefined {
+async function findEarlierOrder(db: Queries, order: CheckedOrder): Promise<{ id: number } | undefined> {
   if (order.transcation_id !== '') {
-    const byTransaction = stmt(db, 'SELECT id FROM orders WHERE transcation_id = ?').get(order.transcation_id);
-    if (byTransaction) return byTransaction as { id: number };
+    const byTransaction = await db.get<{ id: number }>('SELECT id FROM orders WHERE transcation_id = ?', [order.transcation_id]);
+    if (byTransaction) return byTransaction;
   }
   if (order.idempotency_key === null) return undefined;
-  return stmt(db, 'SELECT id FROM orders WHERE user_id = ? AND idempotency_key = ?').get(
-    order.user_id,
-    order.idempotency_key,
-  ) as { id: number } | undefined;
+  return db.get<{ id: number }>('SELECT id FROM orders WHERE user_id = ? AND idempotency_key = ?', [order.user_id, order.idempotency_key]);
 }
 
 /**
  * Stores an order, unless one with the same non-empty transaction id, or the
  * same customer's idempotency key, is stored: then that one is given back.
- * The unique indexes decide, so parallel resends store one order.
+ * The unique indexes decide, so parallel resends store one order, in one
+ * server process or several.
  */
-export function recordOrder(db: ShopDatabase, order: CheckedOrder, now: Date = new Date()): Promise<RecordedOrder> {
-  return write(db, (): RecordedOrder => {
-    const inserted = stmt(db, `${INSERT_ORDER} ON CONFLICT DO NOTHING RETURNING id`).get(
-      ...orderValues(order, isoNow(now), false),
-    ) as { id: number } | undefined;
-    if (inserted) return { id: inserted.id, duplicate: false };
-    const earlier = findEarlierOrder(db, order);
-    if (!earlier) throw new Error('order refused by a unique index, but no earlier order matches it');
-    return { id: earlier.id, duplicate: true };
-  });
+export async function recordOrder(db: ShopDatabase, order: CheckedOrder, now: Date = new Date()): Promise<RecordedOrder> {
+  const inserted = await db.get<{ id: number }>(`${INSERT_ORDER} ON CONFLICT DO NOTHING RETURNING id`, orderValues(order, isoNow(now), false));
+  if (inserted) return { id: inserted.id, duplicate: false };
+  // The earlier order is committed: an insert that met it waited for its transaction to end.
+  const earlier = await findEarlierOrder(db, order);
+  if (!earlier) throw new Error('order refused by a unique index, but no earlier order matches it');
+  return { id: earlier.id, duplicate: true };
 }
 
+const ORDERS_OF_USER = `SELECT id, user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
+    transcation_ref_id, order_amount, purchase_amount, order_status, status, time_created
+  FROM orders WHERE user_id = ? ORDER BY time_created DESC, id DESC`;
+
 /** A user's orders, newest first. */
+export function ordersOfUser(db: Queries, userId: number): Promise<OrderRow[]> {
+  return db.all<OrderRow>(ORDERS_OF_USER, [userId]);
+}
+
+/** The same, read at once from a SQLite shop (tests and tools that look into a server's in-memory database). */
 export function listOrdersOfUser(db: ShopDatabase, userId: number): OrderRow[] {
-  return stmt(
-    db,
-    `SELECT id, user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-       transcation_ref_id, order_amount, purchase_amount, order_status, status, time_created
-     FROM orders WHERE user_id = ? ORDER BY time_created DESC, id DESC`,
-  ).all(userId) as OrderRow[];
+  if (!(db instanceof SqliteStore)) throw new Error('listOrdersOfUser reads a SQLite database; use ordersOfUser');
+  return db.allNow<OrderRow>(ORDERS_OF_USER, [userId]);
 }
 
 /** What the backend recorded about an order beside the client's fields. */
@@ -133,30 +152,30 @@ export interface OrderReview {
   review_flags: string[] | null;
 }
 
-export function findOrderReview(db: ShopDatabase, orderId: number): OrderReview | undefined {
-  const row = stmt(db, 'SELECT idempotency_key, server_charge, review_flags FROM orders WHERE id = ?').get(orderId) as
-    | { idempotency_key: string | null; server_charge: number | null; review_flags: string | null }
-    | undefined;
+export async function findOrderReview(db: Queries, orderId: number): Promise<OrderReview | undefined> {
+  const row = await db.get<{ idempotency_key: string | null; server_charge: number | null; review_flags: string | null }>(
+    'SELECT idempotency_key, server_charge, review_flags FROM orders WHERE id = ?',
+    [orderId],
+  );
   if (!row) return undefined;
   const flags = row.review_flags;
   return { ...row, review_flags: flags === null ? null : flags.split(',').filter((f) => f !== '') };
 }
 
 /** Sets an order's state (one statement); false when there is no such order. */
-export function setOrderStatus(db: ShopDatabase, orderId: number, orderStatus: string): boolean {
-  return stmt(db, 'UPDATE orders SET order_status = ? WHERE id = ?').run(orderStatus, orderId).changes === 1;
+export async function setOrderStatus(db: Queries, orderId: number, orderStatus: string): Promise<boolean> {
+  return (await db.run('UPDATE orders SET order_status = ? WHERE id = ?', [orderStatus, orderId])) === 1;
 }
 
 /** How many generated orders a user has. */
-export function countGeneratedOrders(db: ShopDatabase, userId: number): number {
-  const row = stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND generated = 1').get(userId) as {
-    n: number;
-  };
-  return row.n;
+export async function countGeneratedOrders(db: Queries, userId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND generated = 1', [userId]))?.n ?? 0;
 }
 
-/** Stores an order made up for tests and benchmarks, at the given time (inside the caller's transaction). */
-export function insertGeneratedOrder(db: ShopDatabase, order: OrderSubmission, timeCreated: string): number {
-  const checked: CheckedOrder = { ...order, idempotency_key: null, server_charge: null, review_flags: [] };
-  return Number(stmt(db, INSERT_ORDER).run(...orderValues(checked, timeCreated, true)).lastInsertRowid);
+/** Stores orders made up for tests and benchmarks, each at its time (inside the caller's transaction). */
+export async function insertGeneratedOrders(db: Queries, orders: readonly { order: OrderSubmission; timeCreated: string }[]): Promise<void> {
+  const rows = orders.map(({ order, timeCreated }) =>
+    orderValues({ ...order, idempotency_key: null, server_charge: null, review_flags: [] }, timeCreated, true),
+  );
+  await insertRows(db, 'orders', ORDER_COLUMNS, rows);
 }

@@ -1,8 +1,6 @@
 import type { PanelServiceEntry } from '../upstream/panel_client';
 import type { ServiceRow } from './catalogue';
-import type { ShopDatabase } from './database';
-import { stmt } from './statements';
-import { write } from './write';
+import type { Queries, ShopDatabase } from './store';
 
 /*
  * The panel's service list as last imported, the markups, and the shop
@@ -20,25 +18,29 @@ export interface PanelServiceRow
 
 /** Replaces the imported list with the panel's current one. */
 export function replacePanelServices(db: ShopDatabase, entries: readonly PanelServiceEntry[], fetchedAt: string): Promise<void> {
-  return write(db, () => {
-    stmt(db, 'DELETE FROM panel_services').run();
-    const insert = stmt(
-      db,
-      `INSERT INTO panel_services (service, name, type, rate, min, max, category, description, refill, cancel, dripfeed, fetched_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (service) DO NOTHING`,
-    );
+  return db.write(async (tx) => {
+    await tx.lock('panel_services');
+    await tx.run('DELETE FROM panel_services');
     for (const e of entries) {
-      insert.run(e.service, e.name, e.type, e.rate, e.min, e.max, e.category, e.description || e.desc, e.refill ? 1 : 0, e.cancel ? 1 : 0, e.dripfeed ? 1 : 0, fetchedAt);
+      await tx.run(
+        `INSERT INTO panel_services (service, name, type, rate, min, max, category, description, refill, cancel, dripfeed, fetched_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (service) DO NOTHING`,
+        [e.service, e.name, e.type, e.rate, e.min, e.max, e.category, e.description || e.desc, e.refill ? 1 : 0, e.cancel ? 1 : 0, e.dripfeed ? 1 : 0, fetchedAt],
+      );
     }
   });
 }
 
-export function listPanelServices(db: ShopDatabase): PanelServiceRow[] {
-  return stmt(db, 'SELECT * FROM panel_services ORDER BY category, CAST(service AS INTEGER), service').all() as PanelServiceRow[];
+const PANEL_SERVICE_COLUMNS = 'service, name, type, rate, min, max, category, description, refill, cancel, dripfeed, fetched_at';
+
+export function listPanelServices(db: ShopDatabase): Promise<PanelServiceRow[]> {
+  return db.all<PanelServiceRow>(
+    `SELECT ${PANEL_SERVICE_COLUMNS} FROM panel_services ORDER BY category, ${db.dialect.leadingInteger('service')}, service`,
+  );
 }
 
-export function findPanelService(db: ShopDatabase, service: string): PanelServiceRow | undefined {
-  return stmt(db, 'SELECT * FROM panel_services WHERE service = ?').get(service) as PanelServiceRow | undefined;
+export function findPanelService(db: Queries, service: string): Promise<PanelServiceRow | undefined> {
+  return db.get<PanelServiceRow>(`SELECT ${PANEL_SERVICE_COLUMNS} FROM panel_services WHERE service = ?`, [service]);
 }
 
 export interface MarkupRow {
@@ -48,35 +50,28 @@ export interface MarkupRow {
   minimum: string;
 }
 
-export function listMarkups(db: ShopDatabase): MarkupRow[] {
-  return stmt(db, 'SELECT scope, name, percent, minimum FROM markups ORDER BY scope, name').all() as MarkupRow[];
+export function listMarkups(db: Queries): Promise<MarkupRow[]> {
+  return db.all<MarkupRow>('SELECT scope, name, percent, minimum FROM markups ORDER BY scope, name');
 }
 
-export function setMarkup(db: ShopDatabase, markup: MarkupRow): Promise<void> {
-  return write(db, () => {
-    stmt(
-      db,
-      `INSERT INTO markups (scope, name, percent, minimum) VALUES (?, ?, ?, ?)
-       ON CONFLICT (scope, name) DO UPDATE SET percent = excluded.percent, minimum = excluded.minimum`,
-    ).run(markup.scope, markup.name, markup.percent, markup.minimum);
-  });
+export async function setMarkup(db: ShopDatabase, markup: MarkupRow): Promise<void> {
+  await db.run(
+    `INSERT INTO markups (scope, name, percent, minimum) VALUES (?, ?, ?, ?)
+     ON CONFLICT (scope, name) DO UPDATE SET percent = excluded.percent, minimum = excluded.minimum`,
+    [markup.scope, markup.name, markup.percent, markup.minimum],
+  );
 }
 
-export function deleteMarkup(db: ShopDatabase, scope: 'category' | 'service', name: string): Promise<void> {
-  return write(db, () => {
-    stmt(db, 'DELETE FROM markups WHERE scope = ? AND name = ?').run(scope, name);
-  });
+export async function deleteMarkup(db: ShopDatabase, scope: 'category' | 'service', name: string): Promise<void> {
+  await db.run('DELETE FROM markups WHERE scope = ? AND name = ?', [scope, name]);
 }
 
-export function getShopSetting(db: ShopDatabase, name: string): string | undefined {
-  const row = stmt(db, 'SELECT value FROM shop_settings WHERE name = ?').get(name) as { value: string } | undefined;
-  return row?.value;
+export async function getShopSetting(db: Queries, name: string): Promise<string | undefined> {
+  return (await db.get<{ value: string }>('SELECT value FROM shop_settings WHERE name = ?', [name]))?.value;
 }
 
-export function setShopSetting(db: ShopDatabase, name: string, value: string): Promise<void> {
-  return write(db, () => {
-    stmt(db, 'INSERT INTO shop_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
-  });
+export async function setShopSetting(db: ShopDatabase, name: string, value: string): Promise<void> {
+  await db.run('INSERT INTO shop_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
 }
 
 /** A shop service with what the console needs beside the app's columns. */
@@ -93,26 +88,27 @@ const SHOP_SERVICE_COLUMNS = `s.id, s.service_id, s.service_name, s.service_rate
   s.category_name, s.panel_service_id, s.hidden, s.pricing, p.category AS panel_category, p.rate AS panel_rate`;
 
 /** Shop services (hidden ones too), optionally those whose name, category or ids hold `search`; generated ones last. */
-export function listShopServices(db: ShopDatabase, search: string, limit: number): ShopServiceRow[] {
+export function listShopServices(db: ShopDatabase, search: string, limit: number): Promise<ShopServiceRow[]> {
   const pattern = '%' + search.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  return stmt(
-    db,
+  const like = db.dialect.like;
+  return db.all<ShopServiceRow>(
     `SELECT ${SHOP_SERVICE_COLUMNS} FROM services s LEFT JOIN panel_services p ON p.service = s.panel_service_id
-     WHERE (? = '' OR s.service_name LIKE ? ESCAPE '\\' OR s.category_name LIKE ? ESCAPE '\\' OR s.service_id = ?
+     WHERE (? = '' OR s.service_name ${like} ? ESCAPE '\\' OR s.category_name ${like} ? ESCAPE '\\' OR s.service_id = ?
             OR s.panel_service_id = ?)
      ORDER BY s.generated, s.category_name, s.id LIMIT ?`,
-  ).all(search.trim(), pattern, pattern, search.trim(), search.trim(), limit) as ShopServiceRow[];
+    [search.trim(), pattern, pattern, search.trim(), search.trim(), limit],
+  );
 }
 
-export function findShopService(db: ShopDatabase, id: number): ShopServiceRow | undefined {
-  return stmt(
-    db,
+export function findShopService(db: Queries, id: number): Promise<ShopServiceRow | undefined> {
+  return db.get<ShopServiceRow>(
     `SELECT ${SHOP_SERVICE_COLUMNS} FROM services s LEFT JOIN panel_services p ON p.service = s.panel_service_id WHERE s.id = ?`,
-  ).get(id) as ShopServiceRow | undefined;
+    [id],
+  );
 }
 
-export function serviceIdTaken(db: ShopDatabase, serviceId: string): boolean {
-  return stmt(db, 'SELECT 1 FROM services WHERE service_id = ? LIMIT 1').get(serviceId) !== undefined;
+export async function serviceIdTaken(db: Queries, serviceId: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM services WHERE service_id = ? LIMIT 1', [serviceId])) !== undefined;
 }
 
 export interface ServiceEdit {
@@ -127,83 +123,76 @@ export interface ServiceEdit {
   pricing: 'manual' | 'markup';
 }
 
-export function updateShopService(db: ShopDatabase, id: number, edit: ServiceEdit): Promise<boolean> {
-  return write(
-    db,
-    () =>
-      stmt(
-        db,
-        `UPDATE services SET service_name = ?, servive_purchase = ?, service_rate = ?, service_min = ?, service_max = ?,
-           category_name = ?, panel_service_id = ?, hidden = ?, pricing = ? WHERE id = ?`,
-      ).run(
-        edit.service_name,
-        edit.servive_purchase,
-        edit.service_rate,
-        edit.service_min,
-        edit.service_max,
-        edit.category_name,
-        edit.panel_service_id,
-        edit.hidden ? 1 : 0,
-        edit.pricing,
-        id,
-      ).changes === 1,
+export async function updateShopService(db: ShopDatabase, id: number, edit: ServiceEdit): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE services SET service_name = ?, servive_purchase = ?, service_rate = ?, service_min = ?, service_max = ?,
+       category_name = ?, panel_service_id = ?, hidden = ?, pricing = ? WHERE id = ?`,
+    [
+      edit.service_name,
+      edit.servive_purchase,
+      edit.service_rate,
+      edit.service_min,
+      edit.service_max,
+      edit.category_name,
+      edit.panel_service_id,
+      edit.hidden ? 1 : 0,
+      edit.pricing,
+      id,
+    ],
   );
+  return changed === 1;
 }
 
 /** Adds a shop service sold from a panel service; gives its row id. */
-export function insertPanelBackedService(db: ShopDatabase, edit: ServiceEdit & { service_id: string }, createdAt: string): Promise<number> {
-  return write(db, () =>
-    Number(
-      stmt(
-        db,
-        `INSERT INTO services (service_id, service_name, service_rate, servive_purchase, service_min, service_max, category_name,
-           created_at, panel_service_id, hidden, pricing) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        edit.service_id,
-        edit.service_name,
-        edit.service_rate,
-        edit.servive_purchase,
-        edit.service_min,
-        edit.service_max,
-        edit.category_name,
-        createdAt,
-        edit.panel_service_id,
-        edit.hidden ? 1 : 0,
-        edit.pricing,
-      ).lastInsertRowid,
-    ),
+export async function insertPanelBackedService(db: ShopDatabase, edit: ServiceEdit & { service_id: string }, createdAt: string): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO services (service_id, service_name, service_rate, servive_purchase, service_min, service_max, category_name,
+       created_at, panel_service_id, hidden, pricing) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      edit.service_id,
+      edit.service_name,
+      edit.service_rate,
+      edit.servive_purchase,
+      edit.service_min,
+      edit.service_max,
+      edit.category_name,
+      createdAt,
+      edit.panel_service_id,
+      edit.hidden ? 1 : 0,
+      edit.pricing,
+    ],
   );
+  return row?.id ?? 0;
 }
 
 /** Markup-priced services linked to an imported panel service: what repricing needs. */
-export function listMarkupPricedServices(db: ShopDatabase): { id: number; panel_rate: string; panel_category: string }[] {
-  return stmt(
-    db,
+export function listMarkupPricedServices(db: Queries): Promise<{ id: number; panel_rate: string; panel_category: string }[]> {
+  return db.all(
     `SELECT s.id, p.rate AS panel_rate, p.category AS panel_category FROM services s
      JOIN panel_services p ON p.service = s.panel_service_id WHERE s.pricing = 'markup'`,
-  ).all() as { id: number; panel_rate: string; panel_category: string }[];
+  );
 }
 
 /** Sets the cost and price of services, only where they changed (so the app's answer is rebuilt only then). */
 export function setServicePrices(db: ShopDatabase, prices: readonly { id: number; cost: string; price: string }[]): Promise<number> {
-  return write(db, () => {
+  return db.write(async (tx) => {
     let changed = 0;
-    const update = stmt(
-      db,
-      'UPDATE services SET service_rate = ?, servive_purchase = ? WHERE id = ? AND (service_rate <> ? OR servive_purchase <> ?)',
-    );
-    for (const p of prices) changed += update.run(p.cost, p.price, p.id, p.cost, p.price).changes;
+    for (const p of prices) {
+      changed += await tx.run(
+        'UPDATE services SET service_rate = ?, servive_purchase = ? WHERE id = ? AND (service_rate <> ? OR servive_purchase <> ?)',
+        [p.cost, p.price, p.id, p.cost, p.price],
+      );
+    }
     return changed;
   });
 }
 
 /** Which shop services sell each panel service (panel service id -> shop service row ids). */
-export function panelServiceLinks(db: ShopDatabase): Map<string, number[]> {
+export async function panelServiceLinks(db: Queries): Promise<Map<string, number[]>> {
   const links = new Map<string, number[]>();
-  const rows = stmt(db, 'SELECT panel_service_id, id FROM services WHERE panel_service_id IS NOT NULL ORDER BY id').all() as {
-    panel_service_id: string;
-    id: number;
-  }[];
+  const rows = await db.all<{ panel_service_id: string; id: number }>(
+    'SELECT panel_service_id, id FROM services WHERE panel_service_id IS NOT NULL ORDER BY id',
+  );
   for (const row of rows) links.set(row.panel_service_id, [...(links.get(row.panel_service_id) ?? []), row.id]);
   return links;
 }

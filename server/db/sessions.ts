@@ -1,6 +1,4 @@
-import type { ShopDatabase } from './database';
-import { stmt } from './statements';
-import { write } from './write';
+import type { ShopDatabase } from './store';
 
 /*
  * Login sessions, one per token issued, kept by the token's SHA-256. A session
@@ -24,33 +22,31 @@ export interface NewSession {
 }
 
 export function startSession(db: ShopDatabase, session: NewSession): Promise<void> {
-  return write(db, () => {
-    stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  return db.write(async (tx) => {
+    // Logins of one account in several processes at once count their live sessions one after the other.
+    await tx.lock(`sessions:${session.userId}`);
+    await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
       session.tokenHash,
       session.userId,
       session.now,
       session.now,
-    );
-    stmt(
-      db,
+    ]);
+    await tx.run(
       `UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE user_id = ? AND ended_at IS NULL
          ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
-    ).run(session.now, session.userId, session.userId, Math.max(1, session.keep));
+      [session.now, session.userId, session.userId, Math.max(1, session.keep)],
+    );
   });
 }
 
-export function findSession(db: ShopDatabase, tokenHash: string): SessionRow | undefined {
-  return stmt(db, 'SELECT user_id, created_at, last_used_at, ended_at FROM sessions WHERE token_hash = ?').get(
-    tokenHash,
-  ) as SessionRow | undefined;
+export function findSession(db: ShopDatabase, tokenHash: string): Promise<SessionRow | undefined> {
+  return db.get<SessionRow>('SELECT user_id, created_at, last_used_at, ended_at FROM sessions WHERE token_hash = ?', [tokenHash]);
 }
 
 /** Records a use of a live session. */
-export function touchSession(db: ShopDatabase, tokenHash: string, now: string): Promise<void> {
-  return write(db, () => {
-    stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash);
-  });
+export async function touchSession(db: ShopDatabase, tokenHash: string, now: string): Promise<void> {
+  await db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND ended_at IS NULL', [now, tokenHash]);
 }
 
 export interface SessionPruning {
@@ -63,11 +59,8 @@ export interface SessionPruning {
 
 /** Ends sessions unused for too long and deletes those ended long ago; gives both counts. */
 export function pruneSessions(db: ShopDatabase, pruning: SessionPruning): Promise<{ ended: number; deleted: number }> {
-  return write(db, () => ({
-    ended: stmt(db, 'UPDATE sessions SET ended_at = ? WHERE ended_at IS NULL AND last_used_at < ?').run(
-      pruning.now,
-      pruning.idleBefore,
-    ).changes,
-    deleted: stmt(db, 'DELETE FROM sessions WHERE ended_at < ?').run(pruning.endedBefore).changes,
+  return db.write(async (tx) => ({
+    ended: await tx.run('UPDATE sessions SET ended_at = ? WHERE ended_at IS NULL AND last_used_at < ?', [pruning.now, pruning.idleBefore]),
+    deleted: await tx.run('DELETE FROM sessions WHERE ended_at < ?', [pruning.endedBefore]),
   }));
 }

@@ -1,6 +1,5 @@
-import type { ShopDatabase } from './database';
-import { isoNow, stmt } from './statements';
-import { write } from './write';
+import type { Queries, ShopDatabase } from './store';
+import { isoNow } from './times';
 
 export interface UserRow {
   id: number;
@@ -19,28 +18,20 @@ export interface NewUser {
 
 /** Inserts a user; gives its id, or null when the mobile number is taken (checked by the unique constraint). */
 export async function insertUser(db: ShopDatabase, user: NewUser, now: Date = new Date()): Promise<number | null> {
-  const row = await write(
-    db,
-    () =>
-      stmt(
-        db,
-        `INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (mobile_number) DO NOTHING RETURNING id`,
-      ).get(user.name, user.email, user.mobile_number, user.password_hash, isoNow(now)) as { id: number } | undefined,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (mobile_number) DO NOTHING RETURNING id`,
+    [user.name, user.email, user.mobile_number, user.password_hash, isoNow(now)],
   );
   return row?.id ?? null;
 }
 
-export function findUserByMobile(db: ShopDatabase, mobile: string): UserRow | undefined {
-  return stmt(db, 'SELECT id, name, email, mobile_number, password_hash FROM users WHERE mobile_number = ?').get(
-    mobile,
-  ) as UserRow | undefined;
+export function findUserByMobile(db: Queries, mobile: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT id, name, email, mobile_number, password_hash FROM users WHERE mobile_number = ?', [mobile]);
 }
 
-export function findUserById(db: ShopDatabase, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT id, name, email, mobile_number, password_hash FROM users WHERE id = ?').get(id) as
-    | UserRow
-    | undefined;
+export function findUserById(db: Queries, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT id, name, email, mobile_number, password_hash FROM users WHERE id = ?', [id]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { ShopDatabase } from '../db/database';
+import type { ShopDatabase } from '../db/store';
 import {
   listOpenPanelOrders,
   markPanelChecked,
@@ -42,7 +42,12 @@ export interface SyncDeps {
 export interface SyncRound {
   asked: number;
   updated: number;
+  /** Set when the round was left to another server process, which was syncing at that moment. */
+  elsewhere?: true;
 }
+
+/** The name under which one process at a time syncs with the panel (a PostgreSQL advisory lock). */
+export const SYNC_LOCK = 'fanforge:panel_sync';
 
 /** What to keep of the panel's answer about one placed order. */
 export function stateUpdate(orderId: number, panelOrderId: string, state: PanelOrderState, now: number): PanelStateUpdate {
@@ -74,7 +79,7 @@ export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise
   let updated = 0;
   for (let batch = 0; batch < settings.maxBatches; batch++) {
     // Orders asked about in this round have panel_checked_at >= started, so each is asked once a round.
-    const open = listOpenPanelOrders(db, STATUS_BATCH, started);
+    const open = await listOpenPanelOrders(db, STATUS_BATCH, started);
     if (open.length === 0) break;
     const states = await panel.multiStatus(open.map((o) => o.panel_order_id));
     const now = clock();
@@ -94,9 +99,9 @@ export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise
 }
 
 /**
- * Runs `task` unless a run of it is under way; then waits for that run and
- * gives its result. The one place that keeps rounds apart: with several
- * server processes, a database lock would wrap this.
+ * Runs `task` unless a run of it is under way in this process; then waits
+ * for that run and gives its result. Rounds of several processes are kept
+ * apart by the database lock that startPanelSync wraps around the task.
  */
 export function oneAtATime<T>(task: () => Promise<T>): () => Promise<T> {
   let running: Promise<T> | undefined;
@@ -116,7 +121,10 @@ export interface PanelSync {
 
 /** Starts the background rounds: every `everyMs`, after failures with a pause that doubles up to `maxBackoffMs`. */
 export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSync {
-  const round = oneAtATime(() => syncRound(deps, settings));
+  const round = oneAtATime(async (): Promise<SyncRound> => {
+    const run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
+    return run.ran ? run.value : { asked: 0, updated: 0, elsewhere: true };
+  });
   let failures = 0;
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;

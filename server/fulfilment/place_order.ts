@@ -9,7 +9,7 @@ import {
   recordUnknownOutcome,
   type PlacementStart,
 } from '../db/fulfilment';
-import { isoNow } from '../db/statements';
+import { isoNow } from '../db/times';
 import { PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
 
 export type PlaceOutcome =
@@ -39,10 +39,10 @@ export interface PlacementDeps {
  */
 export async function placeWithPanel(deps: PlacementDeps, orderId: number, from: PlacementStart): Promise<PlaceOutcome> {
   const { db, panel, clock } = deps;
-  const order = findConsoleOrder(db, orderId);
+  const order = await findConsoleOrder(db, orderId);
   if (!order) return { kind: 'no-order' };
   if (!panel) return { kind: 'no-panel' };
-  const panelServiceId = panelServiceOf(db, order.service_id);
+  const panelServiceId = await panelServiceOf(db, order.service_id);
   if (panelServiceId === null || panelServiceId === '') return { kind: 'not-linked' };
   const token = randomBytes(16).toString('hex');
   if (!(await beginPlacement(db, { orderId, token, panelServiceId, now: clock() }, from))) return { kind: 'not-ready' };

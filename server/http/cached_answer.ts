@@ -34,21 +34,54 @@ interface Answer {
  * A JSON answer that many requests share: serialised once, compressed once
  * (gzip and brotli, off the event loop) and served from memory with an
  * ETag, until `version()` changes; then it is built again on the next request.
+ * Requests that arrive while the version is being asked share the next
+ * asking, which starts after they arrived, so none is answered from before
+ * a change it could have seen; requests that find the same new version
+ * share one build.
  */
 export class CachedJsonAnswer {
   private answer: Answer | undefined;
   private answerVersion = NaN;
+  private asking: Promise<number> | undefined;
+  private askingNext: Promise<number> | undefined;
+  private building: { version: number; answer: Promise<Answer> } | undefined;
 
   constructor(
-    private readonly version: () => number,
-    private readonly value: () => unknown,
+    private readonly version: () => Promise<number>,
+    private readonly value: () => Promise<unknown>,
   ) {}
 
+  private versionNow(): Promise<number> {
+    if (!this.asking) {
+      this.asking = this.version().finally(() => {
+        this.asking = undefined;
+      });
+      return this.asking;
+    }
+    this.askingNext ??= this.asking
+      .catch(() => undefined)
+      .then(() => {
+        this.askingNext = undefined;
+        return this.versionNow();
+      });
+    return this.askingNext;
+  }
+
   /** The current answer, built now when the data changed since. */
-  current(): Answer {
-    const version = this.version();
+  async current(): Promise<Answer> {
+    const version = await this.versionNow();
     if (this.answer && version === this.answerVersion) return this.answer;
-    const value = this.value();
+    if (this.building?.version !== version) {
+      const answer: Promise<Answer> = this.build(version).finally(() => {
+        if (this.building?.answer === answer) this.building = undefined;
+      });
+      this.building = { version, answer };
+    }
+    return this.building.answer;
+  }
+
+  private async build(version: number): Promise<Answer> {
+    const value = await this.value();
     const body = Buffer.from(JSON.stringify(value), 'utf8');
     const answer: Answer = { value, body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32), encoded: {} };
     this.answer = answer;
@@ -65,8 +98,8 @@ export class CachedJsonAnswer {
   }
 
   /** Answers the request: 304 when its If-None-Match names the content, else the best encoding it accepts. */
-  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const answer = this.current();
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const answer = await this.current();
     appendVary(reply, 'Accept-Encoding');
     reply.header('Cache-Control', 'no-cache');
     // Brotli first: smaller, and every browser that accepts it also accepts gzip.

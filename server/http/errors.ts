@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError } from '../db/write';
+import { DatabaseBusyError } from '../db/store';
 import { rawPath, RequestError, sendJsonError } from './reply';
 
 interface KnownRoute {

@@ -47,10 +47,10 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
   app.post(API_PREFIX + 'user_login_api.php', attempts, async (request, reply) => {
     const fields = requireFields(request.body, ['mobile_number', 'password']);
     const mobile = normaliseMobile(fields.mobile_number);
-    const lockedFor = loginHeldBackFor(db, mobile, clock());
+    const lockedFor = await loginHeldBackFor(db, mobile, clock());
     if (lockedFor > 0) throw heldBack(lockedFor);
 
-    const user = findUserByMobile(db, mobile);
+    const user = await findUserByMobile(db, mobile);
     const right = await throughQueue(context, async () => {
       if (user) return verifyPassword(fields.password, user.password_hash);
       await burnPasswordCheck(fields.password);
@@ -61,7 +61,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
       return sendJson(reply, 401, { error: WRONG_LOGIN });
     }
     // Failures of parallel attempts may have locked the number meanwhile: a right password waits too.
-    const lockedSince = loginHeldBackFor(db, mobile, clock());
+    const lockedSince = await loginHeldBackFor(db, mobile, clock());
     if (lockedSince > 0) throw heldBack(lockedSince);
     await recordLoginSuccess(db, mobile);
     const token = await openSession(db, user.id, context.sessions, clock());
@@ -73,7 +73,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     const problem = signUpProblem(fields);
     if (problem) return sendJson(reply, 400, { error: problem });
     const mobile = normaliseMobile(fields.mobile_number);
-    if (findUserByMobile(db, mobile)) return sendJson(reply, 409, { error: 'mobile number already registered' });
+    if (await findUserByMobile(db, mobile)) return sendJson(reply, 409, { error: 'mobile number already registered' });
     const passwordHash = await throughQueue(context, () => hashPassword(fields.password));
     const id = await insertUser(
       db,
@@ -90,7 +90,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     const { id } = requireFields(request.body, ['id']);
     const userId = parseUserId(id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    const user = findUserById(db, userId);
+    const user = await findUserById(db, userId);
     if (!user) return sendJson(reply, 404, { error: 'unknown user id' });
     return sendJson(reply, 200, userDetailsRecord(user));
   });

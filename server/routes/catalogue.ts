@@ -14,17 +14,17 @@ import { bannerRecord, serviceRecord, shopDetailsRecord } from './records';
  */
 export const catalogueRoutes: FastifyPluginAsync<ShopContext> = async (app, { db }) => {
   const version = () => catalogueVersion(db);
-  const services = new CachedJsonAnswer(version, () => listServices(db).map(serviceRecord));
-  const banners = new CachedJsonAnswer(version, () => listBanners(db).map(bannerRecord));
-  const shopDetails = new CachedJsonAnswer(version, () => {
-    const details = getShopDetails(db);
+  const services = new CachedJsonAnswer(version, async () => (await listServices(db)).map(serviceRecord));
+  const banners = new CachedJsonAnswer(version, async () => (await listBanners(db)).map(bannerRecord));
+  const shopDetails = new CachedJsonAnswer(version, async () => {
+    const details = await getShopDetails(db);
     return details ? shopDetailsRecord(details) : null;
   });
 
   app.post(API_PREFIX + 'all_service_details.php', { compress: false }, (request, reply) => services.send(request, reply));
   app.post(API_PREFIX + 'banner_image_api.php', { compress: false }, (request, reply) => banners.send(request, reply));
-  app.get(API_PREFIX + 'get_upi_number_api.php', { compress: false }, (request, reply) => {
-    if (shopDetails.current().value === null) return sendJson(reply, 404, { error: 'shop details not set' });
+  app.get(API_PREFIX + 'get_upi_number_api.php', { compress: false }, async (request, reply) => {
+    if ((await shopDetails.current()).value === null) return sendJson(reply, 404, { error: 'shop details not set' });
     return shopDetails.send(request, reply);
   });
 };

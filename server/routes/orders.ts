@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { findServiceByServiceId } from '../db/catalogue';
-import { listOrdersOfUser, ORDER_FIELDS, recordOrder } from '../db/orders';
+import { ORDER_FIELDS, ordersOfUser, recordOrder } from '../db/orders';
 import { parseUserId } from '../db/users';
 import { FIELD_CAP, LINK_FIELD_CAP, requireFields } from '../http/forms';
 import { headerValue, RequestError, sendJson } from '../http/reply';
@@ -39,7 +39,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (user_id === '') return sendJson(reply, 200, []);
     const userId = parseUserId(user_id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    return sendJson(reply, 200, listOrdersOfUser(db, userId).map(orderHistoryRecord));
+    return sendJson(reply, 200, (await ordersOfUser(db, userId)).map(orderHistoryRecord));
   });
 
   app.post(API_PREFIX + 'service_send_api.php', async (request, reply) => {
@@ -51,7 +51,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (userId === null || standing === 'none') throw loginRequired();
 
     const order = { ...fields, user_id: userId };
-    const check = checkOrder(order, findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
+    const check = checkOrder(order, await findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
     const recorded = await recordOrder(
       db,
       { ...order, idempotency_key: key, server_charge: check.charge, review_flags: check.flags, approval_ref: approvalRef(request.body) },

@@ -35,8 +35,8 @@ export const panelProxyRoutes: FastifyPluginAsync<PanelProxySettings> = async (a
   let fetchedAt = -Infinity;
   let fetching: Promise<void> | undefined;
   const answer = new CachedJsonAnswer(
-    () => generation,
-    () => list,
+    async () => generation,
+    async () => list,
   );
 
   /** Fetches the list again when it is older than the cache time; parallel requests share one fetch. */

@@ -1,30 +1,29 @@
+import { insertRows } from '../db/bulk';
 import { countGeneratedServices, insertBanner, insertService, insertShopDetails } from '../db/catalogue';
-import type { ShopDatabase } from '../db/database';
-import { countGeneratedOrders, insertGeneratedOrder } from '../db/orders';
-import { isoNow } from '../db/statements';
+import { countGeneratedOrders, insertGeneratedOrders, type OrderSubmission } from '../db/orders';
+import type { Queries, ShopDatabase } from '../db/store';
+import { isoNow } from '../db/times';
 import { CATALOGUE_ROWS } from './catalogue_rows';
 import { BANNER_FILES, SHOP_DETAILS } from './shop_seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Fills a new database: shop details, banners and the catalogue. */
-export function seedNewDatabase(db: ShopDatabase, now: Date = new Date()): void {
-  db.transaction(() => {
-    insertShopDetails(db, SHOP_DETAILS);
-    BANNER_FILES.forEach((name, i) => insertBanner(db, name, isoNow(new Date(now.getTime() - (30 - i) * DAY_MS))));
-    CATALOGUE_ROWS.forEach(([service_id, service_name, category_name, rate, purchase, min, max], i) =>
-      insertService(db, {
-        service_id,
-        service_name,
-        category_name,
-        service_rate: rate,
-        servive_purchase: purchase,
-        service_min: min,
-        service_max: max,
-        created_at: isoNow(new Date(now.getTime() - (60 - i) * DAY_MS)),
-      }),
-    );
-  }).immediate();
+/** Fills a new database (inside the transaction that made it): shop details, banners and the catalogue. */
+export async function seedNewDatabase(db: Queries, now: Date = new Date()): Promise<void> {
+  await insertShopDetails(db, SHOP_DETAILS);
+  for (const [i, name] of BANNER_FILES.entries()) await insertBanner(db, name, isoNow(new Date(now.getTime() - (30 - i) * DAY_MS)));
+  for (const [i, [service_id, service_name, category_name, rate, purchase, min, max]] of CATALOGUE_ROWS.entries()) {
+    await insertService(db, {
+      service_id,
+      service_name,
+      category_name,
+      service_rate: rate,
+      servive_purchase: purchase,
+      service_min: min,
+      service_max: max,
+      created_at: isoNow(new Date(now.getTime() - (60 - i) * DAY_MS)),
+    });
+  }
 }
 
 const GENERATED_KINDS = [
@@ -37,51 +36,64 @@ const GENERATED_KINDS = [
   ['Impressions', 'Instagram Impressions [Bulk]'],
 ] as const;
 
+const SERVICE_COLUMNS = [
+  'service_id',
+  'service_name',
+  'category_name',
+  'service_rate',
+  'servive_purchase',
+  'service_min',
+  'service_max',
+  'created_at',
+  'generated',
+] as const;
+
 /**
  * Adds generated services (for benchmarks) until there are `count` of them;
  * gives how many were added.
  */
-export function ensureGeneratedServices(db: ShopDatabase, count: number, now: Date = new Date()): number {
-  const have = countGeneratedServices(db);
+export function ensureGeneratedServices(db: ShopDatabase, count: number, now: Date = new Date()): Promise<number> {
   const created = isoNow(now);
-  db.transaction(() => {
+  return db.write(async (tx) => {
+    await tx.lock('generated_services');
+    const have = await countGeneratedServices(tx);
+    const rows = [];
     for (let i = have; i < count; i++) {
       const [what, category] = GENERATED_KINDS[i % GENERATED_KINDS.length] ?? GENERATED_KINDS[0];
       const rate = 1 + (i % 97) * 0.5;
-      insertService(
-        db,
-        {
-          service_id: String(90000 + i),
-          service_name: `Bulk ${what} #${i + 1}`,
-          category_name: category,
-          service_rate: rate.toFixed(2),
-          servive_purchase: (rate * 2.2).toFixed(2),
-          service_min: '100',
-          service_max: String(10000 * (1 + (i % 10))),
-          created_at: created,
-        },
-        true,
-      );
+      rows.push([
+        String(90000 + i),
+        `Bulk ${what} #${i + 1}`,
+        category,
+        rate.toFixed(2),
+        (rate * 2.2).toFixed(2),
+        '100',
+        String(10000 * (1 + (i % 10))),
+        created,
+        1,
+      ]);
     }
-  }).immediate();
-  return Math.max(0, count - have);
+    await insertRows(tx, 'services', SERVICE_COLUMNS, rows);
+    return rows.length;
+  });
 }
 
 /**
  * Adds generated orders for a user (for benchmarks) until the user has `count`
  * of them, one a minute back from `now`; gives how many were added.
  */
-export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: number, now: Date = new Date()): number {
-  const have = countGeneratedOrders(db, userId);
-  db.transaction(() => {
+export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: number, now: Date = new Date()): Promise<number> {
+  return db.write(async (tx) => {
+    await tx.lock(`generated_orders:${userId}`);
+    const have = await countGeneratedOrders(tx, userId);
+    const orders: { order: OrderSubmission; timeCreated: string }[] = [];
     for (let i = have; i < count; i++) {
       const row = CATALOGUE_ROWS[i % CATALOGUE_ROWS.length] ?? CATALOGUE_ROWS[0];
-      if (!row) return;
+      if (!row) break;
       const [service_id, service_name, , rate, purchase, min] = row;
       const quantity = Number(min) * (1 + (i % 5));
-      insertGeneratedOrder(
-        db,
-        {
+      orders.push({
+        order: {
           user_id: userId,
           userlink: `https://www.instagram.com/p/gen${userId}x${i}/`,
           service_id,
@@ -95,9 +107,10 @@ export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: n
           status: '1',
           purchase_amount: (quantity * Number(purchase) * 0.001).toFixed(2),
         },
-        isoNow(new Date(now.getTime() - (i + 1) * 60_000)),
-      );
+        timeCreated: isoNow(new Date(now.getTime() - (i + 1) * 60_000)),
+      });
     }
-  }).immediate();
-  return Math.max(0, count - have);
+    await insertGeneratedOrders(tx, orders);
+    return orders.length;
+  });
 }

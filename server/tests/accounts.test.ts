@@ -48,8 +48,8 @@ describe('sign-up, login and details', () => {
     await postForm(server.url, 'user_register_api.php', { ...NEWCOMER, mobile_number: mobile });
     const { token } = await logIn(server, mobile, NEWCOMER.password);
     const everything = JSON.stringify([
-      server.db.prepare('SELECT * FROM users').all(),
-      server.db.prepare('SELECT * FROM sessions').all(),
+      await server.db.all('SELECT * FROM users'),
+      await server.db.all('SELECT * FROM sessions'),
     ]);
     expect(everything).not.toContain(NEWCOMER.password);
     expect(everything).not.toContain(token);

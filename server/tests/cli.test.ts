@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 
 import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
+import { isPostgresUrl } from '../db/store';
+import { freshTestDatabase, testEngine, type TestDatabase } from '../testing';
 import { ConsoleClient } from './console_client';
 import { bearer, postForm, rawRequest } from './http_client';
 
@@ -25,8 +27,26 @@ describe('command line', () => {
     [['set-owner-password'], { command: 'set-owner-password', db: 'data/shop.sqlite' }],
     [['set-owner-password', '--db', 'd.sqlite'], { command: 'set-owner-password', db: 'd.sqlite' }],
     [['--dev-standins', '--dev-owner-password', 'data/owner.txt'], { devStandins: true, devOwnerPassword: 'data/owner.txt' }],
+    [['--database-url', 'postgres://shop@db.internal/shop'], { command: 'serve', database: 'postgres://shop@db.internal/shop' }],
+    [['set-status', '4', 'Confirmed', '--database-url=postgresql://shop@/shop?host=/run/pg'], { database: 'postgresql://shop@/shop?host=/run/pg' }],
+    [['migrate-to-postgres', 'postgres://shop@localhost/shop'], { command: 'migrate-to-postgres', db: 'data/shop.sqlite', target: 'postgres://shop@localhost/shop' }],
+    [['migrate-to-postgres', 'postgres://shop@localhost/shop', '--db', 'old.sqlite'], { db: 'old.sqlite', target: 'postgres://shop@localhost/shop' }],
   ])('reads %j', (argv, expected) => {
     expect(parseCommandLine(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [[], { database: 'postgres://env@localhost/shop' }],
+    // A file named on the command line wins over the environment.
+    [['--db', 'here.sqlite'], { database: 'here.sqlite' }],
+    [['set-owner-password'], { database: 'postgres://env@localhost/shop' }],
+  ])('takes DATABASE_URL from the environment for %j', (argv, expected) => {
+    expect(parseCommandLine(argv, { DATABASE_URL: 'postgres://env@localhost/shop' })).toMatchObject(expected);
+  });
+
+  it('names the setting, never the address, when the address is not a PostgreSQL one', () => {
+    expect(() => parseCommandLine([], { DATABASE_URL: 'mysql://root:secret@x/shop' })).toThrow(/^DATABASE_URL needs a PostgreSQL address/);
+    expect(() => parseCommandLine(['--database-url', 'http://root:secret@x/'])).not.toThrow(/secret/);
   });
 
   it.each([
@@ -49,6 +69,11 @@ describe('command line', () => {
     [['set-owner-password', 'my secret password']],
     [['set-owner-password', '--password', 'my secret password']],
     [['--dev-owner-password', 'data/owner.txt']],
+    [['--db', 'a.sqlite', '--database-url', 'postgres://x@y/z']],
+    [['--database-url', 'shop.sqlite']],
+    [['migrate-to-postgres']],
+    [['migrate-to-postgres', 'shop.sqlite']],
+    [['migrate-to-postgres', 'postgres://x@y/z', '--database-url', 'postgres://x@y/w']],
   ])('refuses %j', (argv) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
   });
@@ -56,6 +81,12 @@ describe('command line', () => {
 
 const repo = resolve(__dirname, '..', '..');
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+const cliScript = join(repo, 'server', 'cli.ts');
+
+/** The options that name a database for the command line. */
+function dbArgs(database: string): string[] {
+  return isPostgresUrl(database) ? ['--database-url', database] : ['--db', database];
+}
 
 interface Started {
   child: ChildProcessWithoutNullStreams;
@@ -65,8 +96,8 @@ interface Started {
 }
 
 /** Starts a backend process and waits until it says where it listens. */
-async function startBackend(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
-  const child = spawn(command, args, { cwd: repo, env });
+async function startBackend(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = repo): Promise<Started> {
+  const child = spawn(command, args, { cwd, env });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -88,35 +119,50 @@ async function startBackend(command: string, args: string[], env: NodeJS.Process
 }
 
 describe('running the backend', () => {
+  // The commands run in this folder: a PostgreSQL shop keeps the server's own files in its data/.
   let folder: string;
+  const databases: TestDatabase[] = [];
+  /** A new database on this run's engine (a file in the folder on SQLite). */
+  async function newDatabase(name: string): Promise<string> {
+    if (testEngine() === 'sqlite') return join(folder, name);
+    const database = await freshTestDatabase();
+    databases.push(database);
+    return database.target;
+  }
+  /** Where the server keeps its generated files for this database. */
+  const filesOf = (database: string) => (isPostgresUrl(database) ? join(folder, 'data') : folder);
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'fanforge-cli-'));
   });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(async () => {
+    await Promise.all(databases.map((d) => d.remove()));
+    rmSync(folder, { recursive: true, force: true });
+  });
 
-  function cli(args: string[]) {
-    return spawnSync(tsx, ['server/cli.ts', ...args], { cwd: repo, encoding: 'utf8', env: { ...process.env } });
+  function cli(args: string[], input?: string) {
+    return spawnSync(tsx, [cliScript, ...args], { cwd: folder, encoding: 'utf8', input, env: { ...process.env } });
   }
 
   it('serves, keeps generated secrets out of the terminal, backs up while running, stops on SIGTERM, and set-status changes an order', async () => {
-    const db = join(folder, 'shop.sqlite');
+    const db = await newDatabase('shop.sqlite');
     const env: NodeJS.ProcessEnv = { ...process.env, FANFORGE_PANEL_KEY: 'p'.repeat(32) };
     delete env.FANFORGE_LOOKUP_KEY;
     const backend = await startBackend(
       tsx,
-      ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
+      [cliScript, '--port', '0', ...dbArgs(db), '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
       env,
+      folder,
     );
     // The app's lookup, answered through the server's own route by the stand-in, with the generated key.
     const lookup = await rawRequest(backend.url, '/proxy/lookup/clients/api/ig/ig_profile?response_type=short&corsEnabled=false&ig=fanforge.demo');
     expect((lookup.json as { username: string }[])[0]?.username).toBe('fanforge.demo');
     // The lookup key was generated: written to a private file beside the database, not printed.
-    const keyFile = readFileSync(join(folder, 'dev-standin-keys.env'), 'utf8');
+    const keyFile = readFileSync(join(filesOf(db), 'dev-standin-keys.env'), 'utf8');
     const lookupKey = /^FANFORGE_LOOKUP_KEY=([a-z0-9]{50})$/m.exec(keyFile)?.[1];
     expect(lookupKey).toBeDefined();
     expect(keyFile).not.toContain('FANFORGE_PANEL_KEY');
-    expect(statSync(join(folder, 'dev-standin-keys.env')).mode & 0o077).toBe(0);
-    const password = /^password=(\S+)$/m.exec(readFileSync(join(folder, 'seed-account.txt'), 'utf8'))?.[1];
+    expect(statSync(join(filesOf(db), 'dev-standin-keys.env')).mode & 0o077).toBe(0);
+    const password = /^password=(\S+)$/m.exec(readFileSync(join(filesOf(db), 'seed-account.txt'), 'utf8'))?.[1];
     expect(password).toBeDefined();
     for (const secret of [lookupKey!, 'p'.repeat(32), password!]) expect(backend.output()).not.toContain(secret);
 
@@ -125,34 +171,42 @@ describe('running the backend', () => {
     const { id, token } = login.json as { id: string; token: string };
     const orders = (await postForm(backend.url, 'all_order_by_id.php', { user_id: id }, bearer(token))).json as { id: string }[];
     expect(orders).toHaveLength(3);
-    expect((await rawRequest(backend.url, '/health')).json).toEqual({ status: 'ok' });
+    expect((await rawRequest(backend.url, '/health')).json).toMatchObject({ status: 'ok', database: { engine: testEngine() === 'postgres' ? 'postgresql' : 'sqlite' } });
+    // The address with its password is never printed.
+    expect(backend.output()).not.toMatch(/postgres(ql)?:\/\/[^ ]*:[^ ]*@/);
 
     const copy = join(folder, 'backup.sqlite');
-    expect(cli(['backup', copy, '--db', db]).status).toBe(0);
-    expect(cli(['backup', copy, '--db', db]).status).toBe(2);
-    const backedUp = openShopDatabase(copy);
-    expect(backedUp.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 3 });
-    backedUp.db.close();
+    if (isPostgresUrl(db)) {
+      // PostgreSQL makes its own consistent copies: the command says how.
+      const refused = cli(['backup', copy, ...dbArgs(db)]);
+      expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('pg_dump --format=custom')]);
+      expect(refused.stderr).not.toContain(db);
+    } else {
+      expect(cli(['backup', copy, '--db', db]).status).toBe(0);
+      expect(cli(['backup', copy, '--db', db]).status).toBe(2);
+      const backedUp = await openShopDatabase(copy);
+      expect(await backedUp.db.get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 3 });
+      await backedUp.db.close();
+    }
 
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toBe(0);
     expect(backend.output()).toMatch(/"path":"\/deshboard\/api\/user_login_api\.php","status":200/);
 
     const firstId = orders[0]!.id;
-    expect(cli(['set-status', firstId, 'Confirmed', '--db', db]).status).toBe(0);
-    const opened = openShopDatabase(db);
-    const row = opened.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(Number(firstId)) as { order_status: string };
-    opened.db.close();
-    expect(row.order_status).toBe('Confirmed');
+    expect(cli(['set-status', firstId, 'Confirmed', ...dbArgs(db)]).status).toBe(0);
+    const opened = await openShopDatabase(db);
+    const row = await opened.db.get<{ order_status: string }>('SELECT order_status FROM orders WHERE id = ?', [Number(firstId)]);
+    await opened.db.close();
+    expect(row?.order_status).toBe('Confirmed');
 
-    expect(cli(['set-status', '999999', 'Confirmed', '--db', db]).status).toBe(1);
+    expect(cli(['set-status', '999999', 'Confirmed', ...dbArgs(db)]).status).toBe(1);
     expect(cli(['set-status', '1', 'Confirmed', '--db', join(folder, 'none.sqlite')]).status).toBe(2);
   }, 60_000);
 
   it('sets the console password from standard input, never from the terminal, and the console lets the owner in', async () => {
-    const db = join(folder, 'owner.sqlite');
-    const run = (input: string) =>
-      spawnSync(tsx, ['server/cli.ts', 'set-owner-password', '--db', db], { cwd: repo, encoding: 'utf8', input, env: { ...process.env } });
+    const db = await newDatabase('owner.sqlite');
+    const run = (input: string) => cli(['set-owner-password', ...dbArgs(db)], input);
     const short = run('too short\n');
     expect(short.status).toBe(2);
     expect(short.stderr).toContain('at least 12 characters');
@@ -161,7 +215,7 @@ describe('running the backend', () => {
     expect(set.stdout + set.stderr).not.toContain('a long owner password');
 
     const devFile = join(folder, 'dev-owner.txt');
-    const backend = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    const backend = await startBackend(tsx, [cliScript, '--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile], process.env, folder);
     try {
       expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
       // A password was set already: none is generated.
@@ -174,8 +228,8 @@ describe('running the backend', () => {
       await backend.exited;
     }
 
-    const fresh = join(folder, 'fresh.sqlite');
-    const developer = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', fresh, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    const fresh = await newDatabase('fresh.sqlite');
+    const developer = await startBackend(tsx, [cliScript, '--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile], process.env, folder);
     try {
       const generated = readFileSync(devFile, 'utf8').trim();
       expect(statSync(devFile).mode & 0o077).toBe(0);
@@ -192,12 +246,12 @@ describe('running the backend', () => {
     const build = spawnSync(process.execPath, ['scripts/build-backend.mjs', '--out', out], { cwd: repo, encoding: 'utf8' });
     expect(build.status).toBe(0);
     // Built outside the checkout here, so the packages are found through NODE_PATH.
-    const backend = await startBackend(process.execPath, [join(out, 'cli.js'), '--port', '0', '--db', join(folder, 'compiled.sqlite')], {
+    const backend = await startBackend(process.execPath, [join(out, 'cli.js'), '--port', '0', ...dbArgs(await newDatabase('compiled.sqlite'))], {
       ...process.env,
       NODE_PATH: join(repo, 'node_modules'),
     });
     try {
-      expect((await rawRequest(backend.url, '/health')).json).toEqual({ status: 'ok' });
+      expect((await rawRequest(backend.url, '/health')).json).toMatchObject({ status: 'ok' });
       expect(((await postForm(backend.url, 'all_service_details.php')).json as unknown[]).length).toBeGreaterThan(30);
       expect((await rawRequest(backend.url, '/deshboard/assets/images/banner_1.png')).status).toBe(200);
       expect((await rawRequest(backend.url, '/dev/whatsapp/1')).status).toBe(404);

@@ -1,18 +1,29 @@
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { openShopDatabase } from '../db/database';
+import { isPostgresUrl } from '../db/store';
+import { freshTestDatabase, testEngine, type TestDatabase } from '../testing';
+import { ConsoleClient } from './console_client';
 import { bearer, postForm, type RawAnswer } from './http_client';
 import { orderFields, type Customer } from './shop_client';
+import { startFakePanel, type FakePanel } from './support/fake_panel';
+
+/*
+ * Two real server processes on one database (one SQLite file, or one
+ * PostgreSQL database), as behind a load balancer: what one process does,
+ * the other sees, and racing requests through both store things once.
+ */
 
 const repo = resolve(__dirname, '..', '..');
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
 const BURSTS = 8;
 const ORDERS_PER_BURST = 60;
+const OWNER_PASSWORD = 'the owner password';
+const SYNC_SECONDS = 10;
+/** How long the panel takes to answer a status question: long enough that two rounds at once would overlap. */
+const STATUS_ANSWER_MS = 3_000;
 
 interface Process {
   child: ChildProcessWithoutNullStreams;
@@ -20,8 +31,8 @@ interface Process {
   exited: Promise<number | null>;
 }
 
-function run(args: string[]): Process {
-  const child = spawn(tsx, args, { cwd: repo, env: { ...process.env } });
+function run(args: string[], env: NodeJS.ProcessEnv = process.env): Process {
+  const child = spawn(tsx, args, { cwd: repo, env });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -38,25 +49,88 @@ async function listening(process: Process): Promise<string> {
   throw new Error(`backend did not start:\n${process.output()}`);
 }
 
-let folder: string;
+const dbArgs = (target: string) => (isPostgresUrl(target) ? ['--database-url', target] : ['--db', target]);
+
+let database: TestDatabase;
+let panel: FakePanel;
+/** Status questions the panel is answering at this moment, and the most it answered at once. */
+let statusCallsNow = 0;
+let statusCallsAtOnce = 0;
 const running: Process[] = [];
-beforeAll(() => {
-  folder = mkdtempSync(join(tmpdir(), 'fanforge-concurrency-'));
-});
+let urlA: string;
+let urlB: string;
+
+beforeAll(async () => {
+  database = await freshTestDatabase();
+  let nextOrder = 70_000;
+  panel = await startFakePanel((call) => {
+    if (call.action === 'add') return { order: nextOrder++ };
+    if (call.action !== 'status') return { error: 'unexpected' };
+    // Answered late (and knowing none of the orders), so that a second question asked meanwhile is seen.
+    statusCallsAtOnce = Math.max(statusCallsAtOnce, ++statusCallsNow);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        statusCallsNow--;
+        resolve({});
+      }, STATUS_ANSWER_MS),
+    );
+  });
+  const env = {
+    ...process.env,
+    FANFORGE_UPSTREAM_PANEL_URL: panel.url,
+    FANFORGE_UPSTREAM_PANEL_KEY: 'shared-panel-key-0123456789',
+    FANFORGE_PANEL_SYNC_SECONDS: String(SYNC_SECONDS),
+    FANFORGE_PANEL_TIMEOUT_SECONDS: '10',
+    FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE: '100000',
+  };
+  // The console password first, so that both processes open a database that is made already.
+  const set = spawnSync(tsx, ['server/cli.ts', 'set-owner-password', ...dbArgs(database.target)], { cwd: repo, input: OWNER_PASSWORD + '\n' });
+  expect(set.status).toBe(0);
+  // Started together, their sync rounds come due together.
+  const [a, b] = [run(['server/cli.ts', '--port', '0', ...dbArgs(database.target)], env), run(['server/cli.ts', '--port', '0', ...dbArgs(database.target)], env)];
+  running.push(a, b);
+  [urlA, urlB] = await Promise.all([listening(a), listening(b)]);
+}, 60_000);
+
 afterAll(async () => {
   for (const p of running) if (p.child.exitCode === null) p.child.kill('SIGKILL');
-  rmSync(folder, { recursive: true, force: true });
+  await Promise.all(running.map((p) => p.exited));
+  await panel.close();
+  await database.remove();
 });
 
-it('keeps every order, once, while set-status loops and a second server process writes the same file', async () => {
-  const db = join(folder, 'shop.sqlite');
-  const first = run(['server/cli.ts', '--port', '0', '--db', db]);
-  running.push(first);
-  const urlA = await listening(first);
-  const second = run(['server/cli.ts', '--port', '0', '--db', db]);
-  running.push(second);
-  const urlB = await listening(second);
+it('gives one account to concurrent sign-ups of one number through both processes', async () => {
+  const fields = { email: 'c@example.com', name: 'C', password: 'password 1', mobile_number: '9610000001' };
+  const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => postForm(i % 2 ? urlB : urlA, 'user_register_api.php', fields)));
+  const statuses = answers.map((a) => a.status);
+  expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+  expect(statuses.filter((s) => s === 409)).toHaveLength(15);
+  const { db } = await openShopDatabase(database.target);
+  try {
+    expect(await db.all('SELECT id FROM users WHERE mobile_number = ?', ['9610000001'])).toHaveLength(1);
+  } finally {
+    await db.close();
+  }
+  // Logged in through either process, the account is the one made.
+  const id = (answers.find((a) => a.status === 200)!.json as { id: number }).id;
+  for (const url of [urlA, urlB]) {
+    expect(((await postForm(url, 'user_login_api.php', { mobile_number: '9610000001', password: 'password 1' })).json as Customer).id).toBe(String(id));
+  }
+}, 60_000);
 
+it('holds back a login through one process after failures through the other', async () => {
+  const mobile = '9610000002';
+  await postForm(urlA, 'user_register_api.php', { email: 'd@example.com', name: 'D', password: 'password 1', mobile_number: mobile });
+  const failures = [];
+  for (let i = 0; i < 5; i++) failures.push((await postForm(i % 2 ? urlB : urlA, 'user_login_api.php', { mobile_number: mobile, password: 'wrong' })).status);
+  expect(failures).toEqual([401, 401, 401, 401, 401]);
+  for (const url of [urlA, urlB]) {
+    const held = await postForm(url, 'user_login_api.php', { mobile_number: mobile, password: 'password 1' });
+    expect([held.status, Number(held.headers['retry-after']) > 0]).toEqual([429, true]);
+  }
+}, 60_000);
+
+it('keeps every order, once, all answered 200, while set-status loops and both processes take resends', async () => {
   const customers: Customer[] = [];
   for (let i = 0; i < 4; i++) {
     const mobile = `960000000${i}`;
@@ -64,7 +138,9 @@ it('keeps every order, once, while set-status loops and a second server process 
     await postForm(url, 'user_register_api.php', { email: 'c@example.com', name: 'C', password: 'password 1', mobile_number: mobile });
     customers.push((await postForm(url, 'user_login_api.php', { mobile_number: mobile, password: 'password 1' })).json as Customer);
   }
-  const loop = run(['server/tests/support/status_loop.ts', db]);
+  const { db } = await openShopDatabase(database.target);
+  const before = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n ?? 0;
+  const loop = run(['server/tests/support/status_loop.ts', database.target]);
   running.push(loop);
 
   // Each order goes to both servers at once, as a resend racing its first submission would;
@@ -85,27 +161,61 @@ it('keeps every order, once, while set-status loops and a second server process 
     sent.push(...batch);
     await Promise.all(batch.flatMap((o) => o.answers));
     // The admin command itself, between bursts.
-    if (burst % 4 === 0) cliRuns.push(spawnSync(tsx, ['server/cli.ts', 'set-status', '1', 'Confirmed', '--db', db], { cwd: repo }).status ?? -1);
+    if (burst % 4 === 0) {
+      cliRuns.push(spawnSync(tsx, ['server/cli.ts', 'set-status', '1', 'Confirmed', ...dbArgs(database.target)], { cwd: repo }).status ?? -1);
+    }
   }
   loop.child.kill('SIGTERM');
   await loop.exited;
   const updates = Number(/updates=(\d+)/.exec(loop.output())?.[1]);
 
   const answers = await Promise.all(sent.map(async (o) => Promise.all(o.answers)));
-  const statuses = answers.flat().map((a) => a.status);
-  expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  expect(answers.flat().map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
   // Both submissions of an order name the same stored order.
   for (const [a, b] of answers) expect((a!.json as { order_id: string }).order_id).toBe((b!.json as { order_id: string }).order_id);
-
-  const check = new Database(db, { readonly: true });
-  const stored = check.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
   const distinct = new Set(answers.map(([a]) => (a!.json as { order_id: string }).order_id));
-  check.close();
-  expect(distinct.size).toBe(BURSTS * ORDERS_PER_BURST);
-  expect(stored.n).toBe(BURSTS * ORDERS_PER_BURST);
-  expect(updates).toBeGreaterThan(100);
+  try {
+    expect(distinct.size).toBe(BURSTS * ORDERS_PER_BURST);
+    expect(((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n ?? 0) - before).toBe(BURSTS * ORDERS_PER_BURST);
+    // No transaction id is stored twice.
+    expect(await db.all("SELECT transcation_id FROM orders WHERE transcation_id <> '' GROUP BY transcation_id HAVING COUNT(*) > 1")).toEqual([]);
+  } finally {
+    await db.close();
+  }
+  expect(updates).toBeGreaterThan(testEngine() === 'postgres' ? 20 : 100);
   expect(cliRuns.every((s) => s === 0)).toBe(true);
-
-  for (const p of [first, second]) p.child.kill('SIGTERM');
-  expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
 }, 120_000);
+
+it('places an order with the panel once when the owner confirms it through both processes at once', async () => {
+  const customer = (await postForm(urlA, 'user_login_api.php', { mobile_number: '9600000000', password: 'password 1' })).json as Customer;
+  const placed = await postForm(urlA, 'service_send_api.php', orderFields(customer, { transcation_id: 'T-PLACE-ONCE' }), bearer(customer.token));
+  const orderId = (placed.json as { order_id: string }).order_id;
+  const { db } = await openShopDatabase(database.target);
+  await db.run("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'");
+  await db.close();
+  const owners = [new ConsoleClient(urlA), new ConsoleClient(urlB)];
+  for (const owner of owners) {
+    await owner.logIn(OWNER_PASSWORD);
+    await owner.get(`/console/orders/${orderId}`);
+  }
+  const adds = () => panel.calls.filter((c) => c.action === 'add').length;
+  const addsBefore = adds();
+  const confirmed = await Promise.all(owners.map((owner) => owner.post(`/console/orders/${orderId}/confirm`)));
+  const notices = confirmed.map((a) => new URL(String(a.headers.location), urlA).searchParams.get('notice')).sort();
+  expect(notices).toEqual(['not-ready', 'placed']);
+  expect(adds() - addsBefore).toBe(1);
+}, 60_000);
+
+it('syncs with the panel in one process at a time', async () => {
+  // The rounds of both processes came due together (at 10 s); each asks about the placed order, and the panel answers slowly.
+  for (let i = 0; i < 200 && panel.calls.every((c) => c.action !== 'status'); i++) await new Promise((r) => setTimeout(r, 100));
+  expect(panel.calls.some((c) => c.action === 'status')).toBe(true);
+  await new Promise((r) => setTimeout(r, STATUS_ANSWER_MS));
+  if (testEngine() === 'postgres') {
+    // An advisory lock keeps the other process's round out while one runs.
+    expect(statusCallsAtOnce).toBe(1);
+  } else {
+    // Processes on one SQLite file each run their rounds; only the conditional updates keep them apart.
+    expect(statusCallsAtOnce).toBeGreaterThanOrEqual(1);
+  }
+}, 60_000);

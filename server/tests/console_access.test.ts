@@ -20,8 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function fulfilmentOf(id: number): string {
-  return (server.db.prepare('SELECT fulfilment FROM orders WHERE id = ?').get(id) as { fulfilment: string }).fulfilment;
+async function fulfilmentOf(id: number): Promise<string | undefined> {
+  return (await server.db.get<{ fulfilment: string }>('SELECT fulfilment FROM orders WHERE id = ?', [id]))?.fulfilment;
 }
 
 function setCookies(answer: { headers: Record<string, string | string[] | undefined> }): string[] {
@@ -117,7 +117,7 @@ describe('forms are taken only from the console itself', () => {
     const answer = await owner.post(`/console/orders/${orderId}/reject`, fields, headers);
     expect(answer.status).toBe(403);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    expect(fulfilmentOf(orderId)).toBe('new');
+    expect(await fulfilmentOf(orderId)).toBe('new');
   });
 
   it('refuses a login form without its token', async () => {
@@ -138,7 +138,7 @@ describe('customers and the console stay apart', () => {
       body: formBody({ _csrf: 'x' }),
     });
     expect(post.status).toBe(401);
-    expect(fulfilmentOf(orderId)).toBe('new');
+    expect(await fulfilmentOf(orderId)).toBe('new');
   });
 
   it("does not let the console's cookie into a customer's data", async () => {

@@ -40,7 +40,7 @@ describe('text from customers is shown as text', () => {
   ])('with markup in %s, on the list, the search and the order page', async (_case, overrides) => {
     const mobile = String(9400000000 + Math.floor(Math.random() * 99_999_999));
     const customer = await signUpAndLogIn(server, mobile);
-    server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(BREAKOUT + SCRIPT, Number(customer.id));
+    await server.db.run('UPDATE users SET name = ? WHERE id = ?', [BREAKOUT + SCRIPT, Number(customer.id)]);
     const answer = await submitOrder(server, orderFields(customer, overrides), customer.token);
     const id = (answer.json as { order_id: string }).order_id;
     const pages = [
@@ -106,7 +106,7 @@ describe('the catalogue', () => {
   });
 
   it("edits a service's name, price and limits, hides it, and the app's answer follows", async () => {
-    const id = server.db.prepare("SELECT id FROM services WHERE service_id = '2301'").get() as { id: number };
+    const id = await server.db.get("SELECT id FROM services WHERE service_id = '2301'") as { id: number };
     const page = `/console/catalogue/services/${id.id}`;
     await owner.get(page);
     const edit = { service_name: 'Likes – Premium', category_name: 'Instagram Likes', pricing: 'manual', servive_purchase: '25.50', service_min: '10', service_max: '999', panel_service_id: '103' };

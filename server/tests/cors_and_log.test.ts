@@ -103,7 +103,7 @@ describe('request log', () => {
     expect(server.logLines).toHaveLength(1);
     expect(server.logLines[0]).not.toContain('"stack"');
     // The server goes on answering.
-    expect((await rawRequest(server.url, '/health')).json).toEqual({ status: 'ok' });
+    expect((await rawRequest(server.url, '/health')).json).toMatchObject({ status: 'ok' });
   });
 });
 

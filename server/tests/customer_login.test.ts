@@ -12,13 +12,13 @@ let asha: Customer;
 let ravi: Customer;
 
 /** Moves a session's last use back by `days` (as if it had lain unused). */
-function ageSession(token: string, days: number): void {
+async function ageSession(token: string, days: number): Promise<void> {
   const past = new Date(Date.now() - days * DAY_MS).toISOString();
-  server.db.prepare('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE token_hash = ?').run(past, past, hashToken(token));
+  await server.db.run('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE token_hash = ?', [past, past, hashToken(token)]);
 }
 
-function endSession(token: string): void {
-  server.db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ?').run(new Date().toISOString(), hashToken(token));
+async function endSession(token: string): Promise<void> {
+  await server.db.run('UPDATE sessions SET ended_at = ? WHERE token_hash = ?', [new Date().toISOString(), hashToken(token)]);
 }
 
 beforeAll(async () => {
@@ -68,26 +68,26 @@ describe('a lapsed login', () => {
     ['ended by later logins', (t) => endSession(t)],
   ])('%s no longer reads details or history, but a paid order under it is still taken', async (_case, lapse) => {
     const { token } = await logIn(server, '9400000001', 'password 1');
-    lapse(token);
+    await lapse(token);
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(token))).status).toBe(401);
     expect((await postForm(server.url, 'all_order_by_id.php', { user_id: asha.id }, bearer(token))).status).toBe(401);
 
     const paid = await submitOrder(server, orderFields(asha, { transcation_id: `T-LAPSED-${Math.random()}` }), token);
     expect(paid.status).toBe(200);
     const orderId = Number((paid.json as { order_id: string }).order_id);
-    expect(findOrderReview(server.db, orderId)?.review_flags).toContain('lapsed_login');
+    expect((await findOrderReview(server.db, orderId))?.review_flags).toContain('lapsed_login');
     expect((await historyOf(server, asha)).some((o) => o.id === String(orderId))).toBe(true);
   });
 
   it('of one customer is no key to another: an order for Ravi under Asha\'s old token is refused', async () => {
     const { token } = await logIn(server, '9400000001', 'password 1');
-    endSession(token);
+    await endSession(token);
     expect((await submitOrder(server, orderFields(ravi, { transcation_id: 'T-CROSS' }), token)).status).toBe(401);
   });
 
   it('stays live while used: 89 days unused is still live', async () => {
     const { token } = await logIn(server, '9400000001', 'password 1');
-    ageSession(token, 89);
+    await ageSession(token, 89);
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(token))).status).toBe(200);
   });
 });
@@ -109,12 +109,12 @@ describe('sessions', () => {
   });
 
   it('are pruned: idle ones end, long-ended ones are deleted', async () => {
-    const pruned = await startTestServer({ dbPath: ':memory:' });
+    const pruned = await startTestServer();
     try {
       const kiran = await signUpAndLogIn(pruned, '9400000004');
       const hash = hashToken(kiran.token);
       const old = new Date(Date.now() - 400 * DAY_MS).toISOString();
-      pruned.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(old, hash);
+      await pruned.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [old, hash]);
       const now = new Date().toISOString();
       const first = await pruneSessions(pruned.db, {
         now,
@@ -122,7 +122,7 @@ describe('sessions', () => {
         endedBefore: new Date(Date.now() - 365 * DAY_MS).toISOString(),
       });
       expect(first).toEqual({ ended: 1, deleted: 0 });
-      pruned.db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ?').run(old, hash);
+      await pruned.db.run('UPDATE sessions SET ended_at = ? WHERE token_hash = ?', [old, hash]);
       const second = await pruneSessions(pruned.db, { now, idleBefore: now, endedBefore: new Date(Date.now() - 365 * DAY_MS).toISOString() });
       expect(second.deleted).toBe(1);
       // Forgotten: not even a paid order is taken under it now.

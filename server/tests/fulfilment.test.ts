@@ -24,7 +24,7 @@ let mobiles = 9300000000;
 /** A shop whose "Instagram Likes – Real" (2301) is fulfilled by the panel's service 103. */
 async function openShop(options: Parameters<typeof startTestServer>[0] = {}): Promise<Shop> {
   const server = await startTestServer({ panelStandIn: FAST, panelSync: NO_BACKGROUND, ...options });
-  server.db.prepare("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'").run();
+  await server.db.run("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'");
   await setOwnerPassword(server.db, PASSWORD);
   const owner = new ConsoleClient(server.url);
   await owner.logIn(PASSWORD);
@@ -48,10 +48,13 @@ async function act(shop: Shop, orderId: number, action: string, fields: Record<s
   return new URL(String(answer.headers.location), shop.server.url).searchParams.get('notice') ?? '';
 }
 
-function orderRow(shop: Shop, orderId: number) {
-  return shop.server.db
-    .prepare('SELECT fulfilment, order_status, panel_order_id, panel_status, panel_remains, panel_start_count, panel_error FROM orders WHERE id = ?')
-    .get(orderId) as Record<string, string | null>;
+async function orderRow(shop: Shop, orderId: number): Promise<Record<string, string | null>> {
+  const row = await shop.server.db.get<Record<string, string | null>>(
+    'SELECT fulfilment, order_status, panel_order_id, panel_status, panel_remains, panel_start_count, panel_error FROM orders WHERE id = ?',
+    [orderId],
+  );
+  if (!row) throw new Error(`no order ${orderId}`);
+  return row;
 }
 
 async function customerSees(shop: Shop, orderId: number): Promise<string | undefined> {
@@ -71,15 +74,15 @@ describe('payment received: the order goes to the panel', () => {
     const id = await newOrder(shop);
     expect(await customerSees(shop, id)).toBe('Pedding');
     expect(await act(shop, id, 'confirm')).toBe('placed');
-    const placed = orderRow(shop, id);
+    const placed = await orderRow(shop, id);
     expect(placed).toMatchObject({ fulfilment: 'placed', order_status: 'Confirmed', panel_status: 'Pending' });
     expect(placed.panel_order_id).toMatch(/^[0-9]+$/);
     expect(await customerSees(shop, id)).toBe('Confirmed');
 
     await pause(120);
     expect(await shop.server.syncPanelNow()).toMatchObject({ asked: 1, updated: 1 });
-    expect(orderRow(shop, id)).toMatchObject({ panel_status: 'Completed', panel_remains: '0', order_status: 'Confirmed' });
-    expect(orderRow(shop, id).panel_start_count).toMatch(/^[0-9]+$/);
+    expect(await orderRow(shop, id)).toMatchObject({ panel_status: 'Completed', panel_remains: '0', order_status: 'Confirmed' });
+    expect((await orderRow(shop, id)).panel_start_count).toMatch(/^[0-9]+$/);
     expect(await customerSees(shop, id)).toBe('Confirmed');
     // Done orders are not asked about again.
     expect(await shop.server.syncPanelNow()).toEqual({ asked: 0, updated: 0 });
@@ -115,7 +118,7 @@ describe('payment received: the order goes to the panel', () => {
   it('is not placed when its service names no panel service', async () => {
     const id = await newOrder(shop, { service_id: '2302' });
     expect(await act(shop, id, 'confirm')).toBe('not-linked');
-    expect(orderRow(shop, id).fulfilment).toBe('new');
+    expect((await orderRow(shop, id)).fulfilment).toBe('new');
   });
 });
 
@@ -130,7 +133,7 @@ describe.each([
       expect(await act(shop, id, 'confirm')).toBe('placed');
       await pause(120);
       await shop.server.syncPanelNow();
-      expect(orderRow(shop, id)).toMatchObject({ panel_status: ending, order_status: ending });
+      expect(await orderRow(shop, id)).toMatchObject({ panel_status: ending, order_status: ending });
       expect(await customerSees(shop, id)).toBe(ending);
       expect((await shop.owner.get(`/console/orders/${id}`)).text).toContain('refund them by hand');
     } finally {
@@ -162,7 +165,7 @@ describe('a panel that fails', () => {
     const id = await newOrder(shop);
     expect(await act(shop, id, 'confirm')).toBe('unknown');
     expect(adds()).toBe(before + 1);
-    expect(orderRow(shop, id).fulfilment).toBe('unknown');
+    expect((await orderRow(shop, id)).fulfilment).toBe('unknown');
     expect(await customerSees(shop, id)).toBe('Pedding');
     // Neither another click, a retry, nor a round of the sync places it again.
     expect(await act(shop, id, 'confirm')).toBe('not-ready');
@@ -187,17 +190,17 @@ describe('a panel that fails', () => {
     expect(await act(shop, first, 'confirm')).toBe('unknown');
     expect(await act(shop, second, 'confirm')).toBe('unknown');
     expect(await act(shop, first, 'link', { panel_order: '88001' })).toBe('linked');
-    expect(orderRow(shop, first)).toMatchObject({ fulfilment: 'placed', panel_order_id: '88001' });
+    expect(await orderRow(shop, first)).toMatchObject({ fulfilment: 'placed', panel_order_id: '88001' });
     expect(await act(shop, second, 'link', { panel_order: '88001' })).toBe('link-taken');
     expect(await act(shop, second, 'link', { panel_order: '88 001; drop' })).toBe('bad-input');
-    expect(orderRow(shop, second).fulfilment).toBe('unknown');
+    expect((await orderRow(shop, second)).fulfilment).toBe('unknown');
   });
 
   it("shows the panel's refusal with a retry, which places it once the cause is gone", async () => {
     panel.answer = () => ({ error: 'Not enough funds on balance' });
     const id = await newOrder(shop);
     expect(await act(shop, id, 'confirm')).toBe('refused');
-    expect(orderRow(shop, id)).toMatchObject({ fulfilment: 'panel_error', panel_error: 'Not enough funds on balance' });
+    expect(await orderRow(shop, id)).toMatchObject({ fulfilment: 'panel_error', panel_error: 'Not enough funds on balance' });
     const page = await shop.owner.get(`/console/orders/${id}`);
     expect(page.text).toContain('Not enough funds on balance');
     expect(page.text).toContain(`/console/orders/${id}/retry`);
@@ -207,11 +210,9 @@ describe('a panel that fails', () => {
 
   it('marks a placement that never recorded an outcome (a server stopped mid-call) "check on the panel"', async () => {
     const id = await newOrder(shop);
-    shop.server.db
-      .prepare("UPDATE orders SET fulfilment = 'placing', placement_token = 'gone', placing_since = ? WHERE id = ?")
-      .run(Date.now() - 60 * 60_000, id);
+    await shop.server.db.run("UPDATE orders SET fulfilment = 'placing', placement_token = 'gone', placing_since = ? WHERE id = ?", [Date.now() - 60 * 60_000, id]);
     await shop.server.syncPanelNow();
-    expect(orderRow(shop, id).fulfilment).toBe('unknown');
+    expect((await orderRow(shop, id)).fulfilment).toBe('unknown');
   });
 
   it('asks about open orders at most 100 at a time', async () => {
@@ -222,20 +223,22 @@ describe('a panel that fails', () => {
       statuses.push(ids.length);
       return Object.fromEntries(ids.map((i) => [i, { status: 'in_progress', charge: '0.1', start_count: '10', remains: '5', currency: 'USD' }]));
     };
-    const insert = shop.server.db.prepare(
-      `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-         transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, fulfilment, panel_order_id, panel_status)
-       VALUES (?, 'https://www.instagram.com/p/b/', '2301', 'Likes', '100', ?, '', '', '1', 'Confirmed', '1', '2', ?, 'placed', ?, 'Pending')`,
-    );
     const userId = Number(shop.customer.id);
-    shop.server.db.transaction(() => {
-      for (let i = 0; i < 150; i++) insert.run(userId, `T-BATCH-${i}`, new Date().toISOString(), String(500_000 + i));
-    })();
+    await shop.server.db.write(async (tx) => {
+      for (let i = 0; i < 150; i++) {
+        await tx.run(
+          `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
+             transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, fulfilment, panel_order_id, panel_status)
+           VALUES (?, 'https://www.instagram.com/p/b/', '2301', 'Likes', '100', ?, '', '', '1', 'Confirmed', '1', '2', ?, 'placed', ?, 'Pending')`,
+          [userId, `T-BATCH-${i}`, new Date().toISOString(), String(500_000 + i)],
+        );
+      }
+    });
     const round = await shop.server.syncPanelNow();
     expect(statuses.slice(-2)).toEqual([100, expect.any(Number)]);
     expect(round.asked).toBeGreaterThanOrEqual(150);
     expect(statuses.every((n) => n <= 100)).toBe(true);
-    const left = shop.server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE panel_order_id >= '500000' AND panel_status <> 'In progress'").get() as { n: number };
+    const left = await shop.server.db.get("SELECT COUNT(*) AS n FROM orders WHERE panel_order_id >= '500000' AND panel_status <> 'In progress'") as { n: number };
     expect(left.n).toBe(0);
   });
 
@@ -247,16 +250,15 @@ describe('a panel that fails', () => {
 describe('the background sync', () => {
   it('waits longer after each failure, up to its limit, and goes back to its pace after a success', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    const { db } = openShopDatabase(':memory:');
+    // The pauses are the subject here, not the engine: an in-memory SQLite database (PostgreSQL's pool keeps timers of its own).
+    const { db } = await openShopDatabase(':memory:');
     try {
-      db.prepare(
-        `INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES ('a', 'a@b', '1', 'x', '2025-01-01')`,
-      ).run();
-      db.prepare(
+      await db.run(`INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES ('a', 'a@b', '1', 'x', '2025-01-01')`);
+      await db.run(
         `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
            transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, fulfilment, panel_order_id, panel_status)
          VALUES (1, 'l', '1', 's', '1', 'T', '', '', '1', 'Confirmed', '1', '1', '2025-01-01', 'placed', '1', 'Pending')`,
-      ).run();
+      );
       const calls: number[] = [];
       let failing = true;
       const panel = {
@@ -277,7 +279,7 @@ describe('the background sync', () => {
       expect(calls.map((t) => t - start).slice(4)).toEqual([15000, 16000]);
       sync.stop();
     } finally {
-      db.close();
+      await db.close();
       jest.useRealTimers();
     }
   });

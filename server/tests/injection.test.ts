@@ -15,11 +15,11 @@ let server: TestServer;
 let victim: Customer;
 let customer: Customer;
 
-function tableCounts(): Record<string, number> {
+async function tableCounts(): Promise<Record<string, number>> {
   const names = ['users', 'sessions', 'services', 'orders', 'banners', 'shop_details'];
-  return Object.fromEntries(
-    names.map((n) => [n, (server.db.prepare(`SELECT COUNT(*) AS c FROM ${n}`).get() as { c: number }).c]),
-  );
+  const counts: Record<string, number> = {};
+  for (const n of names) counts[n] = (await server.db.get<{ c: number }>(`SELECT COUNT(*) AS c FROM ${n}`))?.c ?? 0;
+  return counts;
 }
 
 beforeAll(async () => {
@@ -85,7 +85,7 @@ describe.each(PAYLOADS)('the text %j', (payload) => {
 });
 
 it("leaves every table in place and the victim's account untouched", async () => {
-  const counts = tableCounts();
+  const counts = await tableCounts();
   expect(counts.users).toBeGreaterThan(2);
   expect(counts.orders).toBeGreaterThan(0);
   expect(counts.services).toBeGreaterThan(0);

@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import pg from 'pg';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { hashPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
 import { openShopDatabase } from '../db/database';
-import { startTestServer } from '../testing';
+import { SqliteStore } from '../db/sqlite_store';
+import { freshTestDatabase, startTestServer, testEngine, type TestDatabase } from '../testing';
 import { bearer, postForm } from './http_client';
 import { historyOf, orderFields, submitOrder } from './shop_client';
 
@@ -41,12 +43,15 @@ async function firstReleaseDatabase(name: string): Promise<string> {
   return path;
 }
 
-describe('a database of the first release', () => {
+/** The first release stored everything in SQLite: there is no PostgreSQL shop of that schema. */
+const onSqlite = testEngine() === 'sqlite' ? describe : describe.skip;
+
+onSqlite('a database of the first release', () => {
   it('is migrated in place and keeps its accounts, login, orders and catalogue', async () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect(server.db.pragma('user_version', { simple: true })).toBe(3);
+      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(3);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -59,20 +64,20 @@ describe('a database of the first release', () => {
       // A number stored with a blank now logs in as typed without it.
       const login = await postForm(server.url, 'user_login_api.php', { mobile_number: '9700000001', password: 'old password' });
       expect((login.json as { id: string }).id).toBe('1');
-      const numbers = server.db.prepare('SELECT mobile_number FROM users ORDER BY id').all();
+      const numbers = await server.db.all('SELECT mobile_number FROM users ORDER BY id');
       expect(numbers).toEqual([{ mobile_number: '9700000001' }, { mobile_number: '9700000002' }, { mobile_number: '9700000002 ' }]);
       // No starting data was added to a database that had some.
       expect((await postForm(server.url, 'all_service_details.php')).json).toHaveLength(1);
-      expect(server.db.prepare('SELECT review_flags FROM orders').get()).toEqual({ review_flags: null });
+      expect(await server.db.get('SELECT review_flags FROM orders')).toEqual({ review_flags: null });
       // Its status was set by hand before the console existed: it counts as settled by hand.
-      expect(server.db.prepare('SELECT fulfilment FROM orders').get()).toEqual({ fulfilment: 'manual' });
+      expect(await server.db.get('SELECT fulfilment FROM orders')).toEqual({ fulfilment: 'manual' });
     } finally {
       await server.close();
     }
     // Opened again, nothing more is done.
-    const again = openShopDatabase(path);
+    const again = await openShopDatabase(path);
     expect(again.created).toBe(false);
-    again.db.close();
+    await again.db.close();
   });
 
   it('is migrated once when two servers open it at the same time', async () => {
@@ -87,30 +92,75 @@ describe('a database of the first release', () => {
   });
 });
 
-it('refuses a database of a newer schema with a clear message, and leaves it as it was', () => {
-  const path = join(folder, 'newer.sqlite');
-  const db = new Database(path);
-  db.exec('CREATE TABLE future (x INTEGER)');
-  db.pragma('user_version = 99');
-  db.close();
-  const before = statSync(path).mtimeMs;
-  expect(() => openShopDatabase(path)).toThrow(/schema version 99, newer than this server's 3: run a newer server on it/);
-  const after = new Database(path, { readonly: true });
-  expect(after.pragma('user_version', { simple: true })).toBe(99);
-  after.close();
-  expect(statSync(path).mtimeMs).toBe(before);
-});
+describe('on either engine', () => {
+  const databases: TestDatabase[] = [];
+  const fresh = async () => {
+    const database = await freshTestDatabase();
+    databases.push(database);
+    return database.target;
+  };
+  afterAll(() => Promise.all(databases.map((d) => d.remove())));
 
-it('creates a new database at the latest schema, with the starting data, once', async () => {
-  const path = join(folder, 'new.sqlite');
-  const first = await startTestServer({ dbPath: path });
-  const count = ((await postForm(first.url, 'all_service_details.php')).json as unknown[]).length;
-  await first.close();
-  const second = await startTestServer({ dbPath: path });
-  try {
-    expect(count).toBeGreaterThan(30);
-    expect(((await postForm(second.url, 'all_service_details.php')).json as unknown[]).length).toBe(count);
-  } finally {
-    await second.close();
+  /** Marks an empty database as written by a newer server, the engine's way; gives how to read the mark back. */
+  async function newerDatabase(target: string): Promise<() => Promise<number>> {
+    if (testEngine() === 'sqlite') {
+      const db = new Database(target);
+      db.exec('CREATE TABLE future (x INTEGER)');
+      db.pragma('user_version = 99');
+      db.close();
+      return async () => {
+        const after = new Database(target, { readonly: true });
+        const version = after.pragma('user_version', { simple: true }) as number;
+        after.close();
+        return version;
+      };
+    }
+    const client = new pg.Client({ connectionString: target });
+    await client.connect();
+    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (99)');
+    await client.end();
+    return async () => {
+      const reader = new pg.Client({ connectionString: target });
+      await reader.connect();
+      const { rows } = await reader.query<{ version: number; tables: string }>(
+        "SELECT version, (SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = 'public') AS tables FROM schema_version",
+      );
+      await reader.end();
+      // Nothing was added beside the mark.
+      return rows[0]?.tables === '1' ? (rows[0]?.version ?? 0) : -1;
+    };
   }
+
+  it('refuses a database of a newer schema with a clear message, and leaves it as it was', async () => {
+    const target = await fresh();
+    const versionOf = await newerDatabase(target);
+    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 3: run a newer server on it/);
+    expect(await versionOf()).toBe(99);
+  });
+
+  it('creates a new database at the latest schema, with the starting data, once', async () => {
+    const target = await fresh();
+    const first = await startTestServer({ dbPath: target });
+    const count = ((await postForm(first.url, 'all_service_details.php')).json as unknown[]).length;
+    await first.close();
+    const second = await startTestServer({ dbPath: target });
+    try {
+      expect(count).toBeGreaterThan(30);
+      expect(((await postForm(second.url, 'all_service_details.php')).json as unknown[]).length).toBe(count);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('is made, and seeded, once when three servers open a new database at the same time', async () => {
+    const target = await fresh();
+    const servers = await Promise.all([1, 2, 3].map(() => startTestServer({ dbPath: target })));
+    try {
+      const answers = await Promise.all(servers.map(async (s) => (await postForm(s.url, 'all_service_details.php')).json as unknown[]));
+      expect(answers.map((a) => a.length)).toEqual([40, 40, 40]);
+      expect(await servers[0]!.db.get('SELECT COUNT(*) AS n FROM banners')).toEqual({ n: 3 });
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
 });

@@ -110,7 +110,7 @@ describe('idempotency keys', () => {
     const later = await submitOrder(server, sent, alice.token, { 'Idempotency-Key': key });
     expect(orderIdOf(later)).toBe(orderIdOf(answers[0]!));
     expect((await historyOf(server, alice)).filter((o) => o.quantity === '4242')).toHaveLength(1);
-    expect(findOrderReview(server.db, orderIdOf(later))?.idempotency_key).toBe(key);
+    expect((await findOrderReview(server.db, orderIdOf(later)))?.idempotency_key).toBe(key);
   });
 
   it('tell orders apart: two keys, two orders', async () => {
@@ -160,19 +160,19 @@ describe('order checks', () => {
     const fields = orderFields(alice, { transcation_id: `T-CHECK-${Math.random()}`, ...change });
     const answer = await submitOrder(server, fields, alice.token);
     expect(answer.status).toBe(200);
-    const review = findOrderReview(server.db, orderIdOf(answer));
+    const review = await findOrderReview(server.db, orderIdOf(answer));
     expect(review?.review_flags).toEqual(flags);
     if (charge === null) expect(review?.server_charge).toBeNull();
     else expect(review?.server_charge).toBeCloseTo(charge, 9);
   });
 
   it('checks against the catalogue as it stands when the order arrives', async () => {
-    server.db.prepare("UPDATE services SET servive_purchase = '40.00' WHERE service_id = '2301'").run();
+    await server.db.run("UPDATE services SET servive_purchase = '40.00' WHERE service_id = '2301'");
     try {
       const answer = await submitOrder(server, orderFields(alice, { transcation_id: 'T-REPRICED' }), alice.token);
-      expect(findOrderReview(server.db, orderIdOf(answer))).toMatchObject({ server_charge: 20, review_flags: ['underpaid'] });
+      expect(await findOrderReview(server.db, orderIdOf(answer))).toMatchObject({ server_charge: 20, review_flags: ['underpaid'] });
     } finally {
-      server.db.prepare("UPDATE services SET servive_purchase = '19.00' WHERE service_id = '2301'").run();
+      await server.db.run("UPDATE services SET servive_purchase = '19.00' WHERE service_id = '2301'");
     }
   });
 });
@@ -210,8 +210,8 @@ describe('order history', () => {
 
   it('orders generated orders by time, newest first', async () => {
     const dave = await signUpAndLogIn(server, '9100000004');
-    expect(seedOrders(server.db, Number(dave.id), 25)).toBe(25);
-    expect(seedOrders(server.db, Number(dave.id), 25)).toBe(0);
+    expect(await seedOrders(server.db, Number(dave.id), 25)).toBe(25);
+    expect(await seedOrders(server.db, Number(dave.id), 25)).toBe(0);
     const listed = await historyOf(server, dave);
     expect(listed).toHaveLength(25);
     const times = listed.map((o) => o.time_created!);
@@ -222,14 +222,14 @@ describe('order history', () => {
     await submitOrder(server, orderFields(carol, { transcation_id: 'TXN-CONFIRM' }), carol.token);
     const placed = (await historyOf(server, carol)).find((o) => o.transcation_id === 'TXN-CONFIRM');
     expect(placed?.order_status).toBe('Pedding');
-    expect(setOrderStatus(server.db, Number(placed?.id), 'Confirmed')).toBe(true);
+    expect(await setOrderStatus(server.db, Number(placed?.id), 'Confirmed')).toBe(true);
     const after = (await historyOf(server, carol)).find((o) => o.transcation_id === 'TXN-CONFIRM');
     expect(after?.order_status).toBe('Confirmed');
-    expect(setOrderStatus(server.db, 424242, 'Confirmed')).toBe(false);
+    expect(await setOrderStatus(server.db, 424242, 'Confirmed')).toBe(false);
   });
 
   it('keeps accounts made by the helper as usable as signed-up ones', async () => {
     const id = await createUser(server.db, { mobile_number: ' 9100000005 ', password: 'helper pw 1' });
-    expect(server.db.prepare('SELECT mobile_number FROM users WHERE id = ?').get(id)).toEqual({ mobile_number: '9100000005' });
+    expect(await server.db.get('SELECT mobile_number FROM users WHERE id = ?', [id])).toEqual({ mobile_number: '9100000005' });
   });
 });

@@ -8,7 +8,10 @@ export interface FakePanel {
   /** Base address, ending in '/' (the endpoint is + 'api/v2'). */
   url: string;
   calls: PanelCall[];
-  /** How the next calls are answered: a JSON value, or 'hang' (never answered), or 'crash' (the connection is cut). */
+  /**
+   * How the next calls are answered: a JSON value, or 'hang' (never answered), or 'crash' (the connection is cut);
+   * or a promise of one of these, for an answer that comes late.
+   */
   answer: (call: PanelCall) => unknown;
   close(): Promise<void>;
 }
@@ -23,13 +26,14 @@ export async function startFakePanel(answer: (call: PanelCall) => unknown = () =
     request.on('end', () => {
       const call = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
       panel.calls.push(call);
-      const value = panel.answer(call);
-      if (value === 'hang') return;
-      if (value === 'crash') {
-        request.socket.destroy();
-        return;
-      }
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+      void Promise.resolve(panel.answer(call)).then((value) => {
+        if (value === 'hang') return;
+        if (value === 'crash') {
+          request.socket.destroy();
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+      });
     });
   });
   server.on('connection', (s) => {

@@ -7,7 +7,7 @@ import { openShopDatabase } from '../../db/database';
 import { setOrderStatus } from '../../db/orders';
 
 const path = process.argv[2];
-if (!path) throw new Error('usage: status_loop.ts DATABASE');
+if (!path) throw new Error('usage: status_loop.ts DATABASE (a SQLite file or a postgres:// address)');
 
 let updates = 0;
 let stopping = false;
@@ -15,22 +15,21 @@ process.on('SIGTERM', () => {
   stopping = true;
 });
 
-function once(): void {
-  const { db } = openShopDatabase(path as string, { busyWaitMs: 10_000 });
+async function once(): Promise<void> {
+  const { db } = await openShopDatabase(path as string, { busyWaitMs: 10_000, pool: { max: 2 } });
   try {
-    const { top } = db.prepare('SELECT MAX(id) AS top FROM orders').get() as { top: number | null };
-    if (top !== null && setOrderStatus(db, 1 + Math.floor(Math.random() * top), updates % 2 ? 'Confirmed' : 'Pedding')) updates++;
+    const top = (await db.get<{ top: number | null }>('SELECT MAX(id) AS top FROM orders'))?.top ?? null;
+    if (top !== null && (await setOrderStatus(db, 1 + Math.floor(Math.random() * top), updates % 2 ? 'Confirmed' : 'Pedding'))) updates++;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function loop(): void {
-  if (stopping) {
-    console.log(`updates=${updates}`);
-    process.exit(0);
+async function loop(): Promise<void> {
+  while (!stopping) {
+    for (let i = 0; i < 20; i++) await once();
   }
-  for (let i = 0; i < 20; i++) once();
-  setImmediate(loop);
+  console.log(`updates=${updates}`);
+  process.exit(0);
 }
-loop();
+void loop();

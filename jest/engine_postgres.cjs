@@ -1,0 +1,1 @@
+process.env.FANFORGE_TEST_ENGINE = 'postgres';

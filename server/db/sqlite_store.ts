@@ -1,0 +1,161 @@
+import type Database from 'better-sqlite3';
+
+import {
+  DatabaseBusyError,
+  retryPause,
+  WRITE_WAIT_MS,
+  type DatabaseHealth,
+  type Dialect,
+  type Params,
+  type ShopDatabase,
+  type Transaction,
+} from './store';
+
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
+
+export function isBusyError(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+export const SQLITE_DIALECT: Dialect = {
+  like: 'LIKE',
+  leadingInteger: (column) => `CAST(${column} AS INTEGER)`,
+};
+
+/**
+ * The shop's database in one SQLite file (or in memory), through
+ * better-sqlite3, whose calls are synchronous: each statement is prepared
+ * once. A transaction takes SQLite's write lock at its start (BEGIN
+ * IMMEDIATE), so a read inside it can never be overtaken by another writer;
+ * while another process holds the lock it tries again with growing pauses
+ * (the event loop stays free meanwhile). The one connection is held by one
+ * transaction at a time: other statements of this process wait for it to end.
+ */
+export class SqliteStore implements ShopDatabase {
+  readonly engine = 'sqlite';
+  readonly dialect = SQLITE_DIALECT;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Settles when the transaction under way ends. */
+  private held: Promise<void> | null = null;
+  private readonly inTransaction: Transaction = {
+    all: async (sql, params) => this.allNow(sql, params),
+    get: async (sql, params) => this.getNow(sql, params),
+    run: async (sql, params) => this.runNow(sql, params),
+    lock: async () => undefined,
+    exec: async (sql) => {
+      this.handle.exec(sql);
+    },
+  };
+
+  constructor(
+    /** The better-sqlite3 connection, for what only SQLite does (backups, tests that read at once). */
+    readonly handle: Database.Database,
+    private readonly writeWaitMs: number = WRITE_WAIT_MS,
+  ) {}
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.handle.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Reads at once, without waiting for a transaction of this process (tests and tools). */
+  allNow<T>(sql: string, params: Params = []): T[] {
+    return this.prepared(sql).all(...params) as T[];
+  }
+
+  getNow<T>(sql: string, params: Params = []): T | undefined {
+    return this.prepared(sql).get(...params) as T | undefined;
+  }
+
+  runNow(sql: string, params: Params = []): number {
+    const statement = this.prepared(sql);
+    // A statement that gives rows (INSERT ... RETURNING) is stepped through them.
+    if (statement.reader) return statement.all(...params).length;
+    return statement.run(...params).changes;
+  }
+
+  private async free(): Promise<void> {
+    while (this.held) await this.held;
+  }
+
+  /**
+   * A statement outside a transaction: when another process holds the write
+   * lock, it is tried again (it changed nothing) with growing pauses.
+   */
+  private async retrying<T>(statement: () => T): Promise<T> {
+    const started = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      await this.free();
+      try {
+        return statement();
+      } catch (error) {
+        if (!isBusyError(error)) throw error;
+        if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
+      }
+      await retryPause(attempt);
+    }
+  }
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.retrying(() => this.allNow<T>(sql, params));
+  }
+
+  get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.retrying(() => this.getNow<T>(sql, params));
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.retrying(() => this.runNow(sql, params));
+  }
+
+  async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const started = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      await this.free();
+      let begun = false;
+      let release: () => void = () => undefined;
+      try {
+        this.handle.exec('BEGIN IMMEDIATE');
+        begun = true;
+        this.held = new Promise<void>((resolve) => (release = resolve));
+        const value = await work(this.inTransaction);
+        this.handle.exec('COMMIT');
+        return value;
+      } catch (error) {
+        if (begun && this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        if (!isBusyError(error)) throw error;
+        if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
+      } finally {
+        if (begun) {
+          this.held = null;
+          release();
+        }
+      }
+      await retryPause(attempt);
+    }
+  }
+
+  async exclusively<T>(_name: string, work: () => Promise<T>): Promise<{ ran: true; value: T }> {
+    return { ran: true, value: await work() };
+  }
+
+  async health(): Promise<DatabaseHealth> {
+    const started = performance.now();
+    try {
+      await this.get('SELECT 1');
+      return { engine: 'sqlite', ok: true, answeredInMs: performance.now() - started };
+    } catch {
+      return { engine: 'sqlite', ok: false, answeredInMs: performance.now() - started };
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.free();
+    this.handle.close();
+  }
+}
