@@ -81,7 +81,9 @@ describe('command line', () => {
 
 const repo = resolve(__dirname, '..', '..');
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+/** The command line by its full path, with the checkout's TypeScript settings, to run in any folder. */
 const cliScript = join(repo, 'server', 'cli.ts');
+const tsxArgs = (...args: string[]) => ['--tsconfig', join(repo, 'tsconfig.json'), cliScript, ...args];
 
 /** The options that name a database for the command line. */
 function dbArgs(database: string): string[] {
@@ -140,7 +142,7 @@ describe('running the backend', () => {
   });
 
   function cli(args: string[], input?: string) {
-    return spawnSync(tsx, [cliScript, ...args], { cwd: folder, encoding: 'utf8', input, env: { ...process.env } });
+    return spawnSync(tsx, tsxArgs(...args), { cwd: folder, encoding: 'utf8', input, env: { ...process.env } });
   }
 
   it('serves, keeps generated secrets out of the terminal, backs up while running, stops on SIGTERM, and set-status changes an order', async () => {
@@ -149,7 +151,7 @@ describe('running the backend', () => {
     delete env.FANFORGE_LOOKUP_KEY;
     const backend = await startBackend(
       tsx,
-      [cliScript, '--port', '0', ...dbArgs(db), '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
+      tsxArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'),
       env,
       folder,
     );
@@ -215,7 +217,7 @@ describe('running the backend', () => {
     expect(set.stdout + set.stderr).not.toContain('a long owner password');
 
     const devFile = join(folder, 'dev-owner.txt');
-    const backend = await startBackend(tsx, [cliScript, '--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile], process.env, folder);
+    const backend = await startBackend(tsx, tsxArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
     try {
       expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
       // A password was set already: none is generated.
@@ -229,7 +231,7 @@ describe('running the backend', () => {
     }
 
     const fresh = await newDatabase('fresh.sqlite');
-    const developer = await startBackend(tsx, [cliScript, '--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile], process.env, folder);
+    const developer = await startBackend(tsx, tsxArgs('--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
     try {
       const generated = readFileSync(devFile, 'utf8').trim();
       expect(statSync(devFile).mode & 0o077).toBe(0);

@@ -28,6 +28,8 @@ async function once(): Promise<void> {
 async function loop(): Promise<void> {
   while (!stopping) {
     for (let i = 0; i < 20; i++) await once();
+    // SQLite's calls finish at once: without a turn of the event loop the signal would never be seen.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   console.log(`updates=${updates}`);
   process.exit(0);
