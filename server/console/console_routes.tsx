@@ -3,7 +3,7 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError } from '../db/store';
+import { DatabaseBusyError, UnstorableTextError } from '../db/store';
 import { requireFields } from '../http/forms';
 import type { ShopContext } from '../routes/context';
 import type { PanelClient } from '../upstream/panel_client';
@@ -48,6 +48,7 @@ function consoleError(error: FastifyError, request: FastifyRequest, reply: Fasti
     reply.header('Retry-After', '2');
     return refusal(reply, 503, 'Busy', 'The shop is busy; try again in a moment.');
   }
+  if (error instanceof UnstorableTextError) return refusal(reply, 400, 'Not accepted', 'A value held a character the shop cannot store.');
   const status = error.statusCode ?? 500;
   if (status === 429) return refusal(reply, 429, 'Too many attempts', 'Too many attempts from this address; wait a minute.', '/console/login');
   if (status >= 400 && status < 500) return refusal(reply, status, 'Not accepted', 'The request was not accepted.');

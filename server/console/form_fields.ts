@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-import { FIELD_CAP } from '../http/forms';
+import { FIELD_CAP, refuseNul } from '../http/forms';
 
-/** A field of the posted form as trimmed text, bounded; empty when it is missing or not text. */
+/** A field of the posted form as trimmed text, bounded; empty when it is missing or not text; a 400 when it holds a NUL. */
 export function formText(request: FastifyRequest, name: string): string {
   const value = (request.body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP).trim() : '';
+  return typeof value === 'string' ? refuseNul(name, value.slice(0, FIELD_CAP).trim()) : '';
 }
 
 /** A query parameter as text (the first when repeated), bounded; empty when missing. */

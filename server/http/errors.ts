@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError } from '../db/store';
+import { DatabaseBusyError, UnstorableTextError } from '../db/store';
 import { rawPath, RequestError, sendJsonError } from './reply';
 
 interface KnownRoute {
@@ -56,6 +56,7 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
       request.log.warn('database busy for too long');
       return sendJsonError(reply, 503, 'the shop is busy, try again shortly', { 'Retry-After': '2' });
     }
+    if (error instanceof UnstorableTextError) return sendJsonError(reply, 400, error.message);
     if (error instanceof HashQueueFullError) {
       return sendJsonError(reply, 503, 'too many logins at once, try again shortly', { 'Retry-After': '1' });
     }

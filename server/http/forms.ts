@@ -30,8 +30,17 @@ export function parseForm(text: string): Record<string, string> {
 }
 
 /**
+ * Refuses text with a NUL character, which no client of the shop sends and
+ * which PostgreSQL cannot store: both engines answer alike, with a 400.
+ */
+export function refuseNul(name: string, value: string): string {
+  if (value.includes('\u0000')) throw new RequestError(400, `field holds a NUL character: ${name}`);
+  return value;
+}
+
+/**
  * The named fields of a request's form, each as text (empty text allowed), or
- * a 400 naming the first one missing or longer than its cap.
+ * a 400 naming the first one missing, longer than its cap, or holding a NUL character.
  */
 export function requireFields<const K extends string>(
   body: unknown,
@@ -45,7 +54,7 @@ export function requireFields<const K extends string>(
     if (value === undefined) throw new RequestError(400, `missing field: ${name}`);
     const cap = caps[name] ?? FIELD_CAP;
     if (value.length > cap) throw new RequestError(400, `field too long: ${name} (at most ${cap} characters)`);
-    out[name] = value;
+    out[name] = refuseNul(name, value);
   }
   return out;
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findServiceByServiceId } from '../db/catalogue';
 import { ORDER_FIELDS, ordersOfUser, recordOrder } from '../db/orders';
 import { parseUserId } from '../db/users';
-import { FIELD_CAP, LINK_FIELD_CAP, requireFields } from '../http/forms';
+import { FIELD_CAP, LINK_FIELD_CAP, refuseNul, requireFields } from '../http/forms';
 import { headerValue, RequestError, sendJson } from '../http/reply';
 import { checkOrder } from '../orders/review';
 import { API_PREFIX } from './accounts';
@@ -26,7 +26,7 @@ function idempotencyKey(request: FastifyRequest): string | null {
 /** The optional "approval_ref_no" field: the payment app's approval reference, bounded; empty when not sent. */
 function approvalRef(body: unknown): string {
   const value = (body as Record<string, unknown> | undefined)?.approval_ref_no;
-  return typeof value === 'string' ? value.slice(0, FIELD_CAP) : '';
+  return typeof value === 'string' ? refuseNul('approval_ref_no', value.slice(0, FIELD_CAP)) : '';
 }
 
 /** The order history and the order submission. */

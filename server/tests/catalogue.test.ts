@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startTestServer, type TestServer } from '../testing';
+import { openShopDatabase } from '../db/database';
+import { freshTestDatabase, startTestServer, type TestServer } from '../testing';
 import { postForm, rawRequest, type RawAnswer } from './http_client';
 
 type Row = Record<string, unknown> & { category_name: string; service_name: string };
@@ -205,21 +202,30 @@ describe('the catalogue answer', () => {
     expect((await catalogue({ 'If-None-Match': packed.headers.etag as string })).status).toBe(304);
   });
 
-  it('is built again when the catalogue changes, also by another process on the same file', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'fanforge-catalogue-'));
-    const shop = await startTestServer({ dbPath: join(folder, 'shop.sqlite') });
+  it.each([
+    ['all_service_details.php', "UPDATE services SET service_name = 'Renamed by the owner' WHERE id = 1", (json: unknown) => (json as Row[])[0]?.service_name],
+    ['banner_image_api.php', "UPDATE banners SET banner_name = 'renamed.png' WHERE id = 1", (json: unknown) => (json as Row[])[0]?.banner_name],
+    ['get_upi_number_api.php', "UPDATE shop_details SET upi_name = 'Renamed by the owner'", (json: unknown) => (json as Row).upi_name],
+  ])('%s is built again when its table changes, also through another connection to the database', async (endpoint, change, read) => {
+    const database = await freshTestDatabase();
+    const shop = await startTestServer({ dbPath: database.target });
+    const ask = (headers?: Record<string, string>) =>
+      endpoint.startsWith('get_')
+        ? rawRequest(shop.url, `/deshboard/api/${endpoint}`, { headers })
+        : postForm(shop.url, endpoint, undefined, headers);
     try {
-      const before = await postForm(shop.url, 'all_service_details.php');
-      const other = new Database(join(folder, 'shop.sqlite'));
-      other.prepare("UPDATE services SET service_name = 'Renamed by the owner' WHERE id = 1").run();
-      other.close();
-      const after = await postForm(shop.url, 'all_service_details.php', undefined, { 'If-None-Match': before.headers.etag as string });
+      const before = await ask();
+      // As another server process, or the owner's own tool, would.
+      const other = await openShopDatabase(database.target);
+      await other.db.run(change);
+      await other.db.close();
+      const after = await ask({ 'If-None-Match': before.headers.etag as string });
       expect(after.status).toBe(200);
       expect(after.headers.etag).not.toBe(before.headers.etag);
-      expect((after.json as Row[])[0]?.service_name).toBe('Renamed by the owner');
+      expect(read(after.json)).toMatch(/^renamed|Renamed by the owner/);
     } finally {
       await shop.close();
-      rmSync(folder, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

@@ -92,3 +92,15 @@ it("leaves every table in place and the victim's account untouched", async () =>
   const login = await postForm(server.url, 'user_login_api.php', { mobile_number: '9200000001', password: 'victim pw' });
   expect((login.json as { id: string }).id).toBe(victim.id);
 });
+
+describe('a NUL character, which no client sends and PostgreSQL cannot store,', () => {
+  it.each([
+    ['the sign-up field "name"', () => postForm(server.url, 'user_register_api.php', { email: 'n@example.com', name: 'A\u0000B', password: 'plain pw 1', mobile_number: '9390000001' })],
+    ['the login field "mobile_number"', () => postForm(server.url, 'user_login_api.php', { mobile_number: '9200000001\u0000', password: 'victim pw' })],
+    ['the order field "userlink"', () => submitOrder(server, orderFields(customer, { userlink: 'https://www.instagram.com/p/\u0000/' }), customer.token)],
+    ['the optional order field "approval_ref_no"', () => submitOrder(server, { ...orderFields(customer), approval_ref_no: 'R\u0000' }, customer.token)],
+  ])('is refused alike on both engines in %s', async (_case, send) => {
+    const answer = await send();
+    expect([answer.status, answer.json]).toEqual([400, { error: expect.stringContaining('NUL character') }]);
+  });
+});
