@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { setOwnerPassword } from '../server/console/owner_password';
+import { insertRows } from '../server/db/bulk';
 import { newLookupKey, newPanelKey } from '../server/dev/dev_keys';
 import { seedServices, startServer } from '../server/app';
 import { ConsoleClient } from '../server/tests/console_client';
@@ -55,25 +56,34 @@ async function main(): Promise<void> {
   });
   try {
     const { db } = server;
-    seedServices(db, 10_000);
-    const addUser = db.prepare(
-      "INSERT INTO users (name, email, mobile_number, password_hash, created_at) VALUES (?, ?, ?, 'x', '2025-01-01T00:00:00.000Z')",
-    );
-    const addOrder = db.prepare(
-      `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-         transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, review_flags, server_charge)
-       VALUES (?, ?, '2301', 'Instagram Likes – Real', '500', ?, '', ?, '4.25', 'Pedding', '1', '9.50', ?, '', 9.5)`,
-    );
-    db.transaction(() => {
-      for (let u = 1; u <= CUSTOMERS; u++) addUser.run(`Customer ${u}`, `${u}@example.com`, String(9_000_000_000 + u));
+    await seedServices(db, 10_000);
+    await db.write(async (tx) => {
+      const users = Array.from({ length: CUSTOMERS }, (_, i) => [`Customer ${i + 1}`, `${i + 1}@example.com`, String(9_000_000_000 + i + 1), 'x', '2025-01-01T00:00:00.000Z']);
+      await insertRows(tx, 'users', ['name', 'email', 'mobile_number', 'password_hash', 'created_at'], users);
       const start = Date.parse('2025-01-01T00:00:00Z');
-      for (let i = 0; i < ORDERS; i++) {
-        const userId = 1 + (i % CUSTOMERS);
-        addOrder.run(userId, `https://www.instagram.com/p/bench${i}/`, `TXN${i}`, `REF${i}`, new Date(start + i * 60_000).toISOString());
-      }
-    })();
+      const orders = Array.from({ length: ORDERS }, (_, i) => [
+        1 + (i % CUSTOMERS),
+        `https://www.instagram.com/p/bench${i}/`,
+        '2301',
+        'Instagram Likes – Real',
+        '500',
+        `TXN${i}`,
+        '',
+        `REF${i}`,
+        '4.25',
+        'Pedding',
+        '1',
+        '9.50',
+        new Date(start + i * 60_000).toISOString(),
+        '',
+        9.5,
+      ]);
+      const columns = ['user_id', 'userlink', 'service_id', 'service_name', 'quantity', 'transcation_id', 'transcation_status',
+        'transcation_ref_id', 'order_amount', 'order_status', 'status', 'purchase_amount', 'time_created', 'review_flags', 'server_charge'];
+      await insertRows(tx, 'orders', columns, orders);
+    });
     // Placed orders for the sync: the stand-in knows them once placed through it.
-    db.prepare("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'").run();
+    await db.run("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'");
     await setOwnerPassword(db, PASSWORD);
     const owner = new ConsoleClient(server.url);
     await owner.logIn(PASSWORD);
@@ -98,9 +108,9 @@ async function main(): Promise<void> {
       ['the settings page', await timed(page('/console/settings')), 50],
     ];
     // Each round asks about every placed order again: they are set back to Pending before it.
-    const reopen = db.prepare("UPDATE orders SET panel_status = 'Pending', panel_checked_at = NULL WHERE fulfilment = 'placed'");
+    const reopen = () => db.run("UPDATE orders SET panel_status = 'Pending', panel_checked_at = NULL WHERE fulfilment = 'placed'");
     const sync = await timed(async () => {
-      reopen.run();
+      await reopen();
       const round = await server.syncPanelNow();
       if (round.asked !== PLACED) throw new Error(`the round asked about ${round.asked} orders`);
     }, 5);

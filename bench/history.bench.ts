@@ -209,7 +209,7 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
   const mobile = '98765' + String(10000 + n).slice(-5);
   const password = 'bench-pass-' + String(n);
   const userId = await createUser(stack.server.db, { mobile_number: mobile, password });
-  seedOrders(stack.server.db, userId, orders);
+  await seedOrders(stack.server.db, userId, orders);
   const page = await stack.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = function (f) { return f; };');

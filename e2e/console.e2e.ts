@@ -115,15 +115,14 @@ describe('the shop console', () => {
 
   it('shows markup from customers as text, and its policy blocks inline script', async () => {
     const userlink = 'https://www.instagram.com/"><img src=x onerror=window.__hit=1>';
-    stack.server.db.prepare("UPDATE users SET name = '<script>window.__hit=2</script>' WHERE id = ?").run(userId);
-    stack.server.db
-      .prepare(
-        `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-           transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, review_flags)
-         VALUES (?, ?, '2101', '<script>window.__hit=3</script>', '100', 'T-XSS', '', '', '4.2', 'Pedding', '1', '8.9', ?, '')`,
-      )
-      .run(userId, userlink, new Date().toISOString());
-    const id = (stack.server.db.prepare("SELECT id FROM orders WHERE transcation_id = 'T-XSS'").get() as { id: number }).id;
+    await stack.server.db.run("UPDATE users SET name = '<script>window.__hit=2</script>' WHERE id = ?", [userId]);
+    await stack.server.db.run(
+      `INSERT INTO orders (user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
+         transcation_ref_id, order_amount, order_status, status, purchase_amount, time_created, review_flags)
+       VALUES (?, ?, '2101', '<script>window.__hit=3</script>', '100', 'T-XSS', '', '', '4.2', 'Pedding', '1', '8.9', ?, '')`,
+      [userId, userlink, new Date().toISOString()],
+    );
+    const id = (await stack.server.db.get<{ id: number }>("SELECT id FROM orders WHERE transcation_id = 'T-XSS'"))!.id;
     const page = await stack.newPage(PHONE);
     const violations: string[] = [];
     page.on('console', (m) => {
@@ -142,7 +141,7 @@ describe('the shop console', () => {
   });
 
   it('every page, at a phone’s width and a desktop’s', async () => {
-    const serviceRow = (stack.server.db.prepare("SELECT id FROM services WHERE service_id = '2101'").get() as { id: number }).id;
+    const serviceRow = (await stack.server.db.get<{ id: number }>("SELECT id FROM services WHERE service_id = '2101'"))!.id;
     const order = listOrdersOfUser(stack.server.db, userId).find((o) => o.transcation_id !== 'T-XSS');
     const pages: [string, string][] = [
       ['orders', 'console/orders?state=all'],

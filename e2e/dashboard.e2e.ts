@@ -87,11 +87,11 @@ describe('dashboard', () => {
     const mobile = '9876500001';
     const password = 'secret-pass-1';
     const userId = await createUser(db, { mobile_number: mobile, password });
-    seedOrders(db, userId, 7);
+    await seedOrders(db, userId, 7);
     const stored = listOrdersOfUser(db, userId);
     const lower = stored[1];
     assert.ok(lower !== undefined);
-    setOrderStatus(db, lower.id, 'confirmed');
+    await setOrderStatus(db, lower.id, 'confirmed');
     const orders = listOrdersOfUser(db, userId);
 
     const page = await stack.newPage();

@@ -6,20 +6,18 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { startCluster, stopCluster } = require('../scripts/lib/postgres-cluster.cjs');
 
-const STARTED = 'FANFORGE_TEST_POSTGRES_CLUSTER';
-
 async function setup() {
   if (process.env.FANFORGE_TEST_POSTGRES_URL) return;
   const dir = mkdtempSync(join(tmpdir(), 'fanforge-pg-'));
   process.env.FANFORGE_TEST_POSTGRES_URL = startCluster(dir);
-  process.env[STARTED] = dir;
+  process.env.FANFORGE_TEST_POSTGRES_CLUSTER = dir;
 }
 
 async function teardown() {
-  const dir = process.env[STARTED];
+  const dir = process.env.FANFORGE_TEST_POSTGRES_CLUSTER;
   if (!dir) return;
   stopCluster(dir);
-  delete process.env[STARTED];
+  delete process.env.FANFORGE_TEST_POSTGRES_CLUSTER;
   delete process.env.FANFORGE_TEST_POSTGRES_URL;
 }
 
