@@ -1,10 +1,12 @@
 // `npm test`: installs what is missing, then runs the type check, lint, the
-// unit and component tests, the Android and release-build check (no server
-// key in a release build) and the browser tests, and exits non-zero when any
-// of them fails.
+// unit and component tests (the server's suites on SQLite and, when
+// PostgreSQL can be had, on PostgreSQL too), the Android and release-build
+// check (no server key in a release build) and the browser tests, and exits
+// non-zero when any of them fails.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import postgresCluster from './lib/postgres-cluster.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -23,6 +25,17 @@ const steps = [
   ['browser tests', process.execPath, [join(root, 'e2e', 'run.mjs')]],
 ];
 
+// The server suites' PostgreSQL half: a cluster named in the environment, or one started by jest for the run.
+const postgres = env.FANFORGE_TEST_POSTGRES_URL
+  ? 'on the PostgreSQL cluster of FANFORGE_TEST_POSTGRES_URL'
+  : postgresCluster.findPostgresBin()
+    ? 'on a throw-away PostgreSQL cluster started for the run'
+    : null;
+const engines = postgres
+  ? `server tests: on SQLite, and ${postgres}`
+  : 'server tests: on SQLite only; the PostgreSQL half was SKIPPED (PostgreSQL is not installed and FANFORGE_TEST_POSTGRES_URL is not set; apt-get install postgresql to run it)';
+console.log(`\n${engines}`);
+
 const failed = [];
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
@@ -37,7 +50,8 @@ for (const [name, command, args] of steps) {
   }
 }
 
-console.log(`\nsteps: ${steps.length - failed.length} passed, ${failed.length} failed`);
+console.log(`\n${engines}`);
+console.log(`steps: ${steps.length - failed.length} passed, ${failed.length} failed`);
 if (failed.length > 0) {
   console.log('failed: ' + failed.join(', '));
   process.exit(1);
