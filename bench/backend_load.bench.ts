@@ -1,10 +1,17 @@
 /**
  * Load benchmark of the shop backend (bench: no web build). The backend runs
  * as its own process, as in a shop, on a fresh database with a catalogue of
- * 10,040 services; a bare node:http server, also a process of its own, serves
- * the same bytes in the same run as the yardstick. The load comes from
+ * 10,040 services: on SQLite and on PostgreSQL, with one process and with two
+ * processes on the one database (the load spread over both, as a load
+ * balancer would); a bare node:http server, as many processes of its own,
+ * serves the same bytes in the same run as the yardstick. The load comes from
  * keep-alive connections (node:http agents) opened by load processes of
  * their own, so that a latency is not the load generator's own delay.
+ *
+ * PostgreSQL is a throw-away cluster started for the run (PostgreSQL's own
+ * programs must be installed), or the database server of BENCH_POSTGRES_URL
+ * (a user who may create databases). BENCH_ENGINES=sqlite,postgres and
+ * BENCH_PROCESSES=1,2 choose the configurations.
  *
  * Figures, each beside the bare server's:
  *  - catalogue answers per second over 16 keep-alive connections (target: at least 0.05x bare), also in gzip;
@@ -21,6 +28,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import pg from 'pg';
+
+import { findPostgresBin, startCluster, stopCluster } from '../scripts/lib/postgres-cluster.cjs';
 
 const ROOT = join(__dirname, '..');
 const GENERATED_SERVICES = 10_000;
@@ -219,174 +229,240 @@ function mark(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'fanforge-backend-load-'));
-  const children: ChildProcess[] = [];
-  try {
+function sum(tallies: Tally[]): Tally {
+  return {
+    requests: tallies.reduce((n, t) => n + t.requests, 0),
+    bytes: tallies.reduce((n, t) => n + t.bytes, 0),
+    statuses: tallies.reduce<Record<string, number>>((all, t) => {
+      for (const [status, n] of Object.entries(t.statuses)) all[status] = (all[status] ?? 0) + n;
+      return all;
+    }, {}),
+    latenciesMs: tallies.flatMap((t) => t.latenciesMs),
+    perSecond: tallies.reduce((n, t) => n + t.perSecond, 0),
+  };
+}
+
+interface Figures {
+  plain: Tally;
+  gzip: Tally;
+  oneRow: Tally;
+  bannersAlone: Tally;
+}
+
+/** The catalogue, the one-row request during catalogue load, and banners alone, over the given servers (the load spread across them). */
+async function measure(targets: Target[], paths: Paths): Promise<Figures> {
+  const at = (i: number) => targets[i % targets.length]!;
+  const catalogueCall: Call = { method: 'POST', path: paths.catalogue };
+  const detailsCall: Call = { method: 'POST', path: paths.details, body: paths.detailsBody ?? 'id=1', headers: paths.detailsHeaders };
+  const bannerCall: Call = { method: 'GET', path: paths.banner };
+  // The catalogue load is spread over four processes, so that it is not bound by one client's event loop.
+  const catalogueLoad = (call: Call) => Array.from({ length: 4 }, (_, i) => ({ target: at(i), call, connections: 4 }));
+  // Warm the servers' code paths before anything is timed.
+  for (let i = 0; i < 300 * targets.length; i++) {
+    await fetchOnce(at(i), i % 3 === 0 ? catalogueCall : i % 3 === 1 ? detailsCall : bannerCall);
+  }
+  const plain = sum(await phaseOf(...catalogueLoad(catalogueCall)));
+  const gzip = sum(await phaseOf(...catalogueLoad({ ...catalogueCall, headers: { 'Accept-Encoding': 'gzip' } })));
+  const [oneRow] = await phaseOf({ target: at(0), call: detailsCall, connections: 1 }, ...catalogueLoad(catalogueCall));
+  const bannersAlone = sum(await phaseOf(...targets.map((target) => ({ target, call: bannerCall, connections: 8 / targets.length }))));
+  return { plain, gzip, oneRow: oneRow!, bannersAlone };
+}
+
+interface Engine {
+  name: 'sqlite' | 'postgres';
+  /** A new database for one configuration: the options that name it. */
+  database(dir: string, label: string): Promise<string[]>;
+}
+
+/** PostgreSQL for the run: the server of BENCH_POSTGRES_URL, or a throw-away cluster; null when neither can be had. */
+async function postgresEngine(): Promise<{ engine: Engine; stop(): void } | null> {
+  let admin = process.env.BENCH_POSTGRES_URL;
+  let clusterDir: string | undefined;
+  if (!admin) {
+    if (!findPostgresBin()) return null;
+    // A folder of its own: run as root, the cluster's user must be able to enter it.
+    clusterDir = mkdtempSync(join(tmpdir(), 'fanforge-bench-pg-'));
+    admin = startCluster(clusterDir);
+  }
+  const adminUrl = admin;
+  const engine: Engine = {
+    name: 'postgres',
+    database: async (_dir, label) => {
+      const name = `fanforge_bench_${label}_${process.pid}`;
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.query(`CREATE DATABASE ${name}`);
+      await client.end();
+      const url = new URL(adminUrl);
+      url.pathname = '/' + name;
+      return ['--database-url', url.toString()];
+    },
+  };
+  return { engine, stop: () => clusterDir && stopCluster(clusterDir) };
+}
+
+const SQLITE: Engine = { name: 'sqlite', database: async (dir, label) => ['--db', join(dir, `${label}.sqlite`)] };
+
+interface Shop {
+  targets: Target[];
+  paths: Paths;
+  services: number;
+  catalogue: Buffer;
+  details: Buffer;
+  processes: ChildProcess[];
+}
+
+/** `count` shop processes on one new database; the first seeds it. */
+async function startShops(dir: string, engine: Engine, count: number, children: ChildProcess[]): Promise<Shop> {
+  const label = `${engine.name}${count}`;
+  const database = await engine.database(dir, label);
+  const targets: Target[] = [];
+  const own: ChildProcess[] = [];
+  for (let i = 0; i < count; i++) {
     const shop = await startProcess(
-      [
-        '--import',
-        'tsx',
-        'server/cli.ts',
-        '--port',
-        '0',
-        '--db',
-        join(dir, 'shop.sqlite'),
-        '--seed-services',
-        String(GENERATED_SERVICES),
-        '--seed-user',
-        MOBILE,
-        '--seed-password',
-        PASSWORD,
-      ],
+      ['--import', 'tsx', 'server/cli.ts', '--port', '0', ...database, '--seed-services', String(GENERATED_SERVICES), '--seed-user', MOBILE, '--seed-password', PASSWORD],
       // The flood stands for many client addresses: the per-address limit would otherwise turn it away cheaply.
-      { ...process.env, FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE: '1000000' },
-      join(dir, 'shop.log'),
+      { ...process.env, FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE: '1000000', FANFORGE_LOG_LEVEL: 'warn' },
+      join(dir, `${label}-${i}.log`),
     );
     children.push(shop.child);
-    const login = await fetchOnce(shop.target, {
-      method: 'POST',
-      path: '/deshboard/api/user_login_api.php',
-      body: new URLSearchParams({ mobile_number: MOBILE, password: PASSWORD }).toString(),
-    });
-    const { token, id } = JSON.parse(login.body.toString()) as { token: string; id: string };
-    const shopPaths: Paths = {
-      catalogue: '/deshboard/api/all_service_details.php',
-      details: '/deshboard/api/user_details_api.php',
-      banner: '/deshboard/assets/images/banner_1.png',
-      detailsBody: `id=${id}`,
-      detailsHeaders: { Authorization: `Bearer ${token}` },
-    };
-    const catalogue = await fetchOnce(shop.target, { method: 'POST', path: shopPaths.catalogue });
-    const rows = (JSON.parse(catalogue.body.toString()) as unknown[]).length;
-    if (rows !== GENERATED_SERVICES + 40) throw new Error(`the catalogue has ${rows} services`);
-    const details = await fetchOnce(shop.target, {
-      method: 'POST',
-      path: shopPaths.details,
-      body: shopPaths.detailsBody,
-      headers: shopPaths.detailsHeaders,
-    });
-    if (details.status !== 200) throw new Error(`account details answered ${details.status}`);
-    writeFileSync(join(dir, 'catalogue.json'), catalogue.body);
-    writeFileSync(join(dir, 'details.json'), details.body);
-    // The compressed forms are made off the event loop after the first answer; wait for them.
+    own.push(shop.child);
+    targets.push(shop.target);
+  }
+  const first = targets[0]!;
+  const login = await fetchOnce(first, {
+    method: 'POST',
+    path: '/deshboard/api/user_login_api.php',
+    body: new URLSearchParams({ mobile_number: MOBILE, password: PASSWORD }).toString(),
+  });
+  const { token, id } = JSON.parse(login.body.toString()) as { token: string; id: string };
+  const paths: Paths = {
+    catalogue: '/deshboard/api/all_service_details.php',
+    details: '/deshboard/api/user_details_api.php',
+    banner: '/deshboard/assets/images/banner_1.png',
+    detailsBody: `id=${id}`,
+    detailsHeaders: { Authorization: `Bearer ${token}` },
+  };
+  const catalogue = await fetchOnce(first, { method: 'POST', path: paths.catalogue });
+  const services = (JSON.parse(catalogue.body.toString()) as unknown[]).length;
+  if (services !== GENERATED_SERVICES + 40) throw new Error(`the catalogue has ${services} services`);
+  const details = await fetchOnce(first, { method: 'POST', path: paths.details, body: paths.detailsBody, headers: paths.detailsHeaders });
+  if (details.status !== 200) throw new Error(`account details answered ${details.status}`);
+  for (const target of targets) {
+    // Every process answers the same bytes; the compressed forms are made off the event loop after the first answer.
+    const answer = await fetchOnce(target, { method: 'POST', path: paths.catalogue });
+    if (!answer.body.equals(catalogue.body)) throw new Error('the processes answer different catalogues');
     for (let i = 0; i < 200; i++) {
-      const packed = await fetchOnce(shop.target, { method: 'POST', path: shopPaths.catalogue, headers: { 'Accept-Encoding': 'gzip' } });
+      const packed = await fetchOnce(target, { method: 'POST', path: paths.catalogue, headers: { 'Accept-Encoding': 'gzip' } });
       if (packed.headers['content-encoding'] === 'gzip') break;
       await new Promise((r) => setTimeout(r, 50));
     }
+  }
+  return { targets, paths, services, catalogue: catalogue.body, details: details.body, processes: own };
+}
 
-    const bare = await startProcess(['--import', 'tsx', __filename, 'bare-server', dir], process.env, join(dir, 'bare.log'));
-    children.push(bare.child);
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'fanforge-backend-load-'));
+  const children: ChildProcess[] = [];
+  const counts = (process.env.BENCH_PROCESSES ?? '1,2').split(',').map(Number);
+  const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+  const postgres = wanted.includes('postgres') ? await postgresEngine() : null;
+  if (wanted.includes('postgres') && !postgres) console.log('PostgreSQL is not installed and BENCH_POSTGRES_URL is not set: measuring SQLite only');
+  const engines = [...(wanted.includes('sqlite') ? [SQLITE] : []), ...(postgres ? [postgres.engine] : [])];
+  const rows: Record<string, unknown>[] = [];
+  try {
+    const bareFigures = new Map<number, Figures>();
     const barePaths: Paths = { catalogue: '/catalogue', details: '/details', banner: '/banner' };
-
-    const measure = async (target: Target, paths: Paths) => {
-      const catalogueCall: Call = { method: 'POST', path: paths.catalogue };
-      const detailsCall: Call = { method: 'POST', path: paths.details, body: paths.detailsBody ?? 'id=1', headers: paths.detailsHeaders };
-      const bannerCall: Call = { method: 'GET', path: paths.banner };
-      // The catalogue load is spread over four processes, so that it is not bound by one client's event loop.
-      const catalogueLoad = (call: Call) => Array.from({ length: 4 }, () => ({ target, call, connections: 4 }));
-      const sum = (tallies: Tally[]): Tally => ({
-        requests: tallies.reduce((n, t) => n + t.requests, 0),
-        bytes: tallies.reduce((n, t) => n + t.bytes, 0),
-        statuses: tallies.reduce<Record<string, number>>((all, t) => {
-          for (const [status, n] of Object.entries(t.statuses)) all[status] = (all[status] ?? 0) + n;
-          return all;
-        }, {}),
-        latenciesMs: tallies.flatMap((t) => t.latenciesMs),
-        perSecond: tallies.reduce((n, t) => n + t.perSecond, 0),
-      });
-      // Warm both servers' code paths before anything is timed.
-      for (let i = 0; i < 300; i++) {
-        await fetchOnce(target, i % 3 === 0 ? catalogueCall : i % 3 === 1 ? detailsCall : bannerCall);
+    const bareOf = async (count: number, shop: Shop): Promise<Figures> => {
+      const known = bareFigures.get(count);
+      if (known) return known;
+      writeFileSync(join(dir, 'catalogue.json'), shop.catalogue);
+      writeFileSync(join(dir, 'details.json'), shop.details);
+      const targets: Target[] = [];
+      for (let i = 0; i < count; i++) {
+        const bare = await startProcess(['--import', 'tsx', __filename, 'bare-server', dir], process.env, join(dir, `bare-${count}-${i}.log`));
+        children.push(bare.child);
+        targets.push(bare.target);
       }
-      const plain = sum(await phaseOf(...catalogueLoad(catalogueCall)));
-      const gzip = sum(await phaseOf(...catalogueLoad({ ...catalogueCall, headers: { 'Accept-Encoding': 'gzip' } })));
-      const [oneRow] = await phaseOf({ target, call: detailsCall, connections: 1 }, ...catalogueLoad(catalogueCall));
-      const [bannersAlone] = await phaseOf({ target, call: bannerCall, connections: 8 });
-      return { plain, gzip, oneRow: oneRow!, bannersAlone: bannersAlone! };
-    };
-    const bareFigures = await measure(bare.target, barePaths);
-    const shopFigures = await measure(shop.target, shopPaths);
-
-    // A flood of wrong passwords for ever new numbers: every one asks for a password check.
-    const [bannersDuringFlood, flood] = (await phaseOf(
-      { target: shop.target, call: { method: 'GET', path: shopPaths.banner }, connections: 8 },
-      { target: shop.target, call: { method: 'POST', path: '/deshboard/api/user_login_api.php', wrongLogin: true }, connections: 64 },
-    )) as [Tally, Tally];
-    // The rate alone again, after the flood: the ratio is taken to the better of the two.
-    const [bannersAloneAfter] = (await phaseOf({ target: shop.target, call: { method: 'GET', path: shopPaths.banner }, connections: 8 })) as [Tally];
-    const bannersAlone = Math.max(shopFigures.bannersAlone.perSecond, bannersAloneAfter.perSecond);
-
-    const oneRowP99 = percentile(shopFigures.oneRow.latenciesMs, 99);
-    const bareOneRowP99 = percentile(bareFigures.oneRow.latenciesMs, 99);
-    const figures = {
-      services: rows,
-      catalogueBytes: catalogue.body.length,
-      phaseMs: PHASE_MS,
-      catalogue: {
-        shopPerSecond: shopFigures.plain.perSecond,
-        barePerSecond: bareFigures.plain.perSecond,
-        ratio: shopFigures.plain.perSecond / bareFigures.plain.perSecond,
-        statuses: shopFigures.plain.statuses,
-      },
-      catalogueGzip: {
-        shopPerSecond: shopFigures.gzip.perSecond,
-        barePerSecond: bareFigures.gzip.perSecond,
-        ratio: shopFigures.gzip.perSecond / bareFigures.gzip.perSecond,
-        shopBytesPerAnswer: shopFigures.gzip.bytes / shopFigures.gzip.requests,
-      },
-      oneRowDuringCatalogue: {
-        shopP50Ms: percentile(shopFigures.oneRow.latenciesMs, 50),
-        shopP99Ms: oneRowP99,
-        shopMaxMs: Math.max(...shopFigures.oneRow.latenciesMs),
-        bareP50Ms: percentile(bareFigures.oneRow.latenciesMs, 50),
-        bareP99Ms: bareOneRowP99,
-        ratio: oneRowP99 / bareOneRowP99,
-        shopRequests: shopFigures.oneRow.requests,
-        statuses: shopFigures.oneRow.statuses,
-      },
-      banners: {
-        shopAloneBeforePerSecond: shopFigures.bannersAlone.perSecond,
-        shopAloneAfterPerSecond: bannersAloneAfter.perSecond,
-        shopAlonePerSecond: bannersAlone,
-        shopDuringFloodPerSecond: bannersDuringFlood.perSecond,
-        ratioToAlone: bannersDuringFlood.perSecond / bannersAlone,
-        barePerSecond: bareFigures.bannersAlone.perSecond,
-        shopAloneToBare: bannersAlone / bareFigures.bannersAlone.perSecond,
-        floodPerSecond: flood.perSecond,
-        floodStatuses: flood.statuses,
-      },
+      const figures = await measure(targets, barePaths);
+      bareFigures.set(count, figures);
+      return figures;
     };
 
-    console.log(`\nShop backend under load: ${rows} services (${(catalogue.body.length / 1e6).toFixed(2)} MB), ${PHASE_MS / 1000} s a phase`);
-    console.log(
-      `catalogue, 16 keep-alive connections: ${figures.catalogue.shopPerSecond.toFixed(0)}/s, bare node:http ` +
-        `${figures.catalogue.barePerSecond.toFixed(0)}/s = ${ratio(figures.catalogue.shopPerSecond, figures.catalogue.barePerSecond)} ` +
-        `(target 0.05x): ${mark(figures.catalogue.ratio >= 0.05)}`,
-    );
-    console.log(
-      `catalogue in gzip (${(figures.catalogueGzip.shopBytesPerAnswer / 1e3).toFixed(0)} kB): ${figures.catalogueGzip.shopPerSecond.toFixed(0)}/s, ` +
-        `bare ${figures.catalogueGzip.barePerSecond.toFixed(0)}/s = ${ratio(figures.catalogueGzip.shopPerSecond, figures.catalogueGzip.barePerSecond)}`,
-    );
-    console.log(
-      `one-row request during 16 concurrent catalogue requests: p99 ${oneRowP99.toFixed(1)} ms ` +
-        `(p50 ${figures.oneRowDuringCatalogue.shopP50Ms.toFixed(1)}, max ${figures.oneRowDuringCatalogue.shopMaxMs.toFixed(1)}), ` +
-        `bare p99 ${bareOneRowP99.toFixed(1)} ms = ${ratio(oneRowP99, bareOneRowP99)} (target under 100 ms): ${mark(oneRowP99 < 100)}`,
-    );
-    console.log(
-      `banners, 8 connections: ${figures.banners.shopAlonePerSecond.toFixed(0)}/s alone (the better of ` +
-        `${figures.banners.shopAloneBeforePerSecond.toFixed(0)} before and ${figures.banners.shopAloneAfterPerSecond.toFixed(0)} after the flood; ` +
-        `bare ${figures.banners.barePerSecond.toFixed(0)}/s = ` +
-        `${ratio(figures.banners.shopAlonePerSecond, figures.banners.barePerSecond)}), ${figures.banners.shopDuringFloodPerSecond.toFixed(0)}/s during ` +
-        `a 64-connection wrong-password flood = ${ratio(figures.banners.shopDuringFloodPerSecond, figures.banners.shopAlonePerSecond)} of alone ` +
-        `(target 0.5x): ${mark(figures.banners.ratioToAlone >= 0.5)}; the flood got ${JSON.stringify(flood.statuses)} ` +
-        `(${flood.perSecond.toFixed(0)}/s)`,
-    );
+    for (const engine of engines) {
+      for (const count of counts) {
+        const shop = await startShops(dir, engine, count, children);
+        const bare = await bareOf(count, shop);
+        const own = await measure(shop.targets, shop.paths);
+        // A flood of wrong passwords for ever new numbers: every one asks for a password check.
+        const bannerCall: Call = { method: 'GET', path: shop.paths.banner };
+        const floodCall: Call = { method: 'POST', path: '/deshboard/api/user_login_api.php', wrongLogin: true };
+        const during = await phaseOf(
+          ...shop.targets.map((target) => ({ target, call: bannerCall, connections: 8 / count })),
+          ...shop.targets.map((target) => ({ target, call: floodCall, connections: 64 / count })),
+        );
+        const bannersDuringFlood = sum(during.slice(0, count));
+        const flood = sum(during.slice(count));
+        // The rate alone again, after the flood: the ratio is taken to the better of the two.
+        const after = sum(await phaseOf(...shop.targets.map((target) => ({ target, call: bannerCall, connections: 8 / count }))));
+        const bannersAlone = Math.max(own.bannersAlone.perSecond, after.perSecond);
+        const oneRowP99 = percentile(own.oneRow.latenciesMs, 99);
+        const bareOneRowP99 = percentile(bare.oneRow.latenciesMs, 99);
+        const row = {
+          engine: engine.name,
+          processes: count,
+          catalogue: { perSecond: own.plain.perSecond, barePerSecond: bare.plain.perSecond, ratio: own.plain.perSecond / bare.plain.perSecond, statuses: own.plain.statuses },
+          catalogueGzip: { perSecond: own.gzip.perSecond, barePerSecond: bare.gzip.perSecond, ratio: own.gzip.perSecond / bare.gzip.perSecond },
+          oneRowDuringCatalogue: {
+            p50Ms: percentile(own.oneRow.latenciesMs, 50),
+            p99Ms: oneRowP99,
+            maxMs: Math.max(...own.oneRow.latenciesMs),
+            bareP99Ms: bareOneRowP99,
+            ratio: oneRowP99 / bareOneRowP99,
+            statuses: own.oneRow.statuses,
+          },
+          banners: {
+            alonePerSecond: bannersAlone,
+            barePerSecond: bare.bannersAlone.perSecond,
+            aloneToBare: bannersAlone / bare.bannersAlone.perSecond,
+            duringFloodPerSecond: bannersDuringFlood.perSecond,
+            ratioToAlone: bannersDuringFlood.perSecond / bannersAlone,
+            floodPerSecond: flood.perSecond,
+            floodStatuses: flood.statuses,
+          },
+        };
+        rows.push(row);
+        console.log(`\n${engine.name === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${count} process${count > 1 ? 'es' : ''} (bare node:http: ${count} process${count > 1 ? 'es' : ''}): ` +
+          `${shop.services} services (${(shop.catalogue.length / 1e6).toFixed(2)} MB), ${PHASE_MS / 1000} s a phase`);
+        console.log(
+          `  catalogue, 16 keep-alive connections: ${row.catalogue.perSecond.toFixed(0)}/s, bare ${row.catalogue.barePerSecond.toFixed(0)}/s = ` +
+            `${ratio(row.catalogue.perSecond, row.catalogue.barePerSecond)} (target 0.05x): ${mark(row.catalogue.ratio >= 0.05)}`,
+        );
+        console.log(
+          `  catalogue in gzip: ${row.catalogueGzip.perSecond.toFixed(0)}/s, bare ${row.catalogueGzip.barePerSecond.toFixed(0)}/s = ` +
+            `${ratio(row.catalogueGzip.perSecond, row.catalogueGzip.barePerSecond)}`,
+        );
+        console.log(
+          `  one-row request during 16 concurrent catalogue requests: p99 ${oneRowP99.toFixed(1)} ms (p50 ${row.oneRowDuringCatalogue.p50Ms.toFixed(1)}, ` +
+            `max ${row.oneRowDuringCatalogue.maxMs.toFixed(1)}), bare p99 ${bareOneRowP99.toFixed(1)} ms = ${ratio(oneRowP99, bareOneRowP99)} ` +
+            `(target under 100 ms): ${mark(oneRowP99 < 100)}`,
+        );
+        console.log(
+          `  banners, 8 connections: ${bannersAlone.toFixed(0)}/s alone, bare ${row.banners.barePerSecond.toFixed(0)}/s = ` +
+            `${ratio(bannersAlone, row.banners.barePerSecond)}; ${row.banners.duringFloodPerSecond.toFixed(0)}/s during a 64-connection ` +
+            `wrong-password flood = ${ratio(row.banners.duringFloodPerSecond, bannersAlone)} of alone (target 0.5x): ${mark(row.banners.ratioToAlone >= 0.5)}; ` +
+            `the flood got ${JSON.stringify(flood.statuses)} (${flood.perSecond.toFixed(0)}/s)`,
+        );
+        // This configuration's processes stop before the next one is measured.
+        for (const child of shop.processes) child.kill('SIGTERM');
+      }
+    }
     const results = process.env.BENCH_RESULTS_DIR;
-    if (results) writeFileSync(join(results, 'backend_load.json'), JSON.stringify({ when: new Date().toISOString(), figures }, null, 2));
+    if (results) writeFileSync(join(results, 'backend_load.json'), JSON.stringify({ when: new Date().toISOString(), phaseMs: PHASE_MS, rows }, null, 2));
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
