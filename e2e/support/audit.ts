@@ -27,6 +27,17 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
+/** The text of a node's HTML as axe reports it, without the icon font's glyphs, shortened. */
+function textOf(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 40);
+}
+
 /**
  * Runs axe's WCAG 2.1 A/AA rules over the page (or over `include` alone,
  * for what shows only briefly) and gives what failed, each node with its text.
@@ -41,13 +52,8 @@ export async function audit(page: Page, state: string, options: { include?: stri
     const nodes: FoundNode[] = [];
     for (const n of v.nodes) {
       const target = n.target.map(String).join(' ');
-      const text = await page
-        .locator(target)
-        .first()
-        .evaluate((el) => (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim().slice(0, 40))
-        .catch(() => '');
       const data = (n.any.find((c) => c.id === 'color-contrast')?.data ?? {}) as ContrastData;
-      nodes.push({ text, target, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio });
+      nodes.push({ text: textOf(n.html), target, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio });
     }
     findings.push({ state, rule: v.id, impact: v.impact ?? 'unknown', nodes });
   }

@@ -3,6 +3,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly onConfirm: () => void;
   readonly closed: Promise<void>;
+  /** Where focus goes back when it closes; what had the focus when it opened, when not given. */
+  readonly returnFocusTo?: { readonly current: unknown } | null;
 }
 
 type Listener = () => void;
@@ -17,13 +19,13 @@ export class DialogHost {
     return this.open;
   }
 
-  show(onConfirm: () => void): Promise<void> {
+  show(onConfirm: () => void, returnFocusTo?: { readonly current: unknown } | null): Promise<void> {
     this.close();
     let resolve: () => void = () => undefined;
     const closed = new Promise<void>((r) => {
       resolve = r;
     });
-    this.open = { id: this.nextId++, onConfirm, closed, resolve };
+    this.open = { id: this.nextId++, onConfirm, closed, resolve, returnFocusTo };
     this.emit();
     return closed;
   }

@@ -84,14 +84,14 @@ export function GradientButton({
               { paddingHorizontal, paddingVertical },
               Platform.OS !== 'android' && pressed ? styles.pressed : null,
             ]}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ busy }}
+            role="button"
+            aria-label={label}
+            aria-busy={busy}
             testID={testID}
           >
             {busy ? (
               <View style={{ height: indicatorSize * 1.2, justifyContent: 'center' }}>
-                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} testID={testID !== undefined ? testID + '-busy' : undefined} />
+                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
               </View>
             ) : (
               <Text style={textStyle}>{label}</Text>

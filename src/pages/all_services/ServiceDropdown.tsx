@@ -1,10 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { useScreenHeight } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
+import { focusElement, listenToKeys } from '../../platform/focus_control';
+import { webAria } from '../../platform/web_aria';
 import type { ServiceEntry } from './catalogue_view';
+import { listKeyTarget } from './list_keys';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
 
@@ -61,8 +64,19 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
   const screenHeight = useScreenHeight();
   const listHeight = LIST_HEIGHT_SHARE * screenHeight;
   const box = useRef<View>(null);
+  const button = useRef<View>(null);
+  const listBox = useRef<View>(null);
+  const list = useRef<FlatList<Option>>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // The entry the arrow keys are on while the list is open.
+  const [active, setActiveState] = useState(0);
+  const activeNow = useRef(0);
+  const setActive = useCallback((index: number) => {
+    activeNow.current = index;
+    setActiveState(index);
+  }, []);
+  const optionIdBase = useId();
 
   const options = useMemo<Option[]>(
     () => [SELECT_OPTION, ...entries.map((e) => ({ label: e.name, value: e.name }))],
@@ -74,31 +88,70 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
   );
 
   const openList = useCallback(() => {
+    setActive(selectedIndex);
     setOpen(true);
     box.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  }, []);
+  }, [selectedIndex, setActive]);
   const closeList = useCallback(() => {
     setOpen(false);
     setAnchor(null);
+    // Focus goes back to the box that opened the list.
+    setTimeout(() => focusElement(button.current), 0);
   }, []);
+  const choose = useCallback(
+    (index: number) => {
+      const option = options[index];
+      closeList();
+      if (option !== undefined) onPick(option.value);
+    },
+    [closeList, onPick, options],
+  );
 
+  // Once the list is drawn under the box: focus on it, and the keys of a list box.
+  const shown = open && anchor !== null;
+  useEffect(() => {
+    if (!shown) return undefined;
+    focusElement(listBox.current);
+    return listenToKeys(listBox.current, ({ key }) => {
+      if (key === 'Tab') {
+        closeList();
+        return true;
+      }
+      if (key === 'Enter' || key === ' ') {
+        choose(activeNow.current);
+        return true;
+      }
+      const next = listKeyTarget(key, activeNow.current, options.length, Math.floor(listHeight / ENTRY_HEIGHT));
+      if (next === undefined) return false;
+      setActive(next);
+      list.current?.scrollToIndex({ index: next, animated: false, viewPosition: 0.5 });
+      return true;
+    });
+  }, [shown, choose, closeList, options.length, listHeight, setActive]);
+
+  const optionId = useCallback((index: number) => optionIdBase + '-option-' + index, [optionIdBase]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Option>) => (
       <Pressable
-        accessibilityRole="menuitem"
+        role="option"
+        aria-selected={index === selectedIndex}
+        nativeID={optionId(index)}
+        // Reached with the arrow keys on the list, not one by one with Tab.
+        focusable={false}
         testID={'service-option-' + index}
-        style={({ pressed }) => [styles.entry, (pressed || index === selectedIndex) && styles.entryMarked]}
-        onPress={() => {
-          closeList();
-          onPick(item.value);
-        }}
+        style={({ pressed }) => [
+          styles.entry,
+          (pressed || index === selectedIndex) && styles.entryMarked,
+          index === active && styles.entryActive,
+        ]}
+        onPress={() => choose(index)}
       >
         <Text style={styles.entryText} numberOfLines={1}>
           {item.label}
         </Text>
       </Pressable>
     ),
-    [closeList, onPick, selectedIndex],
+    [active, choose, optionId, selectedIndex],
   );
 
   const shownLabel = selected ?? SELECT_YOUR_SERVICE;
@@ -110,22 +163,43 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
 
   return (
     <View ref={box} collapsable={false}>
-      <Pressable accessibilityRole="button" testID="service-dropdown" style={styles.box} onPress={openList}>
+      <Pressable
+        ref={button}
+        role="button"
+        aria-expanded={open}
+        {...webAria({ 'aria-haspopup': 'listbox' })}
+        testID="service-dropdown"
+        style={styles.box}
+        onPress={openList}
+      >
         <Text style={styles.boxText} numberOfLines={1}>
           {shownLabel}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} />
+        <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} aria-hidden />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="none" onRequestClose={closeList}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={closeList} testID="service-dropdown-backdrop" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={closeList}
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID="service-dropdown-backdrop"
+          />
           <View
+            ref={listBox}
+            role="list"
+            aria-label="Services"
+            {...webAria({ role: 'listbox', tabIndex: 0, 'aria-activedescendant': shown ? optionId(active) : undefined })}
             // Drawn once the box's place on the screen is known, to open right under it.
             style={[styles.list, { top, left: anchor?.x ?? 0, width: anchor?.width ?? '100%', height, opacity: anchor === null ? 0 : 1 }]}
             testID="service-dropdown-list"
           >
             <FlatList
+              ref={list}
               data={options}
+              extraData={active}
               keyExtractor={keyOf}
               renderItem={renderItem}
               getItemLayout={getItemLayout}
@@ -167,5 +241,7 @@ const styles = StyleSheet.create({
   },
   entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   entryMarked: { backgroundColor: LIGHT_PINK },
+  // The entry under the arrow keys: outlined, on the light pink or not.
+  entryActive: { borderWidth: 2, borderColor: ColorConstants.blackColor },
   entryText: { fontSize: 16, color: ColorConstants.blackColor },
 });

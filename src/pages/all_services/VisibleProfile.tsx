@@ -100,7 +100,7 @@ export function VisibleProfile({ width, searchedName }: { width: number; searche
   if (state instanceof InstaProfileLoadingState) {
     return (
       <View style={styles.busy} testID="profile-loading">
-        <ActivityIndicator color={ColorConstants.pinkColor} />
+        <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Looking up the profile" />
       </View>
     );
   }

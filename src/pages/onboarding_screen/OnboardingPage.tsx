@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenWidth } from '../../root/screen_width';
@@ -7,6 +7,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../controls/animation';
 import { hSpacer } from '../../controls/spacing';
+import { useArrivalFocus } from '../../navigation/arrival_focus';
 
 /** The warm diagonal gradient behind the login and sign-up forms. */
 export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
@@ -37,6 +38,8 @@ export function OnboardingPage({
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const animationHeight = width * 0.6;
+  const heading = useRef<Text>(null);
+  useArrivalFocus(heading);
   return (
     <LinearGradient
       colors={ONBOARDING_GRADIENT}
@@ -64,7 +67,9 @@ export function OnboardingPage({
               testID="onboarding-animation"
             />
           </View>
-          <Text style={styles.title}>{title}</Text>
+          <Text ref={heading} style={styles.title} role="heading">
+            {title}
+          </Text>
           {hSpacer({ mHeight: 11 })}
           {children}
         </ScrollView>

@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../constants/ColorConstants';
+import { usePalette } from '../../../controls/palette';
+import { useArrivalFocus } from '../../../navigation/arrival_focus';
 
 /** Height of the bar below the system's status area. */
 export const TITLE_BAR_HEIGHT = 56;
@@ -20,10 +22,13 @@ export function TitleBar({
   testID?: string;
 }): React.ReactElement {
   const insets = useSafeAreaInsets();
+  const { shade } = usePalette();
+  const heading = useRef<Text>(null);
+  useArrivalFocus(heading);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: shade(ColorConstants.pinkColor) }]} testID={testID}>
       <View style={styles.row}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} numberOfLines={1} role="heading">
           {title}
         </Text>
         {actions}

@@ -1,9 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import type { MaterialIconName } from '../../../controls/text_field';
+import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
+import { webAria } from '../../../platform/web_aria';
+import { tabKeyTarget } from '../../bottom_nav/tab_keys';
 
 export interface ProfileMenuEntry {
   readonly label: string;
@@ -12,45 +15,100 @@ export interface ProfileMenuEntry {
   readonly onSelect: () => void;
 }
 
-/** The app bar's overflow button and the menu that it opens. */
+/** The key's entry in a vertical menu of `count` entries: Down and Up go round, Home and End to the ends, Space chooses. */
+function menuKeyTarget(key: string, from: number, count: number): number | undefined {
+  const across = key === 'ArrowDown' ? 'ArrowRight' : key === 'ArrowUp' ? 'ArrowLeft' : key;
+  return across === 'ArrowRight' || across === 'ArrowLeft' || key === 'Home' || key === 'End' || key === ' '
+    ? tabKeyTarget(across, from, count)
+    : undefined;
+}
+
+/**
+ * The app bar's overflow button and the menu that it opens. The arrow keys
+ * move between the entries, Escape and Tab close it, and focus goes back to
+ * the button when it closes.
+ */
 export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] }): React.ReactElement {
   const [open, setOpen] = useState(false);
+  const button = useRef<View>(null);
+  const menu = useRef<View>(null);
+  const items = useRef<(View | null)[]>([]);
+  const close = useCallback(() => {
+    setOpen(false);
+    setTimeout(() => focusElement(button.current), 0);
+  }, []);
+  const select = useCallback(
+    (entry: ProfileMenuEntry) => {
+      close();
+      entry.onSelect();
+    },
+    [close],
+  );
+
+  useEffect(() => {
+    if (!open) return undefined;
+    // The menu is drawn in the next frame.
+    const timer = setTimeout(() => focusElement(items.current[0]), 0);
+    const off = listenToKeys(menu.current, ({ key }) => {
+      if (key === 'Tab') {
+        close();
+        return true;
+      }
+      const at = items.current.findIndex((item) => item !== null && item === focusedElement());
+      const target = menuKeyTarget(key, Math.max(0, at), entries.length);
+      if (target === undefined) return false;
+      const entry = entries[target];
+      if (key === ' ' && entry !== undefined) select(entry);
+      else focusElement(items.current[target]);
+      return true;
+    });
+    return () => {
+      clearTimeout(timer);
+      off();
+    };
+  }, [open, entries, close, select]);
+
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
         <Pressable
+          ref={button}
           onPress={() => setOpen(true)}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Show menu"
-          accessibilityState={{ expanded: open }}
+          role="button"
+          aria-label="Show menu"
+          aria-expanded={open}
+          {...webAria({ 'aria-haspopup': 'menu' })}
           testID="profile-menu-button"
         >
-          <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} />
+          <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} aria-hidden />
         </Pressable>
       }
     >
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.label}
-          onPress={() => {
-            setOpen(false);
-            entry.onSelect();
-          }}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-          style={styles.entry}
-          accessibilityRole="menuitem"
-          testID={'profile-menu-' + entry.icon}
-        >
-          <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} />
-          <Text style={styles.label}>{entry.label}</Text>
-        </Pressable>
-      ))}
+      <View ref={menu} role="menu" aria-label="Profile menu">
+        {entries.map((entry, i) => (
+          <Pressable
+            key={entry.label}
+            ref={(view) => {
+              items.current[i] = view;
+            }}
+            onPress={() => select(entry)}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={styles.entry}
+            role="menuitem"
+            {...webAria({ tabIndex: -1 })}
+            testID={'profile-menu-' + entry.icon}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} aria-hidden />
+            <Text style={styles.label}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -58,6 +116,6 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
 const styles = StyleSheet.create({
   button: { padding: 8 },
   menu: { backgroundColor: ColorConstants.whiteColor, paddingVertical: 8 },
-  entry: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
-  label: { marginLeft: 11, fontSize: 16, color: ColorConstants.blackColor },
+  entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
+  label: { marginLeft: 11, fontSize: 16, color: ColorConstants.blackColor, flexShrink: 1 },
 });
