@@ -10,10 +10,10 @@ import type { Stack } from './support/stack';
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
-/** The carousel's current banner, 1-based, as its indicator reports it. */
+/** The carousel's current banner, 1-based, as its indicator tells a screen reader ("Banner 2 of 3"). */
 async function currentBanner(page: Page): Promise<number> {
-  const now = await page.getByTestId('banner-dots').getAttribute('aria-valuenow');
-  return Number(now);
+  const text = await page.getByTestId('banner-position').textContent();
+  return Number(/^Banner (\d+) of \d+$/.exec(text ?? '')?.[1]);
 }
 
 /** Whether the image of the first banner page has arrived and decoded. */
@@ -74,7 +74,7 @@ describe('dashboard', () => {
 
     // Four seconds after it started, plus the 800 ms move: the second banner is in the centre.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="banner-dots"]')?.getAttribute('aria-valuenow') === '2',
+      () => document.querySelector('[data-testid="banner-position"]')?.textContent === 'Banner 2 of 3',
       undefined,
       { timeout: 6_000 },
     );

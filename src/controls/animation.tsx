@@ -34,7 +34,7 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
       : { height, width: height !== undefined ? height * animationAspect(json) : undefined };
   // The web player sizes itself by `webStyle`; the box around it holds the size on every platform.
   return (
-    <View style={[size, style]} testID={testID}>
+    <View style={[size, style]} testID={testID} aria-hidden importantForAccessibility="no-hide-descendants">
       <LottieView source={json} autoPlay loop style={styles.fill} webStyle={WEB_FILL} resizeMode="contain" />
     </View>
   );

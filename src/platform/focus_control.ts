@@ -9,7 +9,12 @@ export type { KeyHandler, KeyPress } from './focus_control.types';
  */
 export function focusElement(target: unknown): boolean {
   if (target === null || target === undefined) return false;
-  const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  let tag: number | null = null;
+  try {
+    tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+  } catch {
+    // Not a drawn component (anything else a ref may hold).
+  }
   if (tag === null || tag === undefined) return false;
   AccessibilityInfo.setAccessibilityFocus(tag);
   return true;
@@ -40,3 +45,8 @@ export function holdFocusIn(container: unknown, onEscape: () => void): () => voi
 
 /** What lies behind a modal surface: on a phone it is hidden from TalkBack by its props alone. */
 export function setInert(_target: unknown, _inert: boolean): void {}
+
+/** Whether the pointer is over `target` or the focus inside it: a phone has neither. */
+export function listenToPresence(_target: unknown, _onChange: (pointer: boolean, focus: boolean) => void): () => void {
+  return () => undefined;
+}

@@ -78,3 +78,38 @@ export function setInert(target: unknown, inert: boolean): void {
   const el = element(target);
   if (el !== null) el.inert = inert;
 }
+
+/** Tells whenever the pointer comes over `target` or leaves it, and the focus comes inside it or leaves it. */
+export function listenToPresence(target: unknown, onChange: (pointer: boolean, focus: boolean) => void): () => void {
+  const el = element(target);
+  if (el === null) return () => undefined;
+  let pointer = false;
+  let focus = false;
+  const tell = (): void => onChange(pointer, focus);
+  const over = (): void => {
+    pointer = true;
+    tell();
+  };
+  const out = (): void => {
+    pointer = false;
+    tell();
+  };
+  const focusIn = (): void => {
+    focus = true;
+    tell();
+  };
+  const focusOut = (e: FocusEvent): void => {
+    focus = e.relatedTarget instanceof Node && el.contains(e.relatedTarget);
+    tell();
+  };
+  el.addEventListener('mouseenter', over);
+  el.addEventListener('mouseleave', out);
+  el.addEventListener('focusin', focusIn);
+  el.addEventListener('focusout', focusOut);
+  return () => {
+    el.removeEventListener('mouseenter', over);
+    el.removeEventListener('mouseleave', out);
+    el.removeEventListener('focusin', focusIn);
+    el.removeEventListener('focusout', focusOut);
+  };
+}

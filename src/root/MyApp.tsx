@@ -45,11 +45,12 @@ export function MyApp({ objects = appObjects, kit, children }: MyAppProps): Reac
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <PaletteProvider>
-            <KitProvider value={kit}>
-              <RegistryProvider entries={objects}>
-                <ModalLayerProvider>
+        {/* Above the theme's provider, whose portals (dialogs, menus) draw beneath it. */}
+        <PaletteProvider>
+          <ModalLayerProvider>
+            <PaperProvider theme={appTheme}>
+              <KitProvider value={kit}>
+                <RegistryProvider entries={objects}>
                   <PhoneColumn>
                     <ModalBackground>
                       <NavigationContainer
@@ -65,11 +66,11 @@ export function MyApp({ objects = appObjects, kit, children }: MyAppProps): Reac
                     <DialogView />
                     <PlatformOverlays />
                   </PhoneColumn>
-                </ModalLayerProvider>
-              </RegistryProvider>
-            </KitProvider>
-          </PaletteProvider>
-        </PaperProvider>
+                </RegistryProvider>
+              </KitProvider>
+            </PaperProvider>
+          </ModalLayerProvider>
+        </PaletteProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -9,6 +9,7 @@ import { DialogHost } from '../controls/dialog_host';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
 import { DialogView, MessageAreaView } from '../controls/kit_views';
+import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
 import { MessageArea } from '../controls/message_area';
 
 /** A fresh kit (message area and dialog host) for one test. */
@@ -20,13 +21,15 @@ export function newKit(): KitContext {
 export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit()) {
   const wrap = (inner: React.ReactElement) => (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <KitProvider value={kit}>
-          {inner}
-          <MessageAreaView />
-          <DialogView />
-        </KitProvider>
-      </PaperProvider>
+      <ModalLayerProvider>
+        <PaperProvider theme={appTheme}>
+          <KitProvider value={kit}>
+            <ModalBackground>{inner}</ModalBackground>
+            <MessageAreaView />
+            <DialogView />
+          </KitProvider>
+        </PaperProvider>
+      </ModalLayerProvider>
     </SafeAreaProvider>
   );
   const utils = render(wrap(ui));

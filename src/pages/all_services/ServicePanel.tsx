@@ -4,6 +4,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField } from '../../controls/form_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
+import { usePalette } from '../../controls/palette';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { catalogueView } from './catalogue_view';
@@ -36,10 +37,11 @@ function Dropdown({ services, categoryTest, store, onPick }: Omit<ServicePanelPr
 
 function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
   const price = useOrderField(store, 'servicePurchase');
+  const green = usePalette().shade(ColorConstants.greenColor);
   return (
     <View style={styles.priceRow}>
       <Text style={styles.bold}>Purchase Amount per 1000 :- </Text>
-      <Text style={styles.price} testID="service-price">
+      <Text style={[styles.price, { color: green }]} testID="service-price">
         {price + '/-'}
       </Text>
     </View>

@@ -5,9 +5,11 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { assetSource } from '../../constants/asset_sources';
 import { hSpacer } from '../../controls/spacing';
+import { usePalette } from '../../controls/palette';
 import { mTextStyle18 } from '../../controls/text_style';
 import { useAppNavigation } from '../../navigation/navigate';
 import { debugLog, describeError } from '../../platform/debug_log';
+import { webAria } from '../../platform/web_aria';
 import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
 import { fetchBannerImage, getAdminDetails } from './home/home_loads';
@@ -35,6 +37,7 @@ export function HomePage(): React.ReactElement {
     });
   }, []);
   const banners = usePending(fetchBannerImage);
+  const { shade } = usePalette();
 
   const launchWhatsapp = useCallback(() => {
     launchWhatsappChat(settings().whatsappUrl, whatsappNumber.current).catch((error: unknown) =>
@@ -56,14 +59,16 @@ export function HomePage(): React.ReactElement {
             accessibilityLabel="WhatsApp"
             testID="whatsapp-button"
           >
-            <Image source={whatsappImage} style={styles.whatsappImage} resizeMode="contain" />
+            <Image source={whatsappImage} style={styles.whatsappImage} resizeMode="contain" aria-hidden />
           </Pressable>
         }
       />
       <BannerArea banners={banners} width={width} />
       {hSpacer({ mHeight: 21 })}
-      <View style={styles.header}>
-        <Text style={[mTextStyle18(), styles.headerText]}>Services</Text>
+      <View style={[styles.header, { backgroundColor: shade(ColorConstants.pinkColor) }]}>
+        <Text style={[mTextStyle18(), styles.headerText]} role="heading" {...webAria({ 'aria-level': 2 })}>
+          Services
+        </Text>
       </View>
       <ServiceGrid onOpen={openService} />
     </View>

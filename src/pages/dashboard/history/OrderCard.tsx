@@ -4,6 +4,7 @@ import type { ViewStyle } from 'react-native';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
+import { usePalette } from '../../../controls/palette';
 import { mTextStyle14 } from '../../../controls/text_style';
 import type { OrderCardTexts } from './order_texts';
 import { statusColor } from './order_texts';
@@ -33,6 +34,7 @@ export const OrderCard = React.memo(function OrderCard({
   texts: OrderCardTexts;
   testID?: string;
 }): React.ReactElement {
+  const { shade } = usePalette();
   const black = mTextStyle14();
   const blackBold = mTextStyle14({ mFontWeight: '700' });
   return (
@@ -57,7 +59,7 @@ export const OrderCard = React.memo(function OrderCard({
         </Text>
         <Text style={[black, styles.line]} numberOfLines={1} adjustsFontSizeToFit>
           {'Status:- '}
-          <Text style={mTextStyle14({ mColor: statusColor(texts.status), mFontWeight: '700' })}>{texts.status}</Text>
+          <Text style={mTextStyle14({ mColor: shade(statusColor(texts.status)), mFontWeight: '700' })}>{texts.status}</Text>
         </Text>
       </View>
     </View>

@@ -108,11 +108,11 @@ describe('BannerCarousel', () => {
     renderCarousel();
     const onProgressChange = lastProps().onProgressChange as (p: number) => void;
     act(() => onProgressChange(1.2));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 2);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 2 of 3');
     act(() => onProgressChange(-1));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 3);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 3 of 3');
     act(() => onProgressChange(6.4));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 1);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 1 of 3');
   });
 
   it('scales the centred page to full size and moves each page by its width', () => {
