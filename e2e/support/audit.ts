@@ -53,7 +53,15 @@ export async function audit(page: Page, state: string, options: { include?: stri
     for (const n of v.nodes) {
       const target = n.target.map(String).join(' ');
       const data = (n.any.find((c) => c.id === 'color-contrast')?.data ?? {}) as ContrastData;
-      nodes.push({ text: textOf(n.html), target, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio });
+      // axe shortens long markup; then the page tells the text, while the node is still there.
+      const text =
+        textOf(n.html) ||
+        (await page
+          .locator(target)
+          .first()
+          .evaluate((el) => el.textContent ?? '', undefined, { timeout: 200 })
+          .then(textOf, () => ''));
+      nodes.push({ text, target, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio });
     }
     findings.push({ state, rule: v.id, impact: v.impact ?? 'unknown', nodes });
   }
@@ -63,6 +71,13 @@ export async function audit(page: Page, state: string, options: { include?: stri
 /** How a colour-contrast node is known: its colours and its text. */
 export function contrastKey(node: FoundNode): string {
   return `${node.fg ?? '?'} on ${node.bg ?? '?'}: ${node.text}`;
+}
+
+/** A known colour-contrast node: its foreground and background, and its text (a pattern where it holds data). */
+export type KnownContrast = readonly [fg: string, bg: string, text: string | RegExp];
+
+export function isKnown(node: FoundNode, known: readonly KnownContrast[]): boolean {
+  return known.some(([fg, bg, text]) => node.fg === fg && node.bg === bg && (typeof text === 'string' ? node.text === text : text.test(node.text)));
 }
 
 /** Counts of violations (a rule failing in a state) and of failing nodes, by impact. */
