@@ -4,12 +4,17 @@ import type { Page } from 'playwright-core';
 import { createUser } from '../server/app';
 import { listOrdersOfUser } from '../server/db/orders';
 import { barMessage, input, shown } from './support/fields';
-import { focused, tabUntil } from './support/keyboard';
+import { expectFocus, focused, tabUntil } from './support/keyboard';
 import type { Focused } from './support/keyboard';
 import { openApp, startStack } from './support/stack';
 import type { Stack } from './support/stack';
 
 const isTestId = (id: string) => (f: Focused) => f.testId === id;
+
+/** The service box's text, without its arrow's glyph. */
+async function chosenService(page: Page): Promise<string> {
+  return (await shown(page, 'service-dropdown').innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+}
 
 async function openScreen(stack: Stack, page: Page, tile: string, screen: string): Promise<void> {
   await openApp(stack, page);
@@ -45,11 +50,15 @@ describe('the keyboard alone', () => {
     await openScreen(stack, page, 'Buy Real Follower', 'FollowerScreen');
     // username, search, service, quantity, "Place Order"
     const followers = await stopsThroughForm(page, 'target-field', 'place-order');
-    await page.goto(stack.appUrl + 'signup');
-    await shown(page, 'SignUpScreen').waitFor({ timeout: 20_000 });
+    console.log(`tab stops: LikeScreen ${likes}, FollowerScreen ${followers}`);
+    await openApp(stack, page);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-visitor-login').click();
+    await shown(page, 'login-signup').click();
+    await shown(page, 'SignUpScreen').waitFor();
     // name, e-mail, mobile, password and its eye, confirmation and its eye, "SIGN UP"
     const signUp = await stopsThroughForm(page, 'signup-name', 'signup-button');
-    console.log(`tab stops: LikeScreen ${likes}, FollowerScreen ${followers}, sign-up ${signUp}`);
+    console.log(`tab stops: sign-up ${signUp}`);
     assert.deepEqual({ likes, followers, signUp }, { likes: 3, followers: 4, signUp: 7 });
   });
 
@@ -63,14 +72,14 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await shown(page, 'HomePage').waitFor({ timeout: 10_000 });
     // Arriving on the main screen, focus is on its heading.
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Fanforge');
+    await expectFocus(page, { label: 'Fanforge' });
 
     // From the heading: WhatsApp, the banners, then the tiles.
     const toTile = await tabUntil(page, (f) => f.label === 'Buy Likes');
     assert.equal(toTile, 4);
     await page.keyboard.press('Enter');
     await shown(page, 'LikeScreen').waitFor();
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Insta Likes');
+    await expectFocus(page, { label: 'Insta Likes' });
     assert.equal(await page.title(), 'Buy Likes - Fanforge');
     await shown(page, 'service-panel').waitFor({ timeout: 10_000 });
 
@@ -82,22 +91,22 @@ describe('the keyboard alone', () => {
     // Space opens the list on the chosen entry; the arrows move, Escape closes it unchanged.
     await page.keyboard.press(' ');
     await page.getByTestId('service-dropdown-list').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
+    await expectFocus(page, { role: 'listbox' });
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Escape');
     await page.getByTestId('service-dropdown-list').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'service-dropdown');
-    assert.equal(await shown(page, 'service-dropdown').innerText(), 'Select Your Service');
+    await expectFocus(page, { testId: 'service-dropdown' });
+    assert.equal(await chosenService(page), 'Select Your Service');
     // Enter opens it again; Down, End, Home, Down and Enter pick the first service.
     await page.keyboard.press('Enter');
     await page.getByTestId('service-dropdown-list').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
+    await expectFocus(page, { role: 'listbox' });
     for (const key of ['ArrowDown', 'End', 'Home', 'ArrowDown']) await page.keyboard.press(key);
     const active = await page.evaluate(() => document.getElementById(document.activeElement?.getAttribute('aria-activedescendant') ?? '')?.textContent);
     await page.keyboard.press('Enter');
     await page.getByTestId('service-dropdown-list').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'service-dropdown');
-    const service = await shown(page, 'service-dropdown').innerText();
+    await expectFocus(page, { testId: 'service-dropdown' });
+    const service = await chosenService(page);
     assert.equal(service, active);
     assert.notEqual(service, 'Select Your Service');
 
@@ -111,27 +120,27 @@ describe('the keyboard alone', () => {
     // The dialog takes the focus and keeps it; Escape cancels and gives it back to "Place Order".
     await page.keyboard.press('Enter');
     await page.getByTestId('confirm-dialog').waitFor();
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Cancel');
+    await expectFocus(page, { label: 'Cancel' });
     await page.keyboard.press('Tab');
     assert.equal((await focused(page)).label, 'Confirm');
     await page.keyboard.press('Tab');
     assert.equal((await focused(page)).label, 'Cancel', 'Tab goes round inside the dialog');
     await page.keyboard.press('Escape');
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'place-order');
+    await expectFocus(page, { testId: 'place-order' });
 
     // Space on "Place Order", Shift+Tab to "Confirm", Enter: the payment sheet, focus on its first button.
     await page.keyboard.press(' ');
     await page.getByTestId('confirm-dialog').waitFor();
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Cancel');
+    await expectFocus(page, { label: 'Cancel' });
     await page.keyboard.press('Shift+Tab');
     assert.equal((await focused(page)).label, 'Confirm');
     await page.keyboard.press('Enter');
     await page.getByTestId('upi-sim-sheet').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'upi-sim-success');
+    await expectFocus(page, { testId: 'upi-sim-success' });
     await page.keyboard.press('Enter');
     await barMessage(page, 'Payment Successfully Added !!!');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'place-order');
+    await expectFocus(page, { testId: 'place-order' });
     let orders = listOrdersOfUser(stack.server.db, userId);
     for (let i = 0; i < 50 && orders.length === 0; i++) {
       await page.waitForTimeout(100);
@@ -144,7 +153,7 @@ describe('the keyboard alone', () => {
     await tabUntil(page, isTestId('order-back'), 10, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await shown(page, 'HomePage').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Buy Likes');
+    await expectFocus(page, { label: 'Buy Likes' });
 
     // The tab bar: one stop; the arrows choose the tab.
     await tabUntil(page, (f) => f.role === 'tab');
@@ -159,9 +168,11 @@ describe('the keyboard alone', () => {
 
     // The profile menu: Enter opens it on its first entry, the arrows move, Escape closes it onto its button.
     await shown(page, 'profile-name-value').filter({ hasText: "I'm" }).waitFor();
+    // The menu does not open while a message bar shows (on main as well): wait until the payment's has gone.
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 8_000 });
     await tabUntil(page, (f) => f.label === 'Show menu', 10, 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    await expectFocus(page, { role: 'menuitem' });
     assert.match((await focused(page)).label ?? '', /About Us/);
     await page.keyboard.press('ArrowDown');
     assert.match((await focused(page)).label ?? '', /Privacy Policy/);
@@ -170,7 +181,7 @@ describe('the keyboard alone', () => {
     assert.match((await focused(page)).label ?? '', /Logout/, 'Up from the first entry goes round to the last');
     assert.equal(await shown(page, 'profile-menu-button').getAttribute('aria-expanded'), 'true');
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Show menu');
+    await expectFocus(page, { label: 'Show menu' });
     assert.equal(await shown(page, 'profile-menu-button').getAttribute('aria-expanded'), 'false');
   });
 });

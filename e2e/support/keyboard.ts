@@ -36,3 +36,31 @@ export async function tabUntil(page: Page, reached: (f: Focused) => boolean, max
   }
   throw new Error(`not reached after ${max} presses of ${key}: ${seen.join(' > ')}`);
 }
+
+/** What to find focused: every field given must match. */
+export interface FocusWanted {
+  readonly testId?: string;
+  readonly role?: string;
+  readonly label?: string | RegExp;
+}
+
+function matches(f: Focused, wanted: FocusWanted): boolean {
+  if (wanted.testId !== undefined && f.testId !== wanted.testId) return false;
+  if (wanted.role !== undefined && f.role !== wanted.role) return false;
+  if (wanted.label !== undefined) {
+    const label = f.label ?? '';
+    if (typeof wanted.label === 'string' ? label !== wanted.label : !wanted.label.test(label)) return false;
+  }
+  return true;
+}
+
+/** Waits until the focus is on what `wanted` describes; fails telling where it is. */
+export async function expectFocus(page: Page, wanted: FocusWanted, timeout = 5_000): Promise<void> {
+  const until = Date.now() + timeout;
+  let now = await focused(page);
+  while (!matches(now, wanted)) {
+    if (Date.now() > until) throw new Error(`focus is not on ${JSON.stringify(wanted)} but on ${JSON.stringify(now)}`);
+    await page.waitForTimeout(50);
+    now = await focused(page);
+  }
+}

@@ -8,13 +8,36 @@ type Listener = () => void;
 export class ModalLayer {
   private open = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly backgrounds = new Set<unknown>();
+
+  /**
+   * The drawn view behind the surfaces: made inert at once when a surface
+   * opens or closes, so that focus can move the moment it does.
+   */
+  addBackground(view: unknown): () => void {
+    this.backgrounds.add(view);
+    setInert(view, this.covered);
+    return () => {
+      this.backgrounds.delete(view);
+      setInert(view, false);
+    };
+  }
 
   get covered(): boolean {
     return this.open > 0;
   }
 
-  /** A surface opens; gives the call that closes it. */
-  enter(): () => void {
+  /** Where focus goes when the last surface closes: set by the first one to open. */
+  private returnFocusTo: unknown = null;
+
+  /**
+   * A surface opens; gives the call that closes it. Focus goes back, when
+   * the last open surface closes, to `returnTo` of the first one (or to what
+   * had the focus before it), even when one surface followed another (the
+   * payment sheet after the dialog).
+   */
+  enter(returnTo: unknown): () => void {
+    if (this.open === 0) this.returnFocusTo = returnTo ?? focusedElement();
     this.open += 1;
     this.emit();
     let left = false;
@@ -23,6 +46,11 @@ export class ModalLayer {
       left = true;
       this.open -= 1;
       this.emit();
+      if (this.open === 0) {
+        const target = this.returnFocusTo;
+        this.returnFocusTo = null;
+        focusElement(target);
+      }
     };
   }
 
@@ -32,6 +60,7 @@ export class ModalLayer {
   }
 
   private emit(): void {
+    for (const b of this.backgrounds) setInert(b, this.covered);
     for (const l of this.listeners) l();
   }
 }
@@ -54,7 +83,7 @@ export function ModalBackground({ children }: { children: React.ReactNode }): Re
     () => layer?.covered ?? false,
   );
   const box = useRef<View>(null);
-  useEffect(() => setInert(box.current, covered), [covered]);
+  useEffect(() => layer?.addBackground(box.current), [layer]);
   return (
     <View
       ref={box}
@@ -85,12 +114,12 @@ export function useModalSurface(
   }, [onEscape]);
   useEffect(() => {
     const opener = returnTo?.current ?? focusedElement();
-    const leave = layer?.enter() ?? (() => undefined);
+    const leave = layer?.enter(opener);
     const release = holdFocusIn(surface.current, () => escape.current());
     return () => {
       release();
-      leave();
-      focusElement(opener);
+      if (leave !== undefined) leave();
+      else focusElement(opener);
     };
     // The surface and where focus returns are those of its opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps

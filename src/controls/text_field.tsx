@@ -35,7 +35,7 @@ function icon(name: MaterialIconName, size?: number): (props: { size: number; co
 }
 
 /** A leading icon only decorates: no stop for the keyboard, nothing for a screen reader. */
-const DECORATIVE = { focusable: false, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+const DECORATIVE = { focusable: false, tabIndex: -1, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /**
  * The decoration of the app's text fields: outlined, floating label, hint,

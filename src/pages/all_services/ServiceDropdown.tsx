@@ -138,6 +138,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         nativeID={optionId(index)}
         // Reached with the arrow keys on the list, not one by one with Tab.
         focusable={false}
+        tabIndex={-1}
         testID={'service-option-' + index}
         style={({ pressed }) => [
           styles.entry,
@@ -183,6 +184,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
             style={StyleSheet.absoluteFill}
             onPress={closeList}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             testID="service-dropdown-backdrop"

@@ -30,13 +30,10 @@ function menuKeyTarget(key: string, from: number, count: number): number | undef
  */
 export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] }): React.ReactElement {
   const [open, setOpen] = useState(false);
-  const button = useRef<View>(null);
-  const menu = useRef<View>(null);
+  // The menu is drawn in a portal, later than this button: its keys are taken once it is there.
+  const [menu, setMenu] = useState<View | null>(null);
   const items = useRef<(View | null)[]>([]);
-  const close = useCallback(() => {
-    setOpen(false);
-    setTimeout(() => focusElement(button.current), 0);
-  }, []);
+  const close = useCallback(() => setOpen(false), []);
   const select = useCallback(
     (entry: ProfileMenuEntry) => {
       close();
@@ -45,11 +42,10 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
     [close],
   );
 
+  // The menu itself puts the focus on its first entry once it has shown, and back on the button when it has gone.
   useEffect(() => {
-    if (!open) return undefined;
-    // The menu is drawn in the next frame.
-    const timer = setTimeout(() => focusElement(items.current[0]), 0);
-    const off = listenToKeys(menu.current, ({ key }) => {
+    if (!open || menu === null) return undefined;
+    return listenToKeys(menu, ({ key }) => {
       if (key === 'Tab') {
         close();
         return true;
@@ -62,11 +58,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
       else focusElement(items.current[target]);
       return true;
     });
-    return () => {
-      clearTimeout(timer);
-      off();
-    };
-  }, [open, entries, close, select]);
+  }, [open, menu, entries, close, select]);
 
   return (
     <Menu
@@ -76,7 +68,6 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
       contentStyle={styles.menu}
       anchor={
         <Pressable
-          ref={button}
           onPress={() => setOpen(true)}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
           style={styles.button}
@@ -90,7 +81,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
         </Pressable>
       }
     >
-      <View ref={menu} role="menu" aria-label="Profile menu">
+      <View ref={setMenu} role="menu" aria-label="Profile menu">
         {entries.map((entry, i) => (
           <Pressable
             key={entry.label}
@@ -101,7 +92,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
             style={styles.entry}
             role="menuitem"
-            {...webAria({ tabIndex: -1 })}
+            {...webAria({ tabIndex: i === 0 ? 0 : -1 })}
             testID={'profile-menu-' + entry.icon}
           >
             <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} aria-hidden />
