@@ -67,3 +67,12 @@ jest.mock('@expo/vector-icons', () => {
   );
 });
 
+
+// React Native's test double of the display draws text at twice its size;
+// tests see a phone at the normal text size unless they set another.
+{
+  const { Dimensions } = jest.requireActual('react-native') as typeof import('react-native');
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...screen, fontScale: 1 } });
+}

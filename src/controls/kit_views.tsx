@@ -8,6 +8,7 @@ import type { MessageBar } from './message_area';
 import { useModalSurface } from './modal_layer';
 import { usePalette } from './palette';
 import { mTextStyle14 } from './text_style';
+import { textSize } from '../platform/text_scale';
 
 /** Red bars report a failure: they interrupt a screen reader; the others wait until it is done. */
 function isUrgent(bar: MessageBar): boolean {
@@ -108,5 +109,5 @@ const styles = StyleSheet.create({
   message: { flex: 1 },
   action: { minWidth: 8, minHeight: 8 },
   dialog: { backgroundColor: ColorConstants.pinkColor200 },
-  content: { fontSize: 16 },
+  content: { fontSize: textSize(16) },
 });

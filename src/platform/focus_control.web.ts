@@ -12,7 +12,11 @@ function element(target: unknown): HTMLElement | null {
 export function focusElement(target: unknown): boolean {
   const el = element(target);
   if (el === null || !el.isConnected) return false;
-  if (!el.matches(FOCUSABLE) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  if (!el.matches(FOCUSABLE) && !el.hasAttribute('tabindex')) {
+    // Focusable by script only (a heading): no control, so no focus ring either.
+    el.setAttribute('tabindex', '-1');
+    el.style.outline = 'none';
+  }
   el.focus();
   return document.activeElement === el;
 }

@@ -26,6 +26,7 @@ import { twoDecimalText } from '../models/text_forms';
 import type { UpiPaymentRequest } from '../pages/deposit/upi_types';
 import type { UpiSimulator, UpiSimulatorOutcome } from './upi_simulator';
 import { upiSimulator } from './upi_simulator';
+import { textSize } from '../platform/text_scale';
 
 interface OutcomeButton {
   readonly outcome: UpiSimulatorOutcome;
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 12 },
   badge: {
-    fontSize: 11,
+    fontSize: textSize(11),
     fontWeight: '800',
     color: ColorConstants.whiteColor,
     backgroundColor: ACCENT,
@@ -148,13 +149,13 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     overflow: 'hidden',
   },
-  caption: { marginLeft: 6, fontSize: 13, color: ACCENT, fontWeight: '600' },
-  payingTo: { fontSize: 13, color: '#757575' },
-  payeeName: { fontSize: 20, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
-  payeeAddress: { fontSize: 14, color: '#616161', marginTop: 2 },
-  amount: { fontSize: 36, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
-  note: { fontSize: 14, color: '#424242', marginTop: 4, textAlign: 'center' },
-  reference: { fontSize: 11, color: '#616161', marginTop: 6 },
+  caption: { marginLeft: 6, fontSize: textSize(13), color: ACCENT, fontWeight: '600' },
+  payingTo: { fontSize: textSize(13), color: '#757575' },
+  payeeName: { fontSize: textSize(20), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
+  payeeAddress: { fontSize: textSize(14), color: '#616161', marginTop: 2 },
+  amount: { fontSize: textSize(36), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
+  note: { fontSize: textSize(14), color: '#424242', marginTop: 4, textAlign: 'center' },
+  reference: { fontSize: textSize(11), color: '#616161', marginTop: 6 },
   payButton: {
     alignSelf: 'stretch',
     backgroundColor: ACCENT,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  payLabel: { color: ColorConstants.whiteColor, fontSize: 16, fontWeight: '700' },
+  payLabel: { color: ColorConstants.whiteColor, fontSize: textSize(16), fontWeight: '700' },
   others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   otherButton: {
     borderWidth: 1,
@@ -173,6 +174,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     margin: 4,
   },
-  otherLabel: { color: ACCENT, fontSize: 13 },
+  otherLabel: { color: ACCENT, fontSize: textSize(13) },
   pressed: { opacity: 0.7 },
 });

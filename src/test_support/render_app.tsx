@@ -17,8 +17,11 @@ export function newKit(): KitContext {
   return { messages: new MessageArea(), dialogs: new DialogHost() };
 }
 
-/** Renders `ui` with the app's theme, kit views and safe-area frame, but no navigator. */
-export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit()) {
+/**
+ * Renders `ui` with the app's theme, kit views and safe-area frame, but no
+ * navigator; `overlays` are drawn over the app as the root draws its platform sheets.
+ */
+export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit(), overlays?: React.ReactElement) {
   const wrap = (inner: React.ReactElement) => (
     <SafeAreaProvider>
       <ModalLayerProvider>
@@ -27,6 +30,7 @@ export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit()
             <ModalBackground>{inner}</ModalBackground>
             <MessageAreaView />
             <DialogView />
+            {overlays}
           </KitProvider>
         </PaperProvider>
       </ModalLayerProvider>

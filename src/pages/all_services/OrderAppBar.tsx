@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { usePalette } from '../../controls/palette';
 import { useArrivalFocus } from '../../navigation/arrival_focus';
+import { textSize } from '../../platform/text_scale';
 
 const BAR_HEIGHT = 56;
 
@@ -27,7 +28,7 @@ export function OrderAppBar({ title, onBack }: { title: string; onBack: () => vo
         >
           <MaterialIcons name="arrow-back" size={24} color={ColorConstants.whiteColor} aria-hidden />
         </Pressable>
-        <Text ref={heading} style={styles.title} numberOfLines={1} role="heading" testID="order-title">
+        <Text ref={heading} style={styles.title} role="heading" testID="order-title">
           {title}
         </Text>
       </View>
@@ -37,7 +38,8 @@ export function OrderAppBar({ title, onBack }: { title: string; onBack: () => vo
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: ColorConstants.pinkColor },
-  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // A title too long for the width (large text) wraps, and the bar grows with it.
+  row: { minHeight: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: 30, fontFamily: 'TitleScript' },
+  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: textSize(30), fontFamily: 'TitleScript' },
 });

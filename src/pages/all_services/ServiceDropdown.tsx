@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight } from '../../root/screen_width';
+import { useScreenHeight, useScreenWidth } from '../../root/screen_width';
+import { textSize, useFontScale } from '../../platform/text_scale';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
@@ -42,8 +43,14 @@ export interface ServiceDropdownProps {
   onPick: (value: string | undefined) => void;
 }
 
-function getItemLayout(_: ArrayLike<Option> | null | undefined, index: number) {
-  return { length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index };
+/**
+ * The height of one entry and the lines its name may take: one line of 48
+ * at the normal text size, two lines, taller, where the text is large for
+ * the width (a large font scale, a zoomed page).
+ */
+export function entryLayout(screenWidth: number, fontScale: number): { height: number; lines: number } {
+  const large = fontScale > 1 || screenWidth < 320;
+  return large ? { height: Math.ceil(ENTRY_HEIGHT * Math.max(1, fontScale) * 1.5), lines: 2 } : { height: ENTRY_HEIGHT, lines: 1 };
 }
 
 function keyOf(_: Option, index: number): string {
@@ -63,6 +70,11 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
 }: ServiceDropdownProps): React.ReactElement {
   const screenHeight = useScreenHeight();
   const listHeight = LIST_HEIGHT_SHARE * screenHeight;
+  const { height: entryHeight, lines } = entryLayout(useScreenWidth(), useFontScale());
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Option> | null | undefined, index: number) => ({ length: entryHeight, offset: entryHeight * index, index }),
+    [entryHeight],
+  );
   const box = useRef<View>(null);
   const button = useRef<View>(null);
   const listBox = useRef<View>(null);
@@ -121,13 +133,13 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         choose(activeNow.current);
         return true;
       }
-      const next = listKeyTarget(key, activeNow.current, options.length, Math.floor(listHeight / ENTRY_HEIGHT));
+      const next = listKeyTarget(key, activeNow.current, options.length, Math.floor(listHeight / entryHeight));
       if (next === undefined) return false;
       setActive(next);
       list.current?.scrollToIndex({ index: next, animated: false, viewPosition: 0.5 });
       return true;
     });
-  }, [shown, choose, closeList, options.length, listHeight, setActive]);
+  }, [shown, choose, closeList, options.length, listHeight, entryHeight, setActive]);
 
   const optionId = useCallback((index: number) => optionIdBase + '-option-' + index, [optionIdBase]);
   const renderItem = useCallback(
@@ -142,23 +154,24 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         testID={'service-option-' + index}
         style={({ pressed }) => [
           styles.entry,
+          { height: entryHeight },
           (pressed || index === selectedIndex) && styles.entryMarked,
           index === active && styles.entryActive,
         ]}
         onPress={() => choose(index)}
       >
-        <Text style={styles.entryText} numberOfLines={1}>
+        <Text style={styles.entryText} numberOfLines={lines}>
           {item.label}
         </Text>
       </Pressable>
     ),
-    [active, choose, optionId, selectedIndex],
+    [active, choose, optionId, selectedIndex, entryHeight, lines],
   );
 
   const shownLabel = selected ?? SELECT_YOUR_SERVICE;
-  const height = Math.min(listHeight, options.length * ENTRY_HEIGHT);
+  const height = Math.min(listHeight, options.length * entryHeight);
   // The list opens at the top, or at the chosen entry when that lies below the first page.
-  const firstShown = (selectedIndex + 1) * ENTRY_HEIGHT > height ? selectedIndex : 0;
+  const firstShown = (selectedIndex + 1) * entryHeight > height ? selectedIndex : 0;
   const below = anchor === null ? 0 : anchor.y + anchor.height;
   const top = anchor === null ? 0 : below + height <= screenHeight ? below : Math.max(0, anchor.y - height);
 
@@ -173,7 +186,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         style={styles.box}
         onPress={openList}
       >
-        <Text style={styles.boxText} numberOfLines={1}>
+        <Text style={styles.boxText}>
           {shownLabel}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} aria-hidden />
@@ -206,7 +219,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
               renderItem={renderItem}
               getItemLayout={getItemLayout}
               initialScrollIndex={firstShown}
-              initialNumToRender={Math.ceil(listHeight / ENTRY_HEIGHT) + 1}
+              initialNumToRender={Math.ceil(listHeight / entryHeight) + 1}
               maxToRenderPerBatch={20}
               windowSize={5}
               keyboardShouldPersistTaps="handled"
@@ -229,7 +242,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 11,
   },
-  boxText: { flex: 1, fontSize: 16, color: ColorConstants.blackColor },
+  boxText: { flex: 1, fontSize: textSize(16), color: ColorConstants.blackColor },
   list: {
     position: 'absolute',
     backgroundColor: ColorConstants.whiteColor,
@@ -241,9 +254,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { justifyContent: 'center', paddingHorizontal: 16 },
   entryMarked: { backgroundColor: LIGHT_PINK },
   // The entry under the arrow keys: outlined, on the light pink or not.
   entryActive: { borderWidth: 2, borderColor: ColorConstants.blackColor },
-  entryText: { fontSize: 16, color: ColorConstants.blackColor },
+  entryText: { fontSize: textSize(16), color: ColorConstants.blackColor },
 });

@@ -14,6 +14,7 @@ import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
 import { SteadyLabel } from './SteadyLabel';
+import { textSize } from '../../platform/text_scale';
 
 export interface ServicePanelProps {
   services: readonly GetAllServiceModel[];
@@ -119,8 +120,8 @@ export const ServicePanel = React.memo(function ServicePanel({
 
 const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  bold: { fontWeight: '700', fontSize: 14, color: ColorConstants.blackColor },
-  price: { fontWeight: '700', fontSize: 14, color: ColorConstants.greenColor },
+  bold: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.blackColor },
+  price: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.greenColor },
   limits: { flexDirection: 'row' },
   limit: {
     backgroundColor: ColorConstants.greyColor,
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 5,
-    fontSize: 14,
+    fontSize: textSize(14),
     overflow: 'hidden',
   },
   chargeBox: {
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: 16, color: ColorConstants.blackColor },
+  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: textSize(16), color: ColorConstants.blackColor },
 });

@@ -10,6 +10,7 @@ import { focusedElement, focusElement, listenToKeys } from '../../platform/focus
 import { webAria } from '../../platform/web_aria';
 import { useScreenWidth } from '../../root/screen_width';
 import { tabKeyTarget } from './tab_keys';
+import { textSize } from '../../platform/text_scale';
 
 export interface NavBarTab {
   readonly label: string;
@@ -107,6 +108,8 @@ export function NavBar({
   onTabChange: (index: number) => void;
 }): React.ReactElement {
   const insets = useSafeAreaInsets();
+  const narrow = useScreenWidth() < NARROW_WIDTH;
+  const edge = narrow ? 4 : 8;
   const bar = useRef<View>(null);
   const items = useRef<(View | null)[]>([]);
   const count = tabs.length;
@@ -130,9 +133,11 @@ export function NavBar({
       style={[
         styles.bar,
         {
-          paddingLeft: Math.max(8, insets.left),
-          paddingRight: Math.max(8, insets.right),
-          paddingBottom: Math.max(8, insets.bottom),
+          margin: edge,
+          paddingTop: edge,
+          paddingLeft: Math.max(edge, insets.left),
+          paddingRight: Math.max(edge, insets.right),
+          paddingBottom: Math.max(edge, insets.bottom),
         },
       ]}
       testID="nav-bar"
@@ -167,7 +172,7 @@ const styles = StyleSheet.create({
   // The selected item gives way first when the bar is short of room: its label is cut, no tab is pushed out.
   selectedPill: { flexShrink: 1, minWidth: 0 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  narrowItem: { paddingHorizontal: 8 },
+  narrowItem: { paddingHorizontal: 6 },
   labelBox: { overflow: 'hidden', flexShrink: 1 },
-  label: { fontWeight: '600', fontSize: 14 },
+  label: { fontWeight: '600', fontSize: textSize(14) },
 });

@@ -21,6 +21,9 @@ import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
 
+/** Below this width (a zoomed page) the WhatsApp button keeps less space around it, for the title. */
+const NARROW_WIDTH = 320;
+
 /**
  * The Home tab: the shop's title with its WhatsApp button, the banner
  * carousel and the seven service tiles. The shop's details and the banners
@@ -54,7 +57,7 @@ export function HomePage(): React.ReactElement {
         actions={
           <Pressable
             onPress={launchWhatsapp}
-            style={styles.whatsapp}
+            style={width < NARROW_WIDTH ? styles.whatsappNarrow : styles.whatsapp}
             accessibilityRole="button"
             accessibilityLabel="WhatsApp"
             testID="whatsapp-button"
@@ -78,6 +81,7 @@ export function HomePage(): React.ReactElement {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   whatsapp: { marginHorizontal: 21 },
+  whatsappNarrow: { marginHorizontal: 8 },
   whatsappImage: { width: 40, height: 40 },
   header: {
     marginHorizontal: 11,

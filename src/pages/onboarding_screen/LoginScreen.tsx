@@ -10,6 +10,7 @@ import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle18 } from '../../controls/text_style';
+import { textSize } from '../../platform/text_scale';
 import { LoginModel } from '../../models/LoginModel';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
@@ -121,7 +122,7 @@ export function LoginScreen(): React.ReactElement {
       </Pressable>
       {hSpacer({ mHeight: 11 })}
       <View style={styles.signUpRow}>
-        <Text style={mTextStyle18()}>Create an Account</Text>
+        <Text style={[mTextStyle18(), styles.createText]}>Create an Account</Text>
         <GradientButton
           label="SIGNUP"
           labelStyle={styles.buttonLabel}
@@ -142,10 +143,12 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end' },
   forgotText: {
     color: ColorConstants.whiteColor,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
     textDecorationLine: 'underline',
     textDecorationColor: ColorConstants.whiteColor,
   },
-  signUpRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  // With large text the button goes under the words rather than out of the screen.
+  signUpRow: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: 8 },
+  createText: { flexShrink: 1, textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../controls/animation';
 import { hSpacer } from '../../controls/spacing';
 import { useArrivalFocus } from '../../navigation/arrival_focus';
+import { textSize } from '../../platform/text_scale';
 
 /** The warm diagonal gradient behind the login and sign-up forms. */
 export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
@@ -81,7 +82,7 @@ export function OnboardingPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   animationBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  title: { color: ColorConstants.whiteColor, fontSize: 70, fontFamily: 'BrandScript' },
+  title: { color: ColorConstants.whiteColor, fontSize: textSize(70), fontFamily: 'BrandScript' },
   card: {
     width: '100%',
     backgroundColor: ColorConstants.whiteColor,

@@ -6,6 +6,7 @@ import { usePalette } from '../../../controls/palette';
 import { useArrivalFocus } from '../../../navigation/arrival_focus';
 import { ProfileMenu } from './ProfileMenu';
 import type { ProfileMenuEntry } from './ProfileMenu';
+import { textSize } from '../../../platform/text_scale';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
-  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: 35, fontFamily: 'TitleScript' },
+  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: textSize(35), fontFamily: 'TitleScript' },
 });

@@ -7,6 +7,7 @@ import type { MaterialIconName } from '../../../controls/text_field';
 import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
 import { tabKeyTarget } from '../../bottom_nav/tab_keys';
+import { textSize } from '../../../platform/text_scale';
 
 export interface ProfileMenuEntry {
   readonly label: string;
@@ -108,5 +109,5 @@ const styles = StyleSheet.create({
   button: { padding: 8 },
   menu: { backgroundColor: ColorConstants.whiteColor, paddingVertical: 8 },
   entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
-  label: { marginLeft: 11, fontSize: 16, color: ColorConstants.blackColor, flexShrink: 1 },
+  label: { marginLeft: 11, fontSize: textSize(16), color: ColorConstants.blackColor, flexShrink: 1 },
 });
