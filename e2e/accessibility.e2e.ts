@@ -423,9 +423,10 @@ describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
     seedOrders(stack.server.db, userId, 5);
     await createUser(stack.server.db, { mobile_number: emptyMobile, password });
 
-    await walk(await stack.newPage(), visitorStates(stack));
-    await walk(await stack.newPage(), orderStates(stack));
-    await walk(await stack.newPage(), customerStates(stack, mobile, password, emptyMobile));
+    // The three walks share nothing but the backend, so they run side by side.
+    const walks = [visitorStates(stack), orderStates(stack), customerStates(stack, mobile, password, emptyMobile)];
+    const pages = await Promise.all(walks.map(() => stack.newPage()));
+    await Promise.all(walks.map((list, i) => walk(pages[i] as Page, list)));
 
     const summary = { states: states.length, byImpact: tally(findings), contrastMore: tally(contrastMore), timings, findings, contrastMoreFindings: contrastMore };
     writeFileSync(join(RESULTS_DIR, 'accessibility-audit.json'), JSON.stringify(summary, null, 2));

@@ -41,6 +41,8 @@ async function cutTexts(scope: Locator): Promise<string[]> {
         cut.push(`outside: ${text}`);
         continue;
       }
+      // A text field's label sits on its border, beyond the box that clips it as it moves.
+      if (el.closest('[data-testid$="-label-active"], [data-testid$="-label-inactive"]') !== null) continue;
       for (let up = el.parentElement; up !== null && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
         if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
@@ -100,11 +102,12 @@ describe('large text: 200 % zoom and the browser text size', () => {
     await shown(page, 'profile-visitor-login').click();
     await shown(page, 'LoginScreen').waitFor();
     await page.waitForTimeout(500);
+    await input(page, 'login-mobile').fill(mobile);
+    await input(page, 'login-password').fill(password);
+    await page.waitForTimeout(300);
     await shot(page, 'zoom-login');
     problems.login = await cutTexts(shown(page, 'LoginScreen'));
 
-    await input(page, 'login-mobile').fill(mobile);
-    await input(page, 'login-password').fill(password);
     await shown(page, 'login-button').click();
     await shown(page, 'HomePage').waitFor({ timeout: 10_000 });
     await page.getByText('Buy Likes', { exact: true }).click();

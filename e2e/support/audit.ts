@@ -43,7 +43,8 @@ function textOf(html: string): string {
  * for what shows only briefly) and gives what failed, each node with its text.
  */
 export async function audit(page: Page, state: string, options: { include?: string; rules?: string[] } = {}): Promise<Finding[]> {
-  let builder = new AxeBuilder({ page });
+  // Only the violations are wanted, which spares axe writing up everything that passed.
+  let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
   builder = options.rules !== undefined ? builder.withRules(options.rules) : builder.withTags(WCAG_TAGS);
   if (options.include !== undefined) builder = builder.include(options.include);
   const results = await builder.analyze();

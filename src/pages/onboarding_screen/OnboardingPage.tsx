@@ -14,11 +14,16 @@ import { textSize } from '../../platform/text_scale';
 export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
 
 const SIDE_MARGIN = 18;
+
+/** Below this width (a zoomed page) the page and its card keep less space at their sides, for the fields. */
+const NARROW_WIDTH = 320;
+const NARROW_SIDE_MARGIN = 8;
 const END_MARGIN = 10;
 
 /** A white card with rounded corners that holds a form. */
 export function FormCard({ paddingTop, children }: { paddingTop: number; children: React.ReactNode }): React.ReactElement {
-  return <View style={[styles.card, { paddingTop }]}>{children}</View>;
+  const narrow = useScreenWidth() < NARROW_WIDTH;
+  return <View style={[styles.card, { paddingTop }, narrow ? styles.narrowCard : null]}>{children}</View>;
 }
 
 /**
@@ -39,6 +44,7 @@ export function OnboardingPage({
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const animationHeight = width * 0.6;
+  const side = width < NARROW_WIDTH ? NARROW_SIDE_MARGIN : SIDE_MARGIN;
   const heading = useRef<Text>(null);
   useArrivalFocus(heading);
   return (
@@ -54,7 +60,7 @@ export function OnboardingPage({
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{
-            paddingHorizontal: SIDE_MARGIN,
+            paddingHorizontal: side,
             paddingTop: END_MARGIN + insets.top,
             paddingBottom: END_MARGIN + insets.bottom,
             alignItems: 'center',
@@ -63,7 +69,7 @@ export function OnboardingPage({
           <View style={[styles.animationBox, { height: animationHeight }]}>
             <LoopingAnimation
               name={jsonConstant.loginJson}
-              width={width - 2 * SIDE_MARGIN}
+              width={width - 2 * side}
               height={animationHeight}
               testID="onboarding-animation"
             />
@@ -90,4 +96,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 11,
     paddingBottom: 10,
   },
+  narrowCard: { paddingHorizontal: 4 },
 });
