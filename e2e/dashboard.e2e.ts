@@ -82,6 +82,30 @@ describe('dashboard', () => {
     await stack.screenshot(page, 'dashboard-home-moved');
   });
 
+  it('home: the carousel holds while the pointer or the focus is on it, and stands still when reduced motion is asked for', async () => {
+    const hovered = await stack.newPage();
+    const still = await stack.newPage();
+    await still.emulateMedia({ reducedMotion: 'reduce' });
+    await Promise.all([openApp(stack, hovered), openApp(stack, still)]);
+    await Promise.all([hovered, still].map((p) => p.getByTestId('banner-carousel').waitFor({ timeout: 10_000 })));
+    await hovered.getByTestId('banner-carousel').hover();
+    await hovered.waitForTimeout(5_500);
+    assert.equal(await currentBanner(hovered), 1, 'held under the pointer');
+    assert.equal(await currentBanner(still), 1, 'still under reduced motion');
+    // The pointer leaves and the focus comes: held again; it leaves too: on it goes.
+    await hovered.mouse.move(0, 0);
+    await hovered.getByTestId('banner-carousel').focus();
+    await hovered.waitForTimeout(4_500);
+    assert.equal(await currentBanner(hovered), 1, 'held with the focus on it');
+    await hovered.keyboard.press('ArrowRight');
+    await hovered.waitForTimeout(900);
+    assert.equal(await currentBanner(hovered), 2, 'the arrow keys move it');
+    await hovered.getByTestId('bottom-nav').getByRole('tab', { name: 'Home' }).focus();
+    await hovered.waitForFunction(() => document.querySelector('[data-testid="banner-position"]')?.textContent === 'Banner 3 of 3', undefined, {
+      timeout: 6_000,
+    });
+  });
+
   it('history: a visitor sees the login card; a logged-in customer sees the orders newest first', async () => {
     const db = stack.server.db;
     const mobile = '9876500001';

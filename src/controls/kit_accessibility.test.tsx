@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useRef } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import * as focusControl from '../platform/focus_control';
 import { ColorConstants } from '../constants/ColorConstants';
 import { renderWithKit } from '../test_support/render_app';
 import { mShowDialog } from './alert_dialog';
 import { useKitContext } from './kit_context';
 import { mSnackBar } from './snack_bar';
+import { mInputDecoration } from './text_field';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -130,5 +132,22 @@ describe('confirmation dialog', () => {
     openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('field decoration for assistive technology', () => {
+  it('names the trailing icon and hides the leading one, which only decorates', () => {
+    renderWithKit(
+      <TextInput {...mInputDecoration('Enter Your Username', 'Username', { mPrifixIcon: 'person', mSuffixIcon: 'search', mSuffixLabel: 'Search', onTap: jest.fn() })} />,
+    );
+    expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+    expect(screen.queryByTestId('prefix-person')).toBeNull();
+    expect(screen.getByTestId('prefix-person', { includeHiddenElements: true })).toHaveProp('tabIndex', -1);
+  });
+
+  it.each([false, true])('tells the eye as a toggle, on while the password shows (shown: %s)', (shown) => {
+    renderWithKit(<TextInput {...mInputDecoration('Password', 'Password', { mSuffixIcon: 'visibility', mSuffixLabel: 'Show password', mSuffixPressed: shown })} />);
+    const eye = screen.getByRole('togglebutton', { name: 'Show password' });
+    expect(eye.props.accessibilityState).toMatchObject({ checked: shown });
   });
 });
