@@ -107,9 +107,11 @@ describe('BannerCarousel', () => {
   it('does not move by itself when the system asks for reduced motion, and starts when it no longer does', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     let changed: ((on: boolean) => void) | undefined;
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
-      if (event === 'reduceMotionChanged') changed = handler as (on: boolean) => void;
-      return { remove: () => undefined } as ReturnType<typeof AccessibilityInfo.addEventListener>;
+    const listen = AccessibilityInfo.addEventListener as unknown as jest.Mock;
+    jest.spyOn(AccessibilityInfo, 'addEventListener');
+    listen.mockImplementation((event: string, handler: (on: boolean) => void) => {
+      if (event === 'reduceMotionChanged') changed = handler;
+      return { remove: () => undefined };
     });
     renderCarousel();
     await act(async () => undefined);
