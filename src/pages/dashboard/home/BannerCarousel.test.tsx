@@ -107,8 +107,7 @@ describe('BannerCarousel', () => {
   it('does not move by itself when the system asks for reduced motion, and starts when it no longer does', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     let changed: ((on: boolean) => void) | undefined;
-    const listen = AccessibilityInfo.addEventListener as unknown as jest.Mock;
-    jest.spyOn(AccessibilityInfo, 'addEventListener');
+    const listen = jest.spyOn(AccessibilityInfo, 'addEventListener') as unknown as jest.Mock;
     listen.mockImplementation((event: string, handler: (on: boolean) => void) => {
       if (event === 'reduceMotionChanged') changed = handler;
       return { remove: () => undefined };
