@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createUser } from '../server/app';
 import { listOrdersOfUser } from '../server/db/orders';
 import { barMessage, input, shown } from './support/fields';
 import { expectFocus, focused, tabUntil } from './support/keyboard';
 import type { Focused } from './support/keyboard';
-import { openApp, startStack } from './support/stack';
+import { openApp, stackWithCustomer } from './support/stack';
 import type { Stack } from './support/stack';
 
 const isTestId = (id: string) => (f: Focused) => f.testId === id;
@@ -30,19 +29,12 @@ async function stopsThroughForm(page: Page, firstField: string, button: string):
 }
 
 describe('the keyboard alone', () => {
-  let stack: Stack;
   const mobile = '9876540001';
   const password = 'keys-pass-12';
-  let userId = 0;
-  before(async () => {
-    stack = await startStack();
-    userId = await createUser(stack.server.db, { mobile_number: mobile, password });
-  });
-  after(async () => {
-    await stack?.close();
-  });
+  const customer = stackWithCustomer(mobile, password);
 
   it('walks each form with one stop per field and control: no stop on an icon that only decorates', async () => {
+    const stack = customer.stack();
     const page = await stack.newPage();
     await openScreen(stack, page, 'Buy Likes', 'LikeScreen');
     // link, service, quantity, "Place Order"
@@ -63,6 +55,8 @@ describe('the keyboard alone', () => {
   });
 
   it('a logged-in customer orders and pays on an order screen with Tab, Enter, Space, the arrows and Escape', async () => {
+    const stack = customer.stack();
+    const userId = customer.userId();
     const page = await stack.newPage();
     await openApp(stack, page);
     await page.getByTestId('tab-2').click();

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { createUser } from '../server/app';
 import { listOrdersOfUser } from '../server/db/orders';
-import { openApp, startStack } from './support/stack';
+import { openApp, stackWithCustomer } from './support/stack';
 import type { Stack } from './support/stack';
 
 const RED = 'rgb(244, 67, 54)';
@@ -88,17 +87,14 @@ async function fillOrder(page: Page, target: string): Promise<{ quantity: string
 }
 
 describe('ordering', () => {
-  let stack: Stack;
   const mobile = '9876512345';
   const password = 'order-pass-1';
+  const customer = stackWithCustomer(mobile, password);
+  let stack: Stack;
   let userId = 0;
-
-  before(async () => {
-    stack = await startStack();
-    userId = await createUser(stack.server.db, { mobile_number: mobile, password });
-  });
-  after(async () => {
-    await stack?.close();
+  before(() => {
+    stack = customer.stack();
+    userId = customer.userId();
   });
 
   for (const journey of JOURNEYS) {
