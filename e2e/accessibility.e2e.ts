@@ -125,6 +125,28 @@ const ORDER_SCREENS = [
 
 let signUps = 0;
 
+/**
+ * Walks of the states that a visitor and a customer meet, each from a fresh
+ * page, so that they can run side by side: the main screen and login,
+ * sign-up, the order screens, the preview and the catalogue, the tabs of a
+ * customer, the payment, the history without orders.
+ */
+function walks(stack: Stack, mobile: string, password: string, emptyMobile: string): AuditedState[][] {
+  const split = (list: AuditedState[], ...firsts: string[]): AuditedState[][] => {
+    const out: AuditedState[][] = [[]];
+    for (const s of list) {
+      if (firsts.includes(s.name)) out.push([]);
+      out[out.length - 1]?.push(s);
+    }
+    return out;
+  };
+  return [
+    ...split(visitorStates(stack), 'sign-up'),
+    ...split(orderStates(stack), 'preview: loading'),
+    ...split(customerStates(stack, mobile, password, emptyMobile), 'order screen: ready to pay', 'history: no orders'),
+  ];
+}
+
 /** What a visitor meets: the main screen, login and sign-up with their checks and answers. */
 function visitorStates(stack: Stack): AuditedState[] {
   return [
@@ -168,7 +190,9 @@ function visitorStates(stack: Stack): AuditedState[] {
     {
       name: 'sign-up',
       reach: async (page) => {
-        await page.waitForTimeout(1100);
+        await openApp(stack, page);
+        await shown(page, 'tab-2').click();
+        await shown(page, 'profile-visitor-login').click();
         await shown(page, 'login-signup').click();
         await shown(page, 'SignUpScreen').waitFor();
       },
@@ -243,7 +267,7 @@ function orderStates(stack: Stack): AuditedState[] {
     {
       name: 'preview: loading',
       reach: async (page) => {
-        await back(page);
+        await openApp(stack, page);
         await openTile(page, 'Buy Real Follower', 'FollowerScreen');
         releaseLookup = await holdRequests(page, '**/dev/lookup/clients/**');
         await input(page, 'target-field').fill('mumbai.lens');
@@ -340,9 +364,8 @@ function customerStates(stack: Stack, mobile: string, password: string, emptyMob
     {
       name: 'order screen: ready to pay',
       reach: async (page) => {
-        await page.keyboard.press('Escape');
-        await page.getByText('Privacy Policy').waitFor({ state: 'hidden' }).catch(() => undefined);
-        await shown(page, 'tab-0').click();
+        await openApp(stack, page);
+        await logIn(page, mobile, password);
         await openTile(page, 'Buy Likes', 'LikeScreen');
         await fillOrder(page, INSTAGRAM + '/p/audit/');
       },
@@ -368,8 +391,6 @@ function customerStates(stack: Stack, mobile: string, password: string, emptyMob
     {
       name: 'history: no orders',
       reach: async (page) => {
-        await page.goto(stack.appUrl);
-        await page.evaluate(() => localStorage.clear());
         await openApp(stack, page);
         await logIn(page, emptyMobile, password);
         await shown(page, 'tab-1').click();
@@ -423,10 +444,10 @@ describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
     seedOrders(stack.server.db, userId, 5);
     await createUser(stack.server.db, { mobile_number: emptyMobile, password });
 
-    // The three walks share nothing but the backend, so they run side by side.
-    const walks = [visitorStates(stack), orderStates(stack), customerStates(stack, mobile, password, emptyMobile)];
-    const pages = await Promise.all(walks.map(() => stack.newPage()));
-    await Promise.all(walks.map((list, i) => walk(pages[i] as Page, list)));
+    // The walks share nothing but the backend, so they run side by side.
+    const lists = walks(stack, mobile, password, emptyMobile);
+    const pages = await Promise.all(lists.map(() => stack.newPage()));
+    await Promise.all(lists.map((list, i) => walk(pages[i] as Page, list)));
 
     const summary = { states: states.length, byImpact: tally(findings), contrastMore: tally(contrastMore), timings, findings, contrastMoreFindings: contrastMore };
     writeFileSync(join(RESULTS_DIR, 'accessibility-audit.json'), JSON.stringify(summary, null, 2));

@@ -121,6 +121,22 @@ describe('large text: 200 % zoom and the browser text size', () => {
     await shot(page, 'zoom-order');
     problems.order = await cutTexts(shown(page, 'LikeScreen'));
 
+    // The payment sheet is taller than the zoomed window: it scrolls, so its top and its buttons can be reached.
+    await shown(page, 'place-order').click();
+    await page.getByText('Confirm', { exact: true }).click();
+    const sheet = page.getByTestId('upi-sim-sheet');
+    await sheet.waitFor();
+    const sheetBox = await sheet.boundingBox();
+    assert.ok(sheetBox !== null && sheetBox.y >= 0 && sheetBox.y + sheetBox.height <= 430 + 0.5, 'the sheet fits the window');
+    for (const part of [page.getByText('UPI payment simulator'), page.getByTestId('upi-sim-no-answer')]) {
+      await part.scrollIntoViewIfNeeded();
+      const box = await part.boundingBox();
+      assert.ok(box !== null && box.y >= 0 && box.y + box.height <= 430 + 0.5, 'reached by scrolling the sheet');
+    }
+    await shot(page, 'zoom-payment-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByText('Payment Cancel By You !!!!').waitFor();
+
     await shown(page, 'order-back').click();
     await shown(page, 'tab-1').click();
     await shown(page, 'order-card-0').waitFor({ timeout: 10_000 });

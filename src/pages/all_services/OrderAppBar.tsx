@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   // A title too long for the width (large text) wraps, and the bar grows with it.
   row: { minHeight: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: ColorConstants.whiteColor, fontSize: textSize(30), fontFamily: 'TitleScript' },
+  title: { flex: 1, paddingRight: 8, color: ColorConstants.whiteColor, fontSize: textSize(30), fontFamily: 'TitleScript' },
 });
