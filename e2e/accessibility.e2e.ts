@@ -269,7 +269,7 @@ function orderStates(stack: Stack): AuditedState[] {
       reach: async (page) => {
         await openApp(stack, page);
         await openTile(page, 'Buy Real Follower', 'FollowerScreen');
-        releaseLookup = await holdRequests(page, '**/dev/lookup/clients/**');
+        releaseLookup = await holdRequests(page, '**/proxy/lookup/clients/**');
         await input(page, 'target-field').fill('mumbai.lens');
         await shown(page, 'suffix-search').click();
         await shown(page, 'profile-loading').waitFor();

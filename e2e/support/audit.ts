@@ -60,7 +60,7 @@ export async function audit(page: Page, state: string, options: { include?: stri
         (await page
           .locator(target)
           .first()
-          .evaluate((el) => el.textContent ?? '', undefined, { timeout: 200 })
+          .evaluate((el) => el.textContent ?? '', undefined, { timeout: 2_000 })
           .then(textOf, () => ''));
       nodes.push({ text, target, fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio });
     }
