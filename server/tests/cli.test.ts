@@ -103,8 +103,8 @@ describe('running the backend', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, FANFORGE_PANEL_KEY: 'p'.repeat(32) };
     delete env.FANFORGE_LOOKUP_KEY;
     const backend = await startBackend(
-      tsx,
-      ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'],
       env,
     );
     // The app's lookup, answered through the server's own route by the stand-in, with the generated key.
@@ -161,7 +161,7 @@ describe('running the backend', () => {
     expect(set.stdout + set.stderr).not.toContain('a long owner password');
 
     const devFile = join(folder, 'dev-owner.txt');
-    const backend = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    const backend = await startBackend(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--db', db, '--dev-standins', '--dev-owner-password', devFile], process.env);
     try {
       expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
       // A password was set already: none is generated.
@@ -175,7 +175,7 @@ describe('running the backend', () => {
     }
 
     const fresh = join(folder, 'fresh.sqlite');
-    const developer = await startBackend(tsx, ['server/cli.ts', '--port', '0', '--db', fresh, '--dev-standins', '--dev-owner-password', devFile], process.env);
+    const developer = await startBackend(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--db', fresh, '--dev-standins', '--dev-owner-password', devFile], process.env);
     try {
       const generated = readFileSync(devFile, 'utf8').trim();
       expect(statSync(devFile).mode & 0o077).toBe(0);

@@ -21,7 +21,7 @@ interface Process {
 }
 
 function run(args: string[]): Process {
-  const child = spawn(tsx, args, { cwd: repo, env: { ...process.env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: repo, env: { ...process.env } });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
