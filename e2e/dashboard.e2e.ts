@@ -10,10 +10,10 @@ import type { Stack } from './support/stack';
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
-/** The carousel's current banner, 1-based, as its indicator reports it. */
+/** The carousel's current banner, 1-based, as its indicator tells a screen reader ("Banner 2 of 3"). */
 async function currentBanner(page: Page): Promise<number> {
-  const now = await page.getByTestId('banner-dots').getAttribute('aria-valuenow');
-  return Number(now);
+  const text = await page.getByTestId('banner-position').textContent();
+  return Number(/^Banner (\d+) of \d+$/.exec(text ?? '')?.[1]);
 }
 
 /** Whether the image of the first banner page has arrived and decoded. */
@@ -74,12 +74,36 @@ describe('dashboard', () => {
 
     // Four seconds after it started, plus the 800 ms move: the second banner is in the centre.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="banner-dots"]')?.getAttribute('aria-valuenow') === '2',
+      () => document.querySelector('[data-testid="banner-position"]')?.textContent === 'Banner 2 of 3',
       undefined,
       { timeout: 6_000 },
     );
     await page.waitForTimeout(900);
     await stack.screenshot(page, 'dashboard-home-moved');
+  });
+
+  it('home: the carousel holds while the pointer or the focus is on it, and stands still when reduced motion is asked for', async () => {
+    const hovered = await stack.newPage();
+    const still = await stack.newPage();
+    await still.emulateMedia({ reducedMotion: 'reduce' });
+    await Promise.all([openApp(stack, hovered), openApp(stack, still)]);
+    await Promise.all([hovered, still].map((p) => p.getByTestId('banner-carousel').waitFor({ timeout: 10_000 })));
+    await hovered.getByTestId('banner-carousel').hover();
+    await hovered.waitForTimeout(5_500);
+    assert.equal(await currentBanner(hovered), 1, 'held under the pointer');
+    assert.equal(await currentBanner(still), 1, 'still under reduced motion');
+    // The pointer leaves and the focus comes: held again; it leaves too: on it goes.
+    await hovered.mouse.move(0, 0);
+    await hovered.getByTestId('banner-carousel').focus();
+    await hovered.waitForTimeout(4_500);
+    assert.equal(await currentBanner(hovered), 1, 'held with the focus on it');
+    await hovered.keyboard.press('ArrowRight');
+    await hovered.waitForTimeout(900);
+    assert.equal(await currentBanner(hovered), 2, 'the arrow keys move it');
+    await hovered.getByTestId('bottom-nav').getByRole('tab', { name: 'Home' }).focus();
+    await hovered.waitForFunction(() => document.querySelector('[data-testid="banner-position"]')?.textContent === 'Banner 3 of 3', undefined, {
+      timeout: 6_000,
+    });
   });
 
   it('history: a visitor sees the login card; a logged-in customer sees the orders newest first', async () => {

@@ -190,8 +190,8 @@ describe('the web build as a person uses it', () => {
     await openApp(stack, page);
     const carousel = page.getByTestId('banner-carousel');
     await carousel.waitFor({ timeout: 10_000 });
-    const dots = page.getByTestId('banner-dots');
-    assert.equal(await dots.getAttribute('aria-valuenow'), '1');
+    const position = page.getByTestId('banner-position');
+    assert.equal(await position.textContent(), 'Banner 1 of 3');
     const box = await rectOf(carousel);
     const y = (box.top + box.bottom) / 2;
     const from = box.left + (box.right - box.left) * start;
@@ -204,7 +204,7 @@ describe('the web build as a person uses it', () => {
     if (rest > 0) await page.waitForTimeout(rest);
     await page.mouse.up();
     await page.waitForTimeout(1500);
-    return dots.getAttribute('aria-valuenow');
+    return /^Banner (\d+) of \d+$/.exec((await position.textContent()) ?? '')?.[1] ?? null;
   }
 
   it('a slow drag past half a page moves the carousel to the next banner', async () => {

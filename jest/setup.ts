@@ -37,3 +37,12 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   return { __esModule: true, default: Icon };
 });
 
+
+// React Native's test double of the display draws text at twice its size;
+// tests see a phone at the normal text size unless they set another.
+{
+  const { Dimensions } = jest.requireActual('react-native') as typeof import('react-native');
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...screen, fontScale: 1 } });
+}

@@ -122,5 +122,15 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   if (timeoutSeconds !== undefined) settings.panelTimeoutMs = timeoutSeconds * 1000;
   const consoleHours = count(env, 'FANFORGE_CONSOLE_SESSION_HOURS', 1, 24 * 90);
   if (consoleHours !== undefined) settings.consoleSessions = { idleMs: consoleHours * 3600_000 };
+  const poolSize = count(env, 'FANFORGE_DB_POOL_SIZE', 2, 1000);
+  const waitSeconds = count(env, 'FANFORGE_DB_CONNECT_TIMEOUT_SECONDS', 1, 600);
+  const statementSeconds = count(env, 'FANFORGE_DB_STATEMENT_TIMEOUT_SECONDS', 1, 3600);
+  if (poolSize !== undefined || waitSeconds !== undefined || statementSeconds !== undefined) {
+    settings.pool = {
+      ...(poolSize === undefined ? {} : { max: poolSize }),
+      ...(waitSeconds === undefined ? {} : { connectTimeoutMs: waitSeconds * 1000 }),
+      ...(statementSeconds === undefined ? {} : { statementTimeoutMs: statementSeconds * 1000 }),
+    };
+  }
   return settings;
 }

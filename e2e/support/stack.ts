@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { startServer } from '../../server/app';
+import { after, before } from 'node:test';
+import { createUser, startServer } from '../../server/app';
 import type { RunningServer, ServerOptions } from '../../server/app';
 import { DEFAULT_LOOKUP_HOST, newLookupKey, newPanelKey } from '../../server/dev/dev_keys';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -87,4 +88,24 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
 export async function openApp(stack: Stack, page: Page): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByTestId('bottom-nav').waitFor({ timeout: 20_000 });
+}
+
+/** A stack with one customer account, for a describe block: its hooks start and close it. */
+export function stackWithCustomer(mobile: string, password: string): { readonly stack: () => Stack; readonly userId: () => number } {
+  let stack: Stack | undefined;
+  let userId = 0;
+  before(async () => {
+    stack = await startStack();
+    userId = await createUser(stack.server.db, { mobile_number: mobile, password });
+  });
+  after(async () => {
+    await stack?.close();
+  });
+  return {
+    stack: () => {
+      if (stack === undefined) throw new Error('the stack has not started');
+      return stack;
+    },
+    userId: () => userId,
+  };
 }

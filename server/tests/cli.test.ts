@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:chil
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
@@ -84,6 +85,12 @@ const tsx = join(repo, 'node_modules', '.bin', 'tsx');
 /** The command line by its full path, with the checkout's TypeScript settings, to run in any folder. */
 const cliScript = join(repo, 'server', 'cli.ts');
 const tsxArgs = (...args: string[]) => ['--tsconfig', join(repo, 'tsconfig.json'), cliScript, ...args];
+/**
+ * A backend that runs until stopped: node itself with tsx's loader, so that a
+ * signal reaches the server and not a relay process (which gives up after
+ * 30 ms on a loaded machine); TSX_TSCONFIG_PATH names the checkout's settings.
+ */
+const serverArgs = (...args: string[]) => ['--import', pathToFileURL(require.resolve('tsx')).href, cliScript, ...args];
 
 /** The options that name a database for the command line. */
 function dbArgs(database: string): string[] {
@@ -99,7 +106,7 @@ interface Started {
 
 /** Starts a backend process and waits until it says where it listens. */
 async function startBackend(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = repo): Promise<Started> {
-  const child = spawn(command, args, { cwd, env });
+  const child = spawn(command, args, { cwd, env: { TSX_TSCONFIG_PATH: join(repo, 'tsconfig.json'), ...env } });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -150,8 +157,8 @@ describe('running the backend', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, FANFORGE_PANEL_KEY: 'p'.repeat(32) };
     delete env.FANFORGE_LOOKUP_KEY;
     const backend = await startBackend(
-      tsx,
-      tsxArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'),
+      process.execPath,
+      serverArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--seed-user', '9300000001', '--seed-orders', '3'),
       env,
       folder,
     );
@@ -217,7 +224,7 @@ describe('running the backend', () => {
     expect(set.stdout + set.stderr).not.toContain('a long owner password');
 
     const devFile = join(folder, 'dev-owner.txt');
-    const backend = await startBackend(tsx, tsxArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
+    const backend = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
     try {
       expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
       // A password was set already: none is generated.
@@ -231,7 +238,7 @@ describe('running the backend', () => {
     }
 
     const fresh = await newDatabase('fresh.sqlite');
-    const developer = await startBackend(tsx, tsxArgs('--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
+    const developer = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
     try {
       const generated = readFileSync(devFile, 'utf8').trim();
       expect(statSync(devFile).mode & 0o077).toBe(0);

@@ -32,7 +32,7 @@ interface Process {
 }
 
 function run(args: string[], env: NodeJS.ProcessEnv = process.env): Process {
-  const child = spawn(tsx, args, { cwd: repo, env });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: repo, env });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));

@@ -50,4 +50,13 @@ describe('settings from the environment', () => {
     expect(read({}).lookup).toEqual({});
     expect(read({}).upstreams).toBeUndefined();
   });
+
+  it('reads the PostgreSQL pool bounds, and refuses a pool too small for the panel sync', () => {
+    expect(
+      read({ FANFORGE_DB_POOL_SIZE: '25', FANFORGE_DB_CONNECT_TIMEOUT_SECONDS: '3', FANFORGE_DB_STATEMENT_TIMEOUT_SECONDS: '20' }).pool,
+    ).toEqual({ max: 25, connectTimeoutMs: 3000, statementTimeoutMs: 20000 });
+    expect(read({ FANFORGE_DB_POOL_SIZE: '4' }).pool).toEqual({ max: 4 });
+    expect(read({}).pool).toBeUndefined();
+    expect(() => read({ FANFORGE_DB_POOL_SIZE: '1' })).toThrow(/FANFORGE_DB_POOL_SIZE/);
+  });
 });

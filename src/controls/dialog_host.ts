@@ -5,6 +5,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly onConfirm: () => void;
   readonly closed: Promise<void>;
+  /** Where focus goes back when it closes; what had the focus when it opened, when not given. */
+  readonly returnFocusTo?: { readonly current: unknown } | null;
 }
 
 interface Shown extends OpenDialog {
@@ -23,13 +25,13 @@ export class DialogHost extends Observable<Shown | null> {
     return this.snapshot();
   }
 
-  show(onConfirm: () => void): Promise<void> {
+  show(onConfirm: () => void, returnFocusTo?: { readonly current: unknown } | null): Promise<void> {
     this.close();
     let resolve: () => void = () => undefined;
     const closed = new Promise<void>((r) => {
       resolve = r;
     });
-    this.set({ id: this.nextId++, onConfirm, closed, resolve });
+    this.set({ id: this.nextId++, onConfirm, closed, resolve, returnFocusTo });
     return closed;
   }
 

@@ -1,8 +1,10 @@
-import React from 'react';
-import { View } from 'react-native';
-import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import React, { useId } from 'react';
+import { AccessibilityInfo, View } from 'react-native';
+import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
+import { focusElement } from '../platform/focus_control';
+import { webAria } from '../platform/web_aria';
 import type { InputDecoration } from './text_field';
 
 export interface FormTextFieldProps {
@@ -14,8 +16,15 @@ export interface FormTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** The on-screen keyboard a browser shows for the field. */
   inputMode?: TextInputProps['inputMode'];
+  /** What the field holds, for the phone's and the browser's autofill ("name", "email", "tel", passwords). */
+  autoComplete?: TextInputProps['autoComplete'];
   secureTextEntry?: boolean;
   maxLength?: number;
+  /** Enter (the keyboard's action key) in the field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** The field's input, for moving focus to it. */
+  inputRef?: React.Ref<NativeTextInput>;
   testID?: string;
 }
 
@@ -34,7 +43,11 @@ function roundnessTheme(radius: number): { roundness: number } {
 
 const fieldStyle = { backgroundColor: ColorConstants.whiteColor };
 
-/** A text field drawn with an `mInputDecoration`, with room for its check's message below it. */
+/**
+ * A text field drawn with an `mInputDecoration`, with room for its check's
+ * message below it. The field is named by its label, and a failed check's
+ * message is tied to it as its description.
+ */
 export function FormTextField({
   decoration,
   value,
@@ -42,32 +55,56 @@ export function FormTextField({
   errorText,
   keyboardType,
   inputMode,
+  autoComplete,
   secureTextEntry,
   maxLength,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
   testID,
 }: FormTextFieldProps): React.ReactElement {
   const { radius, ...paperProps } = decoration;
   const failed = errorText !== undefined && errorText !== '';
+  const errorId = useId();
   return (
     <View>
       <TextInput
         {...paperProps}
+        ref={inputRef}
         theme={roundnessTheme(radius)}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         inputMode={inputMode}
+        autoComplete={autoComplete}
         secureTextEntry={secureTextEntry}
         maxLength={maxLength}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         error={failed}
+        aria-label={typeof decoration.label === 'string' ? decoration.label : undefined}
+        {...webAria({ 'aria-invalid': failed, 'aria-describedby': failed ? errorId : undefined })}
         style={fieldStyle}
         testID={testID}
       />
       {failed ? (
-        <HelperText type="error" visible testID={testID !== undefined ? testID + '-error' : undefined}>
+        <HelperText type="error" visible nativeID={errorId} testID={testID !== undefined ? testID + '-error' : undefined}>
           {errorText}
         </HelperText>
       ) : null}
     </View>
   );
+}
+
+/**
+ * After a failed submit: tells a screen reader the first failure and moves
+ * focus to its field (`fields` in the form's order, each with its message).
+ */
+export function reportFailedFields(fields: readonly { readonly input: { readonly current: unknown }; readonly message?: string }[]): void {
+  const first = fields.find((f) => f.message !== undefined && f.message !== '');
+  if (first === undefined) return;
+  AccessibilityInfo.announceForAccessibility(first.message ?? '');
+  const input = first.input.current as { focus?: () => void } | null;
+  if (input?.focus !== undefined) input.focus();
+  else focusElement(input);
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
+import { textSize } from '../platform/text_scale';
 
 /** The orange-red fill of the app's action buttons, top left to bottom right. */
 export const BUTTON_GRADIENT = ['#FFB199', '#FF0844'] as const;
@@ -69,9 +70,10 @@ export function GradientButton({
   busy = false,
   testID,
 }: GradientButtonProps): React.ReactElement {
-  const textStyle: TextStyle = { ...LABEL_STYLE, ...labelStyle };
+  const given: TextStyle = { ...LABEL_STYLE, ...labelStyle };
   // The indicator takes the label's line height, so the box keeps its size while busy.
-  const indicatorSize = textStyle.fontSize ?? 20;
+  const indicatorSize = given.fontSize ?? 20;
+  const textStyle: TextStyle = { ...given, fontSize: textSize(indicatorSize) };
   return (
     <View style={[{ width, borderRadius: radius }, glow ? glowStyle(BUTTON_GLOW) : null]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
@@ -84,14 +86,14 @@ export function GradientButton({
               { paddingHorizontal, paddingVertical },
               Platform.OS !== 'android' && pressed ? styles.pressed : null,
             ]}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ busy }}
+            role="button"
+            aria-label={label}
+            aria-busy={busy}
             testID={testID}
           >
             {busy ? (
               <View style={{ height: indicatorSize * 1.2, justifyContent: 'center' }}>
-                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} testID={testID !== undefined ? testID + '-busy' : undefined} />
+                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
               </View>
             ) : (
               <Text style={textStyle}>{label}</Text>

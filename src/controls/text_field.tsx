@@ -3,6 +3,7 @@ import React from 'react';
 import type { TextInputProps } from 'react-native-paper';
 import { TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
+import { toggleButtonProps } from '../platform/toggle_props';
 
 /** A glyph of the Material icon set. */
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -14,6 +15,10 @@ export interface InputDecorationOptions {
   mSuffixIcon?: MaterialIconName;
   mSuffixIconsColor?: string;
   onTap?: () => void;
+  /** The trailing icon's name for screen readers ("Search", "Show password"). */
+  mSuffixLabel?: string;
+  /** A trailing icon that toggles (the password eye): whether it is on. */
+  mSuffixPressed?: boolean;
 }
 
 /** What a text field takes from its decoration. */
@@ -24,10 +29,13 @@ export type InputDecoration = Pick<
 
 function icon(name: MaterialIconName, size?: number): (props: { size: number; color: string }) => React.ReactElement {
   function Glyph(props: { size: number; color: string }): React.ReactElement {
-    return <MaterialIcons name={name} size={size ?? props.size} color={props.color} />;
+    return <MaterialIcons name={name} size={size ?? props.size} color={props.color} aria-hidden />;
   }
   return Glyph;
 }
+
+/** A leading icon only decorates: no stop for the keyboard, nothing for a screen reader. */
+const DECORATIVE = { focusable: false, tabIndex: -1, 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /**
  * The decoration of the app's text fields: outlined, floating label, hint,
@@ -45,6 +53,8 @@ export function mInputDecoration(
     mSuffixIcon,
     mSuffixIconsColor = ColorConstants.blackColor,
     onTap,
+    mSuffixLabel,
+    mSuffixPressed,
   }: InputDecorationOptions = {},
 ): InputDecoration {
   return {
@@ -58,7 +68,7 @@ export function mInputDecoration(
     contentStyle: { paddingLeft: 10, paddingRight: 10, paddingTop: 15, paddingBottom: 15 },
     left:
       mPrifixIcon !== undefined ? (
-        <TextInput.Icon icon={icon(mPrifixIcon)} color={mPrifixIconsColor} testID={'prefix-' + mPrifixIcon} />
+        <TextInput.Icon icon={icon(mPrifixIcon)} color={mPrifixIconsColor} testID={'prefix-' + mPrifixIcon} {...DECORATIVE} />
       ) : undefined,
     right:
       mSuffixIcon !== undefined ? (
@@ -69,6 +79,8 @@ export function mInputDecoration(
           onPress={onTap ?? (() => undefined)}
           forceTextInputFocus={false}
           testID={'suffix-' + mSuffixIcon}
+          accessibilityLabel={mSuffixLabel}
+          {...(mSuffixPressed !== undefined ? toggleButtonProps(mSuffixPressed) : null)}
         />
       ) : undefined,
   };

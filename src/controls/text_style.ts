@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
+import { textSize } from '../platform/text_scale';
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
@@ -8,8 +9,9 @@ export interface TextStyleOptions {
   mFontWeight?: FontWeight;
 }
 
+// The size follows the browser's text-size setting in the web build.
 function style(fontSize: number, color: string, fontWeight: FontWeight): TextStyle {
-  return { fontSize, color, fontWeight };
+  return { fontSize: textSize(fontSize), color, fontWeight };
 }
 
 export function mTextStyle14({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {

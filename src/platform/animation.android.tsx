@@ -26,7 +26,7 @@ export function prepareAnimation(name: string): Promise<void> {
 export function LoopingAnimation({ name, width, height, style, testID }: LoopingAnimationProps): React.ReactElement {
   const json = animationSource(name) as React.ComponentProps<typeof LottieView>['source'] & object;
   return (
-    <View style={[animationBox(width, height, animationAspect(json)), style]} testID={testID}>
+    <View style={[animationBox(width, height, animationAspect(json)), style]} testID={testID} aria-hidden importantForAccessibility="no-hide-descendants">
       <LottieView source={json} autoPlay loop style={styles.fill} resizeMode="contain" />
     </View>
   );

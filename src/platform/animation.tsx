@@ -80,7 +80,7 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
 
   const aspect = loaded === undefined ? 1 : animationAspect(loaded.json);
   return (
-    <View style={[animationBox(width, height, aspect), style]} testID={testID}>
+    <View style={[animationBox(width, height, aspect), style]} testID={testID} aria-hidden importantForAccessibility="no-hide-descendants">
       <View ref={box} style={styles.fill} />
     </View>
   );

@@ -19,12 +19,15 @@
  * - upi-sim-unknown         an answer with no recognisable status
  * - upi-sim-no-answer       the payment operation ends with neither a transaction nor a failure
  */
-import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useId, useRef, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
+import { useModalSurface } from '../controls/modal_layer';
 import { twoDecimalText } from '../models/text_forms';
+import type { UpiPaymentRequest } from './upi_payment.types';
 import type { UpiSimulator, UpiSimulatorOutcome } from './upi_simulator';
 import { upiSimulator } from './upi_simulator';
+import { textSize } from './text_scale';
 
 interface OutcomeButton {
   readonly outcome: UpiSimulatorOutcome;
@@ -44,57 +47,75 @@ const OTHER_OUTCOMES: readonly OutcomeButton[] = [
 
 const ACCENT = '#3F51B5';
 
-export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: UpiSimulator }): React.ReactElement | null {
-  const request = useSyncExternalStore(simulator.subscribe, () => simulator.current);
-  if (request === undefined) return null;
+/**
+ * The sheet of one waiting payment: a modal dialog named by its caption,
+ * which holds the focus until it is answered; Escape (Back) cancels the
+ * payment, and it scrolls when it is taller than the screen.
+ */
+function PaymentSheet({ request, simulator }: { request: UpiPaymentRequest; simulator: UpiSimulator }): React.ReactElement {
+  const box = useRef<View>(null);
+  useModalSurface(box, () => simulator.answer('cancelled'));
+  const captionId = useId();
   const amountText = '₹' + twoDecimalText(request.amount);
   const answer = (outcome: UpiSimulatorOutcome) => () => simulator.answer(outcome);
   return (
     <View style={styles.backdrop}>
-      <View style={styles.sheet} testID="upi-sim-sheet" accessibilityRole="summary" accessibilityLabel="UPI payment">
-        <View style={styles.handle} />
-        <View style={styles.header}>
-          <Text style={styles.badge}>UPI</Text>
-          <Text style={styles.caption}>UPI payment simulator</Text>
-        </View>
-        <Text style={styles.payingTo}>Paying to</Text>
-        <Text style={styles.payeeName} testID="upi-sim-payee-name" numberOfLines={1}>
-          {request.payeeName === '' ? '(no payee name)' : request.payeeName}
-        </Text>
-        <Text style={styles.payeeAddress} testID="upi-sim-payee-address" numberOfLines={1}>
-          {request.payeeAddress === '' ? '(no UPI address)' : request.payeeAddress}
-        </Text>
-        <Text style={styles.amount} testID="upi-sim-amount">
-          {amountText}
-        </Text>
-        <Text style={styles.note} testID="upi-sim-note" numberOfLines={2}>
-          {request.note}
-        </Text>
-        <Text style={styles.reference}>Ref. {request.transactionRef}</Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="upi-sim-success"
-          onPress={answer('success')}
-          style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.payLabel}>Pay {amountText}</Text>
-        </Pressable>
-        <View style={styles.others}>
-          {OTHER_OUTCOMES.map((b) => (
-            <Pressable
-              key={b.testID}
-              accessibilityRole="button"
-              testID={b.testID}
-              onPress={answer(b.outcome)}
-              style={({ pressed }) => [styles.otherButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.otherLabel}>{b.label}</Text>
-            </Pressable>
-          ))}
-        </View>
+      <View ref={box} style={styles.sheet} testID="upi-sim-sheet" role="dialog" aria-modal aria-labelledby={captionId}>
+        <ScrollView contentContainerStyle={styles.sheetContent}>
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text style={styles.badge} aria-hidden>
+              UPI
+            </Text>
+            <Text style={styles.caption} nativeID={captionId} role="heading">
+              UPI payment simulator
+            </Text>
+          </View>
+          <Text style={styles.payingTo}>Paying to</Text>
+          <Text style={styles.payeeName} testID="upi-sim-payee-name" numberOfLines={1}>
+            {request.payeeName === '' ? '(no payee name)' : request.payeeName}
+          </Text>
+          <Text style={styles.payeeAddress} testID="upi-sim-payee-address" numberOfLines={1}>
+            {request.payeeAddress === '' ? '(no UPI address)' : request.payeeAddress}
+          </Text>
+          <Text style={styles.amount} testID="upi-sim-amount">
+            {amountText}
+          </Text>
+          <Text style={styles.note} testID="upi-sim-note" numberOfLines={2}>
+            {request.note}
+          </Text>
+          <Text style={styles.reference}>Ref. {request.transactionRef}</Text>
+          <Pressable
+            role="button"
+            testID="upi-sim-success"
+            onPress={answer('success')}
+            style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.payLabel}>Pay {amountText}</Text>
+          </Pressable>
+          <View style={styles.others}>
+            {OTHER_OUTCOMES.map((b) => (
+              <Pressable
+                key={b.testID}
+                role="button"
+                testID={b.testID}
+                onPress={answer(b.outcome)}
+                style={({ pressed }) => [styles.otherButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.otherLabel}>{b.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
       </View>
     </View>
   );
+}
+
+export function UpiSimulatorSheet({ simulator = upiSimulator }: { simulator?: UpiSimulator }): React.ReactElement | null {
+  const request = useSyncExternalStore(simulator.subscribe, () => simulator.current);
+  if (request === undefined) return null;
+  return <PaymentSheet key={request.transactionId} request={request} simulator={simulator} />;
 }
 
 const styles = StyleSheet.create({
@@ -111,15 +132,13 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConstants.whiteColor,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: 20,
-    alignItems: 'center',
+    maxHeight: '100%',
   },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, alignItems: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 12 },
   badge: {
-    fontSize: 11,
+    fontSize: textSize(11),
     fontWeight: '800',
     color: ColorConstants.whiteColor,
     backgroundColor: ACCENT,
@@ -128,13 +147,13 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     overflow: 'hidden',
   },
-  caption: { marginLeft: 6, fontSize: 13, color: ACCENT, fontWeight: '600' },
-  payingTo: { fontSize: 13, color: '#757575' },
-  payeeName: { fontSize: 20, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
-  payeeAddress: { fontSize: 14, color: '#616161', marginTop: 2 },
-  amount: { fontSize: 36, fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
-  note: { fontSize: 14, color: '#424242', marginTop: 4, textAlign: 'center' },
-  reference: { fontSize: 11, color: '#9E9E9E', marginTop: 6 },
+  caption: { marginLeft: 6, fontSize: textSize(13), color: ACCENT, fontWeight: '600' },
+  payingTo: { fontSize: textSize(13), color: '#757575' },
+  payeeName: { fontSize: textSize(20), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
+  payeeAddress: { fontSize: textSize(14), color: '#616161', marginTop: 2 },
+  amount: { fontSize: textSize(36), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
+  note: { fontSize: textSize(14), color: '#424242', marginTop: 4, textAlign: 'center' },
+  reference: { fontSize: textSize(11), color: '#616161', marginTop: 6 },
   payButton: {
     alignSelf: 'stretch',
     backgroundColor: ACCENT,
@@ -143,7 +162,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  payLabel: { color: ColorConstants.whiteColor, fontSize: 16, fontWeight: '700' },
+  payLabel: { color: ColorConstants.whiteColor, fontSize: textSize(16), fontWeight: '700' },
   others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   otherButton: {
     borderWidth: 1,
@@ -153,6 +172,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     margin: 4,
   },
-  otherLabel: { color: ACCENT, fontSize: 13 },
+  otherLabel: { color: ACCENT, fontSize: textSize(13) },
   pressed: { opacity: 0.7 },
 });

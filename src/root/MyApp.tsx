@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogView, MessageAreaView } from '../controls/kit_views';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
+import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
+import { PaletteProvider } from '../controls/palette';
 import { navigationRef } from '../navigation/nav_ref';
 import { browserHistoryTie } from '../platform/browser_history';
 import { PlatformOverlays } from '../platform/overlays';
@@ -32,30 +34,43 @@ export interface MyAppProps {
   children?: React.ReactNode;
 }
 
+/** The browser tab's title: the screen's own title (its options' `title`), then the app's name. */
+function documentTitle(options: Record<string, unknown> | undefined): string {
+  const title = options?.title;
+  return typeof title === 'string' && title !== '' && title !== APP_SETTINGS.title ? title + ' - ' + APP_SETTINGS.title : APP_SETTINGS.title;
+}
+
 /** The application root: theme, message area, dialogs, registry and the screen stack. */
 export function MyApp({ objects = appObjects, kit, children }: MyAppProps): React.ReactElement {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <KitProvider value={kit}>
-            <RegistryProvider entries={objects}>
-              <PhoneColumn>
-                <NavigationContainer
-                  ref={navigationRef}
-                  documentTitle={{ formatter: () => APP_SETTINGS.title }}
-                  linking={children === undefined ? browserHistoryTie.linking : undefined}
-                  initialState={children === undefined ? browserHistoryTie.initialState : undefined}
-                >
-                  {children ?? <RootNavigator />}
-                </NavigationContainer>
-                <MessageAreaView />
-                <DialogView />
-                <PlatformOverlays />
-              </PhoneColumn>
-            </RegistryProvider>
-          </KitProvider>
-        </PaperProvider>
+        {/* Above the theme's provider, whose portals (dialogs, menus) draw beneath it. */}
+        <PaletteProvider>
+          <ModalLayerProvider>
+            <PaperProvider theme={appTheme}>
+              <KitProvider value={kit}>
+                <RegistryProvider entries={objects}>
+                  <PhoneColumn>
+                    <ModalBackground>
+                      <NavigationContainer
+                        ref={navigationRef}
+                        documentTitle={{ formatter: documentTitle }}
+                        linking={children === undefined ? browserHistoryTie.linking : undefined}
+                        initialState={children === undefined ? browserHistoryTie.initialState : undefined}
+                      >
+                        {children ?? <RootNavigator />}
+                      </NavigationContainer>
+                    </ModalBackground>
+                    <MessageAreaView />
+                    <DialogView />
+                    <PlatformOverlays />
+                  </PhoneColumn>
+                </RegistryProvider>
+              </KitProvider>
+            </PaperProvider>
+          </ModalLayerProvider>
+        </PaletteProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

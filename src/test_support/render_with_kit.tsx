@@ -9,6 +9,7 @@ import { DialogHost } from '../controls/dialog_host';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
 import { DialogView, MessageAreaView } from '../controls/kit_views';
+import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
 import { MessageArea } from '../controls/message_area';
 
 /** A fresh kit (message area and dialog host) for one test. */
@@ -16,17 +17,23 @@ export function newKit(): KitContext {
   return { messages: new MessageArea(), dialogs: new DialogHost() };
 }
 
-/** Renders `ui` with the app's theme, kit views and safe-area frame, but no navigator. */
-export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit()) {
+/**
+ * Renders `ui` with the app's theme, kit views and safe-area frame, but no
+ * navigator; `overlays` are drawn over the app as the root draws its platform sheets.
+ */
+export function renderWithKit(ui: React.ReactElement, kit: KitContext = newKit(), overlays?: React.ReactElement) {
   const wrap = (inner: React.ReactElement) => (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <KitProvider value={kit}>
-          {inner}
-          <MessageAreaView />
-          <DialogView />
-        </KitProvider>
-      </PaperProvider>
+      <ModalLayerProvider>
+        <PaperProvider theme={appTheme}>
+          <KitProvider value={kit}>
+            <ModalBackground>{inner}</ModalBackground>
+            <MessageAreaView />
+            <DialogView />
+            {overlays}
+          </KitProvider>
+        </PaperProvider>
+      </ModalLayerProvider>
     </SafeAreaProvider>
   );
   const utils = render(wrap(ui));

@@ -1,10 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight } from '../../root/screen_width';
+import { useScreenHeight, useScreenWidth } from '../../root/screen_width';
+import { textSize, useFontScale } from '../../platform/text_scale';
 import { ColorConstants } from '../../constants/ColorConstants';
+import { focusElement, listenToKeys } from '../../platform/focus_control';
+import { webAria } from '../../platform/web_aria';
 import type { ServiceEntry } from './catalogue_view';
+import { listKeyTarget } from './list_keys';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
 
@@ -39,8 +43,14 @@ export interface ServiceDropdownProps {
   onPick: (value: string | undefined) => void;
 }
 
-function getItemLayout(_: ArrayLike<Option> | null | undefined, index: number) {
-  return { length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index };
+/**
+ * The height of one entry and the lines its name may take: one line of 48
+ * at the normal text size, two lines, taller, where the text is large for
+ * the width (a large font scale, a zoomed page).
+ */
+export function entryLayout(screenWidth: number, fontScale: number): { height: number; lines: number } {
+  const large = fontScale > 1 || screenWidth < 320;
+  return large ? { height: Math.ceil(ENTRY_HEIGHT * Math.max(1, fontScale) * 1.5), lines: 2 } : { height: ENTRY_HEIGHT, lines: 1 };
 }
 
 function keyOf(_: Option, index: number): string {
@@ -60,9 +70,25 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
 }: ServiceDropdownProps): React.ReactElement {
   const screenHeight = useScreenHeight();
   const listHeight = LIST_HEIGHT_SHARE * screenHeight;
+  const { height: entryHeight, lines } = entryLayout(useScreenWidth(), useFontScale());
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Option> | null | undefined, index: number) => ({ length: entryHeight, offset: entryHeight * index, index }),
+    [entryHeight],
+  );
   const box = useRef<View>(null);
+  const button = useRef<View>(null);
+  const listBox = useRef<View>(null);
+  const list = useRef<FlatList<Option>>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // The entry the arrow keys are on while the list is open.
+  const [active, setActiveState] = useState(0);
+  const activeNow = useRef(0);
+  const setActive = useCallback((index: number) => {
+    activeNow.current = index;
+    setActiveState(index);
+  }, []);
+  const optionIdBase = useId();
 
   const options = useMemo<Option[]>(
     () => [SELECT_OPTION, ...entries.map((e) => ({ label: e.name, value: e.name }))],
@@ -83,64 +109,128 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
   }, []);
   const openList = useCallback(() => {
     if (pressedAt.current !== null) setAnchor(pressedAt.current);
+    setActive(selectedIndex);
     setOpen(true);
     box.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  }, []);
+  }, [selectedIndex, setActive]);
   const closeList = useCallback(() => {
     setOpen(false);
     setAnchor(null);
     pressedAt.current = null;
+    // Focus goes back to the box that opened the list.
+    setTimeout(() => focusElement(button.current), 0);
   }, []);
+  const choose = useCallback(
+    (index: number) => {
+      const option = options[index];
+      closeList();
+      if (option !== undefined) onPick(option.value);
+    },
+    [closeList, onPick, options],
+  );
 
+  // Once the list is drawn under the box: focus on it, and the keys of a list box.
+  const shown = open && anchor !== null;
+  useEffect(() => {
+    if (!shown) return undefined;
+    focusElement(listBox.current);
+    return listenToKeys(listBox.current, ({ key }) => {
+      if (key === 'Tab') {
+        closeList();
+        return true;
+      }
+      if (key === 'Enter' || key === ' ') {
+        choose(activeNow.current);
+        return true;
+      }
+      const next = listKeyTarget(key, activeNow.current, options.length, Math.floor(listHeight / entryHeight));
+      if (next === undefined) return false;
+      setActive(next);
+      list.current?.scrollToIndex({ index: next, animated: false, viewPosition: 0.5 });
+      return true;
+    });
+  }, [shown, choose, closeList, options.length, listHeight, entryHeight, setActive]);
+
+  const optionId = useCallback((index: number) => optionIdBase + '-option-' + index, [optionIdBase]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Option>) => (
       <Pressable
-        accessibilityRole="menuitem"
+        role="option"
+        aria-selected={index === selectedIndex}
+        nativeID={optionId(index)}
+        // Reached with the arrow keys on the list, not one by one with Tab.
+        focusable={false}
+        tabIndex={-1}
         testID={'service-option-' + index}
-        style={({ pressed }) => [styles.entry, (pressed || index === selectedIndex) && styles.entryMarked]}
-        onPress={() => {
-          closeList();
-          onPick(item.value);
-        }}
+        style={({ pressed }) => [
+          styles.entry,
+          { height: entryHeight },
+          (pressed || index === selectedIndex) && styles.entryMarked,
+          index === active && styles.entryActive,
+        ]}
+        onPress={() => choose(index)}
       >
-        <Text style={styles.entryText} numberOfLines={1}>
+        <Text style={styles.entryText} numberOfLines={lines}>
           {item.label}
         </Text>
       </Pressable>
     ),
-    [closeList, onPick, selectedIndex],
+    [active, choose, optionId, selectedIndex, entryHeight, lines],
   );
 
   const shownLabel = selected ?? SELECT_YOUR_SERVICE;
-  const height = Math.min(listHeight, options.length * ENTRY_HEIGHT);
+  const height = Math.min(listHeight, options.length * entryHeight);
   // The list opens at the top, or at the chosen entry when that lies below the first page.
-  const firstShown = (selectedIndex + 1) * ENTRY_HEIGHT > height ? selectedIndex : 0;
+  const firstShown = (selectedIndex + 1) * entryHeight > height ? selectedIndex : 0;
   const below = anchor === null ? 0 : anchor.y + anchor.height;
   const top = anchor === null ? 0 : below + height <= screenHeight ? below : Math.max(0, anchor.y - height);
 
   return (
     <View ref={box} collapsable={false}>
-      <Pressable accessibilityRole="button" testID="service-dropdown" style={styles.box} onPressIn={measureBox} onPress={openList}>
-        <Text style={styles.boxText} numberOfLines={1}>
+      <Pressable
+        ref={button}
+        role="button"
+        aria-expanded={open}
+        {...webAria({ 'aria-haspopup': 'listbox' })}
+        testID="service-dropdown"
+        style={styles.box}
+        onPressIn={measureBox}
+        onPress={openList}
+      >
+        <Text style={styles.boxText}>
           {shownLabel}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} />
+        <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} aria-hidden />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="none" onRequestClose={closeList}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={closeList} testID="service-dropdown-backdrop" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={closeList}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID="service-dropdown-backdrop"
+          />
           <View
+            ref={listBox}
+            role="list"
+            aria-label="Services"
+            {...webAria({ role: 'listbox', tabIndex: 0, 'aria-activedescendant': shown ? optionId(active) : undefined })}
             // Drawn once the box's place on the screen is known, to open right under it.
             style={[styles.list, { top, left: anchor?.x ?? 0, width: anchor?.width ?? '100%', height, opacity: anchor === null ? 0 : 1 }]}
             testID="service-dropdown-list"
           >
             <FlatList
+              ref={list}
               data={options}
+              extraData={active}
               keyExtractor={keyOf}
               renderItem={renderItem}
               getItemLayout={getItemLayout}
               initialScrollIndex={firstShown}
-              initialNumToRender={Math.ceil(listHeight / ENTRY_HEIGHT) + 1}
+              initialNumToRender={Math.ceil(listHeight / entryHeight) + 1}
               maxToRenderPerBatch={20}
               windowSize={5}
               keyboardShouldPersistTaps="handled"
@@ -163,7 +253,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 11,
   },
-  boxText: { flex: 1, fontSize: 16, color: ColorConstants.blackColor },
+  boxText: { flex: 1, fontSize: textSize(16), color: ColorConstants.blackColor },
   list: {
     position: 'absolute',
     backgroundColor: ColorConstants.whiteColor,
@@ -175,7 +265,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { justifyContent: 'center', paddingHorizontal: 16 },
   entryMarked: { backgroundColor: LIGHT_PINK },
-  entryText: { fontSize: 16, color: ColorConstants.blackColor },
+  // The entry under the arrow keys: outlined, on the light pink or not.
+  entryActive: { borderWidth: 2, borderColor: ColorConstants.blackColor },
+  entryText: { fontSize: textSize(16), color: ColorConstants.blackColor },
 });

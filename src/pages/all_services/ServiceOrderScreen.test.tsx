@@ -370,7 +370,7 @@ describe('the service dropdown', () => {
     await loaded();
     fireEvent.press(screen.getByTestId('service-dropdown'));
     expect(options().filter((label) => label === 'Instagram Likes – Real')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('service-dropdown-backdrop'));
+    fireEvent.press(screen.getByTestId('service-dropdown-backdrop', { includeHiddenElements: true }));
     // the second row of the name: 24.00 per 1000, 100..100000 of its own
     await pick('Instagram Likes – Real', 1);
     expect(screen.getByTestId('service-dropdown')).toHaveTextContent('Instagram Likes – Real');
@@ -403,7 +403,7 @@ describe('the service dropdown', () => {
     const { height } = style('service-dropdown-list');
     const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
     expect(height).toBeLessThanOrEqual(0.3 * Dimensions.get('window').height);
-    fireEvent.press(screen.getByTestId('service-dropdown-backdrop'));
+    fireEvent.press(screen.getByTestId('service-dropdown-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('service-dropdown-list')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRegistered } from '../../root/registry';
 import { useScreenWidth } from '../../root/screen_width';
@@ -43,6 +43,7 @@ function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) 
     mSuffixIcon: onSearch !== undefined ? 'search' : undefined,
     mSuffixIconsColor: ColorConstants.pinkColor200,
     onTap: onSearch,
+    mSuffixLabel: onSearch !== undefined ? 'Search' : undefined,
   });
 }
 
@@ -110,6 +111,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const onQuantityEdited = useCallback((text: string) => store.update(quantityEdited(store.state, text)), [store]);
   const onTargetEdited = useCallback((text: string) => store.update({ targetController: text }), [store]);
   const onSearched = useCallback((searchedName: string) => store.update({ showProfile: true, searchedName }), [store]);
+  const placeOrderButton = useRef<View>(null);
 
   const onPlaceOrder = useCallback(() => {
     const outcome = placeOrderOutcome(screen.checks, store.state, settings().instagramUrl);
@@ -123,7 +125,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
         replaceAll(navigation, 'LoginScreen');
         return;
       case 'confirm':
-        void mShowDialog(context, () => confirmOrder(context, store, screen.target));
+        void mShowDialog(context, () => confirmOrder(context, store, screen.target), { mReturnFocusTo: placeOrderButton });
     }
   }, [context, navigation, screen, store]);
 
@@ -146,7 +148,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
         {hSpacer()}
         {load.status === 'pending' ? (
           <View style={styles.busy} testID="services-loading">
-            <ActivityIndicator color={ColorConstants.pinkColor} />
+            <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading services" />
           </View>
         ) : load.status === 'failed' ? (
           <Text testID="services-failure">{load.description}</Text>
@@ -160,7 +162,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
           />
         )}
         {hSpacer({ mHeight: 21 })}
-        <Pressable accessibilityRole="button" style={styles.placeOrder} onPress={onPlaceOrder} testID="place-order">
+        <Pressable ref={placeOrderButton} role="button" style={styles.placeOrder} onPress={onPlaceOrder} testID="place-order">
           <Text style={mTextStyle20()}>Place Order</Text>
         </Pressable>
       </ScrollView>

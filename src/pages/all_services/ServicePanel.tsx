@@ -4,6 +4,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField } from '../../controls/form_text_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
+import { usePalette } from '../../controls/palette';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { catalogueView } from './catalogue_view';
@@ -13,6 +14,7 @@ import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
 import { SteadyLabel } from './SteadyLabel';
+import { textSize } from '../../platform/text_scale';
 
 export interface ServicePanelProps {
   services: readonly GetAllServiceModel[];
@@ -36,10 +38,11 @@ function Dropdown({ services, categoryTest, store, onPick }: Omit<ServicePanelPr
 
 function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
   const price = useOrderField(store, 'servicePurchase');
+  const green = usePalette().shade(ColorConstants.greenColor);
   return (
     <View style={styles.priceRow}>
       <Text style={styles.bold}>Purchase Amount per 1000 :- </Text>
-      <Text style={styles.price} testID="service-price">
+      <Text style={[styles.price, { color: green }]} testID="service-price">
         {price + '/-'}
       </Text>
     </View>
@@ -117,8 +120,8 @@ export const ServicePanel = React.memo(function ServicePanel({
 
 const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  bold: { fontWeight: '700', fontSize: 14, color: ColorConstants.blackColor },
-  price: { fontWeight: '700', fontSize: 14, color: ColorConstants.greenColor },
+  bold: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.blackColor },
+  price: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.greenColor },
   limits: { flexDirection: 'row' },
   limit: {
     backgroundColor: ColorConstants.greyColor,
@@ -126,7 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 5,
-    fontSize: 14,
+    fontSize: textSize(14),
     overflow: 'hidden',
   },
   chargeBox: {
@@ -136,5 +139,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: 16, color: ColorConstants.blackColor },
+  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: textSize(16), color: ColorConstants.blackColor },
 });

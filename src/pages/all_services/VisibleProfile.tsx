@@ -10,6 +10,7 @@ import {
 } from '../../bloc/insta_bloc/insta_profile_state';
 import { useBlocState } from '../../bloc/insta_bloc/use_bloc_state';
 import { ColorConstants } from '../../constants/ColorConstants';
+import { usePalette } from '../../controls/palette';
 import { mTextStyle14, mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import type { InstaProfileModel } from '../../models/InstaProfileModel';
 
@@ -48,7 +49,8 @@ function ProfilePicture({ address, width }: { address: string | undefined; width
       style={{ width, aspectRatio }}
       resizeMode="contain"
       testID="profile-picture"
-      accessibilityLabel="Profile picture"
+      role="img"
+      aria-label="Profile picture"
       onLoad={(e: { nativeEvent?: unknown }) => {
         const size = loadedSize(e.nativeEvent);
         if (size !== undefined) setAspectRatio(size.width / size.height);
@@ -69,13 +71,14 @@ function Count({ value, label }: { value: number | undefined; label: string }): 
 }
 
 function FoundProfile({ profile, width }: { profile: InstaProfileModel; width: number }): React.ReactElement {
+  const green = usePalette().shade(ColorConstants.greenColor);
   return (
     <View style={styles.profile} testID="profile-found">
       <View style={styles.row}>
-        <Text style={mTextStyle14({ mColor: ColorConstants.greenColor })} testID="profile-username">
+        <Text style={mTextStyle14({ mColor: green })} testID="profile-username">
           {profile.username ?? ''}
         </Text>
-        <MaterialIcons name="verified" size={18} color={ColorConstants.greenColor} />
+        <MaterialIcons name="verified" size={18} color={green} aria-label="verified" role="img" />
       </View>
       <View style={styles.pictureRow}>
         <ProfilePicture address={profile.profile_pic_url} width={width / 4} />
@@ -97,17 +100,18 @@ function FoundProfile({ profile, width }: { profile: InstaProfileModel; width: n
 export function VisibleProfile({ width, searchedName }: { width: number; searchedName: string }): React.ReactElement | null {
   const bloc = useRegistered(InstaProfileBloc);
   const state = useBlocState(bloc);
+  const red = usePalette().shade(ColorConstants.redColor);
   if (state instanceof InstaProfileLoadingState) {
     return (
       <View style={styles.busy} testID="profile-loading">
-        <ActivityIndicator color={ColorConstants.pinkColor} />
+        <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Looking up the profile" />
       </View>
     );
   }
   if (state instanceof InstaProfileErrorState) {
     return (
       <View style={styles.errorBox} testID="profile-error">
-        <Text style={[mTextStyle20({ mColor: ColorConstants.redColor, mFontWeight: '700' }), styles.centred]}>
+        <Text style={[mTextStyle20({ mColor: red, mFontWeight: '700' }), styles.centred]}>
           {state.message}
         </Text>
       </View>
@@ -117,8 +121,8 @@ export function VisibleProfile({ width, searchedName }: { width: number; searche
     if (state.profile.username === searchedName) return <FoundProfile profile={state.profile} width={width} />;
     return (
       <View style={[styles.profile, styles.row]} testID="profile-not-found">
-        <Text style={mTextStyle14({ mColor: ColorConstants.redColor })}>{NOT_FOUND_USERNAME}</Text>
-        <MaterialIcons name="error" size={18} color={ColorConstants.redColor} />
+        <Text style={mTextStyle14({ mColor: red })}>{NOT_FOUND_USERNAME}</Text>
+        <MaterialIcons name="error" size={18} color={red} aria-hidden />
       </View>
     );
   }

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { renderWithKit } from '../../test_support/render_with_kit';
 import { BottomNav } from './BottomNav';
+import { tabKeyTarget } from './tab_keys';
 
 // Pages that count how often they are built.
 const mockMounts = { home: 0, history: 0, profile: 0 };
@@ -46,5 +47,33 @@ describe('BottomNav', () => {
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByText('profile page, build 1')).toBeTruthy();
     expect(screen.getByTestId('tab-label-2')).toHaveStyle({ color: '#FF9800' });
+  });
+});
+
+describe('the tab bar for assistive technology', () => {
+  it('is a tab list of three named tabs, the shown one selected', () => {
+    renderWithKit(<BottomNav />);
+    expect(screen.getByTestId('nav-bar')).toHaveProp('role', 'tablist');
+    expect(screen.getAllByRole('tab')).toEqual(['Home', 'History', 'Profile'].map((name) => screen.getByRole('tab', { name })));
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+  });
+});
+
+describe('tabKeyTarget', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    [' ', 1, 1],
+    ['Enter', 1, undefined],
+    ['a', 1, undefined],
+  ])('%j from tab %i of three goes to %p', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to);
   });
 });

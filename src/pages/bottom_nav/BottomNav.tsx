@@ -62,9 +62,13 @@ export function BottomNav(): React.ReactElement {
   );
   const Page = TABS[selected]?.page ?? HomePage;
   const setBarHeight = useMessagesClear(useInFront());
+  // The browser tab and history tell the tab that is shown.
+  const navigation = useContext(NavigationContext);
+  const title = TABS[selected]?.label;
+  useEffect(() => navigation?.setOptions({ title }), [navigation, title]);
   return (
     <View style={styles.fill} testID="bottom-nav">
-      <View style={styles.page}>
+      <View style={styles.page} role="tabpanel" aria-label={title}>
         <Page key={visit} />
       </View>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>

@@ -1,10 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePalette } from '../../controls/palette';
 import type { MaterialIconName } from '../../controls/text_field';
+import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
+import { webAria } from '../../platform/web_aria';
+import { useScreenWidth } from '../../root/screen_width';
+import { tabKeyTarget } from './tab_keys';
+import { textSize } from '../../platform/text_scale';
 
 export interface NavBarTab {
   readonly label: string;
@@ -23,18 +29,28 @@ function withAlpha(hex: string, alpha: number): string {
   return hex + a;
 }
 
+/** Below this screen width (a large zoom of the web build) the items keep less space around them. */
+const NARROW_WIDTH = 320;
+
 function NavItem({
   tab,
   selected,
   onPress,
   index,
+  count,
+  itemRef,
 }: {
   tab: NavBarTab;
   selected: boolean;
   onPress: () => void;
   index: number;
+  count: number;
+  itemRef: (view: View | null) => void;
 }): React.ReactElement {
   const theme = useTheme();
+  const { shade } = usePalette();
+  const tabColor = shade(tab.color);
+  const narrow = useScreenWidth() < NARROW_WIDTH;
   const progress = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
     progress.value = withTiming(selected ? 1 : 0, {
@@ -43,8 +59,8 @@ function NavItem({
     });
   }, [selected, progress]);
   const pillStyle = useAnimatedStyle(() => ({
-    backgroundColor: `rgba(${parseInt(tab.color.slice(1, 3), 16)}, ${parseInt(tab.color.slice(3, 5), 16)}, ${parseInt(
-      tab.color.slice(5, 7),
+    backgroundColor: `rgba(${parseInt(tabColor.slice(1, 3), 16)}, ${parseInt(tabColor.slice(3, 5), 16)}, ${parseInt(
+      tabColor.slice(5, 7),
       16,
     )}, ${0.1 * progress.value})`,
   }));
@@ -53,22 +69,25 @@ function NavItem({
     marginLeft: interpolate(progress.value, [0, 1], [0, 8]),
     opacity: progress.value,
   }));
-  const color = selected ? tab.color : theme.colors.onSurface;
+  const color = selected ? tabColor : theme.colors.onSurface;
+  // Only the selected tab is a stop of the Tab key; the arrow keys move between the tabs.
   return (
-    <Animated.View style={[styles.pill, pillStyle]}>
+    <Animated.View style={[styles.pill, selected ? styles.selectedPill : null, pillStyle]}>
       <Pressable
+        ref={itemRef}
         onPress={onPress}
-        android_ripple={{ color: withAlpha(tab.color, 0.2), borderless: false }}
-        style={styles.item}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
-        accessibilityLabel={tab.label}
+        android_ripple={{ color: withAlpha(tabColor, 0.2), borderless: false }}
+        style={[styles.item, narrow ? styles.narrowItem : null]}
+        role="tab"
+        aria-selected={selected}
+        aria-label={tab.label}
+        {...webAria({ tabIndex: selected ? 0 : -1, 'aria-setsize': count, 'aria-posinset': index + 1 })}
         testID={'tab-' + index}
       >
-        <MaterialIcons name={tab.icon} size={24} color={color} />
+        <MaterialIcons name={tab.icon} size={24} color={color} aria-hidden />
         <Animated.View style={[styles.labelBox, labelStyle]}>
           {selected ? (
-            <Text numberOfLines={1} style={[styles.label, { color: tab.color }]} testID={'tab-label-' + index}>
+            <Text numberOfLines={1} style={[styles.label, { color: tabColor }]} testID={'tab-label-' + index}>
               {tab.label}
             </Text>
           ) : null}
@@ -89,20 +108,52 @@ export function NavBar({
   onTabChange: (index: number) => void;
 }): React.ReactElement {
   const insets = useSafeAreaInsets();
+  const narrow = useScreenWidth() < NARROW_WIDTH;
+  const edge = narrow ? 4 : 8;
+  const bar = useRef<View>(null);
+  const items = useRef<(View | null)[]>([]);
+  const count = tabs.length;
+  useEffect(
+    () =>
+      listenToKeys(bar.current, ({ key }) => {
+        const focused = items.current.findIndex((item) => item !== null && item === focusedElement());
+        const target = tabKeyTarget(key, focused === -1 ? selectedIndex : focused, count);
+        if (target === undefined) return false;
+        onTabChange(target);
+        focusElement(items.current[target]);
+        return true;
+      }),
+    [count, selectedIndex, onTabChange],
+  );
   return (
     <View
+      ref={bar}
+      role="tablist"
+      aria-label="Main"
       style={[
         styles.bar,
         {
-          paddingLeft: Math.max(8, insets.left),
-          paddingRight: Math.max(8, insets.right),
-          paddingBottom: Math.max(8, insets.bottom),
+          margin: edge,
+          paddingTop: edge,
+          paddingLeft: Math.max(edge, insets.left),
+          paddingRight: Math.max(edge, insets.right),
+          paddingBottom: Math.max(edge, insets.bottom),
         },
       ]}
       testID="nav-bar"
     >
       {tabs.map((tab, i) => (
-        <NavItem key={tab.label} tab={tab} index={i} selected={i === selectedIndex} onPress={() => onTabChange(i)} />
+        <NavItem
+          key={tab.label}
+          tab={tab}
+          index={i}
+          count={count}
+          selected={i === selectedIndex}
+          onPress={() => onTabChange(i)}
+          itemRef={(view) => {
+            items.current[i] = view;
+          }}
+        />
       ))}
     </View>
   );
@@ -117,8 +168,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
-  pill: { borderRadius: 100, overflow: 'hidden' },
+  pill: { borderRadius: 100, overflow: 'hidden', flexShrink: 0 },
+  // The selected item gives way first when the bar is short of room: its label is cut, no tab is pushed out.
+  selectedPill: { flexShrink: 1, minWidth: 0 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  labelBox: { overflow: 'hidden' },
-  label: { fontWeight: '600', fontSize: 14 },
+  narrowItem: { paddingHorizontal: 6 },
+  labelBox: { overflow: 'hidden', flexShrink: 1 },
+  label: { fontWeight: '600', fontSize: textSize(14) },
 });

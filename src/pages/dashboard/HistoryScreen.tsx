@@ -14,7 +14,7 @@ export const TOKEN_FAILURE_TEXT = 'Sorry Something When Wrong!!';
 function Spinner({ testID }: { testID: string }): React.ReactElement {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={ColorConstants.pinkColor} testID={testID} />
+      <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading" testID={testID} />
     </View>
   );
 }

@@ -121,18 +121,19 @@ describe('HomePage banners', () => {
     server.answer(SHOP_PATHS.banners, jsonAnswer(list));
     renderMainScreen();
     await carouselShown();
-    expect(screen.getAllByTestId(/^banner-dot-\d$/)).toHaveLength(dots);
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 1);
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuemax', dots);
-    expect(screen.getByTestId('banner-dot-0')).toHaveStyle({ width: 10, height: 10, backgroundColor: '#D09693' });
-    expect(screen.getByTestId('banner-dot-current')).toHaveStyle({ backgroundColor: '#C71D6F' });
+    // The dots are drawn for the eye; screen readers get their position as words.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId(/^banner-dot-\d$/, hidden)).toHaveLength(dots);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 1 of ' + dots);
+    expect(screen.getByTestId('banner-dot-0', hidden)).toHaveStyle({ width: 10, height: 10, backgroundColor: '#D09693' });
+    expect(screen.getByTestId('banner-dot-current', hidden)).toHaveStyle({ backgroundColor: '#C71D6F' });
   });
 
   it('shows an empty carousel and no dots for an empty list', async () => {
     server.answer(SHOP_PATHS.banners, jsonAnswer([]));
     renderMainScreen();
     await carouselShown();
-    expect(screen.queryByTestId('banner-dots')).toBeNull();
+    expect(screen.queryByTestId('banner-dots', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryAllByTestId(/^banner-image-/)).toHaveLength(0);
   });
 

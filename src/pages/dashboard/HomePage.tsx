@@ -5,9 +5,11 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { assetSource } from '../../constants/asset_sources';
 import { hSpacer } from '../../controls/spacing';
+import { usePalette } from '../../controls/palette';
 import { mTextStyle18 } from '../../controls/text_style';
 import { useAppNavigation } from '../../navigation/navigate';
 import { debugLog, describeError } from '../../platform/debug_log';
+import { webAria } from '../../platform/web_aria';
 import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
 import { useBanners, useWhatsappNumber } from '../loads/home_loads';
@@ -17,6 +19,9 @@ import { TitleBar } from './home/title_bar';
 import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
+
+/** Below this width (a zoomed page) the WhatsApp button keeps less space around it, for the title. */
+const NARROW_WIDTH = 320;
 
 /**
  * The Home tab: the shop's title with its WhatsApp button, the banner
@@ -28,6 +33,7 @@ export function HomePage(): React.ReactElement {
   const navigation = useAppNavigation();
   const whatsappNumber = useWhatsappNumber();
   const banners = useBanners();
+  const { shade } = usePalette();
 
   const launchWhatsapp = useCallback(() => {
     launchWhatsappChat(settings().whatsappUrl, whatsappNumber()).catch((error: unknown) =>
@@ -44,19 +50,21 @@ export function HomePage(): React.ReactElement {
         actions={
           <Pressable
             onPress={launchWhatsapp}
-            style={styles.whatsapp}
+            style={width < NARROW_WIDTH ? styles.whatsappNarrow : styles.whatsapp}
             accessibilityRole="button"
             accessibilityLabel="WhatsApp"
             testID="whatsapp-button"
           >
-            <Image source={whatsappImage} style={styles.whatsappImage} resizeMode="contain" />
+            <Image source={whatsappImage} style={styles.whatsappImage} resizeMode="contain" aria-hidden />
           </Pressable>
         }
       />
       <BannerArea banners={banners} width={width} />
       {hSpacer({ mHeight: 21 })}
-      <View style={styles.header}>
-        <Text style={[mTextStyle18(), styles.headerText]}>Services</Text>
+      <View style={[styles.header, { backgroundColor: shade(ColorConstants.pinkColor) }]}>
+        <Text style={[mTextStyle18(), styles.headerText]} role="heading" {...webAria({ 'aria-level': 2 })}>
+          Services
+        </Text>
       </View>
       <ServiceGrid onOpen={openService} />
     </View>
@@ -66,6 +74,7 @@ export function HomePage(): React.ReactElement {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   whatsapp: { marginHorizontal: 21 },
+  whatsappNarrow: { marginHorizontal: 8 },
   whatsappImage: { width: 40, height: 40 },
   header: {
     marginHorizontal: 11,

@@ -43,7 +43,7 @@ export function ProfileScreen(): React.ReactElement {
   if (read.state === 'pending') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={ColorConstants.pinkColor} size="large" testID="profile-loading" />
+        <ActivityIndicator color={ColorConstants.pinkColor} size="large" aria-label="Loading" testID="profile-loading" />
       </View>
     );
   } else if (read.state === 'failed') {

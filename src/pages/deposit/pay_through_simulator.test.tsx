@@ -21,12 +21,7 @@ afterEach(() => {
 
 /** A screen with the root's message area and platform sheets over it. */
 function renderApp() {
-  return renderWithKit(
-    <>
-      <Text>order screen</Text>
-      <PlatformOverlays />
-    </>,
-  ).kit;
+  return renderWithKit(<Text>order screen</Text>, undefined, <PlatformOverlays />).kit;
 }
 
 describe('payment simulator sheet', () => {
@@ -53,7 +48,9 @@ describe('payment simulator sheet', () => {
     expect(screen.getByTestId('upi-sim-payee-address')).toHaveTextContent('fan.forge@okaxis');
     expect(screen.getByTestId('upi-sim-amount')).toHaveTextContent('₹19.90');
     expect(screen.getByTestId('upi-sim-note')).toHaveTextContent('Fanforge order');
-    expect(screen.getByText('order screen')).toBeTruthy();
+    // The screen stays underneath, out of reach of a screen reader while the sheet waits.
+    expect(screen.queryByText('order screen')).toBeNull();
+    expect(screen.getByText('order screen', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each<[string, string, (r: UpiPaymentResult | undefined) => void]>([

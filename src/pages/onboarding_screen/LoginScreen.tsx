@@ -1,14 +1,16 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 import { useScreenWidth } from '../../root/screen_width';
 import { ColorConstants } from '../../constants/ColorConstants';
-import { FormTextField } from '../../controls/form_text_field';
+import { FormTextField, reportFailedFields } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import { mTextStyle18 } from '../../controls/text_style';
+import { textSize } from '../../platform/text_scale';
 import { LoginModel } from '../../models/LoginModel';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
@@ -20,6 +22,8 @@ import { useMounted } from './use_mounted';
 
 export const LOGIN_SUCCESS_MESSAGE = 'Successfully Login!!';
 export const LOGIN_FAILURE_MESSAGE = 'Wrong Mobile Number and Password!!';
+/** The name of the password fields' eye, which is pressed while the password shows. */
+export const SHOW_PASSWORD = 'Show password';
 
 /** Log in with mobile number and password; a success opens a fresh main screen. */
 export function LoginScreen(): React.ReactElement {
@@ -32,6 +36,8 @@ export function LoginScreen(): React.ReactElement {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [messages, setMessages] = useState<FieldMessages<LoginField>>({});
+  const mobileInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
 
   // The login is stored even when the customer has left the screen meanwhile;
   // only a screen that is still there reports and navigates.
@@ -51,7 +57,13 @@ export function LoginScreen(): React.ReactElement {
   function onLogin(): void {
     const found = validateForm({ mobile, password }, LOGIN_CHECKS);
     setMessages(found);
-    if (!passes(found)) return;
+    if (!passes(found)) {
+      reportFailedFields([
+        { input: mobileInput, message: found.mobile },
+        { input: passwordInput, message: found.password },
+      ]);
+      return;
+    }
     setBusy(true);
     void getLoginApi(new LoginModel({ mobile_number: mobile, password }));
   }
@@ -66,6 +78,10 @@ export function LoginScreen(): React.ReactElement {
           errorText={messages.mobile}
           keyboardType="numeric"
           inputMode="numeric"
+          autoComplete="tel"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          inputRef={mobileInput}
           testID="login-mobile"
         />
         {hSpacer({ mHeight: 11 })}
@@ -74,11 +90,17 @@ export function LoginScreen(): React.ReactElement {
             mPrifixIcon: 'lock-outline',
             mSuffixIcon: showPassword ? 'visibility' : 'visibility-off',
             onTap: () => setShowPassword((shown) => !shown),
+            mSuffixLabel: SHOW_PASSWORD,
+            mSuffixPressed: showPassword,
           })}
           value={password}
           onChangeText={setPassword}
           errorText={messages.password}
           secureTextEntry={!showPassword}
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={onLogin}
+          inputRef={passwordInput}
           testID="login-password"
         />
         {hSpacer({ mHeight: 21 })}
@@ -95,12 +117,12 @@ export function LoginScreen(): React.ReactElement {
           />
         </View>
       </FormCard>
-      <Pressable style={styles.forgot} onPress={() => undefined} testID="login-forgot">
+      <Pressable style={styles.forgot} onPress={() => undefined} role="button" testID="login-forgot">
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
       {hSpacer({ mHeight: 11 })}
       <View style={styles.signUpRow}>
-        <Text style={mTextStyle18()}>Create an Account</Text>
+        <Text style={[mTextStyle18(), styles.createText]}>Create an Account</Text>
         <GradientButton
           label="SIGNUP"
           labelStyle={styles.buttonLabel}
@@ -121,10 +143,12 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end' },
   forgotText: {
     color: ColorConstants.whiteColor,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
     textDecorationLine: 'underline',
     textDecorationColor: ColorConstants.whiteColor,
   },
-  signUpRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  // With large text the button goes under the words rather than out of the screen.
+  signUpRow: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: 8 },
+  createText: { flexShrink: 1, textAlign: 'center' },
 });

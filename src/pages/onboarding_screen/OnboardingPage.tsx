@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenWidth } from '../../root/screen_width';
@@ -7,16 +7,23 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../platform/animation';
 import { hSpacer } from '../../controls/spacing';
+import { useArrivalFocus } from '../../navigation/arrival_focus';
+import { textSize } from '../../platform/text_scale';
 
 /** The warm diagonal gradient behind the login and sign-up forms. */
 export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
 
 const SIDE_MARGIN = 18;
+
+/** Below this width (a zoomed page) the page and its card keep less space at their sides, for the fields. */
+const NARROW_WIDTH = 320;
+const NARROW_SIDE_MARGIN = 8;
 const END_MARGIN = 10;
 
 /** A white card with rounded corners that holds a form. */
 export function FormCard({ paddingTop, children }: { paddingTop: number; children: React.ReactNode }): React.ReactElement {
-  return <View style={[styles.card, { paddingTop }]}>{children}</View>;
+  const narrow = useScreenWidth() < NARROW_WIDTH;
+  return <View style={[styles.card, { paddingTop }, narrow ? styles.narrowCard : null]}>{children}</View>;
 }
 
 /**
@@ -37,6 +44,9 @@ export function OnboardingPage({
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const animationHeight = width * 0.6;
+  const side = width < NARROW_WIDTH ? NARROW_SIDE_MARGIN : SIDE_MARGIN;
+  const heading = useRef<Text>(null);
+  useArrivalFocus(heading);
   return (
     <LinearGradient
       colors={ONBOARDING_GRADIENT}
@@ -50,7 +60,7 @@ export function OnboardingPage({
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{
-            paddingHorizontal: SIDE_MARGIN,
+            paddingHorizontal: side,
             paddingTop: END_MARGIN + insets.top,
             paddingBottom: END_MARGIN + insets.bottom,
             alignItems: 'center',
@@ -59,12 +69,14 @@ export function OnboardingPage({
           <View style={[styles.animationBox, { height: animationHeight }]}>
             <LoopingAnimation
               name={jsonConstant.loginJson}
-              width={width - 2 * SIDE_MARGIN}
+              width={width - 2 * side}
               height={animationHeight}
               testID="onboarding-animation"
             />
           </View>
-          <Text style={styles.title}>{title}</Text>
+          <Text ref={heading} style={styles.title} role="heading">
+            {title}
+          </Text>
           {hSpacer({ mHeight: 11 })}
           {children}
         </ScrollView>
@@ -76,7 +88,7 @@ export function OnboardingPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   animationBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  title: { color: ColorConstants.whiteColor, fontSize: 70, fontFamily: 'BrandScript' },
+  title: { color: ColorConstants.whiteColor, fontSize: textSize(70), fontFamily: 'BrandScript' },
   card: {
     width: '100%',
     backgroundColor: ColorConstants.whiteColor,
@@ -84,4 +96,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 11,
     paddingBottom: 10,
   },
+  narrowCard: { paddingHorizontal: 4 },
 });

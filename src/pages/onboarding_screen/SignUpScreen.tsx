@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { TextInput, TextInputProps } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
-import { FormTextField } from '../../controls/form_text_field';
+import { FormTextField, reportFailedFields } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
@@ -9,6 +10,7 @@ import { hSpacer } from '../../controls/spacing';
 import { mInputDecoration } from '../../controls/text_field';
 import type { MaterialIconName } from '../../controls/text_field';
 import { useAppNavigation } from '../../navigation/navigate';
+import { SHOW_PASSWORD } from './LoginScreen';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { passes, SIGN_UP_CHECKS, validateForm } from './form_checks';
 import type { FieldMessages, SignUpField } from './form_checks';
@@ -26,14 +28,15 @@ interface FieldSpec {
   readonly hint: string;
   readonly label: string;
   readonly icon: MaterialIconName;
+  readonly autoComplete: TextInputProps['autoComplete'];
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'name', hint: 'Enter Your Name', label: 'Name', icon: 'person' },
-  { field: 'email', hint: 'Enter Your Gmail', label: 'Gmail', icon: 'email' },
-  { field: 'mobile', hint: 'Enter Your Mobile Number', label: 'Mobile Number', icon: 'phone' },
-  { field: 'password', hint: 'Password', label: 'Password', icon: 'lock-outline' },
-  { field: 'confirmation', hint: 'Confirmation Password', label: 'Confirmation Password', icon: 'lock-outline' },
+  { field: 'name', hint: 'Enter Your Name', label: 'Name', icon: 'person', autoComplete: 'name' },
+  { field: 'email', hint: 'Enter Your Gmail', label: 'Gmail', icon: 'email', autoComplete: 'email' },
+  { field: 'mobile', hint: 'Enter Your Mobile Number', label: 'Mobile Number', icon: 'phone', autoComplete: 'tel' },
+  { field: 'password', hint: 'Password', label: 'Password', icon: 'lock-outline', autoComplete: 'new-password' },
+  { field: 'confirmation', hint: 'Confirmation Password', label: 'Confirmation Password', icon: 'lock-outline', autoComplete: 'new-password' },
 ];
 
 const EMPTY_FORM: Record<SignUpField, string> = { name: '', email: '', mobile: '', password: '', confirmation: '' };
@@ -46,6 +49,7 @@ export function SignUpScreen(): React.ReactElement {
   const [texts, setTexts] = useState(EMPTY_FORM);
   const [showPasswords, setShowPasswords] = useState(false);
   const [messages, setMessages] = useState<FieldMessages<SignUpField>>({});
+  const inputs = useRef<Partial<Record<SignUpField, TextInput | null>>>({});
 
   async function submit(): Promise<void> {
     try {
@@ -65,15 +69,19 @@ export function SignUpScreen(): React.ReactElement {
     if (texts.password !== texts.confirmation) return;
     const found = validateForm(texts, SIGN_UP_CHECKS);
     setMessages(found);
-    if (!passes(found)) return;
+    if (!passes(found)) {
+      reportFailedFields(FIELDS.map(({ field }) => ({ input: { current: inputs.current[field] ?? null }, message: found[field] })));
+      return;
+    }
     void submit();
   }
 
   return (
     <OnboardingPage title="SignUp" testID="SignUpScreen">
       <FormCard paddingTop={13}>
-        {FIELDS.map(({ field, hint, label, icon }, index) => {
+        {FIELDS.map(({ field, hint, label, icon, autoComplete }, index) => {
           const secret = field === 'password' || field === 'confirmation';
+          const next = FIELDS[index + 1]?.field;
           return (
             <View key={field}>
               {index > 0 ? hSpacer({ mHeight: 11 }) : null}
@@ -86,6 +94,8 @@ export function SignUpScreen(): React.ReactElement {
                         mPrifixIcon: icon,
                         mSuffixIcon: showPasswords ? 'visibility' : 'visibility-off',
                         onTap: () => setShowPasswords((shown) => !shown),
+                        mSuffixLabel: SHOW_PASSWORD,
+                        mSuffixPressed: showPasswords,
                       }
                     : { mPrifixIcon: icon },
                 )}
@@ -101,6 +111,12 @@ export function SignUpScreen(): React.ReactElement {
                 inputMode={field === 'mobile' ? 'numeric' : undefined}
                 maxLength={field === 'mobile' ? MOBILE_MAX_LENGTH : undefined}
                 secureTextEntry={secret && !showPasswords}
+                autoComplete={autoComplete}
+                returnKeyType={next !== undefined ? 'next' : 'go'}
+                onSubmitEditing={next !== undefined ? () => inputs.current[next]?.focus() : onSignUp}
+                inputRef={(input: TextInput | null) => {
+                  inputs.current[field] = input;
+                }}
                 testID={'signup-' + field}
               />
             </View>

@@ -28,7 +28,8 @@ describe('SplashScreen', () => {
 
   it('sizes the animation and the title by the screen width', () => {
     renderSplash();
-    expect(screen.getByTestId('splash-animation')).toHaveStyle({ width: 160 });
+    // The animation only decorates: hidden from screen readers, so looked up among hidden elements.
+    expect(screen.getByTestId('splash-animation', { includeHiddenElements: true })).toHaveStyle({ width: 160 });
     expect(screen.getByText('Crowdcraft')).toHaveStyle({ fontSize: 80, fontFamily: 'BrandScript', color: '#FFFFFF' });
   });
 

@@ -4,7 +4,9 @@ import type { ViewStyle } from 'react-native';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
+import { usePalette } from '../../../controls/palette';
 import { mTextStyle14 } from '../../../controls/text_style';
+import { textSize } from '../../../platform/text_scale';
 import type { OrderCardTexts } from './order_texts';
 import { statusColor } from './order_texts';
 
@@ -25,48 +27,70 @@ const shadow: ViewStyle =
         boxShadow: [{ offsetX: 1, offsetY: 3, blurRadius: 5, spreadDistance: 2, color: ColorConstants.grey400 }],
       };
 
-/** One past order: the logo, the service, the date, the amount paid and the status. */
+/**
+ * Whether cards take the stacked layout: where the text is large for the
+ * width (a large font scale, a zoomed page), the amount and the status go
+ * under the service and the date, and every line wraps instead of being cut.
+ */
+export function stackedCards(screenWidth: number, fontScale: number): boolean {
+  return screenWidth / fontScale < 320;
+}
+
+/**
+ * One past order: the logo, the service, the date, the amount paid and the
+ * status. A card is 80 high while the text is at its normal size; with
+ * larger text it grows to hold every line.
+ */
 export const OrderCard = React.memo(function OrderCard({
   texts,
+  stacked = false,
+  fixedHeight = true,
   testID,
 }: {
   texts: OrderCardTexts;
+  stacked?: boolean;
+  fixedHeight?: boolean;
   testID?: string;
 }): React.ReactElement {
+  const { shade } = usePalette();
   const black = mTextStyle14();
   const blackBold = mTextStyle14({ mFontWeight: '700' });
+  const oneLine = stacked ? undefined : 1;
+  const amountAndStatus = (
+    <>
+      <Text style={[black, styles.line]} numberOfLines={oneLine}>
+        {'Amount:- '}
+        <Text style={blackBold}>{texts.amount + '/-'}</Text>
+      </Text>
+      <Text style={[black, styles.line]} numberOfLines={oneLine} adjustsFontSizeToFit={!stacked}>
+        {'Status:- '}
+        <Text style={mTextStyle14({ mColor: shade(statusColor(texts.status)), mFontWeight: '700' })}>{texts.status}</Text>
+      </Text>
+    </>
+  );
   return (
-    <View style={[styles.card, shadow]} testID={testID}>
+    <View style={[styles.card, fixedHeight ? styles.fixed : styles.growing, shadow]} testID={testID}>
       <Image source={logo} style={styles.avatar} />
       <View style={styles.middle}>
         <Text
           style={[mTextStyle14({ mColor: ColorConstants.primaryColor }), styles.line]}
-          numberOfLines={1}
+          numberOfLines={oneLine}
           ellipsizeMode="tail"
         >
           {texts.title}
         </Text>
-        <Text style={[black, styles.line]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail">
           {'Date: ' + texts.date}
         </Text>
+        {stacked ? amountAndStatus : null}
       </View>
-      <View style={styles.trailing}>
-        <Text style={[black, styles.line]} numberOfLines={1}>
-          {'Amount:- '}
-          <Text style={blackBold}>{texts.amount + '/-'}</Text>
-        </Text>
-        <Text style={[black, styles.line]} numberOfLines={1} adjustsFontSizeToFit>
-          {'Status:- '}
-          <Text style={mTextStyle14({ mColor: statusColor(texts.status), mFontWeight: '700' })}>{texts.status}</Text>
-        </Text>
-      </View>
+      {stacked ? null : <View style={styles.trailing}>{amountAndStatus}</View>}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: {
-    height: CARD_HEIGHT,
     marginTop: CARD_GAP,
     paddingHorizontal: 11,
     paddingVertical: 10,
@@ -75,8 +99,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  fixed: { height: CARD_HEIGHT },
+  growing: { minHeight: CARD_HEIGHT },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
-  middle: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0, marginLeft: 16, justifyContent: 'center' },
   trailing: { marginLeft: 16, maxWidth: '45%', justifyContent: 'center', alignItems: 'flex-start' },
-  line: { lineHeight: LINE },
+  line: { lineHeight: textSize(LINE) },
 });

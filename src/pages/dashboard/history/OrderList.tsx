@@ -1,21 +1,24 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
-import { OrderCard, ORDER_ROW_HEIGHT } from './OrderCard';
+import { useScreenWidth } from '../../../root/screen_width';
+import { useFontScale } from '../../../platform/text_scale';
+import { OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
 import { orderCardTexts } from './order_texts';
 
 /** Space above and below the list's content. */
 const LIST_PADDING_TOP = 8;
 
-/** A list entry: the card of one order, its texts made once per entry. */
-const OrderRow = React.memo(function OrderRow({ order, index }: { order: GetOrderHistoryModel; index: number }) {
-  return <OrderCard texts={orderCardTexts(order)} testID={'order-card-' + index} />;
-});
-
-function renderOrder({ item, index }: ListRenderItemInfo<GetOrderHistoryModel>): React.ReactElement {
-  return <OrderRow order={item} index={index} />;
+interface CardLayout {
+  readonly stacked: boolean;
+  readonly fixedHeight: boolean;
 }
+
+/** A list entry: the card of one order, its texts made once per entry. */
+const OrderRow = React.memo(function OrderRow({ order, index, layout }: { order: GetOrderHistoryModel; index: number; layout: CardLayout }) {
+  return <OrderCard texts={orderCardTexts(order)} stacked={layout.stacked} fixedHeight={layout.fixedHeight} testID={'order-card-' + index} />;
+});
 
 function keyOf(order: GetOrderHistoryModel, index: number): string {
   return String(index) + ':' + (order.id ?? '');
@@ -27,6 +30,17 @@ function keyOf(order: GetOrderHistoryModel, index: number): string {
  * scroll smoothly; every entry has the same height, so nothing is measured.
  */
 export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] }): React.ReactElement {
+  const width = useScreenWidth();
+  const fontScale = useFontScale();
+  // Cards keep their fixed height, which spares the list measuring them, only at the normal text size.
+  const layout = useMemo<CardLayout>(() => {
+    const stacked = stackedCards(width, fontScale);
+    return { stacked, fixedHeight: !stacked && fontScale <= 1 };
+  }, [width, fontScale]);
+  const renderOrder = useCallback(
+    ({ item, index }: ListRenderItemInfo<GetOrderHistoryModel>) => <OrderRow order={item} index={index} layout={layout} />,
+    [layout],
+  );
   const getItemLayout = useCallback(
     (_data: ArrayLike<GetOrderHistoryModel> | null | undefined, index: number) => ({
       length: ORDER_ROW_HEIGHT,
@@ -40,7 +54,7 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
       data={orders}
       renderItem={renderOrder}
       keyExtractor={keyOf}
-      getItemLayout={getItemLayout}
+      getItemLayout={layout.fixedHeight ? getItemLayout : undefined}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}

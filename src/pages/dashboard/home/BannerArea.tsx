@@ -27,7 +27,7 @@ export function BannerArea({
   if (imageUrls === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={ColorConstants.pinkColor} testID="banners-loading" />
+        <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading banners" testID="banners-loading" />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../../../navigation/nav_ref';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -104,15 +104,40 @@ describe('BannerCarousel', () => {
     expect(mockCarousel.next).toHaveBeenCalledTimes(1);
   });
 
+  it('does not move by itself when the system asks for reduced motion, and starts when it no longer does', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    let changed: ((on: boolean) => void) | undefined;
+    const listen = jest.spyOn(AccessibilityInfo, 'addEventListener') as unknown as jest.Mock;
+    listen.mockImplementation((event: string, handler: (on: boolean) => void) => {
+      if (event === 'reduceMotionChanged') changed = handler;
+      return { remove: () => undefined };
+    });
+    renderCarousel();
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(5 * AUTOPLAY_MS));
+    expect(mockCarousel.next).not.toHaveBeenCalled();
+    act(() => changed?.(false));
+    act(() => jest.advanceTimersByTime(AUTOPLAY_MS));
+    expect(mockCarousel.next).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  it('gives its banners a text alternative and tells the banner shown in words', () => {
+    renderCarousel();
+    const renderItem = lastProps().renderItem as (info: { item: { key: string; uri: string; label: string }; index: number }) => React.ReactElement;
+    render(renderItem({ item: { key: '1', uri: URLS[1] as string, label: 'Banner 2 of 3' }, index: 1 }));
+    expect(screen.getByLabelText('Banner 2 of 3')).toHaveProp('role', 'img');
+  });
+
   it('lets the indicator follow the centred page, however it got there', () => {
     renderCarousel();
     const onProgressChange = lastProps().onProgressChange as (p: number) => void;
     act(() => onProgressChange(1.2));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 2);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 2 of 3');
     act(() => onProgressChange(-1));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 3);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 3 of 3');
     act(() => onProgressChange(6.4));
-    expect(screen.getByTestId('banner-dots')).toHaveProp('aria-valuenow', 1);
+    expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 1 of 3');
   });
 
   it('scales the centred page to full size and moves each page by its width', () => {

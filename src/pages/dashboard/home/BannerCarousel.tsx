@@ -1,10 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { CarouselPanGesture, CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
+import { useReducedMotion } from '../../../controls/reduced_motion';
+import { listenToKeys, listenToPresence } from '../../../platform/focus_control';
+import { webAria } from '../../../platform/web_aria';
 import { useAutoStep } from './auto_step';
 import { bannerIndexAt, dragTarget, PAGE_FRACTION, pageScale } from './carousel_geometry';
 import { fastOutSlowIn } from './curves';
@@ -22,15 +25,22 @@ const DOTS_BOTTOM = 5;
 interface BannerPageItem {
   readonly key: string;
   readonly uri: string | null;
+  /** The banner's text alternative. */
+  readonly label: string;
+}
+
+/** The words that tell a banner's place: "Banner 2 of 3". */
+export function bannerPosition(index: number, count: number): string {
+  return 'Banner ' + (index + 1) + ' of ' + count;
 }
 
 /** One banner: its image, cropped to cover a rounded box. An image that fails leaves the box empty. */
-const BannerPage = React.memo(function BannerPage({ uri, index }: { uri: string | null; index: number }) {
+const BannerPage = React.memo(function BannerPage({ uri, index, label }: { uri: string | null; index: number; label: string }) {
   return (
     <View style={styles.page}>
       <View style={styles.banner} testID={'banner-' + index}>
         {uri !== null ? (
-          <Image source={{ uri }} style={styles.image} resizeMode="cover" testID={'banner-image-' + index} />
+          <Image source={{ uri }} style={styles.image} resizeMode="cover" role="img" aria-label={label} testID={'banner-image-' + index} />
         ) : null}
       </View>
     </View>
@@ -38,14 +48,16 @@ const BannerPage = React.memo(function BannerPage({ uri, index }: { uri: string 
 });
 
 function renderPage({ item, index }: CarouselRenderItemInfo<BannerPageItem>): React.ReactElement {
-  return <BannerPage uri={item.uri} index={index} />;
+  return <BannerPage uri={item.uri} index={index} label={item.label} />;
 }
 
 /**
  * The home page's endless banner carousel, with the worm indicator over it.
  * Pages are 80 % of the width and the carousel is half as high as it is wide;
- * it moves on by itself every 4 s, except while a finger is on it and while
- * another screen covers the main screen.
+ * it moves on by itself every 4 s, except while a finger, the pointer or the
+ * focus is on it and while another screen covers the main screen, and not at
+ * all when the system asks for reduced motion. With the focus on it, the
+ * arrow keys move it.
  */
 export function BannerCarousel({
   imageUrls,
@@ -57,13 +69,40 @@ export function BannerCarousel({
   const height = width / 2;
   const pageWidth = width * PAGE_FRACTION;
   const uncovered = useIsFocused();
+  const reducedMotion = useReducedMotion();
   const [current, setCurrent] = useState(0);
   const count = imageUrls.length;
   const carousel = useRef<CarouselRef>(null);
+  const frame = useRef<View>(null);
   const stepOn = useCallback(() => carousel.current?.next(), []);
-  const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && count > 1);
+  const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && count > 1 && !reducedMotion);
 
-  const items = useMemo<BannerPageItem[]>(() => imageUrls.map((uri, i) => ({ key: String(i), uri })), [imageUrls]);
+  const items = useMemo<BannerPageItem[]>(
+    () => imageUrls.map((uri, i) => ({ key: String(i), uri, label: bannerPosition(i, imageUrls.length) })),
+    [imageUrls],
+  );
+
+  useEffect(
+    () =>
+      listenToPresence(frame.current, (pointer, focus) => {
+        if (pointer) autoStep.hold('pointer');
+        else autoStep.release('pointer');
+        if (focus) autoStep.hold('focus');
+        else autoStep.release('focus');
+      }),
+    [autoStep],
+  );
+  useEffect(
+    () =>
+      listenToKeys(frame.current, ({ key }) => {
+        if (count <= 1 || (key !== 'ArrowRight' && key !== 'ArrowLeft')) return false;
+        const animated = !reducedMotion;
+        if (key === 'ArrowRight') carousel.current?.next({ animated });
+        else carousel.current?.prev({ animated });
+        return true;
+      }),
+    [count, reducedMotion],
+  );
 
   // A drag moves at most to the neighbour: the carousel snaps to the nearest
   // page (so a slow drag past half a page moves on), and a flick that would
@@ -135,8 +174,12 @@ export function BannerCarousel({
 
   return (
     <View
+      ref={frame}
       style={{ width, height }}
       testID="banner-carousel"
+      role="group"
+      aria-label="Banners"
+      {...webAria({ 'aria-roledescription': 'carousel', tabIndex: 0 })}
       onTouchStart={() => autoStep.hold()}
       onTouchEnd={() => autoStep.release()}
       onTouchCancel={() => autoStep.release()}
@@ -156,7 +199,7 @@ export function BannerCarousel({
         onConfigurePanGesture={onConfigurePanGesture}
       />
       <View style={[styles.dots, { left: width / 2.2 }]} pointerEvents="none">
-        <WormDots count={count} activeIndex={current} />
+        <WormDots count={count} activeIndex={current} label={count > 0 ? bannerPosition(current, count) : ''} />
       </View>
     </View>
   );

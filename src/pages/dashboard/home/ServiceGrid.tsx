@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useFontScale } from '../../../platform/text_scale';
 import { useScreenWidth } from '../../../root/screen_width';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
@@ -7,7 +8,14 @@ import { SERVICE_TILES } from './tiles';
 
 /** Space between tiles and at the grid's left, top and right. */
 export const GRID_GAP = 11;
-const COLUMNS = 2;
+
+/**
+ * Two columns of tiles; one where the text is large for the width (a large
+ * font scale, a zoomed page), so that a long word of a label still fits.
+ */
+export function gridColumns(screenWidth: number, fontScale: number): number {
+  return screenWidth / fontScale < 260 ? 1 : 2;
+}
 
 function rowsOf<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
@@ -21,14 +29,15 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
  */
 export function ServiceGrid({ onOpen }: { onOpen: (entry: ServiceTileEntry) => void }): React.ReactElement {
   const width = useScreenWidth();
-  const tileSize = (width - GRID_GAP * (COLUMNS + 1)) / COLUMNS;
+  const columns = gridColumns(width, useFontScale());
+  const tileSize = (width - GRID_GAP * (columns + 1)) / columns;
   const iconWidth = width * 0.3;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="service-grid">
-      {rowsOf(SERVICE_TILES, COLUMNS).map((row, r) => (
+      {rowsOf(SERVICE_TILES, columns).map((row, r) => (
         <View key={r} style={[styles.row, r > 0 ? styles.below : null]}>
           {row.map((entry, c) => {
-            const index = r * COLUMNS + c;
+            const index = r * columns + c;
             return (
               <View key={entry.name} style={c > 0 ? styles.next : null}>
                 <ServiceTile

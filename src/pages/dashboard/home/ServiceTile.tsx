@@ -25,7 +25,8 @@ export const ServiceTile = React.memo(function ServiceTile({
   return (
     <Pressable
       onPress={() => onPress(entry)}
-      style={({ pressed }) => [{ width: size, height: size }, pressed ? styles.pressed : null]}
+      // Square, but taller when its label needs more lines (large text): the row's tiles grow together.
+      style={({ pressed }) => [{ width: size, minHeight: size }, styles.grow, pressed ? styles.pressed : null]}
       accessibilityRole="button"
       accessibilityLabel={entry.name}
       testID={testID}
@@ -36,7 +37,7 @@ export const ServiceTile = React.memo(function ServiceTile({
         end={{ x: 0, y: 0 }}
         style={styles.box}
       >
-        <Image source={assetSource(entry.img)} style={{ width: iconWidth, height: iconWidth }} resizeMode="contain" />
+        <Image source={assetSource(entry.img)} style={{ width: iconWidth, height: iconWidth }} resizeMode="contain" aria-hidden />
         {hSpacer()}
         <Text style={[mTextStyle14({ mColor: ColorConstants.whiteColor, mFontWeight: '700' }), styles.label]}>
           {entry.name}
@@ -47,7 +48,8 @@ export const ServiceTile = React.memo(function ServiceTile({
 });
 
 const styles = StyleSheet.create({
-  box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', padding: 4 },
+  grow: { flexGrow: 1 },
   label: { textAlign: 'center' },
   pressed: { opacity: 0.85 },
 });

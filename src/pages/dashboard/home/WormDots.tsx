@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { easeInOut } from './curves';
@@ -11,9 +11,10 @@ export const WORM_MS = 300;
 /**
  * A row of `count` dots; the current one is a darker dot that stretches
  * worm-like to its new place whenever `activeIndex` changes. Nothing at all
- * when there are no pages.
+ * when there are no pages. Screen readers get `label` ("Banner 2 of 3") in
+ * place of the dots.
  */
-export function WormDots({ count, activeIndex }: { count: number; activeIndex: number }): React.ReactElement | null {
+export function WormDots({ count, activeIndex, label }: { count: number; activeIndex: number; label: string }): React.ReactElement | null {
   const position = useSharedValue(activeIndex);
   useEffect(() => {
     position.value = withTiming(activeIndex, { duration: WORM_MS, easing: easeInOut });
@@ -25,22 +26,21 @@ export function WormDots({ count, activeIndex }: { count: number; activeIndex: n
     dots.push(<View key={i} style={[styles.dot, i > 0 ? styles.gap : null]} testID={'banner-dot-' + i} />);
   }
   return (
-    <View
-      style={styles.row}
-      testID="banner-dots"
-      accessibilityRole="adjustable"
-      accessibilityLabel="Banner"
-      aria-valuemin={1}
-      aria-valuemax={count}
-      aria-valuenow={activeIndex + 1}
-    >
-      {dots}
-      <Animated.View style={[styles.worm, wormStyle]} testID="banner-dot-current" />
+    <View>
+      <View style={styles.row} testID="banner-dots" aria-hidden importantForAccessibility="no-hide-descendants">
+        {dots}
+        <Animated.View style={[styles.worm, wormStyle]} testID="banner-dot-current" />
+      </View>
+      <Text style={styles.unseen} testID="banner-position">
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Read, not seen: the dots show the same.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: { flexDirection: 'row', height: DOT_SIZE },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: 16, backgroundColor: ColorConstants.gradient3Color },
   gap: { marginLeft: DOT_SPACING },

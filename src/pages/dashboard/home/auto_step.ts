@@ -1,14 +1,18 @@
 import { useEffect, useState } from 'react';
 
+/** Why the timer is held: a finger or a mouse drag on the carousel, the pointer over it, the focus in it. */
+export type HoldReason = 'touch' | 'pointer' | 'focus';
+
 /**
  * A repeating step timer that runs only while it is enabled and not held:
- * holding it (a finger on the carousel) or disabling it (another screen on
- * top) stops it; releasing or enabling it again starts a fresh interval.
+ * holding it (a finger on the carousel, the pointer over it, the focus in it)
+ * or disabling it (another screen on top, reduced motion asked for) stops it;
+ * once every hold is released and it is enabled again, a fresh interval starts.
  */
 export class AutoStepTimer {
   private timer: ReturnType<typeof setInterval> | null = null;
   private enabled = false;
-  private held = false;
+  private readonly holds = new Set<HoldReason>();
 
   constructor(
     private readonly step: () => void,
@@ -20,13 +24,13 @@ export class AutoStepTimer {
     this.sync();
   }
 
-  hold(): void {
-    this.held = true;
+  hold(reason: HoldReason = 'touch'): void {
+    this.holds.add(reason);
     this.sync();
   }
 
-  release(): void {
-    this.held = false;
+  release(reason: HoldReason = 'touch'): void {
+    this.holds.delete(reason);
     this.sync();
   }
 
@@ -35,7 +39,7 @@ export class AutoStepTimer {
   }
 
   private sync(): void {
-    const wanted = this.enabled && !this.held;
+    const wanted = this.enabled && this.holds.size === 0;
     if (wanted && this.timer === null) {
       this.timer = setInterval(this.step, this.intervalMs);
     } else if (!wanted && this.timer !== null) {

@@ -1,9 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import type { MaterialIconName } from '../../../controls/text_field';
+import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
+import { webAria } from '../../../platform/web_aria';
+import { tabKeyTarget } from '../../bottom_nav/tab_keys';
+import { textSize } from '../../../platform/text_scale';
 
 export interface ProfileMenuEntry {
   readonly label: string;
@@ -12,13 +16,55 @@ export interface ProfileMenuEntry {
   readonly onSelect: () => void;
 }
 
-/** The app bar's overflow button and the menu that it opens. */
+/** The key's entry in a vertical menu of `count` entries: Down and Up go round, Home and End to the ends, Space chooses. */
+function menuKeyTarget(key: string, from: number, count: number): number | undefined {
+  const across = key === 'ArrowDown' ? 'ArrowRight' : key === 'ArrowUp' ? 'ArrowLeft' : key;
+  return across === 'ArrowRight' || across === 'ArrowLeft' || key === 'Home' || key === 'End' || key === ' '
+    ? tabKeyTarget(across, from, count)
+    : undefined;
+}
+
+/**
+ * The app bar's overflow button and the menu that it opens. The arrow keys
+ * move between the entries, Escape and Tab close it, and focus goes back to
+ * the button when it closes.
+ */
 export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] }): React.ReactElement {
   const [open, setOpen] = useState(false);
+  // The menu is drawn in a portal, later than this button: its keys are taken once it is there.
+  const [menu, setMenu] = useState<View | null>(null);
+  const items = useRef<(View | null)[]>([]);
+  const close = useCallback(() => setOpen(false), []);
+  const select = useCallback(
+    (entry: ProfileMenuEntry) => {
+      close();
+      entry.onSelect();
+    },
+    [close],
+  );
+
+  // The menu itself puts the focus on its first entry once it has shown, and back on the button when it has gone.
+  useEffect(() => {
+    if (!open || menu === null) return undefined;
+    return listenToKeys(menu, ({ key }) => {
+      if (key === 'Tab') {
+        close();
+        return true;
+      }
+      const at = items.current.findIndex((item) => item !== null && item === focusedElement());
+      const target = menuKeyTarget(key, Math.max(0, at), entries.length);
+      if (target === undefined) return false;
+      const entry = entries[target];
+      if (key === ' ' && entry !== undefined) select(entry);
+      else focusElement(items.current[target]);
+      return true;
+    });
+  }, [open, menu, entries, close, select]);
+
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
@@ -26,31 +72,35 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
           onPress={() => setOpen(true)}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Show menu"
-          accessibilityState={{ expanded: open }}
+          role="button"
+          aria-label="Show menu"
+          aria-expanded={open}
+          {...webAria({ 'aria-haspopup': 'menu' })}
           testID="profile-menu-button"
         >
-          <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} />
+          <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} aria-hidden />
         </Pressable>
       }
     >
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.label}
-          onPress={() => {
-            setOpen(false);
-            entry.onSelect();
-          }}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-          style={styles.entry}
-          accessibilityRole="menuitem"
-          testID={'profile-menu-' + entry.icon}
-        >
-          <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} />
-          <Text style={styles.label}>{entry.label}</Text>
-        </Pressable>
-      ))}
+      <View ref={setMenu} role="menu" aria-label="Profile menu">
+        {entries.map((entry, i) => (
+          <Pressable
+            key={entry.label}
+            ref={(view) => {
+              items.current[i] = view;
+            }}
+            onPress={() => select(entry)}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={styles.entry}
+            role="menuitem"
+            {...webAria({ tabIndex: i === 0 ? 0 : -1 })}
+            testID={'profile-menu-' + entry.icon}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} aria-hidden />
+            <Text style={styles.label}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -58,6 +108,6 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
 const styles = StyleSheet.create({
   button: { padding: 8 },
   menu: { backgroundColor: ColorConstants.whiteColor, paddingVertical: 8 },
-  entry: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
-  label: { marginLeft: 11, fontSize: 16, color: ColorConstants.blackColor },
+  entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
+  label: { marginLeft: 11, fontSize: textSize(16), color: ColorConstants.blackColor, flexShrink: 1 },
 });
