@@ -58,19 +58,9 @@ export interface RecordedOrder {
   duplicate: boolean;
 }
 
+/** The columns an insert fills: the submission's fields, then what the backend adds. */
 const ORDER_COLUMNS = [
-  'user_id',
-  'userlink',
-  'service_id',
-  'service_name',
-  'quantity',
-  'transcation_id',
-  'transcation_status',
-  'transcation_ref_id',
-  'order_amount',
-  'order_status',
-  'status',
-  'purchase_amount',
+  ...ORDER_FIELDS,
   'time_created',
   'generated',
   'idempotency_key',
@@ -83,18 +73,7 @@ const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES ($
 
 function orderValues(order: CheckedOrder, timeCreated: string, generated: boolean): unknown[] {
   return [
-    order.user_id,
-    order.userlink,
-    order.service_id,
-    order.service_name,
-    order.quantity,
-    order.transcation_id,
-    order.transcation_status,
-    order.transcation_ref_id,
-    order.order_amount,
-    order.order_status,
-    order.status,
-    order.purchase_amount,
+    ...ORDER_FIELDS.map((field) => order[field]),
     timeCreated,
     generated ? 1 : 0,
     order.idempotency_key,

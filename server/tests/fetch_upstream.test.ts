@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { fetchUpstream, UpstreamError } from '../upstream/fetch_upstream';
+import { closedPort } from './support/closed_port';
 
 /** A small outside service: each path answers in its own way. */
 const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
@@ -55,15 +56,6 @@ afterAll(async () => {
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });
-
-/** A port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((r) => probe.close(r));
-  return port;
-}
 
 describe('fetchUpstream', () => {
   it('sends the method, headers and body and gives the whole answer', async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { ServerOptions } from '../app';
 import { startTestServer, type TestServer } from '../testing';
 import { rawRequest, type RawAnswer } from './http_client';
+import { closedPort } from './support/closed_port';
 
 const KEY = 'upstreamkey0123456789abcdefghijklmnopqrstuvwxyz0123';
 const HOST = 'instagram-lookup.upstream.test';
@@ -46,10 +47,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/`;
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  closedUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
-  await new Promise((r) => probe.close(r));
+  closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 });
 
 afterAll(async () => {
