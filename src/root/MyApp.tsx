@@ -16,7 +16,7 @@ import { appObjects } from './app_objects';
 import { RegistryProvider } from './registry';
 import type { Closable, RegistryEntry } from './registry';
 import { RootNavigator } from './RootNavigator';
-import { PhoneColumn } from './screen_width';
+import { PhoneColumn } from './phone_column';
 import { appTheme } from './theme';
 
 /** The settings of the application root. */

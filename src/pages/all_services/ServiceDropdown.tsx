@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight, useScreenWidth } from '../../root/screen_width';
+import { useScreenHeight, useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize, useFontScale } from '../../platform/text_scale';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { focusElement, listenToKeys } from '../../platform/focus_control';

@@ -8,7 +8,7 @@ import { usePalette } from '../../controls/palette';
 import type { MaterialIconName } from '../../controls/text_field';
 import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
-import { useScreenWidth } from '../../root/screen_width';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { tabKeyTarget } from './tab_keys';
 import { textSize } from '../../platform/text_scale';
 

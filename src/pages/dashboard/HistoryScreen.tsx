@@ -5,7 +5,7 @@ import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { useOrderHistory, useStoredToken } from '../loads/history_loads';
 import { OrderList } from './history/OrderList';
 import { TitleBar } from './home/title_bar';
-import type { Pending } from './home/use_pending';
+import type { Pending } from '../../hooks/use_pending';
 import { LoginInviteCard } from './LoginInviteCard';
 
 /** Shown instead of the body when the stored login cannot be read. */

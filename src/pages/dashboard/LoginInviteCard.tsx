@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { GradientButton } from '../../controls/gradient_button';
 import { hSpacer } from '../../controls/spacing';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';

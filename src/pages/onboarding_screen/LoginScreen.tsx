@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField, reportFailedFields } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
@@ -18,7 +18,7 @@ import type { FieldMessages, LoginField } from './form_checks';
 import { digitsOnly } from './length_limit';
 import { storeLogin } from './login_request';
 import { FormCard, OnboardingPage } from './OnboardingPage';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const LOGIN_SUCCESS_MESSAGE = 'Successfully Login!!';
 export const LOGIN_FAILURE_MESSAGE = 'Wrong Mobile Number and Password!!';

@@ -17,7 +17,7 @@ import type { FieldMessages, SignUpField } from './form_checks';
 import { digitsOnly, limitLength } from './length_limit';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { signUp } from './sign_up_request';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const SIGN_UP_SUCCESS_MESSAGE = 'Successful Signup';
 export const SIGN_UP_FAILURE_MESSAGE = 'Mobile Number is Already Exist!!';

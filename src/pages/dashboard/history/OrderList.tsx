@@ -2,7 +2,7 @@ import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
-import { useScreenWidth } from '../../../root/screen_width';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { useFontScale } from '../../../platform/text_scale';
 import { OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
 import { orderCardTexts } from './order_texts';

@@ -5,7 +5,7 @@ import type { BannerImageModel } from '../../../models/BannerImageModel';
 import { settings } from '../../../settings';
 import { bannerImageUrl } from './banner_address';
 import { BannerCarousel } from './BannerCarousel';
-import type { Pending } from './use_pending';
+import type { Pending } from '../../../hooks/use_pending';
 
 /**
  * The banner part of the home page: a spinner while the banners load (and

@@ -5,7 +5,7 @@ import type { ViewStyle } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { CarouselPanGesture, CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
-import { useReducedMotion } from '../../../controls/reduced_motion';
+import { useReducedMotion } from '../../../hooks/use_reduced_motion';
 import { listenToKeys, listenToPresence } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
 import { useAutoStep } from './auto_step';

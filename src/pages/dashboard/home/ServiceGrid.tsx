@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../../platform/text_scale';
-import { useScreenWidth } from '../../../root/screen_width';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
 import { SERVICE_TILES } from './tiles';

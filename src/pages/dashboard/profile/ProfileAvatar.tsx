@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useScreenWidth } from '../../../root/screen_width';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
