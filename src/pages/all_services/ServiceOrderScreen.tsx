@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRegistered } from '../../root/registry';
+import { useRegistered } from '../../lib/registry';
 import { useScreenWidth } from '../../hooks/use_screen_size';
 import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';

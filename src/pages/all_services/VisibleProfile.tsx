@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useRegistered } from '../../root/registry';
+import { useRegistered } from '../../lib/registry';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import {
   InstaProfileErrorState,
