@@ -5,10 +5,10 @@ import type { ListRenderItemInfo } from 'react-native';
 import { useScreenHeight, useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize, useFontScale } from '../../platform/text_scale';
 import { ColorConstants } from '../../constants/ColorConstants';
+import { listKeyTarget } from '../../controls/key_targets';
 import { focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
 import type { ServiceEntry } from './catalogue_view';
-import { listKeyTarget } from './list_keys';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
 

@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tabKeyTarget } from '../../controls/key_targets';
 import { usePalette } from '../../controls/palette';
 import type { MaterialIconName } from '../../controls/text_field';
 import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
 import { useScreenWidth } from '../../hooks/use_screen_size';
-import { tabKeyTarget } from './tab_keys';
 import { textSize } from '../../platform/text_scale';
 
 export interface NavBarTab {

@@ -3,10 +3,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ColorConstants } from '../../../constants/ColorConstants';
+import { menuKeyTarget } from '../../../controls/key_targets';
 import type { MaterialIconName } from '../../../controls/text_field';
 import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
-import { tabKeyTarget } from '../../bottom_nav/tab_keys';
 import { textSize } from '../../../platform/text_scale';
 
 export interface ProfileMenuEntry {
@@ -14,14 +14,6 @@ export interface ProfileMenuEntry {
   readonly icon: MaterialIconName;
   /** Runs after the menu has closed. */
   readonly onSelect: () => void;
-}
-
-/** The key's entry in a vertical menu of `count` entries: Down and Up go round, Home and End to the ends, Space chooses. */
-function menuKeyTarget(key: string, from: number, count: number): number | undefined {
-  const across = key === 'ArrowDown' ? 'ArrowRight' : key === 'ArrowUp' ? 'ArrowLeft' : key;
-  return across === 'ArrowRight' || across === 'ArrowLeft' || key === 'Home' || key === 'End' || key === ' '
-    ? tabKeyTarget(across, from, count)
-    : undefined;
 }
 
 /**
