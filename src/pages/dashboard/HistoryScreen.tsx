@@ -4,7 +4,7 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { useOrderHistory, useStoredToken } from '../loads/history_loads';
 import { OrderList } from './history/OrderList';
-import { TitleBar } from './home/title_bar';
+import { TitleBar } from '../../controls/title_bar';
 import type { Pending } from '../../hooks/use_pending';
 import { LoginInviteCard } from './LoginInviteCard';
 

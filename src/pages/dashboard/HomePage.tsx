@@ -15,7 +15,7 @@ import { BannerArea } from './home/BannerArea';
 import { useBanners, useWhatsappNumber } from '../loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
 import type { ServiceTileEntry } from './home/tiles';
-import { TitleBar } from './home/title_bar';
+import { TitleBar } from '../../controls/title_bar';
 import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
