@@ -5,7 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
 import { focusElement } from '../platform/focus_control';
 import { webAria } from '../platform/web_aria';
-import type { InputDecoration } from './text_field';
+import type { InputDecoration } from './input_decoration';
 
 export interface FormTextFieldProps {
   decoration: InputDecoration;

@@ -10,7 +10,7 @@ import { FormTextField } from '../../controls/form_text_field';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { settings } from '../../settings';
@@ -25,7 +25,7 @@ import { SERVICE_SCREENS } from './screen_settings';
 import type { OrderScreenName, ServiceScreenSettings } from './screen_settings';
 import { serviceChosen } from './service_chosen';
 import { ServicePanel } from './ServicePanel';
-import { SteadyLabel } from './SteadyLabel';
+import { SteadyLabel } from '../../controls/steady_label';
 import { VisibleProfile } from './VisibleProfile';
 
 interface TargetFieldProps {

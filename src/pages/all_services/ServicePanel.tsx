@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../constants/ColorConstants';
 import { FormTextField } from '../../controls/form_text_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { usePalette } from '../../controls/palette';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
@@ -13,7 +13,7 @@ import { useOrderField } from './order_state';
 import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
-import { SteadyLabel } from './SteadyLabel';
+import { SteadyLabel } from '../../controls/steady_label';
 import { textSize } from '../../platform/text_scale';
 
 export interface ServicePanelProps {

@@ -6,7 +6,7 @@ import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabKeyTarget } from '../../controls/key_targets';
 import { usePalette } from '../../controls/palette';
-import type { MaterialIconName } from '../../controls/text_field';
+import type { MaterialIconName } from '../../controls/input_decoration';
 import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
 import { useScreenWidth } from '../../hooks/use_screen_size';

@@ -8,7 +8,7 @@ import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { mTextStyle18 } from '../../controls/text_style';
 import { textSize } from '../../platform/text_scale';
 import { LoginModel } from '../../models/LoginModel';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { ColorConstants } from '../../../constants/ColorConstants';
-import { glowStyle } from '../../../controls/gradient_button';
+import { glowStyle } from '../../../controls/glow_style';
 import { mTextStyle14, mTextStyle20 } from '../../../controls/text_style';
 
 /** The light grey glow of the profile's avatar and cards. */

@@ -4,7 +4,7 @@ import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
-import { glowStyle } from '../../../controls/gradient_button';
+import { glowStyle } from '../../../controls/glow_style';
 import { LIGHT_GLOW } from './DetailCard';
 
 const DARK_GLOW = { color: 'rgba(0, 0, 0, 0.26)', blur: 12, spread: 4 } as const;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ColorConstants } from '../../../constants/ColorConstants';
 import { menuKeyTarget } from '../../../controls/key_targets';
-import type { MaterialIconName } from '../../../controls/text_field';
+import type { MaterialIconName } from '../../../controls/input_decoration';
 import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
 import { textSize } from '../../../platform/text_scale';
