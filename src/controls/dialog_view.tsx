@@ -1,7 +1,7 @@
 import React, { useId, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import type { OpenDialog } from './dialog_host';
 import { useKitContext } from './kit_context';
 import { useModalSurface } from './modal_layer';
@@ -56,6 +56,6 @@ export function DialogView(): React.ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: ColorConstants.pinkColor200 },
+  dialog: { backgroundColor: ThemeColors.accentSoft },
   content: { fontSize: textSize(16) },
 });

@@ -2,15 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextStyle } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import { BUTTON_GRADIENT } from '../constants/gradients';
+import { ThemeColors } from '../constants/theme_tokens';
 import { textSize } from '../platform/text_scale';
 import { glowStyle } from './glow_style';
 
-/** The orange-red fill of the app's action buttons, top left to bottom right. */
-export const BUTTON_GRADIENT = ['#FFB199', '#FF0844'] as const;
-
 /** The glow around the LOGIN and SIGN UP buttons. */
-export const BUTTON_GLOW = { color: '#B65800', blur: 15, spread: 2 } as const;
+export const BUTTON_GLOW = { color: ThemeColors.glowWarm, blur: 15, spread: 2 } as const;
 
 export interface GradientButtonProps {
   /** The text shown on the button. */
@@ -32,7 +30,7 @@ export interface GradientButtonProps {
   testID?: string;
 }
 
-const LABEL_STYLE: TextStyle = { color: ColorConstants.whiteColor, fontSize: 20, fontWeight: '800' };
+const LABEL_STYLE: TextStyle = { color: ThemeColors.textOnAccent, fontSize: 20, fontWeight: '800' };
 
 /** A box filled with the orange-red diagonal gradient that reacts to a tap with a ripple. */
 export function GradientButton({
@@ -70,7 +68,7 @@ export function GradientButton({
           >
             {busy ? (
               <View style={{ height: indicatorSize * 1.2, justifyContent: 'center' }}>
-                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
+                <ActivityIndicator color={ThemeColors.textOnAccent} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
               </View>
             ) : (
               <Text style={textStyle}>{label}</Text>

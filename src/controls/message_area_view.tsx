@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import { Spacing, ThemeColors } from '../constants/theme_tokens';
 import { useKitContext } from './kit_context';
 import type { MessageBar } from './message_area';
 import { usePalette } from './palette';
@@ -8,14 +8,14 @@ import { mTextStyle14 } from './text_style';
 
 /** Red bars report a failure: they interrupt a screen reader; the others wait until it is done. */
 function isUrgent(bar: MessageBar): boolean {
-  return bar.color.toUpperCase() === ColorConstants.redColor;
+  return bar.color.toUpperCase() === ThemeColors.error;
 }
 
 function Bar({ bar }: { bar: MessageBar }): React.ReactElement {
   const { shade } = usePalette();
   return (
     <View style={[styles.bar, { backgroundColor: shade(bar.color) }]} testID="snack-bar">
-      <Text style={[mTextStyle14({ mColor: ColorConstants.whiteColor }), styles.message]}>{bar.message}</Text>
+      <Text style={[mTextStyle14({ mColor: ThemeColors.textOnAccent }), styles.message]}>{bar.message}</Text>
       {/* The bar's action has an empty label and does nothing: drawn, but no control. */}
       <View style={styles.action} aria-hidden importantForAccessibility="no-hide-descendants" />
     </View>
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 14,
     minHeight: 48,
   },

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import { useArrivalFocus } from '../navigation/arrival_focus';
 import { textSize } from '../platform/text_scale';
 import { usePalette } from './palette';
@@ -43,7 +43,7 @@ export function TitleBar({
   const heading = useRef<Text>(null);
   useArrivalFocus(heading);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: shade(ColorConstants.pinkColor) }]} testID={testID}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: shade(ThemeColors.accent) }]} testID={testID}>
       <View style={[styles.row, { paddingLeft: leading === undefined ? 16 : 0, paddingRight: endInset }]}>
         {leading}
         <Text ref={heading} style={[styles.title, { fontSize: textSize(titleSize) }]} role="heading" testID={titleTestID}>
@@ -56,8 +56,8 @@ export function TitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: ColorConstants.pinkColor },
+  bar: { backgroundColor: ThemeColors.accent },
   // A title too long for the width (large text) wraps, and the bar grows with it.
   row: { minHeight: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: ColorConstants.whiteColor, fontFamily: 'TitleScript' },
+  title: { flex: 1, color: ThemeColors.textOnAccent, fontFamily: 'TitleScript' },
 });

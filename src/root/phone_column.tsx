@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ThemeColors } from '../constants/theme_tokens';
 import { MAX_COLUMN_WIDTH, ScreenWidthProvider } from '../hooks/use_screen_size';
 
 /**
@@ -20,6 +21,6 @@ export function PhoneColumn({ children }: { children: React.ReactNode }): React.
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, alignItems: 'center', backgroundColor: '#2a1020' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  outer: { flex: 1, alignItems: 'center', backgroundColor: ThemeColors.backdrop },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: ThemeColors.surface },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { ThemeColors } from '../../constants/theme_tokens';
 import { TITLE_BAR_HEIGHT, TitleBar } from '../../controls/title_bar';
 
 /** An order screen's app bar: a back arrow and the title in white script. */
@@ -20,7 +20,7 @@ export function OrderAppBar({ title, onBack }: { title: string; onBack: () => vo
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={ColorConstants.whiteColor} aria-hidden />
+          <MaterialIcons name="arrow-back" size={24} color={ThemeColors.textOnAccent} aria-hidden />
         </Pressable>
       }
     />

@@ -6,6 +6,7 @@ import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { useFontScale } from '../../../platform/text_scale';
 import { OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
 import { orderCardTexts } from './order_texts';
+import { Spacing } from '../../../constants/theme_tokens';
 
 /** Space above and below the list's content. */
 const LIST_PADDING_TOP = 8;
@@ -68,5 +69,5 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 11, paddingTop: LIST_PADDING_TOP, paddingBottom: 8 },
+  content: { paddingHorizontal: Spacing.sm, paddingTop: LIST_PADDING_TOP, paddingBottom: Spacing.xs },
 });

@@ -12,14 +12,15 @@ import { useAutoStep } from './auto_step';
 import { bannerIndexAt, dragTarget, PAGE_FRACTION, pageScale } from './carousel_geometry';
 import { fastOutSlowIn } from './curves';
 import { WormDots } from './WormDots';
+import { Radius, Spacing } from '../../../constants/theme_tokens';
 
 /** Time from one automatic page move to the next, and how long a move takes. */
 export const AUTOPLAY_MS = 4000;
 export const MOVE_MS = 800;
 
 /** Space above each banner, its corner radius, and the indicator's distance from the bottom. */
-const BANNER_TOP = 11;
-const BANNER_RADIUS = 21;
+const BANNER_TOP = Spacing.sm;
+const BANNER_RADIUS = Radius.lg;
 const DOTS_BOTTOM = 5;
 
 interface BannerPageItem {

@@ -5,9 +5,10 @@ import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
 import { SERVICE_TILES } from './tiles';
+import { Spacing } from '../../../constants/theme_tokens';
 
 /** Space between tiles and at the grid's left, top and right. */
-export const GRID_GAP = 11;
+export const GRID_GAP = Spacing.sm;
 
 /**
  * Two columns of tiles; one where the text is large for the width (a large

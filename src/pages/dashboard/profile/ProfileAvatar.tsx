@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useScreenWidth } from '../../../hooks/use_screen_size';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { ThemeColors } from '../../../constants/theme_tokens';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
 import { glowStyle } from '../../../controls/glow_style';
@@ -29,5 +29,5 @@ export function ProfileAvatar(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: ColorConstants.pinkColor, alignItems: 'center', justifyContent: 'center', padding: 0 },
+  circle: { backgroundColor: ThemeColors.accent, alignItems: 'center', justifyContent: 'center', padding: 0 },
 });
