@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ThemeColors } from '../constants/theme_tokens';
+import { Spacing, ThemeColors } from '../constants/theme_tokens';
 import { useArrivalFocus } from '../navigation/arrival_focus';
 import { textSize } from '../platform/text_scale';
 import { usePalette } from './palette';
@@ -44,7 +44,7 @@ export function TitleBar({
   useArrivalFocus(heading);
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: shade(ThemeColors.accent) }]} testID={testID}>
-      <View style={[styles.row, { paddingLeft: leading === undefined ? 16 : 0, paddingRight: endInset }]}>
+      <View style={[styles.row, { paddingLeft: leading === undefined ? Spacing.md : 0, paddingRight: endInset }]}>
         {leading}
         <Text ref={heading} style={[styles.title, { fontSize: textSize(titleSize) }]} role="heading" testID={titleTestID}>
           {title}

@@ -15,7 +15,7 @@ const SIDE_MARGIN = 18;
 
 /** Below this width (a zoomed page) the page and its card keep less space at their sides, for the fields. */
 const NARROW_WIDTH = 320;
-const NARROW_SIDE_MARGIN = 8;
+const NARROW_SIDE_MARGIN = Spacing.xs;
 const END_MARGIN = 10;
 
 /** A white card with rounded corners that holds a form. */

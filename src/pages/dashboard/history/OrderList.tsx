@@ -9,7 +9,7 @@ import { orderCardTexts } from './order_texts';
 import { Spacing } from '../../../constants/theme_tokens';
 
 /** Space above and below the list's content. */
-const LIST_PADDING_TOP = 8;
+const LIST_PADDING_TOP = Spacing.xs;
 
 interface CardLayout {
   readonly stacked: boolean;
