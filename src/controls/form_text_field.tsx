@@ -2,10 +2,10 @@ import React, { useId } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import { focusElement } from '../platform/focus_control';
 import { webAria } from '../platform/web_aria';
-import type { InputDecoration } from './text_field';
+import type { InputDecoration } from './input_decoration';
 
 export interface FormTextFieldProps {
   decoration: InputDecoration;
@@ -41,7 +41,7 @@ function roundnessTheme(radius: number): { roundness: number } {
   return theme;
 }
 
-const fieldStyle = { backgroundColor: ColorConstants.whiteColor };
+const fieldStyle = { backgroundColor: ThemeColors.surface };
 
 /**
  * A text field drawn with an `mInputDecoration`, with room for its check's

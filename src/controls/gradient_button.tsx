@@ -1,39 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import type { DimensionValue, TextStyle } from 'react-native';
+import { BUTTON_GRADIENT } from '../constants/gradients';
+import { ThemeColors } from '../constants/theme_tokens';
 import { textSize } from '../platform/text_scale';
-
-/** The orange-red fill of the app's action buttons, top left to bottom right. */
-export const BUTTON_GRADIENT = ['#FFB199', '#FF0844'] as const;
+import { glowStyle } from './glow_style';
 
 /** The glow around the LOGIN and SIGN UP buttons. */
-export const BUTTON_GLOW = { color: '#B65800', blur: 15, spread: 2 } as const;
-
-export interface Glow {
-  readonly color: string;
-  readonly blur: number;
-  readonly spread: number;
-}
-
-/**
- * A shadow all around a box, without offset: a CSS box shadow on the web;
- * on a phone the platform's shadow (iOS) and elevation (Android), which have
- * no spread.
- */
-export function glowStyle({ color, blur, spread }: Glow): ViewStyle {
-  if (Platform.OS === 'web') {
-    return { boxShadow: `0px 0px ${blur}px ${spread}px ${color}` };
-  }
-  return {
-    shadowColor: color,
-    shadowOffset: { width: 0, height: 0 },
-    shadowOpacity: 1,
-    shadowRadius: blur / 2,
-    elevation: Math.max(1, Math.round(blur / 2)),
-  };
-}
+export const BUTTON_GLOW = { color: ThemeColors.glowWarm, blur: 15, spread: 2 } as const;
 
 export interface GradientButtonProps {
   /** The text shown on the button. */
@@ -55,7 +30,7 @@ export interface GradientButtonProps {
   testID?: string;
 }
 
-const LABEL_STYLE: TextStyle = { color: ColorConstants.whiteColor, fontSize: 20, fontWeight: '800' };
+const LABEL_STYLE: TextStyle = { color: ThemeColors.textOnAccent, fontSize: 20, fontWeight: '800' };
 
 /** A box filled with the orange-red diagonal gradient that reacts to a tap with a ripple. */
 export function GradientButton({
@@ -93,7 +68,7 @@ export function GradientButton({
           >
             {busy ? (
               <View style={{ height: indicatorSize * 1.2, justifyContent: 'center' }}>
-                <ActivityIndicator color={ColorConstants.whiteColor} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
+                <ActivityIndicator color={ThemeColors.textOnAccent} size={indicatorSize} aria-label="Please wait" testID={testID !== undefined ? testID + '-busy' : undefined} />
               </View>
             ) : (
               <Text style={textStyle}>{label}</Text>

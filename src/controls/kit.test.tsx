@@ -6,7 +6,7 @@ import { ColorConstants } from '../constants/ColorConstants';
 import { newKit, renderWithKit } from '../test_support/render_with_kit';
 import { closeDialog, mShowDialog } from './alert_dialog';
 import { mSnackBar } from './snack_bar';
-import { mInputDecoration } from './text_field';
+import { mInputDecoration } from './input_decoration';
 import { mTextStyle14, mTextStyle16, mTextStyle18, mTextStyle20, mTextStyle25 } from './text_style';
 
 describe('text styles', () => {

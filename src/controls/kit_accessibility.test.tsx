@@ -8,7 +8,7 @@ import { renderWithKit } from '../test_support/render_with_kit';
 import { mShowDialog } from './alert_dialog';
 import { useKitContext } from './kit_context';
 import { mSnackBar } from './snack_bar';
-import { mInputDecoration } from './text_field';
+import { mInputDecoration } from './input_decoration';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -2,12 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import * as contrast from '../platform/contrast_preference';
 import { PaletteProvider, usePalette } from './palette';
 
-function Shades(): React.ReactElement {
+const PALETTE_COLORS = [ColorConstants.pinkColor, ColorConstants.greenColor, ColorConstants.redColor, ColorConstants.orangeColor, ColorConstants.pinkColor200];
+
+function Shades({ colors = PALETTE_COLORS }: { colors?: readonly string[] }): React.ReactElement {
   const { shade, dialogCancelText } = usePalette();
-  const colors = [ColorConstants.pinkColor, ColorConstants.greenColor, ColorConstants.redColor, ColorConstants.orangeColor, ColorConstants.pinkColor200];
   return <Text testID="shades">{[...colors.map(shade), dialogCancelText].join(' ')}</Text>;
 }
 
@@ -44,5 +46,17 @@ describe('palette', () => {
     );
     await act(async () => undefined);
     expect(screen.getByTestId('shades')).toHaveTextContent('#C2185B #1B5E20 #C62828 #A63A00 #F48FB1 #000000');
+  });
+
+  it('darkens the colour roles as it darkens the palette colours behind them', async () => {
+    jest.spyOn(contrast, 'readMoreContrast').mockResolvedValue(true);
+    const roles = [ThemeColors.accent, ThemeColors.success, ThemeColors.error, ThemeColors.tabProfile, ThemeColors.accentSoft, ThemeColors.text];
+    render(
+      <PaletteProvider>
+        <Shades colors={roles} />
+      </PaletteProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('shades')).toHaveTextContent('#C2185B #1B5E20 #C62828 #A63A00 #F48FB1 #000000 #000000');
   });
 });

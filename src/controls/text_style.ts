@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import { textSize } from '../platform/text_scale';
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
@@ -14,22 +14,22 @@ function style(fontSize: number, color: string, fontWeight: FontWeight): TextSty
   return { fontSize: textSize(fontSize), color, fontWeight };
 }
 
-export function mTextStyle14({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+export function mTextStyle14({ mColor = ThemeColors.text, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
   return style(14, mColor, mFontWeight);
 }
 
-export function mTextStyle16({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+export function mTextStyle16({ mColor = ThemeColors.text, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
   return style(16, mColor, mFontWeight);
 }
 
-export function mTextStyle20({ mColor = ColorConstants.blackColor, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
+export function mTextStyle20({ mColor = ThemeColors.text, mFontWeight = '400' }: TextStyleOptions = {}): TextStyle {
   return style(20, mColor, mFontWeight);
 }
 
 export function mTextStyle18(): TextStyle {
-  return style(18, ColorConstants.whiteColor, '700');
+  return style(18, ThemeColors.textOnAccent, '700');
 }
 
 export function mTextStyle25(): TextStyle {
-  return style(25, ColorConstants.blackColor, '400');
+  return style(25, ThemeColors.text, '400');
 }

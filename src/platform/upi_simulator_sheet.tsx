@@ -21,7 +21,7 @@
  */
 import React, { useId, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import { SimulatorColors, ThemeColors } from '../constants/theme_tokens';
 import { useModalSurface } from '../controls/modal_layer';
 import { twoDecimalText } from '../models/text_forms';
 import type { UpiPaymentRequest } from './upi_payment.types';
@@ -44,8 +44,6 @@ const OTHER_OUTCOMES: readonly OutcomeButton[] = [
   { outcome: 'unknown', testID: 'upi-sim-unknown', label: 'Unrecognised answer' },
   { outcome: 'noAnswer', testID: 'upi-sim-no-answer', label: 'No answer' },
 ];
-
-const ACCENT = '#3F51B5';
 
 /**
  * The sheet of one waiting payment: a modal dialog named by its caption,
@@ -129,49 +127,49 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   sheet: {
-    backgroundColor: ColorConstants.whiteColor,
+    backgroundColor: ThemeColors.surface,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     maxHeight: '100%',
   },
   sheetContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, alignItems: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: SimulatorColors.handle, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 12 },
   badge: {
     fontSize: textSize(11),
     fontWeight: '800',
-    color: ColorConstants.whiteColor,
-    backgroundColor: ACCENT,
+    color: ThemeColors.textOnAccent,
+    backgroundColor: SimulatorColors.accent,
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 1,
     overflow: 'hidden',
   },
-  caption: { marginLeft: 6, fontSize: textSize(13), color: ACCENT, fontWeight: '600' },
-  payingTo: { fontSize: textSize(13), color: '#757575' },
-  payeeName: { fontSize: textSize(20), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 2 },
-  payeeAddress: { fontSize: textSize(14), color: '#616161', marginTop: 2 },
-  amount: { fontSize: textSize(36), fontWeight: '700', color: ColorConstants.blackColor, marginTop: 14 },
-  note: { fontSize: textSize(14), color: '#424242', marginTop: 4, textAlign: 'center' },
-  reference: { fontSize: textSize(11), color: '#616161', marginTop: 6 },
+  caption: { marginLeft: 6, fontSize: textSize(13), color: SimulatorColors.accent, fontWeight: '600' },
+  payingTo: { fontSize: textSize(13), color: SimulatorColors.textMuted },
+  payeeName: { fontSize: textSize(20), fontWeight: '700', color: ThemeColors.text, marginTop: 2 },
+  payeeAddress: { fontSize: textSize(14), color: SimulatorColors.textSecondary, marginTop: 2 },
+  amount: { fontSize: textSize(36), fontWeight: '700', color: ThemeColors.text, marginTop: 14 },
+  note: { fontSize: textSize(14), color: SimulatorColors.textNote, marginTop: 4, textAlign: 'center' },
+  reference: { fontSize: textSize(11), color: SimulatorColors.textSecondary, marginTop: 6 },
   payButton: {
     alignSelf: 'stretch',
-    backgroundColor: ACCENT,
+    backgroundColor: SimulatorColors.accent,
     borderRadius: 24,
     paddingVertical: 13,
     alignItems: 'center',
     marginTop: 16,
   },
-  payLabel: { color: ColorConstants.whiteColor, fontSize: textSize(16), fontWeight: '700' },
+  payLabel: { color: ThemeColors.textOnAccent, fontSize: textSize(16), fontWeight: '700' },
   others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   otherButton: {
     borderWidth: 1,
-    borderColor: '#C5CAE9',
+    borderColor: SimulatorColors.accentSoft,
     borderRadius: 16,
     paddingVertical: 7,
     paddingHorizontal: 12,
     margin: 4,
   },
-  otherLabel: { color: ACCENT, fontSize: textSize(13) },
+  otherLabel: { color: SimulatorColors.accent, fontSize: textSize(13) },
   pressed: { opacity: 0.7 },
 });

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogView, MessageAreaView } from '../controls/kit_views';
+import { DialogView } from '../controls/dialog_view';
+import { MessageAreaView } from '../controls/message_area_view';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
 import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
@@ -13,10 +14,10 @@ import { navigationRef } from '../navigation/nav_ref';
 import { browserHistoryTie } from '../platform/browser_history';
 import { PlatformOverlays } from '../platform/overlays';
 import { appObjects } from './app_objects';
-import { RegistryProvider } from './registry';
-import type { Closable, RegistryEntry } from './registry';
+import { RegistryProvider } from '../lib/registry';
+import type { Closable, RegistryEntry } from '../lib/registry';
 import { RootNavigator } from './RootNavigator';
-import { PhoneColumn } from './screen_width';
+import { PhoneColumn } from './phone_column';
 import { appTheme } from './theme';
 
 /** The settings of the application root. */

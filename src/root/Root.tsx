@@ -1,6 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ColorConstants } from '../constants/ColorConstants';
+import { ThemeColors } from '../constants/theme_tokens';
 import { jsonConstant } from '../constants/jsonConstant';
 import { prepareAnimation } from '../platform/animation';
 import { useAppFonts } from '../platform/fonts';
@@ -46,4 +46,4 @@ export function Root(): React.ReactElement {
   return <MyApp />;
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: ColorConstants.primaryColor } });
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: ThemeColors.brand } });

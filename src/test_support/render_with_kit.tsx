@@ -8,7 +8,8 @@ import { appTheme } from '../root/theme';
 import { DialogHost } from '../controls/dialog_host';
 import { KitProvider } from '../controls/kit_context';
 import type { KitContext } from '../controls/kit_context';
-import { DialogView, MessageAreaView } from '../controls/kit_views';
+import { DialogView } from '../controls/dialog_view';
+import { MessageAreaView } from '../controls/message_area_view';
 import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
 import { MessageArea } from '../controls/message_area';
 

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { renderWithKit } from '../../test_support/render_with_kit';
 import type { ServiceEntry } from './catalogue_view';
-import { listKeyTarget } from './list_keys';
 import { entryLayout, ServiceDropdown } from './ServiceDropdown';
 
 const ENTRIES: readonly ServiceEntry[] = [
@@ -44,23 +43,6 @@ describe('ServiceDropdown for assistive technology', () => {
     expect(onPick).toHaveBeenCalledWith('Instagram Likes – Fast');
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Select Your Service' })).toBeCollapsed();
-  });
-});
-
-describe('listKeyTarget', () => {
-  it.each([
-    ['ArrowDown', 0, 1],
-    ['ArrowDown', 9, 9],
-    ['ArrowUp', 0, 0],
-    ['ArrowUp', 5, 4],
-    ['Home', 5, 0],
-    ['End', 2, 9],
-    ['PageDown', 2, 6],
-    ['PageDown', 8, 9],
-    ['PageUp', 3, 0],
-    ['x', 3, undefined],
-  ])('%j from entry %i of ten (pages of four) goes to %p', (key, at, to) => {
-    expect(listKeyTarget(key, at, 10, 4)).toBe(to);
   });
 });
 

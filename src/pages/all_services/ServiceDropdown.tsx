@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight, useScreenWidth } from '../../root/screen_width';
+import { useScreenHeight, useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize, useFontScale } from '../../platform/text_scale';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
+import { listKeyTarget } from '../../controls/key_targets';
 import { focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
 import type { ServiceEntry } from './catalogue_view';
-import { listKeyTarget } from './list_keys';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
 
@@ -17,8 +17,6 @@ export const ENTRY_HEIGHT = 48;
 
 /** The opened list takes at most this share of the screen height. */
 export const LIST_HEIGHT_SHARE = 0.3;
-
-const LIGHT_PINK = '#FCE4EC';
 
 interface Option {
   readonly label: string;
@@ -200,7 +198,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         <Text style={styles.boxText}>
           {shownLabel}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={ColorConstants.blackColor} aria-hidden />
+        <MaterialIcons name="arrow-drop-down" size={24} color={ThemeColors.text} aria-hidden />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="none" onRequestClose={closeList}>
@@ -248,26 +246,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: ENTRY_HEIGHT,
     paddingHorizontal: 12,
-    backgroundColor: LIGHT_PINK,
-    borderColor: ColorConstants.blackColor,
+    backgroundColor: ThemeColors.accentTint,
+    borderColor: ThemeColors.outlineStrong,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 11,
+    borderRadius: Radius.sm,
   },
-  boxText: { flex: 1, fontSize: textSize(16), color: ColorConstants.blackColor },
+  boxText: { flex: 1, fontSize: textSize(16), color: ThemeColors.text },
   list: {
     position: 'absolute',
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 4,
+    backgroundColor: ThemeColors.surface,
+    borderRadius: Radius.xs,
     elevation: 8,
-    shadowColor: ColorConstants.blackColor,
+    shadowColor: ThemeColors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  entry: { justifyContent: 'center', paddingHorizontal: 16 },
-  entryMarked: { backgroundColor: LIGHT_PINK },
+  entry: { justifyContent: 'center', paddingHorizontal: Spacing.md },
+  entryMarked: { backgroundColor: ThemeColors.accentTint },
   // The entry under the arrow keys: outlined, on the light pink or not.
-  entryActive: { borderWidth: 2, borderColor: ColorConstants.blackColor },
-  entryText: { fontSize: textSize(16), color: ColorConstants.blackColor },
+  entryActive: { borderWidth: 2, borderColor: ThemeColors.outlineStrong },
+  entryText: { fontSize: textSize(16), color: ThemeColors.text },
 });

@@ -1,16 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRegistered } from '../../root/registry';
-import { useScreenWidth } from '../../root/screen_width';
+import { useRegistered } from '../../lib/registry';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { mShowDialog } from '../../controls/alert_dialog';
 import { FormTextField } from '../../controls/form_text_field';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { settings } from '../../settings';
@@ -25,7 +25,7 @@ import { SERVICE_SCREENS } from './screen_settings';
 import type { OrderScreenName, ServiceScreenSettings } from './screen_settings';
 import { serviceChosen } from './service_chosen';
 import { ServicePanel } from './ServicePanel';
-import { SteadyLabel } from './SteadyLabel';
+import { SteadyLabel } from '../../controls/steady_label';
 import { VisibleProfile } from './VisibleProfile';
 
 interface TargetFieldProps {
@@ -38,10 +38,10 @@ interface TargetFieldProps {
 function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) {
   return mInputDecoration(screen.hint, screen.label, {
     mPrifixIcon: 'person',
-    mPrifixIconsColor: ColorConstants.pinkColor200,
+    mPrifixIconsColor: ThemeColors.accentSoft,
     mRadius: 21,
     mSuffixIcon: onSearch !== undefined ? 'search' : undefined,
-    mSuffixIconsColor: ColorConstants.pinkColor200,
+    mSuffixIconsColor: ThemeColors.accentSoft,
     onTap: onSearch,
     mSuffixLabel: onSearch !== undefined ? 'Search' : undefined,
   });
@@ -117,7 +117,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
     const outcome = placeOrderOutcome(screen.checks, store.state, settings().instagramUrl);
     switch (outcome.kind) {
       case 'refused':
-        mSnackBar(context, ColorConstants.redColor, outcome.message);
+        mSnackBar(context, ThemeColors.error, outcome.message);
         return;
       case 'stopped':
         return;
@@ -136,19 +136,19 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
       <OrderAppBar title={screen.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <GuidanceText screen={screen} />
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         {screen.search ? (
           <SearchTargetField screen={screen} store={store} onEdited={onTargetEdited} onSearched={onSearched} />
         ) : (
           <TargetField screen={screen} store={store} onEdited={onTargetEdited} />
         )}
         {screen.search && showProfile ? <VisibleProfile width={width} searchedName={searchedName} /> : null}
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         <Text style={mTextStyle16({ mFontWeight: '700' })}>Services</Text>
         {hSpacer()}
         {load.status === 'pending' ? (
           <View style={styles.busy} testID="services-loading">
-            <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading services" />
+            <ActivityIndicator color={ThemeColors.accent} aria-label="Loading services" />
           </View>
         ) : load.status === 'failed' ? (
           <Text testID="services-failure">{load.description}</Text>
@@ -161,7 +161,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
             onQuantityEdited={onQuantityEdited}
           />
         )}
-        {hSpacer({ mHeight: 21 })}
+        {hSpacer({ mHeight: Spacing.lg })}
         <Pressable ref={placeOrderButton} role="button" style={styles.placeOrder} onPress={onPlaceOrder} testID="place-order">
           <Text style={mTextStyle20()}>Place Order</Text>
         </Pressable>
@@ -171,15 +171,15 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ColorConstants.whiteColor },
-  column: { padding: 11, paddingBottom: 24 },
-  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  screen: { flex: 1, backgroundColor: ThemeColors.surface },
+  column: { padding: Spacing.sm, paddingBottom: 24 },
+  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.md },
   placeOrder: {
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,
-    backgroundColor: ColorConstants.pinkColor200,
+    backgroundColor: ThemeColors.accentSoft,
     borderRadius: 0,
   },
 });

@@ -1,9 +1,9 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { FormTextField } from '../../controls/form_text_field';
 import { hSpacer, wSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { usePalette } from '../../controls/palette';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
@@ -13,7 +13,7 @@ import { useOrderField } from './order_state';
 import type { OrderScreenStore } from './order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
-import { SteadyLabel } from './SteadyLabel';
+import { SteadyLabel } from '../../controls/steady_label';
 import { textSize } from '../../platform/text_scale';
 
 export interface ServicePanelProps {
@@ -38,7 +38,7 @@ function Dropdown({ services, categoryTest, store, onPick }: Omit<ServicePanelPr
 
 function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
   const price = useOrderField(store, 'servicePurchase');
-  const green = usePalette().shade(ColorConstants.greenColor);
+  const green = usePalette().shade(ThemeColors.success);
   return (
     <View style={styles.priceRow}>
       <Text style={styles.bold}>Purchase Amount per 1000 :- </Text>
@@ -102,15 +102,15 @@ export const ServicePanel = React.memo(function ServicePanel({
   return (
     <View testID="service-panel">
       <Dropdown services={services} categoryTest={categoryTest} store={store} onPick={onPick} />
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <PriceRow store={store} />
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <Text style={mTextStyle16()}>Quantity</Text>
       {hSpacer()}
       <QuantityField store={store} onQuantityEdited={onQuantityEdited} />
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <Limits store={store} />
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <Text style={mTextStyle16()}>Charge</Text>
       {hSpacer()}
       <ChargeBox store={store} />
@@ -120,12 +120,12 @@ export const ServicePanel = React.memo(function ServicePanel({
 
 const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  bold: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.blackColor },
-  price: { fontWeight: '700', fontSize: textSize(14), color: ColorConstants.greenColor },
+  bold: { fontWeight: '700', fontSize: textSize(14), color: ThemeColors.text },
+  price: { fontWeight: '700', fontSize: textSize(14), color: ThemeColors.success },
   limits: { flexDirection: 'row' },
   limit: {
-    backgroundColor: ColorConstants.greyColor,
-    color: ColorConstants.blackColor,
+    backgroundColor: ThemeColors.muted,
+    color: ThemeColors.text,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 5,
@@ -133,11 +133,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   chargeBox: {
-    borderColor: ColorConstants.pinkColor200,
+    borderColor: ThemeColors.accentSoft,
     borderWidth: 1,
-    borderRadius: 11,
+    borderRadius: Radius.sm,
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
-  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: textSize(16), color: ColorConstants.blackColor },
+  chargeText: { textAlign: 'left', fontWeight: '300', fontSize: textSize(16), color: ThemeColors.text },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ApiHelper } from '../../api/ApiHelper';
-import { entry, RegistryProvider } from '../../root/registry';
+import { entry, RegistryProvider } from '../../lib/registry';
 import { GetUserName } from '../../bloc/insta_bloc/insta_profile_event';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import { ColorConstants } from '../../constants/ColorConstants';

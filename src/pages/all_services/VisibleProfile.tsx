@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useRegistered } from '../../root/registry';
+import { useRegistered } from '../../lib/registry';
 import { InstaProfileBloc } from '../../bloc/insta_bloc/InstaProfileBloc';
 import {
   InstaProfileErrorState,
@@ -9,7 +9,7 @@ import {
   InstaProfileLoadingState,
 } from '../../bloc/insta_bloc/insta_profile_state';
 import { useBlocState } from '../../bloc/insta_bloc/use_bloc_state';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { usePalette } from '../../controls/palette';
 import { mTextStyle14, mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import type { InstaProfileModel } from '../../models/InstaProfileModel';
@@ -71,7 +71,7 @@ function Count({ value, label }: { value: number | undefined; label: string }): 
 }
 
 function FoundProfile({ profile, width }: { profile: InstaProfileModel; width: number }): React.ReactElement {
-  const green = usePalette().shade(ColorConstants.greenColor);
+  const green = usePalette().shade(ThemeColors.success);
   return (
     <View style={styles.profile} testID="profile-found">
       <View style={styles.row}>
@@ -100,11 +100,11 @@ function FoundProfile({ profile, width }: { profile: InstaProfileModel; width: n
 export function VisibleProfile({ width, searchedName }: { width: number; searchedName: string }): React.ReactElement | null {
   const bloc = useRegistered(InstaProfileBloc);
   const state = useBlocState(bloc);
-  const red = usePalette().shade(ColorConstants.redColor);
+  const red = usePalette().shade(ThemeColors.error);
   if (state instanceof InstaProfileLoadingState) {
     return (
       <View style={styles.busy} testID="profile-loading">
-        <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Looking up the profile" />
+        <ActivityIndicator color={ThemeColors.accent} aria-label="Looking up the profile" />
       </View>
     );
   }
@@ -131,12 +131,12 @@ export function VisibleProfile({ width, searchedName }: { width: number; searche
 
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  errorBox: { backgroundColor: ColorConstants.whiteColor, padding: 51, alignSelf: 'stretch' },
+  errorBox: { backgroundColor: ThemeColors.surface, padding: 51, alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
   profile: { paddingLeft: 20, paddingTop: 5 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pictureRow: { alignItems: 'center', marginVertical: 8 },
-  noPicture: { backgroundColor: ColorConstants.grey300, borderRadius: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs },
+  pictureRow: { alignItems: 'center', marginVertical: Spacing.xs },
+  noPicture: { backgroundColor: ThemeColors.placeholder, borderRadius: Radius.xs },
   counts: { flexDirection: 'row', justifyContent: 'space-evenly' },
   count: { alignItems: 'center' },
 });

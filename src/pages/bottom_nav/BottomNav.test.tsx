@@ -3,7 +3,6 @@ import React from 'react';
 import { Text } from 'react-native';
 import { renderWithKit } from '../../test_support/render_with_kit';
 import { BottomNav } from './BottomNav';
-import { tabKeyTarget } from './tab_keys';
 
 // Pages that count how often they are built.
 const mockMounts = { home: 0, history: 0, profile: 0 };
@@ -62,18 +61,3 @@ describe('the tab bar for assistive technology', () => {
   });
 });
 
-describe('tabKeyTarget', () => {
-  it.each([
-    ['ArrowRight', 0, 1],
-    ['ArrowRight', 2, 0],
-    ['ArrowLeft', 0, 2],
-    ['ArrowLeft', 2, 1],
-    ['Home', 2, 0],
-    ['End', 0, 2],
-    [' ', 1, 1],
-    ['Enter', 1, undefined],
-    ['a', 1, undefined],
-  ])('%j from tab %i of three goes to %p', (key, from, to) => {
-    expect(tabKeyTarget(key, from, 3)).toBe(to);
-  });
-});

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { ThemeColors } from '../../constants/theme_tokens';
 import { useKitContext } from '../../controls/kit_context';
 import { HistoryScreen } from '../dashboard/HistoryScreen';
 import { HomePage } from '../dashboard/HomePage';
@@ -10,9 +10,9 @@ import { NavBar } from './NavBar';
 import type { NavBarTab } from './NavBar';
 
 export const TABS: readonly (NavBarTab & { page: React.ComponentType })[] = [
-  { label: 'Home', icon: 'home', color: ColorConstants.pinkColor, page: HomePage },
-  { label: 'History', icon: 'history', color: ColorConstants.greenColor, page: HistoryScreen },
-  { label: 'Profile', icon: 'person', color: ColorConstants.orangeColor, page: ProfileScreen },
+  { label: 'Home', icon: 'home', color: ThemeColors.tabHome, page: HomePage },
+  { label: 'History', icon: 'history', color: ThemeColors.tabHistory, page: HistoryScreen },
+  { label: 'Profile', icon: 'person', color: ThemeColors.tabProfile, page: ProfileScreen },
 ];
 
 /** Whether this screen is the one in front of the stack (also when it is shown outside one). */
@@ -79,6 +79,6 @@ export function BottomNav(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: ColorConstants.whiteColor },
+  fill: { flex: 1, backgroundColor: ThemeColors.surface },
   page: { flex: 1 },
 });

@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tabKeyTarget } from '../../controls/key_targets';
 import { usePalette } from '../../controls/palette';
-import type { MaterialIconName } from '../../controls/text_field';
+import type { MaterialIconName } from '../../controls/input_decoration';
 import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
-import { useScreenWidth } from '../../root/screen_width';
-import { tabKeyTarget } from './tab_keys';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize } from '../../platform/text_scale';
+import { Spacing } from '../../constants/theme_tokens';
 
 export interface NavBarTab {
   readonly label: string;
@@ -161,8 +162,8 @@ export function NavBar({
 
 const styles = StyleSheet.create({
   bar: {
-    margin: 8,
-    paddingTop: 8,
+    margin: Spacing.xs,
+    paddingTop: Spacing.xs,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 100, overflow: 'hidden', flexShrink: 0 },
   // The selected item gives way first when the bar is short of room: its label is cut, no tab is pushed out.
   selectedPill: { flexShrink: 1, minWidth: 0 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: 10 },
   narrowItem: { paddingHorizontal: 6 },
   labelBox: { overflow: 'hidden', flexShrink: 1 },
   label: { fontWeight: '600', fontSize: textSize(14) },

@@ -74,14 +74,19 @@ async function logIn(): Promise<void> {
   await SharePref.setTokenId('token-abc', '17');
 }
 
+/** Lets the screen take in what has arrived, and the order list lay out its next cards (its batch runs after 50 ms). */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+}
+
 /** Opens the History tab and waits until the order answer has been taken in. */
 async function openHistory(): Promise<void> {
   renderMainScreen();
   fireEvent.press(screen.getByTestId('tab-1'));
   await waitFor(() => expect(server.count(SHOP_PATHS.orders)).toBe(1));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 100));
-  });
+  await settle();
 }
 
 function cardTexts(index: number): string[] {
@@ -187,6 +192,7 @@ describe('HistoryScreen body', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer([ORDER]));
     server.release();
     expect(await screen.findByTestId('order-card-0')).toBeTruthy();
+    await settle();
     expect(server.count(SHOP_PATHS.orders)).toBe(2);
     expect(server.count(SHOP_PATHS.serviceOrder)).toBe(1);
   });

@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { ThemeColors } from '../../constants/theme_tokens';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { useOrderHistory, useStoredToken } from '../loads/history_loads';
 import { OrderList } from './history/OrderList';
-import { TitleBar } from './home/title_bar';
-import type { Pending } from './home/use_pending';
+import { TitleBar } from '../../controls/title_bar';
+import type { Pending } from '../../hooks/use_pending';
 import { LoginInviteCard } from './LoginInviteCard';
 
 /** Shown instead of the body when the stored login cannot be read. */
@@ -14,7 +14,7 @@ export const TOKEN_FAILURE_TEXT = 'Sorry Something When Wrong!!';
 function Spinner({ testID }: { testID: string }): React.ReactElement {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading" testID={testID} />
+      <ActivityIndicator color={ThemeColors.accent} aria-label="Loading" testID={testID} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { useScreenWidth } from '../../hooks/use_screen_size';
+import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { assetSource } from '../../constants/asset_sources';
 import { hSpacer } from '../../controls/spacing';
@@ -15,7 +15,7 @@ import { BannerArea } from './home/BannerArea';
 import { useBanners, useWhatsappNumber } from '../loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
 import type { ServiceTileEntry } from './home/tiles';
-import { TitleBar } from './home/title_bar';
+import { TitleBar } from '../../controls/title_bar';
 import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
@@ -60,8 +60,8 @@ export function HomePage(): React.ReactElement {
         }
       />
       <BannerArea banners={banners} width={width} />
-      {hSpacer({ mHeight: 21 })}
-      <View style={[styles.header, { backgroundColor: shade(ColorConstants.pinkColor) }]}>
+      {hSpacer({ mHeight: Spacing.lg })}
+      <View style={[styles.header, { backgroundColor: shade(ThemeColors.accent) }]}>
         <Text style={[mTextStyle18(), styles.headerText]} role="heading" {...webAria({ 'aria-level': 2 })}>
           Services
         </Text>
@@ -73,15 +73,15 @@ export function HomePage(): React.ReactElement {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  whatsapp: { marginHorizontal: 21 },
-  whatsappNarrow: { marginHorizontal: 8 },
+  whatsapp: { marginHorizontal: Spacing.lg },
+  whatsappNarrow: { marginHorizontal: Spacing.xs },
   whatsappImage: { width: 40, height: 40 },
   header: {
-    marginHorizontal: 11,
-    paddingHorizontal: 8,
-    paddingVertical: 11,
-    borderRadius: 11,
-    backgroundColor: ColorConstants.pinkColor,
+    marginHorizontal: Spacing.sm,
+    paddingHorizontal: Spacing.xs,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.sm,
+    backgroundColor: ThemeColors.accent,
   },
   headerText: { textAlign: 'center' },
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
+import { useScreenWidth } from '../../hooks/use_screen_size';
 import { GradientButton } from '../../controls/gradient_button';
 import { hSpacer } from '../../controls/spacing';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
+import { Spacing } from '../../constants/theme_tokens';
 
 /**
  * The invitation to log in shown to a visitor: "Account", and a LOGIN button
@@ -16,7 +17,7 @@ export function LoginInviteCard({ testID = 'login-invite' }: { testID?: string }
   return (
     <View style={styles.card} testID={testID}>
       <Text style={mTextStyle20({ mFontWeight: '700' })}>Account</Text>
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <View style={styles.row}>
         <Text style={mTextStyle16()}>Login for Excluive Offers</Text>
         <GradientButton
@@ -33,6 +34,6 @@ export function LoginInviteCard({ testID = 'login-invite' }: { testID?: string }
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', marginTop: 11, paddingHorizontal: 11, paddingVertical: 21, alignItems: 'flex-start' },
+  card: { width: '100%', marginTop: Spacing.sm, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.lg, alignItems: 'flex-start' },
   row: { width: '100%', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { ThemeColors } from '../../constants/theme_tokens';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { SharePref } from '../../shared_pref/SharePref';
 import { LoginInviteCard } from './LoginInviteCard';
@@ -43,7 +43,7 @@ export function ProfileScreen(): React.ReactElement {
   if (read.state === 'pending') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={ColorConstants.pinkColor} size="large" aria-label="Loading" testID="profile-loading" />
+        <ActivityIndicator color={ThemeColors.accent} size="large" aria-label="Loading" testID="profile-loading" />
       </View>
     );
   } else if (read.state === 'failed') {

@@ -1,4 +1,4 @@
-import { ColorConstants } from '../../constants/ColorConstants';
+import { ThemeColors } from '../../constants/theme_tokens';
 import type { KitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { roundToTwoDecimals } from '../../models/text_forms';
@@ -81,14 +81,14 @@ export async function payWithUpi(
   }
   await pause(PAYMENT_MESSAGE_DELAY_MS);
   if (outcome === undefined || outcome === null) {
-    mSnackBar(context, ColorConstants.redColor, PAYMENT_MESSAGES.noAnswer);
+    mSnackBar(context, ThemeColors.error, PAYMENT_MESSAGES.noAnswer);
     return undefined;
   }
   if (outcome instanceof UpiPaymentFailure) {
     const message = outcome.kind === 'unknown' ? PAYMENT_MESSAGES.unknown : PAYMENT_MESSAGES.cancelled;
-    mSnackBar(context, ColorConstants.redColor, message);
+    mSnackBar(context, ThemeColors.error, message);
     return undefined;
   }
-  mSnackBar(context, ColorConstants.greenColor, PAYMENT_MESSAGES.success, { mSecond: 5 });
+  mSnackBar(context, ThemeColors.success, PAYMENT_MESSAGES.success, { mSecond: 5 });
   return outcome;
 }

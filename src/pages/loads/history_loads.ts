@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ApiHelper } from '../../api/ApiHelper';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { SharePref } from '../../shared_pref/SharePref';
-import { usePending, type Pending } from '../dashboard/home/use_pending';
+import { usePending, type Pending } from '../../hooks/use_pending';
 import { resendForOrderHistory } from '../deposit/order_resends';
 
 /**

@@ -3,7 +3,7 @@ import { ApiHelper } from '../../api/ApiHelper';
 import type { BannerImageModel } from '../../models/BannerImageModel';
 import type { GetUpiNumberModel } from '../../models/GetUpiNumberModel';
 import { debugLog, describeError } from '../../platform/debug_log';
-import { usePending, type Pending } from '../dashboard/home/use_pending';
+import { usePending, type Pending } from '../../hooks/use_pending';
 
 /**
  * The shop's details, for the WhatsApp number. Gives the record and its

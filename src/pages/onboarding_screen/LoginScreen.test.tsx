@@ -2,6 +2,7 @@
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiHelper } from '../../api/ApiHelper';
 import { navigationRef } from '../../navigation/nav_ref';
 import { overrideSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
@@ -113,6 +114,7 @@ describe('LoginScreen answers', () => {
 describe('LoginScreen success', () => {
   it('shows the spinner while waiting, stores the login and leaves only the main screen', async () => {
     shop.answer(SHOP_PATHS.login, { status: 200, body: { token: 'tok-42', id: '42', name: 'extra keys are ignored' }, hold: true });
+    const bannerLoads = jest.spyOn(ApiHelper.prototype, 'getBannerImageRecords');
     // Reached as after a sign-up: the login screen over the sign-up screen over the main screen.
     renderAccountApp({ initial: 'BottomNav' });
     act(() => navigationRef.navigate('SignUpScreen'));
@@ -131,6 +133,11 @@ describe('LoginScreen success', () => {
     expect(screen.getByTestId('tab-label-0').props.children).toBe('Home');
     expect(await SharePref.getTokenId()).toBe('tok-42');
     expect(await SharePref.getUserId()).toBe('42');
+    // The home pages drawn meanwhile finish loading their banners before the test ends.
+    await act(async () => {
+      await Promise.allSettled(bannerLoads.mock.results.map((r) => r.value as Promise<unknown>));
+    });
+    bannerLoads.mockRestore();
   });
 
   it('stores the login, but shows nothing and goes nowhere, when the screen was left before the answer', async () => {

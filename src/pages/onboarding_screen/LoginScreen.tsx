@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { useScreenWidth } from '../../hooks/use_screen_size';
+import { Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { FormTextField, reportFailedFields } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
 import { mTextStyle18 } from '../../controls/text_style';
 import { textSize } from '../../platform/text_scale';
 import { LoginModel } from '../../models/LoginModel';
@@ -18,7 +18,7 @@ import type { FieldMessages, LoginField } from './form_checks';
 import { digitsOnly } from './length_limit';
 import { storeLogin } from './login_request';
 import { FormCard, OnboardingPage } from './OnboardingPage';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const LOGIN_SUCCESS_MESSAGE = 'Successfully Login!!';
 export const LOGIN_FAILURE_MESSAGE = 'Wrong Mobile Number and Password!!';
@@ -45,12 +45,12 @@ export function LoginScreen(): React.ReactElement {
     try {
       await storeLogin(model);
       if (!mounted.current) return;
-      mSnackBar(kit, ColorConstants.greenColor, LOGIN_SUCCESS_MESSAGE);
+      mSnackBar(kit, ThemeColors.success, LOGIN_SUCCESS_MESSAGE);
       replaceAll(navigation, 'BottomNav');
     } catch {
       if (!mounted.current) return;
       setBusy(false);
-      mSnackBar(kit, ColorConstants.redColor, LOGIN_FAILURE_MESSAGE);
+      mSnackBar(kit, ThemeColors.error, LOGIN_FAILURE_MESSAGE);
     }
   }
 
@@ -84,7 +84,7 @@ export function LoginScreen(): React.ReactElement {
           inputRef={mobileInput}
           testID="login-mobile"
         />
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         <FormTextField
           decoration={mInputDecoration('Password', 'Password', {
             mPrifixIcon: 'lock-outline',
@@ -103,7 +103,7 @@ export function LoginScreen(): React.ReactElement {
           inputRef={passwordInput}
           testID="login-password"
         />
-        {hSpacer({ mHeight: 21 })}
+        {hSpacer({ mHeight: Spacing.lg })}
         <View style={styles.centre}>
           <GradientButton
             label="LOGIN"
@@ -120,7 +120,7 @@ export function LoginScreen(): React.ReactElement {
       <Pressable style={styles.forgot} onPress={() => undefined} role="button" testID="login-forgot">
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
-      {hSpacer({ mHeight: 11 })}
+      {hSpacer({ mHeight: Spacing.sm })}
       <View style={styles.signUpRow}>
         <Text style={[mTextStyle18(), styles.createText]}>Create an Account</Text>
         <GradientButton
@@ -139,16 +139,16 @@ export function LoginScreen(): React.ReactElement {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
-  buttonLabel: { fontSize: 25, fontWeight: '800', color: ColorConstants.whiteColor },
+  buttonLabel: { fontSize: 25, fontWeight: '800', color: ThemeColors.textOnAccent },
   forgot: { alignSelf: 'flex-end' },
   forgotText: {
-    color: ColorConstants.whiteColor,
+    color: ThemeColors.textOnAccent,
     fontSize: textSize(20),
     fontWeight: 'bold',
     textDecorationLine: 'underline',
-    textDecorationColor: ColorConstants.whiteColor,
+    textDecorationColor: ThemeColors.textOnAccent,
   },
   // With large text the button goes under the words rather than out of the screen.
-  signUpRow: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: 8 },
+  signUpRow: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', rowGap: Spacing.xs },
   createText: { flexShrink: 1, textAlign: 'center' },
 });

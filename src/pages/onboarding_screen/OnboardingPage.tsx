@@ -2,22 +2,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenWidth } from '../../root/screen_width';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { useScreenWidth } from '../../hooks/use_screen_size';
+import { ONBOARDING_GRADIENT } from '../../constants/gradients';
+import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../platform/animation';
 import { hSpacer } from '../../controls/spacing';
 import { useArrivalFocus } from '../../navigation/arrival_focus';
 import { textSize } from '../../platform/text_scale';
 
-/** The warm diagonal gradient behind the login and sign-up forms. */
-export const ONBOARDING_GRADIENT = ['#FED240', '#FA709A'] as const;
-
 const SIDE_MARGIN = 18;
 
 /** Below this width (a zoomed page) the page and its card keep less space at their sides, for the fields. */
 const NARROW_WIDTH = 320;
-const NARROW_SIDE_MARGIN = 8;
+const NARROW_SIDE_MARGIN = Spacing.xs;
 const END_MARGIN = 10;
 
 /** A white card with rounded corners that holds a form. */
@@ -77,7 +75,7 @@ export function OnboardingPage({
           <Text ref={heading} style={styles.title} role="heading">
             {title}
           </Text>
-          {hSpacer({ mHeight: 11 })}
+          {hSpacer({ mHeight: Spacing.sm })}
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -88,13 +86,13 @@ export function OnboardingPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   animationBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  title: { color: ColorConstants.whiteColor, fontSize: textSize(70), fontFamily: 'BrandScript' },
+  title: { color: ThemeColors.textOnAccent, fontSize: textSize(70), fontFamily: 'BrandScript' },
   card: {
     width: '100%',
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 21,
-    paddingHorizontal: 11,
+    backgroundColor: ThemeColors.surface,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.sm,
     paddingBottom: 10,
   },
-  narrowCard: { paddingHorizontal: 4 },
+  narrowCard: { paddingHorizontal: Spacing.xxs },
 });

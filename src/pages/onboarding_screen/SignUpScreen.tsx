@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextInput, TextInputProps } from 'react-native';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { FormTextField, reportFailedFields } from '../../controls/form_text_field';
 import { GradientButton } from '../../controls/gradient_button';
 import { useKitContext } from '../../controls/kit_context';
 import { mSnackBar } from '../../controls/snack_bar';
 import { hSpacer } from '../../controls/spacing';
-import { mInputDecoration } from '../../controls/text_field';
-import type { MaterialIconName } from '../../controls/text_field';
+import { mInputDecoration } from '../../controls/input_decoration';
+import type { MaterialIconName } from '../../controls/input_decoration';
 import { useAppNavigation } from '../../navigation/navigate';
 import { SHOW_PASSWORD } from './LoginScreen';
 import { debugLog, describeError } from '../../platform/debug_log';
@@ -17,7 +17,7 @@ import type { FieldMessages, SignUpField } from './form_checks';
 import { digitsOnly, limitLength } from './length_limit';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { signUp } from './sign_up_request';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const SIGN_UP_SUCCESS_MESSAGE = 'Successful Signup';
 export const SIGN_UP_FAILURE_MESSAGE = 'Mobile Number is Already Exist!!';
@@ -55,12 +55,12 @@ export function SignUpScreen(): React.ReactElement {
     try {
       await signUp(texts);
       if (!mounted.current) return;
-      mSnackBar(kit, ColorConstants.greenColor, SIGN_UP_SUCCESS_MESSAGE);
+      mSnackBar(kit, ThemeColors.success, SIGN_UP_SUCCESS_MESSAGE);
       navigation.push('LoginScreen');
     } catch (error) {
       debugLog('Error ' + describeError(error));
       if (!mounted.current) return;
-      mSnackBar(kit, ColorConstants.redColor, SIGN_UP_FAILURE_MESSAGE);
+      mSnackBar(kit, ThemeColors.error, SIGN_UP_FAILURE_MESSAGE);
     }
   }
 
@@ -84,7 +84,7 @@ export function SignUpScreen(): React.ReactElement {
           const next = FIELDS[index + 1]?.field;
           return (
             <View key={field}>
-              {index > 0 ? hSpacer({ mHeight: 11 }) : null}
+              {index > 0 ? hSpacer({ mHeight: Spacing.sm }) : null}
               <FormTextField
                 decoration={mInputDecoration(
                   hint,
@@ -122,7 +122,7 @@ export function SignUpScreen(): React.ReactElement {
             </View>
           );
         })}
-        {hSpacer({ mHeight: 21 })}
+        {hSpacer({ mHeight: Spacing.lg })}
         <View style={styles.centre}>
           <GradientButton
             label="SIGN UP"
@@ -141,5 +141,5 @@ export function SignUpScreen(): React.ReactElement {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
-  buttonLabel: { fontSize: 25, fontWeight: '800', color: ColorConstants.whiteColor },
+  buttonLabel: { fontSize: 25, fontWeight: '800', color: ThemeColors.textOnAccent },
 });

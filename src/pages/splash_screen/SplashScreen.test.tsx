@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createNativeStackNavigator, NavigationContainer, renderWithKit } from '../../test_support/render_with_kit';
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('../../root/screen_width', () => ({ useScreenWidth: () => 400, useScreenHeight: () => 860 }));
+jest.mock('../../hooks/use_screen_size', () => ({ useScreenWidth: () => 400, useScreenHeight: () => 860 }));
 
 const Stack = createNativeStackNavigator();
 function MainScreen() {

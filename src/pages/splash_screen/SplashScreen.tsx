@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../root/screen_width';
-import { ColorConstants } from '../../constants/ColorConstants';
+import { useScreenWidth } from '../../hooks/use_screen_size';
+import { SPLASH_GRADIENT } from '../../constants/gradients';
+import { ThemeColors } from '../../constants/theme_tokens';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../platform/animation';
 import type { AppScreenProps } from '../../navigation/routes';
@@ -20,7 +21,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'SplashScreen'>): Re
   }, [navigation]);
   return (
     <LinearGradient
-      colors={[ColorConstants.primaryColor, ColorConstants.gradient2Color, ColorConstants.gradient3Color]}
+      colors={SPLASH_GRADIENT}
       locations={[0, 0.5, 1]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
@@ -40,5 +41,5 @@ export function SplashScreen({ navigation }: AppScreenProps<'SplashScreen'>): Re
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  title: { color: ColorConstants.whiteColor, fontFamily: 'BrandScript', textAlign: 'center' },
+  title: { color: ThemeColors.textOnAccent, fontFamily: 'BrandScript', textAlign: 'center' },
 });

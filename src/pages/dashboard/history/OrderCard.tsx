@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { Radius, Spacing, ThemeColors } from '../../../constants/theme_tokens';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
 import { usePalette } from '../../../controls/palette';
@@ -12,7 +12,7 @@ import { statusColor } from './order_texts';
 
 /** Height of a card's box, and of a whole list entry with the space above it. */
 export const CARD_HEIGHT = 80;
-export const CARD_GAP = 11;
+export const CARD_GAP = Spacing.sm;
 export const ORDER_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 const AVATAR_RADIUS = 30;
@@ -22,9 +22,9 @@ const logo = assetSource(ImageConstants.appIcon);
 
 const shadow: ViewStyle =
   Platform.OS === 'web'
-    ? { boxShadow: `1px 3px 5px 2px ${ColorConstants.grey400}` }
+    ? { boxShadow: `1px 3px 5px 2px ${ThemeColors.shadowSoft}` }
     : {
-        boxShadow: [{ offsetX: 1, offsetY: 3, blurRadius: 5, spreadDistance: 2, color: ColorConstants.grey400 }],
+        boxShadow: [{ offsetX: 1, offsetY: 3, blurRadius: 5, spreadDistance: 2, color: ThemeColors.shadowSoft }],
       };
 
 /**
@@ -73,7 +73,7 @@ export const OrderCard = React.memo(function OrderCard({
       <Image source={logo} style={styles.avatar} />
       <View style={styles.middle}>
         <Text
-          style={[mTextStyle14({ mColor: ColorConstants.primaryColor }), styles.line]}
+          style={[mTextStyle14({ mColor: ThemeColors.brand }), styles.line]}
           numberOfLines={oneLine}
           ellipsizeMode="tail"
         >
@@ -92,17 +92,17 @@ export const OrderCard = React.memo(function OrderCard({
 const styles = StyleSheet.create({
   card: {
     marginTop: CARD_GAP,
-    paddingHorizontal: 11,
+    paddingHorizontal: Spacing.sm,
     paddingVertical: 10,
-    borderRadius: 11,
-    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: Radius.sm,
+    backgroundColor: ThemeColors.surface,
     flexDirection: 'row',
     alignItems: 'center',
   },
   fixed: { height: CARD_HEIGHT },
   growing: { minHeight: CARD_HEIGHT },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
-  middle: { flex: 1, minWidth: 0, marginLeft: 16, justifyContent: 'center' },
-  trailing: { marginLeft: 16, maxWidth: '45%', justifyContent: 'center', alignItems: 'flex-start' },
+  middle: { flex: 1, minWidth: 0, marginLeft: Spacing.md, justifyContent: 'center' },
+  trailing: { marginLeft: Spacing.md, maxWidth: '45%', justifyContent: 'center', alignItems: 'flex-start' },
   line: { lineHeight: textSize(LINE) },
 });

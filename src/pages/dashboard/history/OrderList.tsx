@@ -2,13 +2,14 @@ import React, { useCallback, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
-import { useScreenWidth } from '../../../root/screen_width';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { useFontScale } from '../../../platform/text_scale';
 import { OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
 import { orderCardTexts } from './order_texts';
+import { Spacing } from '../../../constants/theme_tokens';
 
 /** Space above and below the list's content. */
-const LIST_PADDING_TOP = 8;
+const LIST_PADDING_TOP = Spacing.xs;
 
 interface CardLayout {
   readonly stacked: boolean;
@@ -68,5 +69,5 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 11, paddingTop: LIST_PADDING_TOP, paddingBottom: 8 },
+  content: { paddingHorizontal: Spacing.sm, paddingTop: LIST_PADDING_TOP, paddingBottom: Spacing.xs },
 });

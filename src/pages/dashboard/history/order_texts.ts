@@ -1,4 +1,4 @@
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { ThemeColors } from '../../../constants/theme_tokens';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
 import { jsonValueText } from '../../../models/text_forms';
 
@@ -12,7 +12,7 @@ export interface OrderCardTexts {
 
 /** The status colour: green only for exactly "Confirmed", red for anything else. */
 export function statusColor(status: string): string {
-  return status === 'Confirmed' ? ColorConstants.greenColor : ColorConstants.redColor;
+  return status === 'Confirmed' ? ThemeColors.success : ThemeColors.error;
 }
 
 function textOrNull(value: string | null | undefined): string {

@@ -1,11 +1,11 @@
 import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { ThemeColors } from '../../../constants/theme_tokens';
 import type { BannerImageModel } from '../../../models/BannerImageModel';
 import { settings } from '../../../settings';
 import { bannerImageUrl } from './banner_address';
 import { BannerCarousel } from './BannerCarousel';
-import type { Pending } from './use_pending';
+import type { Pending } from '../../../hooks/use_pending';
 
 /**
  * The banner part of the home page: a spinner while the banners load (and
@@ -27,7 +27,7 @@ export function BannerArea({
   if (imageUrls === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={ColorConstants.pinkColor} aria-label="Loading banners" testID="banners-loading" />
+        <ActivityIndicator color={ThemeColors.accent} aria-label="Loading banners" testID="banners-loading" />
       </View>
     );
   }

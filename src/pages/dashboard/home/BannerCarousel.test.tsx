@@ -32,7 +32,8 @@ function Other(): React.ReactElement {
   return <Text>other</Text>;
 }
 
-function renderCarousel(): void {
+/** Draws the carousel and lets it take the system's reduced-motion setting, which comes back as a promise. */
+async function renderCarousel(): Promise<void> {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -43,6 +44,7 @@ function renderCarousel(): void {
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+  await act(async () => undefined);
 }
 
 function lastProps(): Record<string, unknown> {
@@ -61,8 +63,8 @@ describe('BannerCarousel', () => {
     jest.useRealTimers();
   });
 
-  it('is an endless carousel of 80 % pages, twice as wide as high, moving in 800 ms', () => {
-    renderCarousel();
+  it('is an endless carousel of 80 % pages, twice as wide as high, moving in 800 ms', async () => {
+    await renderCarousel();
     const props = lastProps();
     expect(props.loop).toBe(true);
     expect(props.itemSize).toBe(320);
@@ -71,8 +73,8 @@ describe('BannerCarousel', () => {
     expect(props.autoplay).toBeUndefined();
   });
 
-  it('moves on by one page every 4 seconds', () => {
-    renderCarousel();
+  it('moves on by one page every 4 seconds', async () => {
+    await renderCarousel();
     act(() => jest.advanceTimersByTime(AUTOPLAY_MS - 1));
     expect(mockCarousel.next).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -81,8 +83,8 @@ describe('BannerCarousel', () => {
     expect(mockCarousel.next).toHaveBeenCalledTimes(3);
   });
 
-  it('takes no step while a finger is on it, and starts a fresh interval when it lifts', () => {
-    renderCarousel();
+  it('takes no step while a finger is on it, and starts a fresh interval when it lifts', async () => {
+    await renderCarousel();
     act(() => jest.advanceTimersByTime(3000));
     fireEvent(screen.getByTestId('banner-carousel'), 'touchStart');
     act(() => jest.advanceTimersByTime(10_000));
@@ -94,8 +96,8 @@ describe('BannerCarousel', () => {
     expect(mockCarousel.next).toHaveBeenCalledTimes(1);
   });
 
-  it('takes no step while another screen lies on top, and goes on after it has gone', () => {
-    renderCarousel();
+  it('takes no step while another screen lies on top, and goes on after it has gone', async () => {
+    await renderCarousel();
     act(() => navigationRef.navigate('LikeScreen'));
     act(() => jest.advanceTimersByTime(5 * AUTOPLAY_MS));
     expect(mockCarousel.next).not.toHaveBeenCalled();
@@ -112,8 +114,7 @@ describe('BannerCarousel', () => {
       if (event === 'reduceMotionChanged') changed = handler;
       return { remove: () => undefined };
     });
-    renderCarousel();
-    await act(async () => undefined);
+    await renderCarousel();
     act(() => jest.advanceTimersByTime(5 * AUTOPLAY_MS));
     expect(mockCarousel.next).not.toHaveBeenCalled();
     act(() => changed?.(false));
@@ -122,15 +123,15 @@ describe('BannerCarousel', () => {
     jest.restoreAllMocks();
   });
 
-  it('gives its banners a text alternative and tells the banner shown in words', () => {
-    renderCarousel();
+  it('gives its banners a text alternative and tells the banner shown in words', async () => {
+    await renderCarousel();
     const renderItem = lastProps().renderItem as (info: { item: { key: string; uri: string; label: string }; index: number }) => React.ReactElement;
     render(renderItem({ item: { key: '1', uri: URLS[1] as string, label: 'Banner 2 of 3' }, index: 1 }));
     expect(screen.getByLabelText('Banner 2 of 3')).toHaveProp('role', 'img');
   });
 
-  it('lets the indicator follow the centred page, however it got there', () => {
-    renderCarousel();
+  it('lets the indicator follow the centred page, however it got there', async () => {
+    await renderCarousel();
     const onProgressChange = lastProps().onProgressChange as (p: number) => void;
     act(() => onProgressChange(1.2));
     expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 2 of 3');
@@ -140,8 +141,8 @@ describe('BannerCarousel', () => {
     expect(screen.getByTestId('banner-position')).toHaveTextContent('Banner 1 of 3');
   });
 
-  it('scales the centred page to full size and moves each page by its width', () => {
-    renderCarousel();
+  it('scales the centred page to full size and moves each page by its width', async () => {
+    await renderCarousel();
     const animate = lastProps().itemAnimation as (p: number) => { transform: Record<string, number>[] };
     expect(animate(0).transform).toEqual([{ translateX: 40 }, { scale: 1 }]);
     const right = animate(1).transform;

@@ -5,21 +5,22 @@ import type { ViewStyle } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { CarouselPanGesture, CarouselRef, CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
-import { useReducedMotion } from '../../../controls/reduced_motion';
+import { useReducedMotion } from '../../../hooks/use_reduced_motion';
 import { listenToKeys, listenToPresence } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
 import { useAutoStep } from './auto_step';
 import { bannerIndexAt, dragTarget, PAGE_FRACTION, pageScale } from './carousel_geometry';
 import { fastOutSlowIn } from './curves';
 import { WormDots } from './WormDots';
+import { Radius, Spacing } from '../../../constants/theme_tokens';
 
 /** Time from one automatic page move to the next, and how long a move takes. */
 export const AUTOPLAY_MS = 4000;
 export const MOVE_MS = 800;
 
 /** Space above each banner, its corner radius, and the indicator's distance from the bottom. */
-const BANNER_TOP = 11;
-const BANNER_RADIUS = 21;
+const BANNER_TOP = Spacing.sm;
+const BANNER_RADIUS = Radius.lg;
 const DOTS_BOTTOM = 5;
 
 interface BannerPageItem {

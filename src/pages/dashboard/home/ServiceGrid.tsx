@@ -1,13 +1,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../../platform/text_scale';
-import { useScreenWidth } from '../../../root/screen_width';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
 import { SERVICE_TILES } from './tiles';
+import { Spacing } from '../../../constants/theme_tokens';
 
 /** Space between tiles and at the grid's left, top and right. */
-export const GRID_GAP = 11;
+export const GRID_GAP = Spacing.sm;
 
 /**
  * Two columns of tiles; one where the text is large for the width (a large

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { Radius, Spacing, ThemeColors } from '../../../constants/theme_tokens';
 import { assetSource } from '../../../constants/asset_sources';
 import { hSpacer } from '../../../controls/spacing';
 import { mTextStyle14 } from '../../../controls/text_style';
 import type { ServiceTileEntry } from './tiles';
-import { TILE_GRADIENT } from './tiles';
+import { TILE_GRADIENT } from '../../../constants/gradients';
 
 /** A square gradient tile with the service's icon and label. */
 export const ServiceTile = React.memo(function ServiceTile({
@@ -39,7 +39,7 @@ export const ServiceTile = React.memo(function ServiceTile({
       >
         <Image source={assetSource(entry.img)} style={{ width: iconWidth, height: iconWidth }} resizeMode="contain" aria-hidden />
         {hSpacer()}
-        <Text style={[mTextStyle14({ mColor: ColorConstants.whiteColor, mFontWeight: '700' }), styles.label]}>
+        <Text style={[mTextStyle14({ mColor: ThemeColors.textOnAccent, mFontWeight: '700' }), styles.label]}>
           {entry.name}
         </Text>
       </LinearGradient>
@@ -48,7 +48,7 @@ export const ServiceTile = React.memo(function ServiceTile({
 });
 
 const styles = StyleSheet.create({
-  box: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', padding: 4 },
+  box: { flex: 1, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', padding: Spacing.xxs },
   grow: { flexGrow: 1 },
   label: { textAlign: 'center' },
   pressed: { opacity: 0.85 },

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { ThemeColors } from '../../../constants/theme_tokens';
 import { easeInOut } from './curves';
 import { DOT_SIZE, DOT_SPACING, wormGeometry } from './worm_geometry';
 
@@ -42,13 +42,13 @@ const styles = StyleSheet.create({
   // Read, not seen: the dots show the same.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: { flexDirection: 'row', height: DOT_SIZE },
-  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: 16, backgroundColor: ColorConstants.gradient3Color },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: 16, backgroundColor: ThemeColors.indicator },
   gap: { marginLeft: DOT_SPACING },
   worm: {
     position: 'absolute',
     top: 0,
     height: DOT_SIZE,
     borderRadius: 16,
-    backgroundColor: ColorConstants.gradient2Color,
+    backgroundColor: ThemeColors.indicatorActive,
   },
 });

@@ -17,6 +17,3 @@ export const SERVICE_TILES: readonly ServiceTileEntry[] = [
   { name: 'Live View', img: 'assets/icons/ic_live.png', onTap: 'LiveScreen' },
   { name: 'Impressions, Reach & Profile Visits', img: 'assets/icons/ic_visit.png', onTap: 'ProfileVisitScreen' },
 ];
-
-/** The tiles' fill, from the bottom-right corner to the top-left one. */
-export const TILE_GRADIENT = ['#5B51D8', '#833AB4', '#C13584', '#FD1D1D', '#F56040', '#FCAF45', '#FFDC80'] as const;

@@ -1,21 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { ACCOUNT_GRADIENT } from '../../../constants/gradients';
+import { Spacing } from '../../../constants/theme_tokens';
 import { hSpacer } from '../../../controls/spacing';
 import { DetailCard } from './DetailCard';
 import { ProfileAvatar } from './ProfileAvatar';
-
-/** Pink at the top, darkening to near black at the bottom, in seven even steps. */
-export const ACCOUNT_GRADIENT = [
-  ColorConstants.pinkColor,
-  '#FF3B7C',
-  '#D55280',
-  '#943E5D',
-  '#6E3549',
-  '#492B36',
-  '#242123',
-] as const;
 
 export interface AccountDetails {
   readonly name?: string;
@@ -33,15 +23,15 @@ export function AccountView({ details }: { details: AccountDetails }): React.Rea
   return (
     <LinearGradient colors={ACCOUNT_GRADIENT} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.fill} testID="profile-account">
       <ScrollView contentContainerStyle={styles.column}>
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         <ProfileAvatar />
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         <DetailCard label="Name" value={shown("I'm ", details.name)} editable testID="profile-name" />
-        {hSpacer({ mHeight: 16 })}
+        {hSpacer({ mHeight: Spacing.md })}
         <DetailCard label="Gmail" value={shown('', details.email)} editable testID="profile-email" />
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
         <DetailCard label="Mobile Number" value={shown('+91-', details.mobile_number)} testID="profile-mobile" />
-        {hSpacer({ mHeight: 11 })}
+        {hSpacer({ mHeight: Spacing.sm })}
       </ScrollView>
     </LinearGradient>
   );
@@ -50,5 +40,5 @@ export function AccountView({ details }: { details: AccountDetails }): React.Rea
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The glows need room beyond the cards' edges, which the 21 of margin gives.
-  column: { paddingHorizontal: 21, alignItems: 'center' },
+  column: { paddingHorizontal: Spacing.lg, alignItems: 'center' },
 });

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { ColorConstants } from '../../../constants/ColorConstants';
-import { glowStyle } from '../../../controls/gradient_button';
+import { Radius, Spacing, ThemeColors } from '../../../constants/theme_tokens';
+import { glowStyle } from '../../../controls/glow_style';
 import { mTextStyle14, mTextStyle20 } from '../../../controls/text_style';
 
 /** The light grey glow of the profile's avatar and cards. */
-export const LIGHT_GLOW = { color: ColorConstants.grey300, blur: 4, spread: 2 } as const;
+export const LIGHT_GLOW = { color: ThemeColors.glowLight, blur: 4, spread: 2 } as const;
 
 /** One line of the account details: its label above its value, with an optional pencil. */
 export function DetailCard({
@@ -31,7 +31,7 @@ export function DetailCard({
       </View>
       {editable ? (
         <View style={styles.pencil}>
-          <MaterialIcons name="edit" size={24} color={ColorConstants.whiteColor} />
+          <MaterialIcons name="edit" size={24} color={ThemeColors.textOnAccent} />
         </View>
       ) : null}
     </View>
@@ -41,9 +41,9 @@ export function DetailCard({
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 11,
-    padding: 11,
+    backgroundColor: ThemeColors.surface,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   // An absent value keeps the line's height; a long one without blanks (an
   // e-mail address) wraps inside the card, as Android's text does by itself.
   value: { minHeight: 26, maxWidth: '100%', ...Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle }) },
-  pencil: { backgroundColor: ColorConstants.pinkColor, borderRadius: 100, padding: 11 },
+  pencil: { backgroundColor: ThemeColors.accent, borderRadius: 100, padding: Spacing.sm },
 });

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useScreenWidth } from '../../../root/screen_width';
-import { ColorConstants } from '../../../constants/ColorConstants';
+import { useScreenWidth } from '../../../hooks/use_screen_size';
+import { ThemeColors } from '../../../constants/theme_tokens';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
-import { glowStyle } from '../../../controls/gradient_button';
+import { glowStyle } from '../../../controls/glow_style';
 import { LIGHT_GLOW } from './DetailCard';
 
 const DARK_GLOW = { color: 'rgba(0, 0, 0, 0.26)', blur: 12, spread: 4 } as const;
@@ -29,5 +29,5 @@ export function ProfileAvatar(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: ColorConstants.pinkColor, alignItems: 'center', justifyContent: 'center', padding: 0 },
+  circle: { backgroundColor: ThemeColors.accent, alignItems: 'center', justifyContent: 'center', padding: 0 },
 });

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { ColorConstants } from '../../../constants/ColorConstants';
-import type { MaterialIconName } from '../../../controls/text_field';
+import { Spacing, ThemeColors } from '../../../constants/theme_tokens';
+import { menuKeyTarget } from '../../../controls/key_targets';
+import type { MaterialIconName } from '../../../controls/input_decoration';
 import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
-import { tabKeyTarget } from '../../bottom_nav/tab_keys';
 import { textSize } from '../../../platform/text_scale';
 
 export interface ProfileMenuEntry {
@@ -14,14 +14,6 @@ export interface ProfileMenuEntry {
   readonly icon: MaterialIconName;
   /** Runs after the menu has closed. */
   readonly onSelect: () => void;
-}
-
-/** The key's entry in a vertical menu of `count` entries: Down and Up go round, Home and End to the ends, Space chooses. */
-function menuKeyTarget(key: string, from: number, count: number): number | undefined {
-  const across = key === 'ArrowDown' ? 'ArrowRight' : key === 'ArrowUp' ? 'ArrowLeft' : key;
-  return across === 'ArrowRight' || across === 'ArrowLeft' || key === 'Home' || key === 'End' || key === ' '
-    ? tabKeyTarget(across, from, count)
-    : undefined;
 }
 
 /**
@@ -78,7 +70,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
           {...webAria({ 'aria-haspopup': 'menu' })}
           testID="profile-menu-button"
         >
-          <MaterialIcons name="more-vert" size={35} color={ColorConstants.whiteColor} aria-hidden />
+          <MaterialIcons name="more-vert" size={35} color={ThemeColors.textOnAccent} aria-hidden />
         </Pressable>
       }
     >
@@ -96,7 +88,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
             {...webAria({ tabIndex: i === 0 ? 0 : -1 })}
             testID={'profile-menu-' + entry.icon}
           >
-            <MaterialIcons name={entry.icon} size={24} color={ColorConstants.blackColor} aria-hidden />
+            <MaterialIcons name={entry.icon} size={24} color={ThemeColors.text} aria-hidden />
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
         ))}
@@ -106,8 +98,8 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8 },
-  menu: { backgroundColor: ColorConstants.whiteColor, paddingVertical: 8 },
-  entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minWidth: 180 },
-  label: { marginLeft: 11, fontSize: textSize(16), color: ColorConstants.blackColor, flexShrink: 1 },
+  button: { padding: Spacing.xs },
+  menu: { backgroundColor: ThemeColors.surface, paddingVertical: Spacing.xs },
+  entry: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, minWidth: 180 },
+  label: { marginLeft: Spacing.sm, fontSize: textSize(16), color: ThemeColors.text, flexShrink: 1 },
 });

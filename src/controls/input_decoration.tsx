@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import type { TextInputProps } from 'react-native-paper';
 import { TextInput } from 'react-native-paper';
-import { ColorConstants } from '../constants/ColorConstants';
+import { Radius, ThemeColors } from '../constants/theme_tokens';
 import { toggleButtonProps } from '../platform/toggle_props';
 
 /** A glyph of the Material icon set. */
@@ -39,7 +39,7 @@ const DECORATIVE = { focusable: false, tabIndex: -1, 'aria-hidden': true, import
 
 /**
  * The decoration of the app's text fields: outlined, floating label, hint,
- * 1-pixel border in `gradient3Color` (focused: `primaryColor`) with corners of
+ * 1-pixel border in the theme's `outline` (focused: `brand`) with corners of
  * `mRadius`, optional leading icon and optional tappable trailing icon.
  * Spread it into a react-native-paper `TextInput`.
  */
@@ -48,10 +48,10 @@ export function mInputDecoration(
   labelText: string,
   {
     mPrifixIcon,
-    mPrifixIconsColor = ColorConstants.blackColor,
-    mRadius = 11,
+    mPrifixIconsColor = ThemeColors.text,
+    mRadius = Radius.sm,
     mSuffixIcon,
-    mSuffixIconsColor = ColorConstants.blackColor,
+    mSuffixIconsColor = ThemeColors.text,
     onTap,
     mSuffixLabel,
     mSuffixPressed,
@@ -62,8 +62,8 @@ export function mInputDecoration(
     label: labelText,
     placeholder: hintText,
     radius: mRadius,
-    outlineColor: ColorConstants.gradient3Color,
-    activeOutlineColor: ColorConstants.primaryColor,
+    outlineColor: ThemeColors.outline,
+    activeOutlineColor: ThemeColors.brand,
     outlineStyle: { borderRadius: mRadius, borderWidth: 1 },
     contentStyle: { paddingLeft: 10, paddingRight: 10, paddingTop: 15, paddingBottom: 15 },
     left:
