@@ -38,8 +38,12 @@ const serverProject = {
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
 };
 
-/** Whether the server suites can also run on PostgreSQL (scripts/test.mjs says so when they cannot). */
-const POSTGRES_AVAILABLE = Boolean(process.env.FANFORGE_TEST_POSTGRES_URL) || findPostgresBin() !== null;
+/**
+ * Whether the server suites can also run on PostgreSQL (scripts/test.mjs says so when they cannot);
+ * FANFORGE_TEST_SKIP_POSTGRES=1 leaves that half out.
+ */
+const POSTGRES_AVAILABLE =
+  !process.env.FANFORGE_TEST_SKIP_POSTGRES && (Boolean(process.env.FANFORGE_TEST_POSTGRES_URL) || findPostgresBin() !== null);
 
 module.exports = {
   testTimeout: 30000,

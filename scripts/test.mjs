@@ -26,14 +26,17 @@ const steps = [
 ];
 
 // The server suites' PostgreSQL half: a cluster named in the environment, or one started by jest for the run.
-const postgres = env.FANFORGE_TEST_POSTGRES_URL
-  ? 'on the PostgreSQL cluster of FANFORGE_TEST_POSTGRES_URL'
-  : postgresCluster.findPostgresBin()
-    ? 'on a throw-away PostgreSQL cluster started for the run'
-    : null;
-const engines = postgres
-  ? `server tests: on SQLite, and ${postgres}`
-  : 'server tests: on SQLite only; the PostgreSQL half was SKIPPED (PostgreSQL is not installed and FANFORGE_TEST_POSTGRES_URL is not set; apt-get install postgresql to run it)';
+const postgres = env.FANFORGE_TEST_SKIP_POSTGRES
+  ? null
+  : env.FANFORGE_TEST_POSTGRES_URL
+    ? 'on the PostgreSQL cluster of FANFORGE_TEST_POSTGRES_URL'
+    : postgresCluster.findPostgresBin()
+      ? 'on a throw-away PostgreSQL cluster started for the run'
+      : null;
+const why = env.FANFORGE_TEST_SKIP_POSTGRES
+  ? 'FANFORGE_TEST_SKIP_POSTGRES is set'
+  : 'PostgreSQL is not installed and FANFORGE_TEST_POSTGRES_URL is not set; apt-get install postgresql to run it';
+const engines = postgres ? `server tests: on SQLite, and ${postgres}` : `server tests: on SQLite only; the PostgreSQL half was SKIPPED (${why})`;
 console.log(`\n${engines}`);
 
 const failed = [];
