@@ -20,8 +20,8 @@ import { setOwnerPassword } from '../server/console/owner_password';
 import { insertRows } from '../server/db/bulk';
 import { newLookupKey, newPanelKey } from '../server/dev/dev_keys';
 import { seedServices, startServer } from '../server/app';
-import { ConsoleClient } from '../server/tests/console_client';
-import { rawRequest } from '../server/tests/http_client';
+import { ConsoleClient } from '../server/tests/support/console_client';
+import { rawRequest } from '../server/tests/support/http_client';
 import { ms, msSpread, spread, verdict, type Spread } from './support/figures';
 
 const ORDERS = 100_000;

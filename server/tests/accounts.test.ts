@@ -1,8 +1,8 @@
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
 import { startTestServer, type TestServer } from '../testing';
-import { bearer, postForm, rawRequest } from './http_client';
-import { logIn } from './shop_client';
+import { bearer, postForm, rawRequest } from './support/http_client';
+import { logIn } from './support/shop_client';
 
 const NEWCOMER = { email: 'asha@example.com', name: 'Asha Verma', password: 's3cret pass', mobile_number: '9123456780' };
 

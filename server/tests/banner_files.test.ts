@@ -6,7 +6,7 @@ import { DEFAULT_BANNER_DIR } from '../app';
 import { avatarPng } from '../dev/png';
 import { BANNER_FILES } from '../seed/shop_seed';
 import { startTestServer, type TestServer } from '../testing';
-import { postForm, rawRequest } from './http_client';
+import { postForm, rawRequest } from './support/http_client';
 
 // root/outside.png and root/secret.txt lie next to the banner folder root/banners/.
 const root = mkdtempSync(join(tmpdir(), 'fanforge-banner-test-'));

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { openShopDatabase } from '../db/database';
 import { freshTestDatabase, startTestServer, type TestServer } from '../testing';
-import { postForm, rawRequest, type RawAnswer } from './http_client';
+import { postForm, rawRequest, type RawAnswer } from './support/http_client';
 
 type Row = Record<string, unknown> & { category_name: string; service_name: string };
 

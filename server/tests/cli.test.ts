@@ -8,8 +8,8 @@ import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
 import { isPostgresUrl } from '../db/store';
 import { freshTestDatabase, testEngine, type TestDatabase } from '../testing';
-import { ConsoleClient } from './console_client';
-import { bearer, postForm, rawRequest } from './http_client';
+import { ConsoleClient } from './support/console_client';
+import { bearer, postForm, rawRequest } from './support/http_client';
 
 describe('command line', () => {
   it.each([

@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 import { openShopDatabase } from '../db/database';
 import { isPostgresUrl } from '../db/store';
 import { freshTestDatabase, testEngine, type TestDatabase } from '../testing';
-import { ConsoleClient } from './console_client';
-import { bearer, postForm, type RawAnswer } from './http_client';
-import { orderFields, type Customer } from './shop_client';
+import { ConsoleClient } from './support/console_client';
+import { bearer, postForm, type RawAnswer } from './support/http_client';
+import { orderFields, type Customer } from './support/shop_client';
 import { startFakePanel, type FakePanel } from './support/fake_panel';
 
 /*

@@ -1,8 +1,8 @@
 import { setOwnerPassword } from '../console/owner_password';
 import { startTestServer, type TestServer } from '../testing';
-import { ConsoleClient } from './console_client';
-import { bearer, formBody, postForm, rawRequest } from './http_client';
-import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { ConsoleClient } from './support/console_client';
+import { bearer, formBody, postForm, rawRequest } from './support/http_client';
+import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 const PASSWORD = 'owner password 1';
 

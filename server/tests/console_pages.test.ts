@@ -3,9 +3,9 @@ import { readdirSync } from 'node:fs';
 import { setOwnerPassword } from '../console/owner_password';
 import { avatarPng } from '../dev/png';
 import { startTestServer, type TestServer } from '../testing';
-import { ConsoleClient, multipartBody } from './console_client';
-import { postForm, rawRequest } from './http_client';
-import { orderFields, signUpAndLogIn, submitOrder } from './shop_client';
+import { ConsoleClient, multipartBody } from './support/console_client';
+import { postForm, rawRequest } from './support/http_client';
+import { orderFields, signUpAndLogIn, submitOrder } from './support/shop_client';
 
 const PASSWORD = 'owner password 1';
 const SCRIPT = '<script>alert(1)</script>';

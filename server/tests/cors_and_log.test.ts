@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
 import { startTestServer, type TestServer } from '../testing';
-import { formBody, rawRequest } from './http_client';
+import { formBody, rawRequest } from './support/http_client';
 
 let server: TestServer;
 beforeAll(async () => {

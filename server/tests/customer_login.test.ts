@@ -2,8 +2,8 @@ import { hashToken } from '../auth/tokens';
 import { findOrderReview } from '../db/orders';
 import { pruneSessions } from '../db/sessions';
 import { startTestServer, type TestServer } from '../testing';
-import { bearer, postForm } from './http_client';
-import { historyOf, logIn, orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { bearer, postForm } from './support/http_client';
+import { historyOf, logIn, orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

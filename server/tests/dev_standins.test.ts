@@ -1,6 +1,6 @@
 import { SAMPLE_PROFILES } from '../dev/sample_profiles';
 import { startTestServer, type TestServer } from '../testing';
-import { rawRequest } from './http_client';
+import { rawRequest } from './support/http_client';
 
 let server: TestServer;
 beforeAll(async () => {

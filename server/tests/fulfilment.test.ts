@@ -3,9 +3,9 @@ import { openShopDatabase } from '../db/database';
 import { startPanelSync, DEFAULT_SYNC_SETTINGS } from '../fulfilment/panel_sync';
 import type { PanelClient } from '../upstream/panel_client';
 import { startTestServer, type TestServer } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from './support/console_client';
 import { startFakePanel, type FakePanel } from './support/fake_panel';
-import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 const PASSWORD = 'owner password 1';
 /** A fast stand-in: Pending for 50 ms, In progress for 50 ms more, then its end. */

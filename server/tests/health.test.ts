@@ -1,5 +1,5 @@
 import { startTestServer, testEngine } from '../testing';
-import { rawRequest } from './http_client';
+import { rawRequest } from './support/http_client';
 
 describe('the health check', () => {
   it('says the server and its database answer, and which database it is', async () => {

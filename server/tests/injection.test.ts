@@ -1,7 +1,7 @@
 import { ORDER_FIELDS } from '../db/orders';
 import { startTestServer, type TestServer } from '../testing';
-import { bearer, postForm } from './http_client';
-import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { bearer, postForm } from './support/http_client';
+import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 const PAYLOADS = [
   "' OR '1'='1",

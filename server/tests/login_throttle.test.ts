@@ -1,7 +1,7 @@
 import { afterFailure, DEFAULT_THROTTLE_POLICY } from '../auth/login_throttle';
 import { startTestServer, type TestServer } from '../testing';
-import { postForm } from './http_client';
-import { signUpAndLogIn } from './shop_client';
+import { postForm } from './support/http_client';
+import { signUpAndLogIn } from './support/shop_client';
 
 const MINUTE_MS = 60 * 1000;
 const PASSWORD = 'right password';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { ServerOptions } from '../app';
 import { startTestServer, type TestServer } from '../testing';
-import { rawRequest, type RawAnswer } from './http_client';
+import { rawRequest, type RawAnswer } from './support/http_client';
 import { closedPort } from './support/closed_port';
 
 const KEY = 'upstreamkey0123456789abcdefghijklmnopqrstuvwxyz0123';

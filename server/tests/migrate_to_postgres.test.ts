@@ -8,9 +8,9 @@ import { setOwnerPassword } from '../console/owner_password';
 import { avatarPng } from '../dev/png';
 import { freshPostgresDatabase } from '../test_databases';
 import { startTestServer, testEngine, type TestDatabase, type TestServer } from '../testing';
-import { ConsoleClient, multipartBody } from './console_client';
-import { bearer, postForm, rawRequest, type RawAnswer } from './http_client';
-import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { ConsoleClient, multipartBody } from './support/console_client';
+import { bearer, postForm, rawRequest, type RawAnswer } from './support/http_client';
+import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 /*
  * Moving a shop from its SQLite file to PostgreSQL with

@@ -9,8 +9,8 @@ import { hashToken } from '../auth/tokens';
 import { openShopDatabase } from '../db/database';
 import { SqliteStore } from '../db/sqlite_store';
 import { freshTestDatabase, startTestServer, testEngine, type TestDatabase } from '../testing';
-import { bearer, postForm } from './http_client';
-import { historyOf, orderFields, submitOrder } from './shop_client';
+import { bearer, postForm } from './support/http_client';
+import { historyOf, orderFields, submitOrder } from './support/shop_client';
 
 const folder = mkdtempSync(join(tmpdir(), 'fanforge-migrate-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

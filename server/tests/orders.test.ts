@@ -1,7 +1,7 @@
 import { createUser, seedOrders, setOrderStatus } from '../app';
 import { findOrderReview } from '../db/orders';
 import { startTestServer, type TestServer } from '../testing';
-import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './shop_client';
+import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
 /** The date forms the app reads: ISO-8601 date, T or blank, optional seconds and fraction, optional zone. */
 const APP_DATE_FORM = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;

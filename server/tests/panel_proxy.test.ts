@@ -1,6 +1,6 @@
 import { PANEL_SERVICES } from '../dev/panel_services';
 import { startTestServer, type TestServer } from '../testing';
-import { rawRequest } from './http_client';
+import { rawRequest } from './support/http_client';
 import { startFakePanel, type FakePanel } from './support/fake_panel';
 
 const SERVER_KEY = 'the-shops-own-panel-key-5c1f0e';

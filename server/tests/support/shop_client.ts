@@ -1,4 +1,4 @@
-import type { TestServer } from '../testing';
+import type { TestServer } from '../../testing';
 import { bearer, postForm, type RawAnswer } from './http_client';
 
 /** A customer as the app knows one after logging in. */
