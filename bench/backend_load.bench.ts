@@ -132,8 +132,8 @@ async function phaseOf(...jobs: Omit<LoadJob, 'startAt' | 'endAt'>[]): Promise<T
     jobs.map(
       (job) =>
         new Promise<Tally>((resolve, reject) => {
-          const spec = JSON.stringify({ ...job, startAt, endAt: startAt + PHASE_MS });
-          const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'load', spec], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+          const jobText = JSON.stringify({ ...job, startAt, endAt: startAt + PHASE_MS });
+          const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'load', jobText], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
           let out = '';
           child.stdout.on('data', (c: Buffer) => (out += c.toString()));
           child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Tally) : reject(new Error(`load process ended with ${code}`))));
