@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionPolicy } from './auth/customer_login';
 import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { pruneAddressAttempts } from './db/address_attempts';
 import { pruneOwnerSessions } from './db/owner';
 import type { ThrottlePolicy } from './auth/login_throttle';
 import type { ShopDatabase } from './db/database';
@@ -31,6 +32,8 @@ export function startPruning(
       });
       const forgotten = await pruneLoginFailures(db, now - throttle.forgetMs);
       const consoleEnded = await pruneOwnerSessions(db, now - consoleSessions.idleMs, now - consoleSessions.maxMs);
+      // Attempt counts of a minute that has passed.
+      await pruneAddressAttempts(db, now - 60_000);
       if (ended + deleted + forgotten + consoleEnded > 0) {
         log.info({ ended, deleted, forgotten, consoleEnded }, 'pruned sessions and login failures');
       }

@@ -4,7 +4,9 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 
 import { HashQueueFullError } from '../auth/work_queue';
 import { DatabaseBusyError, UnstorableTextError } from '../db/store';
+import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
+import { RequestError } from '../http/reply';
 import type { ShopContext } from '../routes/context';
 import type { PanelClient } from '../upstream/panel_client';
 import { catalogueConsoleRoutes } from './catalogue_routes';
@@ -49,7 +51,8 @@ function consoleError(error: FastifyError, request: FastifyRequest, reply: Fasti
     return refusal(reply, 503, 'Busy', 'The shop is busy; try again in a moment.');
   }
   if (error instanceof UnstorableTextError) return refusal(reply, 400, 'Not accepted', 'A value held a character the shop cannot store.');
-  const status = error.statusCode ?? 500;
+  if (error instanceof RequestError) for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+  const status = error instanceof RequestError ? error.status : (error.statusCode ?? 500);
   if (status === 429) return refusal(reply, 429, 'Too many attempts', 'Too many attempts from this address; wait a minute.', '/console/login');
   if (status >= 400 && status < 500) return refusal(reply, status, 'Not accepted', 'The request was not accepted.');
   request.log.error({ err: error }, 'console request failed');
@@ -104,7 +107,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
   // The login page, open to all; attempts are limited per address and, for the owner, by the stored throttle.
   await app.register(async (open) => {
     open.addHook('preHandler', checkPost);
-    const attempts = open.rateLimit({ max: settings.shop.accountAttemptsPerMinute, timeWindow: 60_000 });
+    const attempts = accountAttemptsLimit(db, settings.shop.accountAttemptsPerMinute, clock, 'console');
     open.get('/console/login', async (request, reply) => {
       if (await hasOwnerSession(db, request, settings.sessions, clock())) return redirectWithNotice(reply, '/console/orders');
       return sendPage(reply, 200, <LoginPage csrf={context.csrfToken(request, reply)} error={null} passwordSet={await ownerPasswordIsSet(db)} />);

@@ -12,6 +12,7 @@ export const SHOP_TABLES = [
   'banners',
   'shop_details',
   'login_failures',
+  'address_attempts',
   'change_counters',
   'owner_account',
   'owner_sessions',

@@ -246,6 +246,17 @@ export const MIGRATIONS: readonly Migration[] = [
       'UPDATE banners SET position = id',
     ],
   },
+  {
+    version: 4,
+    name: 'account attempts per client address, counted where every server process sees them',
+    statements: (t) => [
+      `CREATE TABLE address_attempts (
+        attempt_key       ${t.text} PRIMARY KEY,
+        window_started_at ${t.integer} NOT NULL,
+        attempts          ${t.integer} NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -6,6 +6,7 @@ import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess } from '../aut
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { HashQueueFullError } from '../auth/work_queue';
 import { findUserById, findUserByMobile, insertUser, parseUserId } from '../db/users';
+import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
 import { RequestError, sendJson } from '../http/reply';
 import { loginRequired, standingOf, type ShopContext } from './context';
@@ -42,7 +43,7 @@ function heldBack(ms: number): RequestError {
 export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
   const { db, clock } = context;
   // Per client address, login and sign-up together, on top of the per-number limit of failed logins.
-  const attempts = { onRequest: app.rateLimit({ max: context.accountAttemptsPerMinute, timeWindow: 60_000 }) };
+  const attempts = { onRequest: accountAttemptsLimit(db, context.accountAttemptsPerMinute, clock, 'accounts') };
 
   app.post(API_PREFIX + 'user_login_api.php', attempts, async (request, reply) => {
     const fields = requireFields(request.body, ['mobile_number', 'password']);

@@ -1,5 +1,8 @@
 import { afterFailure, DEFAULT_THROTTLE_POLICY } from '../auth/login_throttle';
-import { startTestServer, type TestServer } from '../testing';
+import { setOwnerPassword } from '../console/owner_password';
+import { addressKey } from '../http/account_attempts';
+import { freshTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testing';
+import { ConsoleClient } from './support/console_client';
 import { postForm } from './support/http_client';
 import { signUpAndLogIn } from './support/shop_client';
 
@@ -107,6 +110,60 @@ it.each([
 });
 
 describe('per client address', () => {
+  const databases: TestDatabase[] = [];
+  afterAll(() => Promise.all(databases.map((d) => d.remove())));
+
+  it('counts in the database: two server processes on one database give a client one limit, which starts again after a minute', async () => {
+    const database = await freshTestDatabase();
+    databases.push(database);
+    let clock = Date.parse('2025-03-01T10:00:00.000Z');
+    const on = database.target.startsWith('postgres') ? { databaseUrl: database.target } : { dbPath: database.target };
+    const a = await startTestServer({ ...on, accountAttemptsPerMinute: 3, clock: () => clock });
+    const b = await startTestServer({ ...on, accountAttemptsPerMinute: 3, clock: () => clock });
+    try {
+      const attempt = (s: TestServer) => postForm(s.url, 'user_login_api.php', { mobile_number: '9530000001', password: 'x' });
+      const statuses = [(await attempt(a)).status, (await attempt(b)).status, (await attempt(a)).status];
+      const fourth = await attempt(b);
+      expect([...statuses, fourth.status]).toEqual([401, 401, 401, 429]);
+      expect(fourth.headers['retry-after']).toBe('60');
+      clock += 30_000;
+      expect((await attempt(a)).headers['retry-after']).toBe('30');
+      clock += 30_000;
+      expect((await attempt(a)).status).toBe(401);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('holds the console login back with a page of its own, counted apart from the app', async () => {
+    const limited = await startTestServer({ accountAttemptsPerMinute: 2 });
+    try {
+      await setOwnerPassword(limited.db, 'the owner password');
+      const owner = new ConsoleClient(limited.url);
+      await owner.get('/console/login');
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await owner.post('/console/login', { password: 'not the password' }));
+      expect(answers.map((a) => a.status)).toEqual([401, 401, 429]);
+      expect(answers[2]?.text).toContain('Too many attempts');
+      expect(Number(answers[2]?.headers['retry-after'])).toBeGreaterThan(0);
+      // The app's logins from the same address have a count of their own.
+      expect((await postForm(limited.url, 'user_login_api.php', { mobile_number: '9530000002', password: 'x' })).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address in IPv6 form', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64 network', '2001:db8:85a3:1:8a2e:370:7334:1', '2001:db8:85a3:1::/64'],
+    ['another host of that network, written short', '2001:DB8:85A3:1::9', '2001:db8:85a3:1::/64'],
+    ['a network with zero groups', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['the loopback address', '::1', '0:0:0:0::/64'],
+  ])('counts %s under one key', (_case, ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
   it('answers login and sign-up attempts beyond the limit with 429 and Retry-After', async () => {
     const limited = await startTestServer({ accountAttemptsPerMinute: 3 });
     try {
