@@ -31,6 +31,7 @@ import { gzipSync } from 'node:zlib';
 import pg from 'pg';
 
 import { findPostgresBin, startCluster, stopCluster } from '../scripts/lib/postgres-cluster.cjs';
+import { verdict } from './support/figures';
 
 const ROOT = join(__dirname, '..');
 const GENERATED_SERVICES = 10_000;
@@ -223,10 +224,6 @@ interface Paths {
 
 function ratio(a: number, b: number): string {
   return (a / b).toFixed(3) + 'x';
-}
-
-function mark(met: boolean): string {
-  return met ? 'met' : 'NOT met';
 }
 
 function sum(tallies: Tally[]): Tally {
@@ -437,7 +434,7 @@ async function main(): Promise<void> {
           `${shop.services} services (${(shop.catalogue.length / 1e6).toFixed(2)} MB), ${PHASE_MS / 1000} s a phase`);
         console.log(
           `  catalogue, 16 keep-alive connections: ${row.catalogue.perSecond.toFixed(0)}/s, bare ${row.catalogue.barePerSecond.toFixed(0)}/s = ` +
-            `${ratio(row.catalogue.perSecond, row.catalogue.barePerSecond)} (target 0.05x): ${mark(row.catalogue.ratio >= 0.05)}`,
+            `${ratio(row.catalogue.perSecond, row.catalogue.barePerSecond)} (target 0.05x): ${verdict(row.catalogue.ratio >= 0.05)}`,
         );
         console.log(
           `  catalogue in gzip: ${row.catalogueGzip.perSecond.toFixed(0)}/s, bare ${row.catalogueGzip.barePerSecond.toFixed(0)}/s = ` +
@@ -446,12 +443,12 @@ async function main(): Promise<void> {
         console.log(
           `  one-row request during 16 concurrent catalogue requests: p99 ${oneRowP99.toFixed(1)} ms (p50 ${row.oneRowDuringCatalogue.p50Ms.toFixed(1)}, ` +
             `max ${row.oneRowDuringCatalogue.maxMs.toFixed(1)}), bare p99 ${bareOneRowP99.toFixed(1)} ms = ${ratio(oneRowP99, bareOneRowP99)} ` +
-            `(target under 100 ms): ${mark(oneRowP99 < 100)}`,
+            `(target under 100 ms): ${verdict(oneRowP99 < 100)}`,
         );
         console.log(
           `  banners, 8 connections: ${bannersAlone.toFixed(0)}/s alone, bare ${row.banners.barePerSecond.toFixed(0)}/s = ` +
             `${ratio(bannersAlone, row.banners.barePerSecond)}; ${row.banners.duringFloodPerSecond.toFixed(0)}/s during a 64-connection ` +
-            `wrong-password flood = ${ratio(row.banners.duringFloodPerSecond, bannersAlone)} of alone (target 0.5x): ${mark(row.banners.ratioToAlone >= 0.5)}; ` +
+            `wrong-password flood = ${ratio(row.banners.duringFloodPerSecond, bannersAlone)} of alone (target 0.5x): ${verdict(row.banners.ratioToAlone >= 0.5)}; ` +
             `the flood got ${JSON.stringify(flood.statuses)} (${flood.perSecond.toFixed(0)}/s)`,
         );
         // This configuration's processes stop before the next one is measured.

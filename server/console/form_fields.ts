@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { FIELD_CAP, refuseNul } from '../http/forms';
+import { queryValue } from '../http/reply';
 
 /** A field of the posted form as trimmed text, bounded; empty when it is missing or not text; a 400 when it holds a NUL. */
 export function formText(request: FastifyRequest, name: string): string {
@@ -10,13 +11,16 @@ export function formText(request: FastifyRequest, name: string): string {
 
 /** A query parameter as text (the first when repeated), bounded; empty when missing. */
 export function queryText(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown>)[name];
-  const first = Array.isArray(value) ? (value[0] as unknown) : value;
-  return typeof first === 'string' ? first.slice(0, FIELD_CAP) : '';
+  const value = queryValue(request, name);
+  return typeof value === 'string' ? value.slice(0, FIELD_CAP) : '';
+}
+
+/** A row id written as text (decimal digits, no sign or blanks), or null when it is not one. */
+export function rowId(text: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
 }
 
 /** A row id from the path (`:id`), or null when it is not one. */
 export function idParam(request: FastifyRequest): number | null {
-  const id = (request.params as { id?: string }).id ?? '';
-  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
+  return rowId((request.params as { id?: string }).id ?? '');
 }

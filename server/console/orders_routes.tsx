@@ -8,7 +8,7 @@ import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
 import { PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText } from './form_fields';
+import { formText, idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { OrderPage } from './pages/order_page';
 import { OrdersPage } from './pages/orders_page';
@@ -26,7 +26,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     const wanted = queryText(request, 'state');
     const filter: OrderFilter = (ORDER_FILTERS as readonly string[]).includes(wanted) ? (wanted as OrderFilter) : 'to-check';
     const search = queryText(request, 'q');
-    const before = /^[1-9][0-9]{0,14}$/.test(queryText(request, 'before')) ? Number(queryText(request, 'before')) : undefined;
+    const before = rowId(queryText(request, 'before')) ?? undefined;
     const rows = await listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
     const orders = rows.slice(0, PAGE_SIZE);
     const nextBefore = rows.length > PAGE_SIZE ? (orders[orders.length - 1]?.id ?? null) : null;

@@ -1,3 +1,4 @@
+import { FINAL_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
 import type { Fulfilment } from './fulfilment';
 import type { Queries, ShopDatabase } from './store';
 
@@ -40,8 +41,8 @@ const FILTER_SQL: Record<OrderFilter, string> = {
   all: '1 = 1',
   'to-check': "o.fulfilment = 'new'",
   attention: "o.fulfilment IN ('placing', 'unknown', 'panel_error')",
-  'in-progress': "o.fulfilment = 'placed' AND o.panel_status NOT IN ('Completed', 'Partial', 'Canceled')",
-  done: "(o.fulfilment = 'manual' OR (o.fulfilment = 'placed' AND o.panel_status IN ('Completed', 'Partial', 'Canceled')))",
+  'in-progress': `o.fulfilment = 'placed' AND o.panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL}`,
+  done: `(o.fulfilment = 'manual' OR (o.fulfilment = 'placed' AND o.panel_status IN ${FINAL_PANEL_STATUSES_SQL}))`,
   rejected: "o.fulfilment = 'rejected'",
 };
 

@@ -77,7 +77,7 @@ async function openSqlite(path: string, options: OpenOptions): Promise<OpenedDat
     // free (for another connection of this process that is migrating, too), not a wait inside SQLite.
     handle.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
     const db = new SqliteStore(handle, OPEN_WAIT_MS);
-    const created = await applySteps(db, {
+    const created = await applySteps(db, version(), {
       versionNow: async () => version(),
       setVersion: async (_tx, step) => void handle.pragma(`user_version = ${step}`),
       onCreate: options.onCreate,
@@ -100,7 +100,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<OpenedDa
   try {
     const found = await postgresVersion(db);
     if (found > SCHEMA_VERSION) throw newerSchema(found, describeDatabase(url));
-    const created = await applySteps(db, {
+    const created = await applySteps(db, found, {
       // Each step's transaction takes the schema lock before it reads the version.
       versionNow: async (tx) => {
         await tx.lock(MIGRATION_LOCK);
@@ -126,10 +126,13 @@ interface Versions {
   onCreate: OpenOptions['onCreate'];
 }
 
-/** Applies the steps the database lacks, each in a transaction of its own; true when this call created the schema. */
-async function applySteps(db: ShopDatabase, { versionNow, setVersion, onCreate }: Versions): Promise<boolean> {
+/**
+ * Applies the steps the database lacks, each in a transaction of its own; true when this call created the schema.
+ * `found` is the version read when the database was opened: steps at or below it are not even begun.
+ */
+async function applySteps(db: ShopDatabase, found: number, { versionNow, setVersion, onCreate }: Versions): Promise<boolean> {
   let created = false;
-  for (const step of MIGRATIONS) {
+  for (const step of MIGRATIONS.filter((s) => s.version > found)) {
     await db.write(async (tx) => {
       // Another process may have applied it while this one waited for the lock.
       if ((await versionNow(tx)) >= step.version) return;

@@ -1,3 +1,4 @@
+import { FINAL_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
 import { isUniqueViolation, type Queries, type ShopDatabase } from './store';
 
 /*
@@ -94,7 +95,7 @@ export interface OpenPanelOrder {
 export function listOpenPanelOrders(db: Queries, limit: number, checkedBefore: number): Promise<OpenPanelOrder[]> {
   return db.all<OpenPanelOrder>(
     `SELECT id, panel_order_id FROM orders
-     WHERE fulfilment = 'placed' AND panel_status NOT IN ('Completed', 'Partial', 'Canceled')
+     WHERE fulfilment = 'placed' AND panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL}
        AND (panel_checked_at IS NULL OR panel_checked_at < ?)
      ORDER BY panel_checked_at IS NOT NULL, panel_checked_at, id LIMIT ?`,
     [checkedBefore, limit],

@@ -27,9 +27,15 @@ export function readPanelStatus(text: string): PanelStatus | null {
   return KNOWN[key] ?? KNOWN[key.replace(/ /g, '')] ?? null;
 }
 
-/** Whether the panel is done with an order in this status: it is then no longer asked about it. */
+/** The statuses in which the panel is done with an order: it is then no longer asked about it. */
+export const FINAL_PANEL_STATUSES: readonly PanelStatus[] = ['Completed', 'Partial', 'Canceled'];
+
+/** The final statuses as a SQL list, for `panel_status IN ...`. */
+export const FINAL_PANEL_STATUSES_SQL = `(${FINAL_PANEL_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
+/** Whether the panel is done with an order in this status. */
 export function isFinal(status: PanelStatus | null): boolean {
-  return status === 'Completed' || status === 'Partial' || status === 'Canceled';
+  return status !== null && FINAL_PANEL_STATUSES.includes(status);
 }
 
 /** What the customer sees for a placed order whose panel status is this. */

@@ -97,9 +97,12 @@ export class CachedJsonAnswer {
     return answer;
   }
 
-  /** Answers the request: 304 when its If-None-Match names the content, else the best encoding it accepts. */
-  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const answer = await this.current();
+  /**
+   * Answers the request: 304 when its If-None-Match names the content, else the best encoding it accepts;
+   * `known` is the current answer when the caller has just read it.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, known?: Answer): Promise<FastifyReply> {
+    const answer = known ?? (await this.current());
     appendVary(reply, 'Accept-Encoding');
     reply.header('Cache-Control', 'no-cache');
     // Brotli first: smaller, and every browser that accepts it also accepts gzip.

@@ -24,7 +24,8 @@ export const catalogueRoutes: FastifyPluginAsync<ShopContext> = async (app, { db
   app.post(API_PREFIX + 'all_service_details.php', { compress: false }, (request, reply) => services.send(request, reply));
   app.post(API_PREFIX + 'banner_image_api.php', { compress: false }, (request, reply) => banners.send(request, reply));
   app.get(API_PREFIX + 'get_upi_number_api.php', { compress: false }, async (request, reply) => {
-    if ((await shopDetails.current()).value === null) return sendJson(reply, 404, { error: 'shop details not set' });
-    return shopDetails.send(request, reply);
+    const answer = await shopDetails.current();
+    if (answer.value === null) return sendJson(reply, 404, { error: 'shop details not set' });
+    return shopDetails.send(request, reply, answer);
   });
 };

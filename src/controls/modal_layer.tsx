@@ -1,14 +1,15 @@
 import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Observable } from '../lib/observable';
 import { focusedElement, focusElement, holdFocusIn, setInert } from '../platform/focus_control';
 
-type Listener = () => void;
-
 /** Counts the modal surfaces open over the app (the confirmation dialog, the payment sheet). */
-export class ModalLayer {
-  private open = 0;
-  private readonly listeners = new Set<Listener>();
+export class ModalLayer extends Observable<number> {
   private readonly backgrounds = new Set<unknown>();
+
+  constructor() {
+    super(0);
+  }
 
   /**
    * The drawn view behind the surfaces: made inert at once when a surface
@@ -24,7 +25,7 @@ export class ModalLayer {
   }
 
   get covered(): boolean {
-    return this.open > 0;
+    return this.snapshot() > 0;
   }
 
   /** Where focus goes when the last surface closes: set by the first one to open. */
@@ -37,16 +38,14 @@ export class ModalLayer {
    * payment sheet after the dialog).
    */
   enter(returnTo: unknown): () => void {
-    if (this.open === 0) this.returnFocusTo = returnTo ?? focusedElement();
-    this.open += 1;
-    this.emit();
+    if (this.snapshot() === 0) this.returnFocusTo = returnTo ?? focusedElement();
+    this.setOpen(this.snapshot() + 1);
     let left = false;
     return () => {
       if (left) return;
       left = true;
-      this.open -= 1;
-      this.emit();
-      if (this.open === 0) {
+      this.setOpen(this.snapshot() - 1);
+      if (this.snapshot() === 0) {
         const target = this.returnFocusTo;
         this.returnFocusTo = null;
         focusElement(target);
@@ -54,14 +53,10 @@ export class ModalLayer {
     };
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const b of this.backgrounds) setInert(b, this.covered);
-    for (const l of this.listeners) l();
+  /** The backgrounds follow before anyone is told. */
+  private setOpen(open: number): void {
+    for (const b of this.backgrounds) setInert(b, open > 0);
+    this.set(open);
   }
 }
 

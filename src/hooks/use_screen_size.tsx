@@ -4,6 +4,9 @@ import { useWindowDimensions } from 'react-native';
 /** The widest column the app takes on a wide window (the web build). */
 export const MAX_COLUMN_WIDTH = 480;
 
+/** Below this column width (a phone's large text, a zoomed page) screens keep less space around their parts. */
+export const NARROW_COLUMN_WIDTH = 320;
+
 const WidthContext = createContext<number | null>(null);
 
 /** Gives `width` as the screen width to everything below it: the app's column does. */

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+
 import { APP_FONTS } from '../constants/font_files';
+import { usePending } from '../hooks/use_pending';
 
 let loading: Promise<unknown> | undefined;
 
@@ -26,18 +27,7 @@ function loadAppFonts(): Promise<unknown> {
   return loading;
 }
 
-/** The app's fonts, declared by the page itself. (Android: fonts.android.ts.) */
+/** The app's fonts, declared by the page itself (a failed load counts as done). (Android: fonts.android.ts.) */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const done = (): void => {
-      if (live) setReady(true);
-    };
-    loadAppFonts().then(done, done);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready;
+  return usePending(loadAppFonts).state !== 'pending';
 }

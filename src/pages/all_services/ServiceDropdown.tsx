@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { useScreenHeight, useScreenWidth } from '../../hooks/use_screen_size';
+import { NARROW_COLUMN_WIDTH, useScreenHeight, useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize, useFontScale } from '../../platform/text_scale';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { listKeyTarget } from '../../controls/key_targets';
@@ -47,7 +47,7 @@ export interface ServiceDropdownProps {
  * the width (a large font scale, a zoomed page).
  */
 export function entryLayout(screenWidth: number, fontScale: number): { height: number; lines: number } {
-  const large = fontScale > 1 || screenWidth < 320;
+  const large = fontScale > 1 || screenWidth < NARROW_COLUMN_WIDTH;
   return large ? { height: Math.ceil(ENTRY_HEIGHT * Math.max(1, fontScale) * 1.5), lines: 2 } : { height: ENTRY_HEIGHT, lines: 1 };
 }
 

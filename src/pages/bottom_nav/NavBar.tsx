@@ -9,7 +9,7 @@ import { usePalette } from '../../controls/palette';
 import type { MaterialIconName } from '../../controls/input_decoration';
 import { focusedElement, focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
-import { useScreenWidth } from '../../hooks/use_screen_size';
+import { NARROW_COLUMN_WIDTH, useScreenWidth } from '../../hooks/use_screen_size';
 import { textSize } from '../../platform/text_scale';
 import { Spacing } from '../../constants/theme_tokens';
 
@@ -30,9 +30,6 @@ function withAlpha(hex: string, alpha: number): string {
   return hex + a;
 }
 
-/** Below this screen width (a large zoom of the web build) the items keep less space around them. */
-const NARROW_WIDTH = 320;
-
 function NavItem({
   tab,
   selected,
@@ -51,7 +48,7 @@ function NavItem({
   const theme = useTheme();
   const { shade } = usePalette();
   const tabColor = shade(tab.color);
-  const narrow = useScreenWidth() < NARROW_WIDTH;
+  const narrow = useScreenWidth() < NARROW_COLUMN_WIDTH;
   const progress = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
     progress.value = withTiming(selected ? 1 : 0, {
@@ -109,7 +106,7 @@ export function NavBar({
   onTabChange: (index: number) => void;
 }): React.ReactElement {
   const insets = useSafeAreaInsets();
-  const narrow = useScreenWidth() < NARROW_WIDTH;
+  const narrow = useScreenWidth() < NARROW_COLUMN_WIDTH;
   const edge = narrow ? 4 : 8;
   const bar = useRef<View>(null);
   const items = useRef<(View | null)[]>([]);

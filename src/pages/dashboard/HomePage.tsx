@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenWidth } from '../../hooks/use_screen_size';
+import { NARROW_COLUMN_WIDTH, useScreenWidth } from '../../hooks/use_screen_size';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { assetSource } from '../../constants/asset_sources';
@@ -19,9 +19,6 @@ import { TitleBar } from '../../controls/title_bar';
 import { launchWhatsappChat } from './home/whatsapp';
 
 const whatsappImage = assetSource(ImageConstants.whatsappImg);
-
-/** Below this width (a zoomed page) the WhatsApp button keeps less space around it, for the title. */
-const NARROW_WIDTH = 320;
 
 /**
  * The Home tab: the shop's title with its WhatsApp button, the banner
@@ -50,7 +47,7 @@ export function HomePage(): React.ReactElement {
         actions={
           <Pressable
             onPress={launchWhatsapp}
-            style={width < NARROW_WIDTH ? styles.whatsappNarrow : styles.whatsapp}
+            style={width < NARROW_COLUMN_WIDTH ? styles.whatsappNarrow : styles.whatsapp}
             accessibilityRole="button"
             accessibilityLabel="WhatsApp"
             testID="whatsapp-button"

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenWidth } from '../../hooks/use_screen_size';
+import { NARROW_COLUMN_WIDTH, useScreenWidth } from '../../hooks/use_screen_size';
 import { ONBOARDING_GRADIENT } from '../../constants/gradients';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { jsonConstant } from '../../constants/jsonConstant';
@@ -13,14 +13,12 @@ import { textSize } from '../../platform/text_scale';
 
 const SIDE_MARGIN = 18;
 
-/** Below this width (a zoomed page) the page and its card keep less space at their sides, for the fields. */
-const NARROW_WIDTH = 320;
 const NARROW_SIDE_MARGIN = Spacing.xs;
 const END_MARGIN = 10;
 
 /** A white card with rounded corners that holds a form. */
 export function FormCard({ paddingTop, children }: { paddingTop: number; children: React.ReactNode }): React.ReactElement {
-  const narrow = useScreenWidth() < NARROW_WIDTH;
+  const narrow = useScreenWidth() < NARROW_COLUMN_WIDTH;
   return <View style={[styles.card, { paddingTop }, narrow ? styles.narrowCard : null]}>{children}</View>;
 }
 
@@ -42,7 +40,7 @@ export function OnboardingPage({
   const width = useScreenWidth();
   const insets = useSafeAreaInsets();
   const animationHeight = width * 0.6;
-  const side = width < NARROW_WIDTH ? NARROW_SIDE_MARGIN : SIDE_MARGIN;
+  const side = width < NARROW_COLUMN_WIDTH ? NARROW_SIDE_MARGIN : SIDE_MARGIN;
   const heading = useRef<Text>(null);
   useArrivalFocus(heading);
   return (

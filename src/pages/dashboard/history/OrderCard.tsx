@@ -4,6 +4,7 @@ import type { ViewStyle } from 'react-native';
 import { Radius, Spacing, ThemeColors } from '../../../constants/theme_tokens';
 import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
+import { NARROW_COLUMN_WIDTH } from '../../../hooks/use_screen_size';
 import { usePalette } from '../../../controls/palette';
 import { mTextStyle14 } from '../../../controls/text_style';
 import { textSize } from '../../../platform/text_scale';
@@ -33,7 +34,7 @@ const shadow: ViewStyle =
  * under the service and the date, and every line wraps instead of being cut.
  */
 export function stackedCards(screenWidth: number, fontScale: number): boolean {
-  return screenWidth / fontScale < 320;
+  return screenWidth / fontScale < NARROW_COLUMN_WIDTH;
 }
 
 /**
