@@ -31,6 +31,15 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
+/**
+ * SQLite's write-ahead log: checkpointed after every 1,000 pages (4 MiB) of
+ * commits, passively every few seconds too, and cut back to 16 MiB after a
+ * burst that made it larger.
+ */
+const WAL_AUTOCHECKPOINT_PAGES = 1000;
+const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 5_000;
+
 /** How long opening waits for another process that is migrating the same SQLite file. */
 const OPEN_WAIT_MS = 10_000;
 
@@ -72,11 +81,16 @@ async function openSqlite(path: string, options: OpenOptions): Promise<OpenedDat
     const version = () => handle.pragma('user_version', { simple: true }) as number;
     if (version() > SCHEMA_VERSION) throw newerSchema(version(), path);
     handle.pragma('foreign_keys = ON');
-    if (path !== ':memory:') handle.pragma('journal_mode = WAL');
+    if (path !== ':memory:') {
+      handle.pragma('journal_mode = WAL');
+      handle.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+      handle.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+    }
     // From here every wait for another writer is a pause between attempts, which leaves the event loop
     // free (for another connection of this process that is migrating, too), not a wait inside SQLite.
     handle.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
     const db = new SqliteStore(handle, OPEN_WAIT_MS);
+    if (path !== ':memory:') db.checkpointEvery(CHECKPOINT_EVERY_MS);
     const created = await applySteps(db, version(), {
       versionNow: async () => version(),
       setVersion: async (_tx, step) => void handle.pragma(`user_version = ${step}`),

@@ -48,6 +48,8 @@ export class SqliteStore implements ShopDatabase {
     },
   };
 
+  private checkpoints: NodeJS.Timeout | undefined;
+
   constructor(
     /** The better-sqlite3 connection, for what only SQLite does (backups, tests that read at once). */
     readonly handle: Database.Database,
@@ -69,7 +71,11 @@ export class SqliteStore implements ShopDatabase {
   }
 
   getNow<T>(sql: string, params: Params = []): T | undefined {
-    return this.prepared(sql).get(...params) as T | undefined;
+    const statement = this.prepared(sql);
+    // A statement that writes (INSERT ... RETURNING) is stepped to its end: one stopped at its first row
+    // commits on reset, and SQLite then never runs its automatic checkpoint, so the log only grows.
+    if (!statement.readonly) return statement.all(...params)[0] as T | undefined;
+    return statement.get(...params) as T | undefined;
   }
 
   runNow(sql: string, params: Params = []): number {
@@ -77,6 +83,25 @@ export class SqliteStore implements ShopDatabase {
     // A statement that gives rows (INSERT ... RETURNING) is stepped through them.
     if (statement.reader) return statement.all(...params).length;
     return statement.run(...params).changes;
+  }
+
+  /**
+   * Folds the write-ahead log back into the database every `everyMs` (a
+   * passive checkpoint: it never waits for a reader or writer of another
+   * process). SQLite's own automatic checkpoint runs after this process's
+   * commits; this one catches what other processes' readers held back.
+   */
+  checkpointEvery(everyMs: number): void {
+    clearInterval(this.checkpoints);
+    this.checkpoints = setInterval(() => {
+      if (this.held || !this.handle.open) return;
+      try {
+        this.handle.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy or failing now: the next round, or the next commit's own checkpoint, tries again.
+      }
+    }, everyMs);
+    this.checkpoints.unref();
   }
 
   private async free(): Promise<void> {
@@ -155,6 +180,7 @@ export class SqliteStore implements ShopDatabase {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints);
     await this.free();
     this.handle.close();
   }
