@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import {
   DatabaseBusyError,
+  DatabaseUnavailableError,
   retryPause,
   WRITE_WAIT_MS,
   type DatabaseHealth,
@@ -16,6 +17,17 @@ const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_
 export function isBusyError(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+/** Failures of the file rather than of the statement: it cannot be read, written, locked or opened now. */
+const UNAVAILABLE_CODE = /^SQLITE_(IOERR|FULL|CANTOPEN|NOLCK|PROTOCOL|READONLY)(_|$)/;
+
+/** A failure as the rest of the server knows it: a database that stayed locked, or a file that cannot be used. */
+export function translatedSqlite(error: unknown): unknown {
+  if (isBusyError(error)) return new DatabaseBusyError();
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && UNAVAILABLE_CODE.test(code)) return new DatabaseUnavailableError(`the database file cannot be used (${code})`);
+  return error;
 }
 
 export const SQLITE_DIALECT: Dialect = {
@@ -119,7 +131,7 @@ export class SqliteStore implements ShopDatabase {
       try {
         return statement();
       } catch (error) {
-        if (!isBusyError(error)) throw error;
+        if (!isBusyError(error)) throw translatedSqlite(error);
         if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
       }
       await retryPause(attempt);
@@ -152,8 +164,12 @@ export class SqliteStore implements ShopDatabase {
         this.handle.exec('COMMIT');
         return value;
       } catch (error) {
-        if (begun && this.handle.inTransaction) this.handle.exec('ROLLBACK');
-        if (!isBusyError(error)) throw error;
+        try {
+          if (begun && this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        } catch (rollbackError) {
+          throw translatedSqlite(rollbackError);
+        }
+        if (!isBusyError(error)) throw translatedSqlite(error);
         if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
       } finally {
         if (begun) {
