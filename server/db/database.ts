@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
 
@@ -74,7 +74,15 @@ export async function openShopDatabase(target: string, options: OpenOptions = {}
 }
 
 async function openSqlite(path: string, options: OpenOptions): Promise<OpenedDatabase> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // A new database file is readable by its owner only; SQLite gives its log and index the same mode.
+    try {
+      closeSync(openSync(path, 'wx', 0o600));
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+  }
   const handle = new Database(path);
   try {
     handle.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
