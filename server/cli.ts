@@ -22,21 +22,16 @@ import { describeDatabase, isPostgresUrl, openShopDatabase } from './db/database
 import { restoreDatabase, RestoreRefusedError } from './db/restore';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
 import { seedNewDatabase } from './seed/seed';
+import { serverFilesFolder } from './server_files';
 import { settingsFromEnvironment } from './settings';
 
 /** How long the admin commands wait for the server's writes. */
 const TOOL_BUSY_WAIT_MS = 10_000;
 
-/** Writes a file that only this user may read (secrets made here go to files, never to the terminal). */
+/** Writes a file that only this user may read (secrets made here go to files, never to the terminal); its folder is made when missing. */
 function writePrivateFile(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, text, { mode: 0o600 });
-}
-
-/** The folder of the server's own files: the SQLite file's, or data/ beside a PostgreSQL shop. */
-function dataFolder(database: string): string {
-  const folder = isPostgresUrl(database) ? resolve('data') : dirname(resolve(database));
-  mkdirSync(folder, { recursive: true });
-  return folder;
 }
 
 /** The stand-ins' keys, with those not given generated and written beside the database. */
@@ -92,7 +87,7 @@ async function tellConsole(server: Awaited<ReturnType<typeof startServer>>): Pro
 async function serve(command: ServeCommand): Promise<void> {
   const postgres = isPostgresUrl(command.database);
   const dbPath = postgres ? undefined : resolve(command.database);
-  const folder = dataFolder(command.database);
+  const folder = serverFilesFolder(command.database, process.env);
   const settings = settingsFromEnvironment(process.env);
   const keys = command.devStandins ? standInKeys(folder) : undefined;
   const server = await startServer({

@@ -22,7 +22,7 @@ export interface ServeCommand extends OnDatabase {
   port: number;
   host: string;
   banners?: string;
-  /** Where banners uploaded in the console are kept (default: beside the SQLite file, or data/banners). */
+  /** Where banners uploaded in the console are kept (default: beside the SQLite file; see server_files.ts for PostgreSQL). */
   uploads?: string;
   devStandins: boolean;
   seedServices: number;
@@ -81,8 +81,9 @@ export const USAGE = `Usage:
       --db FILE           database file (default ${DEFAULT_DB}); created and seeded when new
       --database-url URL  a PostgreSQL database instead (postgres://user:password@host:port/name;
                           also from DATABASE_URL when no --db is given); created and seeded when empty
-      --uploads DIR       folder of the banners uploaded in the console (default: beside the
-                          database file, or data/banners with PostgreSQL)
+      --uploads DIR       folder of the banners uploaded in the console (default: banners/ beside
+                          the database file; with PostgreSQL $STATE_DIRECTORY/banners when systemd
+                          gives one, else data/banners)
       --banners DIR       folder of the banner pictures (default server/seed/banners)
       --dev-standins      also serve the development stand-ins below dev/ (never in a real shop)
       --seed-services N   have N generated services in the catalogue besides the shop's own
