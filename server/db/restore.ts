@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { bannersBeside, copyUploadedBanners } from './backup';
@@ -94,6 +94,7 @@ export interface RestoreReport {
  */
 export function restoreDatabase(backup: string, path: string, uploads?: string): RestoreReport {
   if (!existsSync(backup)) throw new RestoreRefusedError(`no backup at ${backup}`);
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const staging = join(dirname(path), `.${basename(path)}.restoring-${process.pid}`);
   closeSync(openSync(staging, 'w', 0o600));
   try {

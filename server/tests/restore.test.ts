@@ -128,6 +128,14 @@ onSqlite('backing up and restoring a SQLite shop', () => {
     const integrity = new Database(db, { readonly: true });
     expect(integrity.pragma('integrity_check', { simple: true })).toBe('ok');
     integrity.close();
+
+    // On a new machine: a folder with no database yet.
+    const elsewhere = join(folder, 'new machine', 'shop.sqlite');
+    expect(runCli(['restore', copy, '--db', elsewhere], folder).status).toBe(0);
+    const fresh = new Database(elsewhere, { readonly: true });
+    expect(fresh.prepare('SELECT transcation_id FROM orders').all()).toEqual([{ transcation_id: 'BEFORE1' }]);
+    fresh.close();
+    expect(readdirSync(join(folder, 'new machine', 'banners'))).toEqual([uploaded]);
   }, 90_000);
 
   test.each([
