@@ -9,32 +9,29 @@ import {
   UsageError,
   type BackupCommand,
   type MigrateCommand,
+  type RestoreCommand,
   type ServeCommand,
   type SetOwnerPasswordCommand,
   type SetStatusCommand,
 } from './cli_args';
 import { readNewPassword } from './cli_password';
 import { ownerPasswordIsSet, ownerPasswordProblem, setOwnerPassword } from './console/owner_password';
-import { backupDatabase, POSTGRES_BACKUP_ADVICE } from './db/backup';
+import { backupDatabase, bannersBeside, POSTGRES_BACKUP_ADVICE } from './db/backup';
 import { copyToPostgres } from './db/copy_to_postgres';
 import { describeDatabase, isPostgresUrl, openShopDatabase } from './db/database';
+import { restoreDatabase, RestoreRefusedError } from './db/restore';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
 import { seedNewDatabase } from './seed/seed';
+import { serverFilesFolder } from './server_files';
 import { settingsFromEnvironment } from './settings';
 
 /** How long the admin commands wait for the server's writes. */
 const TOOL_BUSY_WAIT_MS = 10_000;
 
-/** Writes a file that only this user may read (secrets made here go to files, never to the terminal). */
+/** Writes a file that only this user may read (secrets made here go to files, never to the terminal); its folder is made when missing. */
 function writePrivateFile(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, text, { mode: 0o600 });
-}
-
-/** The folder of the server's own files: the SQLite file's, or data/ beside a PostgreSQL shop. */
-function dataFolder(database: string): string {
-  const folder = isPostgresUrl(database) ? resolve('data') : dirname(resolve(database));
-  mkdirSync(folder, { recursive: true });
-  return folder;
 }
 
 /** The stand-ins' keys, with those not given generated and written beside the database. */
@@ -90,7 +87,7 @@ async function tellConsole(server: Awaited<ReturnType<typeof startServer>>): Pro
 async function serve(command: ServeCommand): Promise<void> {
   const postgres = isPostgresUrl(command.database);
   const dbPath = postgres ? undefined : resolve(command.database);
-  const folder = dataFolder(command.database);
+  const folder = serverFilesFolder(command.database, process.env);
   const settings = settingsFromEnvironment(process.env);
   const keys = command.devStandins ? standInKeys(folder) : undefined;
   const server = await startServer({
@@ -162,10 +159,33 @@ async function backup(command: BackupCommand): Promise<void> {
   if (existsSync(target)) throw new UsageError(`${target} exists already; name a new file`);
   const db = await openExisting(command.database);
   try {
-    await backupDatabase(db, target);
-    console.log(`Backed up ${resolve(command.database)} to ${target}`);
+    const { banners } = await backupDatabase(db, target, uploadsOf(command));
+    console.log(`Backed up ${resolve(command.database)} to ${target}, and ${banners} uploaded banners to ${bannersBeside(target)}`);
   } finally {
     await db.close();
+  }
+}
+
+/** The uploads folder a backup or restore works on: the one given, or `banners/` beside the SQLite file (as `serve` has it). */
+function uploadsOf(command: BackupCommand | RestoreCommand): string {
+  return command.uploads === undefined ? join(dirname(resolve(command.database)), 'banners') : resolve(command.uploads);
+}
+
+function restore(command: RestoreCommand): void {
+  if (isPostgresUrl(command.database)) {
+    console.error(POSTGRES_BACKUP_ADVICE);
+    process.exitCode = 1;
+    return;
+  }
+  const path = resolve(command.database);
+  const backupFile = resolve(command.backup);
+  try {
+    const { banners } = restoreDatabase(backupFile, path, uploadsOf(command));
+    console.log(`Restored ${path} from ${backupFile}, with ${banners} uploaded banners; start the server again`);
+  } catch (error) {
+    if (!(error instanceof RestoreRefusedError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
   }
 }
 
@@ -199,6 +219,7 @@ async function main(): Promise<void> {
   else if (command.command === 'set-status') await setStatus(command);
   else if (command.command === 'migrate-to-postgres') await migrateToPostgres(command);
   else if (command.command === 'backup') await backup(command);
+  else if (command.command === 'restore') restore(command);
   else if (command.command === 'set-owner-password') await setOwner(command);
   else await serve(command);
 }

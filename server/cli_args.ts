@@ -1,6 +1,6 @@
 /**
  * Command line of the shop backend: `serve` (the default), `set-status`,
- * `backup`, `set-owner-password`, `migrate-to-postgres` or `help`. Every
+ * `backup`, `restore`, `set-owner-password`, `migrate-to-postgres` or `help`. Every
  * command but the copy works on `database`: the SQLite file of --db, or the
  * PostgreSQL database of --database-url (or of DATABASE_URL in the
  * environment, when no --db is given).
@@ -22,7 +22,7 @@ export interface ServeCommand extends OnDatabase {
   port: number;
   host: string;
   banners?: string;
-  /** Where banners uploaded in the console are kept (default: beside the SQLite file, or data/banners). */
+  /** Where banners uploaded in the console are kept (default: beside the SQLite file; see server_files.ts for PostgreSQL). */
   uploads?: string;
   devStandins: boolean;
   seedServices: number;
@@ -46,6 +46,16 @@ export interface SetStatusCommand extends OnDatabase {
 export interface BackupCommand extends OnDatabase {
   command: 'backup';
   target: string;
+  /** The folder of uploaded banners to copy beside the backup (default: `banners/` beside the database file). */
+  uploads?: string;
+}
+
+/** Puts a backup in place of the SQLite database, with the servers stopped. */
+export interface RestoreCommand extends OnDatabase {
+  command: 'restore';
+  backup: string;
+  /** Where the backup's banners go back to (default: `banners/` beside the database file). */
+  uploads?: string;
 }
 
 /** Copies the SQLite shop of `db` into the new PostgreSQL database `target`. */
@@ -59,7 +69,7 @@ export interface HelpCommand {
   command: 'help';
 }
 
-export type Command = ServeCommand | SetStatusCommand | BackupCommand | SetOwnerPasswordCommand | MigrateCommand | HelpCommand;
+export type Command = ServeCommand | SetStatusCommand | BackupCommand | RestoreCommand | SetOwnerPasswordCommand | MigrateCommand | HelpCommand;
 
 export const DEFAULT_DB = 'data/shop.sqlite';
 export const DEFAULT_PORT = 8787;
@@ -71,8 +81,9 @@ export const USAGE = `Usage:
       --db FILE           database file (default ${DEFAULT_DB}); created and seeded when new
       --database-url URL  a PostgreSQL database instead (postgres://user:password@host:port/name;
                           also from DATABASE_URL when no --db is given); created and seeded when empty
-      --uploads DIR       folder of the banners uploaded in the console (default: beside the
-                          database file, or data/banners with PostgreSQL)
+      --uploads DIR       folder of the banners uploaded in the console (default: banners/ beside
+                          the database file; with PostgreSQL $STATE_DIRECTORY/banners when systemd
+                          gives one, else data/banners)
       --banners DIR       folder of the banner pictures (default server/seed/banners)
       --dev-standins      also serve the development stand-ins below dev/ (never in a real shop)
       --seed-services N   have N generated services in the catalogue besides the shop's own
@@ -85,8 +96,12 @@ export const USAGE = `Usage:
                           and write it to FILE (readable by you only), never to the terminal
   npm run backend -- set-status ORDER_ID STATUS [--db FILE | --database-url URL]
       sets an order's status, for example: set-status 12 Confirmed
-  npm run backend -- backup FILE [--db FILE]
-      copies the SQLite database to FILE while the server keeps running (PostgreSQL: use pg_dump)
+  npm run backend -- backup FILE [--db FILE] [--uploads DIR]
+      copies the SQLite database to FILE while the server keeps running, readable by you only,
+      and the banners uploaded in the console to the folder FILE.banners (PostgreSQL: use pg_dump)
+  npm run backend -- restore BACKUP [--db FILE] [--uploads DIR]
+      with the servers stopped: checks the backup and puts it in place of the database (its
+      leftover log removed), and its banners back among the uploads; refused while a server runs
   npm run backend -- set-owner-password [--db FILE | --database-url URL]
       sets the password of the shop console (/console/); it is asked for, or read from standard input
   npm run backend -- migrate-to-postgres URL [--db FILE]
@@ -118,7 +133,7 @@ const SERVE_FLAGS = [
   '--uploads',
 ];
 const SERVE_SWITCHES = ['--dev-standins'];
-const COMMANDS = ['serve', 'set-status', 'backup', 'set-owner-password', 'migrate-to-postgres'];
+const COMMANDS = ['serve', 'set-status', 'backup', 'restore', 'set-owner-password', 'migrate-to-postgres'];
 
 interface Split {
   positional: string[];
@@ -168,7 +183,14 @@ export function parseCommandLine(argv: readonly string[], env: Readonly<Record<s
   const command = first !== undefined && COMMANDS.includes(first) ? (args.shift() as string) : 'serve';
 
   const { positional, flags, switches } = split(args, command === 'serve' ? SERVE_SWITCHES : []);
-  const known = command === 'serve' ? SERVE_FLAGS : command === 'migrate-to-postgres' ? ['--db'] : ['--db', '--database-url'];
+  const known =
+    command === 'serve'
+      ? SERVE_FLAGS
+      : command === 'migrate-to-postgres'
+        ? ['--db']
+        : command === 'backup' || command === 'restore'
+          ? ['--db', '--database-url', '--uploads']
+          : ['--db', '--database-url'];
   for (const name of flags.keys()) {
     if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
   }
@@ -197,7 +219,11 @@ export function parseCommandLine(argv: readonly string[], env: Readonly<Record<s
   }
   if (command === 'backup') {
     if (positional.length !== 1 || positional[0] === '') throw new UsageError('backup needs the file to write');
-    return { command: 'backup', ...where, target: positional[0] as string };
+    return { command: 'backup', ...where, target: positional[0] as string, uploads: flags.get('--uploads') };
+  }
+  if (command === 'restore') {
+    if (positional.length !== 1 || positional[0] === '') throw new UsageError('restore needs the backup file to put in place');
+    return { command: 'restore', ...where, backup: positional[0] as string, uploads: flags.get('--uploads') };
   }
   if (positional.length > 0) throw new UsageError(`unexpected argument ${positional[0] ?? ''}`);
   const seedOrders = flags.has('--seed-orders') ? whole('--seed-orders', flags.get('--seed-orders'), 0, 10_000_000) : 0;

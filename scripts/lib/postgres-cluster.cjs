@@ -80,7 +80,21 @@ function stopCluster(dir) {
   rmSync(dir, { recursive: true, force: true });
 }
 
-module.exports = { findPostgresBin, startCluster, stopCluster, clusterUrl };
+/** Stops the server of the cluster in `dir` (its connections ended at once), keeping its data, so that it can be started again. */
+function pauseCluster(dir) {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
+  run(bin, 'pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop'], runAs());
+}
+
+/** Starts again the server of a cluster that pauseCluster stopped. */
+function resumeCluster(dir) {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
+  run(bin, 'pg_ctl', ['-D', join(dir, 'data'), '-l', join(dir, 'postgres.log'), '-w', '-t', '60', 'start'], runAs());
+}
+
+module.exports = { findPostgresBin, startCluster, stopCluster, pauseCluster, resumeCluster, clusterUrl };
 
 if (require.main === module) {
   const [action, dir] = process.argv.slice(2);

@@ -3,7 +3,7 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError, UnstorableTextError } from '../db/store';
+import { DatabaseBusyError, DatabaseUnavailableError, UnstorableTextError } from '../db/store';
 import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
 import { RequestError } from '../http/reply';
@@ -45,6 +45,11 @@ function consoleError(error: FastifyError, request: FastifyRequest, reply: Fasti
   }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return refusal(reply, 413, 'Too large', 'The upload is larger than the console takes.', '/console/settings');
+  }
+  if (error instanceof DatabaseUnavailableError) {
+    request.log.warn({ reason: error.message }, 'database unavailable');
+    reply.header('Retry-After', '5');
+    return refusal(reply, 503, 'Database unavailable', "The shop's database is unavailable just now. Nothing was changed; try again in a moment.");
   }
   if (error instanceof DatabaseBusyError || error instanceof HashQueueFullError) {
     reply.header('Retry-After', '2');

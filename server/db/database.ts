@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parse as parseConnectionString } from 'pg-connection-string';
 
@@ -30,6 +30,15 @@ export interface OpenedDatabase {
   /** True when the schema was created just now: the database was empty. */
   created: boolean;
 }
+
+/**
+ * SQLite's write-ahead log: checkpointed after every 1,000 pages (4 MiB) of
+ * commits, passively every few seconds too, and cut back to 16 MiB after a
+ * burst that made it larger.
+ */
+const WAL_AUTOCHECKPOINT_PAGES = 1000;
+const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 5_000;
 
 /** How long opening waits for another process that is migrating the same SQLite file. */
 const OPEN_WAIT_MS = 10_000;
@@ -65,18 +74,31 @@ export async function openShopDatabase(target: string, options: OpenOptions = {}
 }
 
 async function openSqlite(path: string, options: OpenOptions): Promise<OpenedDatabase> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // A new database file is readable by its owner only; SQLite gives its log and index the same mode.
+    try {
+      closeSync(openSync(path, 'wx', 0o600));
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+  }
   const handle = new Database(path);
   try {
     handle.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
     const version = () => handle.pragma('user_version', { simple: true }) as number;
     if (version() > SCHEMA_VERSION) throw newerSchema(version(), path);
     handle.pragma('foreign_keys = ON');
-    if (path !== ':memory:') handle.pragma('journal_mode = WAL');
+    if (path !== ':memory:') {
+      handle.pragma('journal_mode = WAL');
+      handle.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+      handle.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+    }
     // From here every wait for another writer is a pause between attempts, which leaves the event loop
     // free (for another connection of this process that is migrating, too), not a wait inside SQLite.
     handle.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyWaitMs ?? 50))}`);
     const db = new SqliteStore(handle, OPEN_WAIT_MS);
+    if (path !== ':memory:') db.checkpointEvery(CHECKPOINT_EVERY_MS);
     const created = await applySteps(db, version(), {
       versionNow: async () => version(),
       setVersion: async (_tx, step) => void handle.pragma(`user_version = ${step}`),

@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import {
   DatabaseBusyError,
+  DatabaseUnavailableError,
   retryPause,
   UnstorableTextError,
   type DatabaseHealth,
@@ -66,11 +67,26 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-/** A failure as the rest of the server knows it: waiting for a connection, and text PostgreSQL cannot keep. */
-function translated(error: unknown): unknown {
+/** Failures of the road to the server: no server to reach, a connection it dropped or that broke. */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND']);
+/** PostgreSQL's own: shutting down, crashed, starting up, out of connections. */
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const LOST_CONNECTION = /Connection terminated|connection error and is not queryable|Client was closed and is not queryable|terminating connection/;
+
+/** Whether a failure says the database cannot be reached or used now (rather than that a statement was wrong). */
+export function isUnavailable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || UNAVAILABLE_STATES.has(code) || code.startsWith('08'))) return true;
+  return error instanceof Error && LOST_CONNECTION.test(error.message) && !/connection timeout/.test(error.message);
+}
+
+/** A failure as the rest of the server knows it: waiting for a connection, a server gone, text PostgreSQL cannot keep. */
+export function translated(error: unknown): unknown {
+  if (error instanceof DatabaseBusyError) return error;
   if (error instanceof Error && /timeout exceeded when trying to connect|Connection terminated due to connection timeout/.test(error.message)) {
     return new DatabaseBusyError('no database connection was free in time');
   }
+  if (isUnavailable(error)) return new DatabaseUnavailableError();
   const code = codeOf(error);
   if (code === '22021' || code === '22P05') return new UnstorableTextError();
   if (code === '57014') return new DatabaseBusyError('a statement ran for too long');
@@ -158,6 +174,31 @@ export class PostgresStore implements ShopDatabase {
     }
   }
 
+  /**
+   * A connection for work of several statements, watched while it is out of
+   * the pool: a connection that breaks meanwhile (the server stopped, its
+   * backend was ended) emits 'error', which is kept rather than left to end
+   * the process, and `release` then drops it from the pool instead of giving
+   * it back. So does a statement that failed because the connection is gone.
+   */
+  private async checkout(): Promise<{ client: pg.PoolClient; failed(error: unknown): void; drop(error: Error): void; release(): void }> {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    const onError = (error: Error) => (broken ??= error);
+    client.on('error', onError);
+    return {
+      client,
+      failed: (error) => {
+        if (isUnavailable(error) || error instanceof DatabaseUnavailableError) broken ??= error instanceof Error ? error : new Error(String(error));
+      },
+      drop: (error) => (broken ??= error),
+      release: () => {
+        client.removeListener('error', onError);
+        client.release(broken);
+      },
+    };
+  }
+
   /** Runs plain SQL (several statements, no bound values) on one connection: the schema steps. */
   async execute(client: pg.PoolClient, sql: string): Promise<void> {
     try {
@@ -169,8 +210,8 @@ export class PostgresStore implements ShopDatabase {
 
   async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.connect();
-      let broken: Error | undefined;
+      const connection = await this.checkout();
+      const { client } = connection;
       try {
         await client.query('BEGIN');
         const queries = this.queriesOn(client);
@@ -184,30 +225,34 @@ export class PostgresStore implements ShopDatabase {
         await client.query('COMMIT');
         return value;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        connection.failed(error);
+        // A connection whose rollback failed is not given back to the pool.
+        await client.query('ROLLBACK').catch((rollbackError: Error) => connection.drop(rollbackError));
         if (!RETRYABLE.has(codeOf(error) as string) || attempt >= MAX_ATTEMPTS) throw translated(error);
       } finally {
-        // A connection whose rollback failed is not given back to the pool.
-        client.release(broken);
+        connection.release();
       }
       await retryPause(attempt);
     }
   }
 
   async exclusively<T>(name: string, work: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }> {
-    const client = await this.connect();
-    let broken: Error | undefined;
+    const connection = await this.checkout();
+    const { client } = connection;
     try {
       const locked = await this.queriesOn(client).get<{ locked: boolean }>('SELECT pg_try_advisory_lock(hashtextextended(?, 0)) AS locked', [name]);
       if (!locked?.locked) return { ran: false };
       try {
         return { ran: true, value: await work() };
       } finally {
-        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]).catch((error: Error) => (broken = error));
+        // Dropping a connection whose unlock failed ends its session, and the lock with it.
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]).catch((error: Error) => connection.drop(error));
       }
+    } catch (error) {
+      connection.failed(error);
+      throw error;
     } finally {
-      // Dropping a connection whose unlock failed ends its session, and the lock with it.
-      client.release(broken);
+      connection.release();
     }
   }
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import {
   DatabaseBusyError,
+  DatabaseUnavailableError,
   retryPause,
   WRITE_WAIT_MS,
   type DatabaseHealth,
@@ -16,6 +17,17 @@ const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_
 export function isBusyError(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+/** Failures of the file rather than of the statement: it cannot be read, written, locked or opened now. */
+const UNAVAILABLE_CODE = /^SQLITE_(IOERR|FULL|CANTOPEN|NOLCK|PROTOCOL|READONLY)(_|$)/;
+
+/** A failure as the rest of the server knows it: a database that stayed locked, or a file that cannot be used. */
+export function translatedSqlite(error: unknown): unknown {
+  if (isBusyError(error)) return new DatabaseBusyError();
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && UNAVAILABLE_CODE.test(code)) return new DatabaseUnavailableError(`the database file cannot be used (${code})`);
+  return error;
 }
 
 export const SQLITE_DIALECT: Dialect = {
@@ -48,6 +60,8 @@ export class SqliteStore implements ShopDatabase {
     },
   };
 
+  private checkpoints: NodeJS.Timeout | undefined;
+
   constructor(
     /** The better-sqlite3 connection, for what only SQLite does (backups, tests that read at once). */
     readonly handle: Database.Database,
@@ -69,7 +83,11 @@ export class SqliteStore implements ShopDatabase {
   }
 
   getNow<T>(sql: string, params: Params = []): T | undefined {
-    return this.prepared(sql).get(...params) as T | undefined;
+    const statement = this.prepared(sql);
+    // A statement that writes (INSERT ... RETURNING) is stepped to its end: one stopped at its first row
+    // commits on reset, and SQLite then never runs its automatic checkpoint, so the log only grows.
+    if (!statement.readonly) return statement.all(...params)[0] as T | undefined;
+    return statement.get(...params) as T | undefined;
   }
 
   runNow(sql: string, params: Params = []): number {
@@ -77,6 +95,25 @@ export class SqliteStore implements ShopDatabase {
     // A statement that gives rows (INSERT ... RETURNING) is stepped through them.
     if (statement.reader) return statement.all(...params).length;
     return statement.run(...params).changes;
+  }
+
+  /**
+   * Folds the write-ahead log back into the database every `everyMs` (a
+   * passive checkpoint: it never waits for a reader or writer of another
+   * process). SQLite's own automatic checkpoint runs after this process's
+   * commits; this one catches what other processes' readers held back.
+   */
+  checkpointEvery(everyMs: number): void {
+    clearInterval(this.checkpoints);
+    this.checkpoints = setInterval(() => {
+      if (this.held || !this.handle.open) return;
+      try {
+        this.handle.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy or failing now: the next round, or the next commit's own checkpoint, tries again.
+      }
+    }, everyMs);
+    this.checkpoints.unref();
   }
 
   private async free(): Promise<void> {
@@ -94,7 +131,7 @@ export class SqliteStore implements ShopDatabase {
       try {
         return statement();
       } catch (error) {
-        if (!isBusyError(error)) throw error;
+        if (!isBusyError(error)) throw translatedSqlite(error);
         if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
       }
       await retryPause(attempt);
@@ -127,8 +164,12 @@ export class SqliteStore implements ShopDatabase {
         this.handle.exec('COMMIT');
         return value;
       } catch (error) {
-        if (begun && this.handle.inTransaction) this.handle.exec('ROLLBACK');
-        if (!isBusyError(error)) throw error;
+        try {
+          if (begun && this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        } catch (rollbackError) {
+          throw translatedSqlite(rollbackError);
+        }
+        if (!isBusyError(error)) throw translatedSqlite(error);
         if (Date.now() - started >= this.writeWaitMs) throw new DatabaseBusyError();
       } finally {
         if (begun) {
@@ -155,6 +196,7 @@ export class SqliteStore implements ShopDatabase {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints);
     await this.free();
     this.handle.close();
   }

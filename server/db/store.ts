@@ -82,6 +82,17 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/**
+ * Raised when the database cannot be reached or used just now: the
+ * PostgreSQL server is down or dropped the connection, SQLite's file cannot
+ * be read or written. A busy database of a kind: worth another try shortly.
+ */
+export class DatabaseUnavailableError extends DatabaseBusyError {
+  constructor(message = 'the database is unavailable') {
+    super(message);
+  }
+}
+
 /** Raised for text that the database cannot keep (PostgreSQL keeps no NUL character in text). */
 export class UnstorableTextError extends Error {
   constructor() {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFullError } from '../auth/work_queue';
-import { DatabaseBusyError, UnstorableTextError } from '../db/store';
+import { DatabaseBusyError, DatabaseUnavailableError, UnstorableTextError } from '../db/store';
 import { rawPath, RequestError, sendJsonError } from './reply';
 
 interface KnownRoute {
@@ -22,7 +22,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 /**
  * Every refusal and failure is answered as {"error": "..."}: an unknown path
  * with 404, a known path with another method with 405 (and Allow), a busy
- * database or a full password queue with 503 (and Retry-After), anything
+ * database, one out of reach or a full password queue with 503 (and Retry-After), anything
  * unexpected with 500 and one log line with its stack.
  */
 export function answerErrorsAsJson(app: FastifyInstance): void {
@@ -52,6 +52,10 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof RequestError) return sendJsonError(reply, error.status, error.message, error.headers);
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return sendJsonError(reply, 503, "the shop's database is unavailable, try again shortly", { 'Retry-After': '5' });
+    }
     if (error instanceof DatabaseBusyError) {
       request.log.warn('database busy for too long');
       return sendJsonError(reply, 503, 'the shop is busy, try again shortly', { 'Retry-After': '2' });

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 
 export interface RawAnswer {
   status: number;
@@ -9,16 +10,21 @@ export interface RawAnswer {
   json: unknown;
 }
 
-/** Sends a request with the path exactly as given (no normalising of ".." or escapes). */
+/** Certificates (PEM) that requests to https addresses trust: a test's own self-signed ones. */
+export const trustedCertificates: string[] = [];
+
+/** Sends a request with the path exactly as given (no normalising of ".." or escapes); over TLS to an https address. */
 export function rawRequest(
   baseUrl: string,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
 ): Promise<RawAnswer> {
   const base = new URL(baseUrl);
+  const tls = base.protocol === 'https:';
+  const send = tls ? httpsRequest : request;
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: base.hostname, port: base.port, method: init.method ?? 'GET', path, headers: init.headers, agent: false },
+    const req = send(
+      { host: base.hostname, port: base.port, method: init.method ?? 'GET', path, headers: init.headers, agent: false, ...(tls ? { ca: trustedCertificates } : {}) },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
