@@ -8,6 +8,7 @@ import { findUserById, parseUserId } from '../db/users';
 import { FIELD_CAP, LINK_FIELD_CAP, mendFields, refuseNul, requireFields } from '../http/forms';
 import { countOrderAttempt } from '../http/order_attempts';
 import { headerValue, RequestError, sendJson } from '../http/reply';
+import { Turns } from '../http/turns';
 import { checkOrder, type ReviewFlag } from '../orders/review';
 import { API_PREFIX } from './accounts';
 import { loginRequired, standingOf, type ShopContext } from './context';
@@ -20,6 +21,9 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{16,128}$/;
 const NEW_ORDER_STATUS = 'Pedding';
 
 const CAPS = { userlink: LINK_FIELD_CAP } as const;
+
+/** History pages up to this size are built at once; longer ones take turns (see Turns). */
+const SHORT_PAGE = 100;
 
 /** The request's Idempotency-Key: null when it sent none, 'malformed' for one that is not a key. */
 function idempotencyKey(request: FastifyRequest): string | null | 'malformed' {
@@ -61,6 +65,8 @@ function pageBefore(text: string | undefined): number | undefined {
 /** The order history and the order submission. */
 export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
   const { db, clock } = context;
+  // History pages are the longest answers built on the event loop: SQLite reads them on it, one at a time.
+  const historyTurns = new Turns(db.engine === 'sqlite' ? 1 : 4);
 
   app.post(API_PREFIX + 'all_order_by_id.php', async (request, reply) => {
     const { user_id } = requireFields(request.body, ['user_id']);
@@ -70,7 +76,10 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (user_id === '') return sendJson(reply, 200, []);
     const userId = parseUserId(user_id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    return sendJson(reply, 200, (await ordersOfUser(db, userId, page)).map(orderHistoryRecord));
+    const read = async () => (await ordersOfUser(db, userId, page)).map(orderHistoryRecord);
+    // A page as the app asks for them is short: only long ones take turns.
+    const history = page.limit > SHORT_PAGE ? await historyTurns.run(read) : await read();
+    return sendJson(reply, 200, history);
   });
 
   /**
