@@ -111,13 +111,17 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
 
     const userId = parseUserId(fields.user_id);
     const standing = userId === null ? 'none' : await standingOf(context, request, userId);
-    if (standing === 'none' && !paid) throw loginRequired();
-    const verified = standing !== 'none' && userId !== null;
-    await countOrderAttempt(db, context.orderLimits, request, verified ? userId : null, clock());
+    if (standing !== 'live' && !paid) throw loginRequired();
+    // Only the account's own live login spends the account's allowance.
+    await countOrderAttempt(db, context.orderLimits, request, standing === 'live' ? userId : null, clock());
 
     let owner: Pick<CheckedOrder, 'user_id' | 'submitter' | 'claimed_user_id' | 'held'>;
-    if (verified) {
+    if (standing === 'live' && userId !== null) {
       owner = { user_id: userId, submitter: String(userId), claimed_user_id: null, held: false };
+    } else if (standing === 'lapsed' && userId !== null) {
+      // A login this customer once had (expired, ended, logged out): theirs for its resends, held until the owner confirms.
+      owner = { user_id: userId, submitter: String(userId), claimed_user_id: fields.user_id, held: true };
+      flags.push('unverified_login');
     } else {
       // Held for the owner under the account it names (when there is one), kept apart from that customer's own orders.
       const token = bearerToken(headerValue(request.headers.authorization));

@@ -67,7 +67,7 @@ describe('a lapsed login', () => {
   it.each<[string, (token: string) => void]>([
     ['expired after 90 days unused', (t) => ageSession(t, 91)],
     ['ended by later logins', (t) => endSession(t)],
-  ])('%s no longer reads details or history, but a paid order under it is still taken', async (_case, lapse) => {
+  ])('%s no longer reads details or history, but a paid order under it is still taken, held for the owner', async (_case, lapse) => {
     const { token } = await logIn(server, '9400000001', 'password 1');
     await lapse(token);
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(token))).status).toBe(401);
@@ -76,8 +76,11 @@ describe('a lapsed login', () => {
     const paid = await submitOrder(server, orderFields(asha, { transcation_id: `T-LAPSED-${Math.random()}` }), token);
     expect(paid.status).toBe(200);
     const orderId = Number((paid.json as { order_id: string }).order_id);
-    expect((await findOrderReview(server.db, orderId))?.review_flags).toContain('lapsed_login');
-    expect((await historyOf(server, asha)).some((o) => o.id === String(orderId))).toBe(true);
+    expect((await findOrderReview(server.db, orderId))?.review_flags).toEqual(['lapsed_login', 'unverified_login']);
+    // Held for the owner: the customer sees it once the owner confirms the payment.
+    expect((await historyOf(server, asha)).some((o) => o.id === String(orderId))).toBe(false);
+    // Nothing paid: refused.
+    expect((await submitOrder(server, orderFields(asha, { transcation_id: '' }), token)).status).toBe(401);
   });
 
   it('of one customer is no key to another: an order for Ravi under Asha\'s old token is held for the owner, or refused unpaid', async () => {

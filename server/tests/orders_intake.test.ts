@@ -222,9 +222,13 @@ describe('logging out', () => {
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(login.token))).status).toBe(401);
     // Only that login ended.
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(other.token))).status).toBe(200);
-    const paid = await submitOrder(server, orderFields(asha, { transcation_id: txn('AFTER-LOGOUT') }), login.token);
+    const kept = orderFields(asha, { transcation_id: txn('AFTER-LOGOUT') });
+    const paid = await submitOrder(server, kept, login.token);
     expect([paid.status, paid.json]).toEqual([200, TAKEN]);
-    expect(await flagsOf(orderIdOf(paid))).toEqual(['lapsed_login']);
+    expect(await flagsOf(orderIdOf(paid))).toEqual(['lapsed_login', 'unverified_login']);
+    expect((await historyOf(server, asha)).some((o) => o.id === String(orderIdOf(paid)))).toBe(false);
+    // Its resend under the same ended login is the same order.
+    expect(orderIdOf(await submitOrder(server, kept, login.token))).toBe(orderIdOf(paid));
   });
 
   it.each<[string, Record<string, string>]>([

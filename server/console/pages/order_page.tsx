@@ -51,7 +51,9 @@ function HeldNote({ order }: { order: ConsoleOrderRow }) {
   const notes: string[] = [];
   if (flags.includes('unverified_login')) {
     notes.push(
-      order.user_id === null
+      flags.includes('lapsed_login')
+        ? 'It came under a login this customer once had, since ended or logged out, so it is kept out of their history until you confirm the payment: confirming shows it to them.'
+        : order.user_id === null
         ? 'It came without a valid login and names no existing account: no customer will see it in their history.'
         : 'It came without a valid login of the customer it names, so it is kept out of their history until you confirm the payment: confirming shows it to them.',
     );
