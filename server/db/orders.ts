@@ -214,9 +214,9 @@ export async function findOrderReview(db: Queries, orderId: number): Promise<Ord
   return { ...row, review_flags: flags === null ? null : flags.split(',').filter((f) => f !== '') };
 }
 
-/** Sets an order's state (one statement); false when there is no such order. */
+/** Sets an order's state (one statement), as the owner: an order held for the owner shows from now on; false when there is no such order. */
 export async function setOrderStatus(db: Queries, orderId: number, orderStatus: string): Promise<boolean> {
-  return (await db.run('UPDATE orders SET order_status = ? WHERE id = ?', [orderStatus, orderId])) === 1;
+  return (await db.run('UPDATE orders SET order_status = ?, held = 0 WHERE id = ?', [orderStatus, orderId])) === 1;
 }
 
 /** How many generated orders a user has. */

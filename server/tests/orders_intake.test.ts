@@ -1,3 +1,4 @@
+import { setOrderStatus } from '../app';
 import { setOwnerPassword } from '../console/owner_password';
 import { findOrderReview } from '../db/orders';
 import { startTestServer, type TestServer } from '../testing';
@@ -151,15 +152,29 @@ describe('a paid order without its customer\'s login', () => {
     const list = await owner.get('/console/orders?state=to-check');
     const line = list.text.slice(list.text.indexOf(`data-order-id="${id}"`), list.text.indexOf('</li>', list.text.indexOf(`data-order-id="${id}"`)));
     expect(line).toContain('login not verified');
-    expect(line).toContain(`claims to be Customer 9300000003 · 9300000003 (account ${meera.id}), not verified`);
+    expect(line).toContain('claims 9300000003, not verified');
     const page = await owner.get(`/console/orders/${id}`);
     expect(page.text).toContain('login not verified');
+    expect(page.text).toContain(`claims to be Customer 9300000003 · 9300000003 (account ${meera.id}), not verified`);
     expect(page.text).toContain('kept out of their history until you confirm the payment');
 
     const confirmed = await owner.post(`/console/orders/${id}/confirm`);
     expect(new URL(String(confirmed.headers.location), server.url).searchParams.get('notice')).toBe('placed');
     const listed = (await historyOf(server, meera)).find((o) => o.id === String(id));
     expect(listed?.order_status).toBe('Confirmed');
+  });
+});
+
+describe('a held order set by the owner by hand', () => {
+  it.each([
+    ['in the console', async (id: number) => void (await owner.post(`/console/orders/${id}/status`, { status: 'Confirmed' }))],
+    ['with the admin command', async (id: number) => void (await setOrderStatus(server.db, id, 'Confirmed'))],
+  ])('shows in its customer\'s history, set %s', async (_case, setByHand) => {
+    const answer = await submitOrder(server, orderFields(ravi, { transcation_id: txn('BY-HAND') }), '');
+    const id = orderIdOf(answer);
+    expect((await historyOf(server, ravi)).some((o) => o.id === String(id))).toBe(false);
+    await setByHand(id);
+    expect((await historyOf(server, ravi)).find((o) => o.id === String(id))?.order_status).toBe('Confirmed');
   });
 });
 

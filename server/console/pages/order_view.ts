@@ -51,6 +51,13 @@ export function customerText(order: ConsoleOrderRow): string {
   return `claims account “${order.claimed_user_id}”, which does not exist`;
 }
 
+/** The same, short, for a line of the orders list. */
+export function customerShort(order: ConsoleOrderRow): string {
+  if (order.claimed_user_id === null) return order.customer_mobile ?? 'no account';
+  if (order.customer_mobile !== null) return `claims ${order.customer_mobile}, not verified`;
+  return `claims “${order.claimed_user_id}”, no such account`;
+}
+
 export function flagsOf(order: ConsoleOrderRow): string[] {
   return (order.review_flags ?? '').split(',').filter((f) => f !== '');
 }
