@@ -12,6 +12,7 @@ import { setOrderStatus as updateOrderStatus } from './db/orders';
 import { insertUser } from './db/users';
 import { buildApp, type ConnectionLimits } from './http/build_app';
 import type { CorsOrigins } from './http/cors';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './http/order_attempts';
 import { createLogger } from './http/request_log';
 import type { SyncSettings } from './fulfilment/panel_sync';
 import { DEFAULT_SYNC_SETTINGS, startPanelSync } from './fulfilment/panel_sync';
@@ -80,6 +81,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<ThrottlePolicy>;
   /** Login and sign-up attempts per client address and minute. Default 60. */
   accountAttemptsPerMinute?: number;
+  /** Orders per account and per client address and minute. Default 30 and 120. */
+  orderLimits?: Partial<OrderLimits>;
   /** Password checks at once (default 2, half of libuv's pool) and how many more may wait (default 32). */
   hashConcurrency?: number;
   hashQueueLength?: number;
@@ -160,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sessions,
         throttle: { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle },
         accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
+        orderLimits: { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits },
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,

@@ -100,6 +100,14 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   }
   const attempts = count(env, 'FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE', 1, 1_000_000);
   if (attempts !== undefined) settings.accountAttemptsPerMinute = attempts;
+  const ordersPerAccount = count(env, 'FANFORGE_ORDERS_PER_MINUTE', 1, 1_000_000);
+  const ordersPerAddress = count(env, 'FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS', 1, 1_000_000);
+  if (ordersPerAccount !== undefined || ordersPerAddress !== undefined) {
+    settings.orderLimits = {
+      ...(ordersPerAccount === undefined ? {} : { perAccountPerMinute: ordersPerAccount }),
+      ...(ordersPerAddress === undefined ? {} : { perAddressPerMinute: ordersPerAddress }),
+    };
+  }
   const connections = count(env, 'FANFORGE_MAX_CONNECTIONS', 1, 1_000_000);
   const perAddress = count(env, 'FANFORGE_MAX_CONNECTIONS_PER_ADDRESS', 0, 1_000_000);
   if (connections !== undefined || perAddress !== undefined) {

@@ -37,9 +37,9 @@ function databaseOptions(overrides: Partial<ServerOptions>, own: TestDatabase | 
 
 /**
  * Starts a test server. The development stand-ins are mounted unless
- * `devStandins: false` is given; the limits of account attempts and of
- * lookups per address are lifted unless given (tests log in and look up
- * often from one address).
+ * `devStandins: false` is given; the limits of account attempts, of orders
+ * and of lookups per address are lifted unless given (tests log in, order
+ * and look up often from one address).
  */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const ownBannerDir = overrides.bannerDir === undefined ? mkdtempSync(join(tmpdir(), 'fanforge-banners-')) : undefined;
@@ -57,6 +57,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     accountAttemptsPerMinute: 100_000,
     log: (line) => logLines.push(line),
     ...overrides,
+    orderLimits: { perAccountPerMinute: 100_000, perAddressPerMinute: 100_000, ...overrides.orderLimits },
     lookup: { perAddressPerMinute: 100_000, perLoginPerMinute: 100_000, ...overrides.lookup },
     ...databaseOptions(overrides, ownDatabase),
     // A small pool: many test servers share one cluster.

@@ -5,7 +5,12 @@ import type { Queries, ShopDatabase } from './store';
 /** An order as the console shows it: the customer's fields, the backend's findings and the panel's. */
 export interface ConsoleOrderRow {
   id: number;
-  user_id: number;
+  /** The customer's account; for an order under an unverified login the account it names, null when none. */
+  user_id: number | null;
+  /** The "user_id" an order under an unverified login named, as sent; null for the others. */
+  claimed_user_id: string | null;
+  /** 1 while the order is kept out of the customer's history until the owner confirms it. */
+  held: number;
   customer_name: string | null;
   customer_mobile: string | null;
   userlink: string;
@@ -13,6 +18,7 @@ export interface ConsoleOrderRow {
   service_name: string;
   quantity: string;
   transcation_id: string;
+  transcation_status: string;
   transcation_ref_id: string;
   approval_ref: string;
   order_amount: string;
@@ -47,9 +53,10 @@ const FILTER_SQL: Record<OrderFilter, string> = {
 };
 
 const COLUMNS = `o.id, o.user_id, u.name AS customer_name, u.mobile_number AS customer_mobile, o.userlink, o.service_id,
-  o.service_name, o.quantity, o.transcation_id, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
+  o.service_name, o.quantity, o.transcation_id, o.transcation_status, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
   o.server_charge, o.review_flags, o.order_status, o.time_created, o.fulfilment, o.panel_service_id, o.panel_order_id,
-  o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at`;
+  o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at,
+  o.claimed_user_id, o.held`;
 
 export interface OrderQuery {
   filter: OrderFilter;

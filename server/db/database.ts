@@ -159,7 +159,7 @@ async function applySteps(db: ShopDatabase, found: number, { versionNow, setVers
       // Another process may have applied it while this one waited for the lock.
       if ((await versionNow(tx)) >= step.version) return;
       for (const sql of step.statements(SCHEMA_WORDS[db.engine])) await tx.exec(sql);
-      await step.run?.(tx);
+      await step.run?.(tx, SCHEMA_WORDS[db.engine]);
       if (step.version === 1) {
         created = true;
         await onCreate?.(tx);

@@ -41,8 +41,9 @@ export interface Placement {
 
 /** Records that a placement starts now; false when the order is not in `from` (another placement won). */
 export function beginPlacement(db: ShopDatabase, placement: Placement, from: PlacementStart): Promise<boolean> {
+  // The owner confirmed the payment: an order held for the owner shows in its customer's history from now on.
   return changedOne(db.run(`UPDATE orders SET fulfilment = 'placing', placement_token = ?, placing_since = ?, panel_service_id = ?,
-           panel_error = NULL
+           panel_error = NULL, held = 0
          WHERE id = ? AND fulfilment = ? AND panel_order_id IS NULL`, [placement.token, placement.now, placement.panelServiceId, placement.orderId, from]));
 }
 
@@ -82,7 +83,7 @@ export function rejectOrder(db: ShopDatabase, orderId: number, decidedAt: string
 
 /** The owner sets the customer's status by hand (an order fulfilled outside the panel). Not while a placement runs. */
 export function setManualStatus(db: ShopDatabase, orderId: number, status: string, decidedAt: string): Promise<boolean> {
-  return changedOne(db.run(`UPDATE orders SET fulfilment = 'manual', order_status = ?, decided_at = ?
+  return changedOne(db.run(`UPDATE orders SET fulfilment = 'manual', order_status = ?, decided_at = ?, held = 0
          WHERE id = ? AND fulfilment <> 'placing'`, [status, decidedAt, orderId]));
 }
 

@@ -64,3 +64,8 @@ export function pruneSessions(db: ShopDatabase, pruning: SessionPruning): Promis
     deleted: await tx.run('DELETE FROM sessions WHERE ended_at < ?', [pruning.endedBefore]),
   }));
 }
+
+/** Ends one session now (a logout); an ended or unknown one is left as it is. Gives whether it was live. */
+export async function endSession(db: ShopDatabase, tokenHash: string, now: string): Promise<boolean> {
+  return (await db.run('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL', [now, tokenHash])) === 1;
+}

@@ -13,6 +13,7 @@ import { catalogueRoutes } from '../routes/catalogue';
 import type { ShopContext } from '../routes/context';
 import { healthRoutes } from '../routes/health';
 import { lookupProxyRoutes, type LookupProxySettings } from '../routes/lookup_proxy';
+import { logoutRoutes } from '../routes/logout';
 import { orderRoutes } from '../routes/orders';
 import { panelProxyRoutes } from '../routes/panel_proxy';
 import { consoleRoutes } from '../console/console_routes';
@@ -108,6 +109,7 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(accountRoutes, context);
   await app.register(catalogueRoutes, context);
   await app.register(orderRoutes, context);
+  await app.register(logoutRoutes, context);
   await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
   await app.register(lookupProxyRoutes, settings.lookup);
   await app.register(panelProxyRoutes, { panel: settings.panel, cacheMs: settings.panelCatalogueCacheMs, clock: context.clock });

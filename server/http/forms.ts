@@ -58,3 +58,40 @@ export function requireFields<const K extends string>(
   }
   return out;
 }
+
+/** Form fields read without refusing any: what was sent, made fit to store, and what had to change. */
+export interface MendedFields<K extends string> {
+  fields: Record<K, string>;
+  /** Fields longer than their cap, cut to it, or that held NUL characters, removed. */
+  cut: K[];
+  /** Fields not sent at all, stored as empty text. */
+  missing: K[];
+}
+
+/**
+ * The named fields of a request's form, never refused: a missing field is
+ * empty text, a longer one is cut to its cap (by UTF-16 code units, never
+ * splitting a surrogate pair), NUL characters are removed. For a submission
+ * that must be kept whatever it says (a paid order); the caller flags it.
+ */
+export function mendFields<const K extends string>(body: unknown, names: readonly K[], caps: Partial<Record<K, number>> = {}): MendedFields<K> {
+  const form = (typeof body === 'object' && body !== null ? body : {}) as Record<string, string | undefined>;
+  const result: MendedFields<K> = { fields: {} as Record<K, string>, cut: [], missing: [] };
+  for (const name of names) {
+    const sent = form[name];
+    if (sent === undefined) {
+      result.missing.push(name);
+      result.fields[name] = '';
+      continue;
+    }
+    let value = sent.replace(/\u0000/g, '');
+    const cap = caps[name] ?? FIELD_CAP;
+    if (value.length > cap) {
+      const end = /[\ud800-\udbff]/.test(value[cap - 1] ?? '') ? cap - 1 : cap;
+      value = value.slice(0, end);
+    }
+    if (value !== sent) result.cut.push(name);
+    result.fields[name] = value;
+  }
+  return result;
+}

@@ -12,7 +12,19 @@ export type ReviewFlag =
   /** The payment app reported no transaction id. */
   | 'no_transaction_id'
   /** The login it came with had expired or ended (still the customer's own). */
-  | 'lapsed_login';
+  | 'lapsed_login'
+  /** A paid order whose login is not a login of the account it names (unknown, forgotten, another's, none). */
+  | 'unverified_login'
+  /** Another customer (or an unverified login) sent an order with the same transaction id. */
+  | 'shared_transaction_id'
+  /** The payment app reported a status other than SUCCESS. */
+  | 'payment_status_not_success'
+  /** A field was longer than its cap (cut to it) or held NUL characters (removed). */
+  | 'fields_cut'
+  /** A field was not sent at all (stored as empty text). */
+  | 'fields_missing'
+  /** The Idempotency-Key header was malformed: ignored, the transaction id keeps resends apart. */
+  | 'malformed_idempotency_key';
 
 export interface OrderCheck {
   /** quantity × the catalogue's price × 0.001, as the order screen computes the charge; null when unknown. */
@@ -34,7 +46,7 @@ function paise(amount: number): number {
  * Checks an order against the catalogue as it stands now. It never refuses
  * one: the customer has paid; it says what the shop should look at.
  */
-export function checkOrder(order: OrderSubmission, service: ServiceRow | undefined, lapsedLogin: boolean): OrderCheck {
+export function checkOrder(order: Omit<OrderSubmission, 'user_id'>, service: ServiceRow | undefined, lapsedLogin: boolean): OrderCheck {
   const flags: ReviewFlag[] = [];
   const quantity = decimal(order.quantity);
   let charge: number | null = null;
@@ -49,6 +61,8 @@ export function checkOrder(order: OrderSubmission, service: ServiceRow | undefin
     if (charge !== null && !(Number.isFinite(paid) && paise(paid) >= paise(charge))) flags.push('underpaid');
   }
   if (order.transcation_id === '') flags.push('no_transaction_id');
+  // Empty text is the app's "not reported"; anything else but SUCCESS is the payment app saying it did not succeed.
+  if (order.transcation_status !== '' && order.transcation_status.trim().toUpperCase() !== 'SUCCESS') flags.push('payment_status_not_success');
   if (lapsedLogin) flags.push('lapsed_login');
   return { charge, flags };
 }

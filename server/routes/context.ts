@@ -4,6 +4,7 @@ import { bearerToken, tokenStanding, type SessionPolicy, type TokenStanding } fr
 import type { ThrottlePolicy } from '../auth/login_throttle';
 import type { WorkQueue } from '../auth/work_queue';
 import type { ShopDatabase } from '../db/database';
+import type { OrderLimits } from '../http/order_attempts';
 import { headerValue, RequestError } from '../http/reply';
 
 /** What the shop's routes share. */
@@ -17,6 +18,8 @@ export interface ShopContext {
   hashing: WorkQueue;
   /** Login and sign-up attempts per client address and minute. */
   accountAttemptsPerMinute: number;
+  /** Orders per account and per client address and minute. */
+  orderLimits: OrderLimits;
 }
 
 /** The refusal of a customer call without that customer's live login. */

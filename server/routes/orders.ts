@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { bearerToken } from '../auth/customer_login';
+import { hashToken } from '../auth/tokens';
 import { findServiceByServiceId } from '../db/catalogue';
-import { ORDER_FIELDS, ordersOfUser, recordOrder } from '../db/orders';
-import { parseUserId } from '../db/users';
-import { FIELD_CAP, LINK_FIELD_CAP, refuseNul, requireFields } from '../http/forms';
+import { HISTORY_PAGE_MAX, ORDER_FIELDS, ordersOfUser, recordOrder, type CheckedOrder } from '../db/orders';
+import { findUserById, parseUserId } from '../db/users';
+import { FIELD_CAP, LINK_FIELD_CAP, mendFields, refuseNul, requireFields } from '../http/forms';
+import { countOrderAttempt } from '../http/order_attempts';
 import { headerValue, RequestError, sendJson } from '../http/reply';
-import { checkOrder } from '../orders/review';
+import { Turns } from '../http/turns';
+import { checkOrder, type ReviewFlag } from '../orders/review';
 import { API_PREFIX } from './accounts';
 import { loginRequired, standingOf, type ShopContext } from './context';
 import { orderHistoryRecord } from './records';
@@ -13,48 +17,132 @@ import { orderHistoryRecord } from './records';
 /** An idempotency key as clients may send it: 16 to 128 visible ASCII characters. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{16,128}$/;
 
-/** The request's Idempotency-Key, null when it sent none; a malformed one is refused. */
-function idempotencyKey(request: FastifyRequest): string | null {
+/** The status every new order starts in, whatever the client sent; the owner and the panel move it on. */
+const NEW_ORDER_STATUS = 'Pedding';
+
+const CAPS = { userlink: LINK_FIELD_CAP } as const;
+
+/** History pages up to this size are built at once; longer ones take turns (see Turns). */
+const SHORT_PAGE = 100;
+
+/** The request's Idempotency-Key: null when it sent none, 'malformed' for one that is not a key. */
+function idempotencyKey(request: FastifyRequest): string | null | 'malformed' {
   const key = headerValue(request.headers['idempotency-key']);
   if (key === undefined) return null;
-  if (!IDEMPOTENCY_KEY.test(key)) {
-    throw new RequestError(400, 'malformed Idempotency-Key: 16 to 128 visible ASCII characters expected');
-  }
-  return key;
+  return IDEMPOTENCY_KEY.test(key) ? key : 'malformed';
 }
 
-/** The optional "approval_ref_no" field: the payment app's approval reference, bounded; empty when not sent. */
-function approvalRef(body: unknown): string {
+/**
+ * The optional "approval_ref_no" field: the payment app's approval reference, bounded; empty when not sent.
+ * A NUL character is refused, except in a paid order, where it is removed.
+ */
+function approvalRef(body: unknown, paid: boolean): string {
   const value = (body as Record<string, unknown> | undefined)?.approval_ref_no;
-  return typeof value === 'string' ? refuseNul('approval_ref_no', value.slice(0, FIELD_CAP)) : '';
+  if (typeof value !== 'string') return '';
+  return paid ? value.replace(/\u0000/g, '').slice(0, FIELD_CAP) : refuseNul('approval_ref_no', value.slice(0, FIELD_CAP));
+}
+
+/** The "transcation_id" as it will be stored: a paid order is one where this is not empty. */
+function transactionIdOf(body: unknown): string {
+  return mendFields(body, ['transcation_id']).fields.transcation_id;
+}
+
+/** A history page size: whole number text 1..500 (more is taken as 500); absent gives 500. */
+function pageLimit(text: string | undefined): number {
+  if (text === undefined) return HISTORY_PAGE_MAX;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < 1) throw new RequestError(400, 'limit must be a whole number from 1 to 500');
+  return Math.min(HISTORY_PAGE_MAX, Number(text));
+}
+
+/** The order a history page continues after; absent for the first page. */
+function pageBefore(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const id = parseUserId(text);
+  if (id === null) throw new RequestError(400, 'before must be the id of an order');
+  return id;
 }
 
 /** The order history and the order submission. */
 export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
   const { db, clock } = context;
+  // History pages are the longest answers built on the event loop: SQLite reads them on it, one at a time.
+  const historyTurns = new Turns(db.engine === 'sqlite' ? 1 : 4);
 
   app.post(API_PREFIX + 'all_order_by_id.php', async (request, reply) => {
     const { user_id } = requireFields(request.body, ['user_id']);
+    const form = (request.body ?? {}) as Record<string, string | undefined>;
+    const page = { limit: pageLimit(form.limit), beforeId: pageBefore(form.before) };
     // A visitor who is not logged in posts empty text: no orders.
     if (user_id === '') return sendJson(reply, 200, []);
     const userId = parseUserId(user_id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    return sendJson(reply, 200, (await ordersOfUser(db, userId)).map(orderHistoryRecord));
+    const read = async () => (await ordersOfUser(db, userId, page)).map(orderHistoryRecord);
+    // A page as the app asks for them is short: only long ones take turns.
+    const history = page.limit > SHORT_PAGE ? await historyTurns.run(read) : await read();
+    return sendJson(reply, 200, history);
   });
 
+  /**
+   * An order without a transaction id (nothing was paid) needs its
+   * customer's login and well-formed fields, as any request. A paid order is
+   * never refused for its login or its content: it is stored, mended and
+   * flagged for the owner, and held out of every history while its login is
+   * not the customer's. Only the per-minute limits answer 429, and the app
+   * sends it again after Retry-After.
+   */
   app.post(API_PREFIX + 'service_send_api.php', async (request, reply) => {
-    const fields = requireFields(request.body, ORDER_FIELDS, { userlink: LINK_FIELD_CAP });
-    const key = idempotencyKey(request);
-    const userId = parseUserId(fields.user_id);
-    // The customer has paid: a token once issued to this customer is enough, even if it has lapsed since.
-    const standing = userId === null ? 'none' : await standingOf(context, request, userId);
-    if (userId === null || standing === 'none') throw loginRequired();
+    const paid = transactionIdOf(request.body) !== '';
+    const flags: ReviewFlag[] = [];
+    let fields: Record<(typeof ORDER_FIELDS)[number], string>;
+    if (paid) {
+      const mended = mendFields(request.body, ORDER_FIELDS, CAPS);
+      fields = mended.fields;
+      if (mended.cut.length > 0) flags.push('fields_cut');
+      if (mended.missing.length > 0) flags.push('fields_missing');
+    } else {
+      fields = requireFields(request.body, ORDER_FIELDS, CAPS);
+    }
+    let key = idempotencyKey(request);
+    if (key === 'malformed') {
+      if (!paid) throw new RequestError(400, 'malformed Idempotency-Key: 16 to 128 visible ASCII characters expected');
+      flags.push('malformed_idempotency_key');
+      key = null;
+    }
 
-    const order = { ...fields, user_id: userId };
-    const check = checkOrder(order, await findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
+    const userId = parseUserId(fields.user_id);
+    const standing = userId === null ? 'none' : await standingOf(context, request, userId);
+    if (standing !== 'live' && !paid) throw loginRequired();
+    // Only the account's own live login spends the account's allowance.
+    await countOrderAttempt(db, context.orderLimits, request, standing === 'live' ? userId : null, clock());
+
+    let owner: Pick<CheckedOrder, 'user_id' | 'submitter' | 'claimed_user_id' | 'held'>;
+    if (standing === 'live' && userId !== null) {
+      owner = { user_id: userId, submitter: String(userId), claimed_user_id: null, held: false };
+    } else if (standing === 'lapsed' && userId !== null) {
+      // A login this customer once had (expired, ended, logged out): theirs for its resends, held until the owner confirms.
+      owner = { user_id: userId, submitter: String(userId), claimed_user_id: fields.user_id, held: true };
+      flags.push('unverified_login');
+    } else {
+      // Held for the owner under the account it names (when there is one), kept apart from that customer's own orders.
+      const token = bearerToken(headerValue(request.headers.authorization));
+      const named = userId === null ? undefined : await findUserById(db, userId);
+      const login = token === null ? 'none' : hashToken(token);
+      owner = { user_id: named ? named.id : null, submitter: `unverified:${login}:${fields.user_id}`, claimed_user_id: fields.user_id, held: true };
+      flags.push('unverified_login');
+    }
+
+    const submission = { ...fields, order_status: NEW_ORDER_STATUS };
+    const check = checkOrder(submission, await findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
     const recorded = await recordOrder(
       db,
-      { ...order, idempotency_key: key, server_charge: check.charge, review_flags: check.flags, approval_ref: approvalRef(request.body) },
+      {
+        ...submission,
+        ...owner,
+        idempotency_key: key,
+        server_charge: check.charge,
+        review_flags: [...check.flags, ...flags],
+        approval_ref: approvalRef(request.body, paid),
+      },
       new Date(clock()),
     );
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });

@@ -82,6 +82,8 @@ beforeAll(async () => {
     FANFORGE_PANEL_SYNC_SECONDS: String(SYNC_SECONDS),
     FANFORGE_PANEL_TIMEOUT_SECONDS: '10',
     FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE: '100000',
+    FANFORGE_ORDERS_PER_MINUTE: '100000',
+    FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS: '100000',
   };
   // The console password first, so that both processes open a database that is made already.
   const set = spawnSync(tsx, ['server/cli.ts', 'set-owner-password', ...dbArgs(database.target)], { cwd: repo, input: OWNER_PASSWORD + '\n' });
@@ -185,6 +187,41 @@ it('keeps every order, once, all answered 200, while set-status loops and both p
   expect(updates).toBeGreaterThan(testEngine() === 'postgres' ? 20 : 100);
   expect(cliRuns.every((s) => s === 0)).toBe(true);
 }, 120_000);
+
+it("gives each of two customers their own order for one transaction id and key, racing through both processes", async () => {
+  const pair: Customer[] = [];
+  for (const mobile of ['9620000001', '9620000002']) {
+    await postForm(urlA, 'user_register_api.php', { email: 'p@example.com', name: 'P', password: 'password 1', mobile_number: mobile });
+    pair.push((await postForm(urlB, 'user_login_api.php', { mobile_number: mobile, password: 'password 1' })).json as Customer);
+  }
+  const { db } = await openShopDatabase(database.target);
+  try {
+    for (let round = 0; round < 6; round++) {
+      const transaction = `T-SHARED-${round}-${randomBytes(4).toString('hex')}`;
+      const key = randomBytes(16).toString('hex');
+      // Each customer's order twice through each process, all at once.
+      const sends = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
+        const customer = pair[i % 2]!;
+        const fields = orderFields(customer, { transcation_id: transaction, quantity: String(300 + (i % 2)) });
+        return postForm(i % 4 < 2 ? urlA : urlB, 'service_send_api.php', fields, { ...bearer(customer.token), 'Idempotency-Key': key });
+      });
+      const answers = await Promise.all(sends);
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
+      const idsOf = (who: number) => new Set(answers.filter((_, i) => i % 2 === who).map((a) => (a.json as { order_id: string }).order_id));
+      const stored = await db.all<{ id: number; user_id: number; review_flags: string }>(
+        'SELECT id, user_id, review_flags FROM orders WHERE transcation_id = ? ORDER BY user_id',
+        [transaction],
+      );
+      expect(stored.map((o) => o.user_id)).toEqual(pair.map((c) => Number(c.id)));
+      // Every answer to a customer names that customer's one order.
+      expect([...idsOf(0)]).toEqual([String(stored[0]!.id)]);
+      expect([...idsOf(1)]).toEqual([String(stored[1]!.id)]);
+      for (const order of stored) expect(order.review_flags.split(',')).toContain('shared_transaction_id');
+    }
+  } finally {
+    await db.close();
+  }
+}, 60_000);
 
 it('places an order with the panel once when the owner confirms it through both processes at once', async () => {
   const customer = (await postForm(urlA, 'user_login_api.php', { mobile_number: '9600000000', password: 'password 1' })).json as Customer;

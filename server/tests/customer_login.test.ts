@@ -38,7 +38,8 @@ function call(endpoint: Call, customer: Customer, headers: Record<string, string
       ? { id: customer.id }
       : endpoint === 'all_order_by_id.php'
         ? { user_id: customer.id }
-        : orderFields(customer, { transcation_id: `T-${Math.random()}` });
+        : // Nothing paid: a paid order is taken under any login (held for the owner), see orders_intake.test.ts.
+          orderFields(customer, { transcation_id: '' });
   return postForm(server.url, endpoint, fields, headers);
 }
 
@@ -66,7 +67,7 @@ describe('a lapsed login', () => {
   it.each<[string, (token: string) => void]>([
     ['expired after 90 days unused', (t) => ageSession(t, 91)],
     ['ended by later logins', (t) => endSession(t)],
-  ])('%s no longer reads details or history, but a paid order under it is still taken', async (_case, lapse) => {
+  ])('%s no longer reads details or history, but a paid order under it is still taken, held for the owner', async (_case, lapse) => {
     const { token } = await logIn(server, '9400000001', 'password 1');
     await lapse(token);
     expect((await postForm(server.url, 'user_details_api.php', { id: asha.id }, bearer(token))).status).toBe(401);
@@ -75,14 +76,22 @@ describe('a lapsed login', () => {
     const paid = await submitOrder(server, orderFields(asha, { transcation_id: `T-LAPSED-${Math.random()}` }), token);
     expect(paid.status).toBe(200);
     const orderId = Number((paid.json as { order_id: string }).order_id);
-    expect((await findOrderReview(server.db, orderId))?.review_flags).toContain('lapsed_login');
-    expect((await historyOf(server, asha)).some((o) => o.id === String(orderId))).toBe(true);
+    expect((await findOrderReview(server.db, orderId))?.review_flags).toEqual(['lapsed_login', 'unverified_login']);
+    // Held for the owner: the customer sees it once the owner confirms the payment.
+    expect((await historyOf(server, asha)).some((o) => o.id === String(orderId))).toBe(false);
+    // Nothing paid: refused.
+    expect((await submitOrder(server, orderFields(asha, { transcation_id: '' }), token)).status).toBe(401);
   });
 
-  it('of one customer is no key to another: an order for Ravi under Asha\'s old token is refused', async () => {
+  it('of one customer is no key to another: an order for Ravi under Asha\'s old token is held for the owner, or refused unpaid', async () => {
     const { token } = await logIn(server, '9400000001', 'password 1');
     await endSession(token);
-    expect((await submitOrder(server, orderFields(ravi, { transcation_id: 'T-CROSS' }), token)).status).toBe(401);
+    expect((await submitOrder(server, orderFields(ravi, { transcation_id: '' }), token)).status).toBe(401);
+    const paid = await submitOrder(server, orderFields(ravi, { transcation_id: 'T-CROSS' }), token);
+    expect(paid.status).toBe(200);
+    const orderId = Number((paid.json as { order_id: string }).order_id);
+    expect((await findOrderReview(server.db, orderId))?.review_flags).toContain('unverified_login');
+    expect((await historyOf(server, ravi)).some((o) => o.id === String(orderId))).toBe(false);
   });
 
   it('stays live while used: 89 days unused is still live', async () => {
@@ -125,8 +134,11 @@ describe('sessions', () => {
       await pruned.db.run('UPDATE sessions SET ended_at = ? WHERE token_hash = ?', [old, hash]);
       const second = await pruneSessions(pruned.db, { now, idleBefore: now, endedBefore: new Date(Date.now() - 365 * DAY_MS).toISOString() });
       expect(second.deleted).toBe(1);
-      // Forgotten: not even a paid order is taken under it now.
-      expect((await submitOrder(pruned, orderFields(kiran, { transcation_id: 'T-GONE' }), kiran.token)).status).toBe(401);
+      // Forgotten: an order under it is refused, and a paid one held for the owner.
+      expect((await submitOrder(pruned, orderFields(kiran, { transcation_id: '' }), kiran.token)).status).toBe(401);
+      const paid = await submitOrder(pruned, orderFields(kiran, { transcation_id: 'T-GONE' }), kiran.token);
+      expect(paid.status).toBe(200);
+      expect((await findOrderReview(pruned.db, Number((paid.json as { order_id: string }).order_id)))?.review_flags).toContain('unverified_login');
     } finally {
       await pruned.close();
     }

@@ -70,7 +70,8 @@ describe.each(PAYLOADS)('the text %j', (payload) => {
     expect((await postForm(server.url, 'all_order_by_id.php', { user_id: payload }, bearer(customer.token))).status).toBe(401);
   });
 
-  it.each(ORDER_FIELDS.filter((f) => f !== 'user_id'))('is stored as plain text as the order field "%s"', async (field) => {
+  // "order_status" is the backend's own: a new order is "Pedding" whatever was sent (orders_intake.test.ts).
+  it.each(ORDER_FIELDS.filter((f) => f !== 'user_id' && f !== 'order_status'))('is stored as plain text as the order field "%s"', async (field) => {
     const fields = orderFields(customer, { transcation_id: `T-${String(Math.random()).slice(2)}`, [field]: payload });
     expect((await submitOrder(server, fields, customer.token)).status).toBe(200);
     const listed = await historyOf(server, customer);

@@ -178,14 +178,14 @@ describe('order checks', () => {
 });
 
 describe('field caps', () => {
+  // Without a transaction id nothing was paid: a field over its cap is refused. A paid order is kept, cut (orders_intake.test.ts).
   it.each([
     ['a link of 2,048 characters', { userlink: 'h'.repeat(2048) }, 200],
     ['a link of 2,049 characters', { userlink: 'h'.repeat(2049) }, 400],
     ['a service name of 256 characters', { service_name: 's'.repeat(256) }, 200],
     ['a service name of 257 characters', { service_name: 's'.repeat(257) }, 400],
-    ['a transaction id of 257 characters', { transcation_id: 't'.repeat(257) }, 400],
-  ])('takes or refuses %s', async (_case, change, status) => {
-    const answer = await submitOrder(server, orderFields(alice, { transcation_id: `T-CAP-${Math.random()}`, ...change }), alice.token);
+  ])('takes or refuses an unpaid order with %s', async (_case, change, status) => {
+    const answer = await submitOrder(server, orderFields(alice, { transcation_id: '', ...change }), alice.token);
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.json).toEqual({ error: expect.stringMatching(/^field too long: /) });
   });

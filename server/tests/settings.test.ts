@@ -51,6 +51,17 @@ describe('settings from the environment', () => {
     expect(read({}).upstreams).toBeUndefined();
   });
 
+  it('reads the order limits per account and per address, and refuses a limit of none', () => {
+    expect(read({ FANFORGE_ORDERS_PER_MINUTE: '12', FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS: '200' }).orderLimits).toEqual({
+      perAccountPerMinute: 12,
+      perAddressPerMinute: 200,
+    });
+    expect(read({ FANFORGE_ORDERS_PER_MINUTE: '5' }).orderLimits).toEqual({ perAccountPerMinute: 5 });
+    expect(read({}).orderLimits).toBeUndefined();
+    expect(() => read({ FANFORGE_ORDERS_PER_MINUTE: '0' })).toThrow(/FANFORGE_ORDERS_PER_MINUTE/);
+    expect(() => read({ FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS: 'many' })).toThrow(/FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS/);
+  });
+
   it('reads the PostgreSQL pool bounds, and refuses a pool too small for the panel sync', () => {
     expect(
       read({ FANFORGE_DB_POOL_SIZE: '25', FANFORGE_DB_CONNECT_TIMEOUT_SECONDS: '3', FANFORGE_DB_STATEMENT_TIMEOUT_SECONDS: '20' }).pool,

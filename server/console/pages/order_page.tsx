@@ -1,7 +1,7 @@
 import type { ConsoleOrderRow } from '../../db/console_orders';
 import { MANUAL_STATUSES } from '../../fulfilment/panel_status';
 import { Csrf, Layout } from './layout';
-import { FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
+import { customerText, FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
 
 export interface OrderPageProps {
   csrf: string;
@@ -45,6 +45,33 @@ function ManualStatus({ csrf, order }: { csrf: string; order: ConsoleOrderRow })
   );
 }
 
+/** What the owner should know about an order that came without its customer's login, or shares its transaction id. */
+function HeldNote({ order }: { order: ConsoleOrderRow }) {
+  const flags = flagsOf(order);
+  const notes: string[] = [];
+  if (flags.includes('unverified_login')) {
+    notes.push(
+      flags.includes('lapsed_login')
+        ? 'It came under a login this customer once had, since ended or logged out, so it is kept out of their history until you confirm the payment: confirming shows it to them.'
+        : order.user_id === null
+        ? 'It came without a valid login and names no existing account: no customer will see it in their history.'
+        : 'It came without a valid login of the customer it names, so it is kept out of their history until you confirm the payment: confirming shows it to them.',
+    );
+  }
+  if (flags.includes('shared_transaction_id')) {
+    notes.push('Another order carries the same transaction id: only one of them can be this payment. Search for the id to compare them.');
+  }
+  if (flags.includes('payment_status_not_success')) notes.push(`The payment app reported “${order.transcation_status}”, not SUCCESS.`);
+  if (notes.length === 0) return null;
+  return (
+    <div className="warning card">
+      {notes.map((n) => (
+        <p key={n}>{n}</p>
+      ))}
+    </div>
+  );
+}
+
 function Progress({ order }: { order: ConsoleOrderRow }) {
   const quantity = Number(order.quantity);
   const remains = Number(order.panel_remains);
@@ -74,6 +101,7 @@ function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageP
         <section className="card">
           <h2>Payment</h2>
           <p>Check in the shop&apos;s UPI app that the payment with this transaction id arrived, for the amount shown.</p>
+          <HeldNote order={order} />
           {cannotPlace}
           <div className="actions">
             {canPlace ? <Action csrf={csrf} orderId={order.id} action="confirm" label="Payment received: place the order" /> : null}
@@ -198,9 +226,7 @@ export function OrderPage(props: OrderPageProps) {
       <section className="card">
         <dl className="facts">
           <dt>Customer</dt>
-          <dd>
-            {order.customer_name ?? 'unknown'} · {order.customer_mobile ?? '–'}
-          </dd>
+          <dd>{customerText(order)}</dd>
           <dt>Service</dt>
           <dd>
             {order.service_name} (service {order.service_id}

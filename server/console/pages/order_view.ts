@@ -35,7 +35,28 @@ export const FLAG_TEXT: Record<string, string> = {
   underpaid: 'paid less than the charge',
   no_transaction_id: 'no transaction id',
   lapsed_login: 'sent under a lapsed login',
+  unverified_login: 'login not verified',
+  shared_transaction_id: 'transaction id also on another order',
+  payment_status_not_success: 'payment app did not report success',
+  fields_cut: 'over-long text cut to fit',
+  fields_missing: 'some details missing',
+  malformed_idempotency_key: 'resend key unreadable (ignored)',
 };
+
+/** Whose order it is, in the owner's words: for an order under an unverified login, whose it claims to be. */
+export function customerText(order: ConsoleOrderRow): string {
+  const account = order.customer_mobile === null ? null : `${order.customer_name ?? 'unknown'} · ${order.customer_mobile}`;
+  if (order.claimed_user_id === null) return account ?? 'no account';
+  if (account !== null) return `claims to be ${account} (account ${order.claimed_user_id}), not verified`;
+  return `claims account “${order.claimed_user_id}”, which does not exist`;
+}
+
+/** The same, short, for a line of the orders list. */
+export function customerShort(order: ConsoleOrderRow): string {
+  if (order.claimed_user_id === null) return order.customer_mobile ?? 'no account';
+  if (order.customer_mobile !== null) return `claims ${order.customer_mobile}, not verified`;
+  return `claims “${order.claimed_user_id}”, no such account`;
+}
 
 export function flagsOf(order: ConsoleOrderRow): string[] {
   return (order.review_flags ?? '').split(',').filter((f) => f !== '');

@@ -1,7 +1,7 @@
 import type { ConsoleOrderRow, OrderFilter } from '../../db/console_orders';
 import { ORDER_FILTERS } from '../../db/console_orders';
 import { Layout } from './layout';
-import { FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
+import { customerShort, FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
 
 const FILTER_LABELS: Record<OrderFilter, string> = {
   'to-check': 'Payment to check',
@@ -58,7 +58,7 @@ export function OrderLine({ order }: { order: ConsoleOrderRow }) {
             ))}
         </span>
         <span className="muted amounts">
-          {order.customer_mobile ?? 'no account'} · {shortTime(order.time_created)}
+          {customerShort(order)} · {shortTime(order.time_created)}
         </span>
       </a>
     </li>
