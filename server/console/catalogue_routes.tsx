@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isMoney, isPercent } from '../catalogue/markup';
-import { priceOf, RATE_FACTOR_SETTING, rateFactor, repriceServices } from '../catalogue/repricing';
+import { parseDecimal } from '../catalogue/decimal';
+import { isMoney, isPercent, shopPrice } from '../catalogue/markup';
+import { notePanelAnswered, notePanelCurrency, notePanelFailure } from '../catalogue/panel_health';
+import { priceOf, RATE_FACTOR_SETTING, rateFactor, repriceServices, unpricedCurrency } from '../catalogue/repricing';
 import {
   deleteMarkup,
   findPanelService,
@@ -19,12 +21,13 @@ import {
   type ServiceEdit,
 } from '../db/panel_catalogue';
 import { isoNow } from '../db/times';
-import { PanelUnavailableError } from '../upstream/panel_client';
+import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
 import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
-import { redirectWithNotice, sendPage } from './render';
+import { keepShopState, redirectWithNotice, sendPage } from './render';
+import { consoleShopState } from './shop_state';
 
 /** How long the catalogue page waits for the panel's balance before it shows the page without it. */
 const BALANCE_WAIT_MS = 3000;
@@ -55,22 +58,39 @@ function serviceEdit(request: FastifyRequest, current: { service_rate: string })
   return valid ? edit : null;
 }
 
+/** Whether a price is below a cost, both decimal text; false when either cannot be read. */
+function belowCost(price: string, cost: string): boolean {
+  const p = parseDecimal(price);
+  const c = parseDecimal(cost);
+  return p !== null && c !== null && p < c;
+}
+
 /** The panel's service list, markups and the shop's services. */
 export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
   const { db, clock } = context.shop;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/catalogue', notice);
 
+  /** Asks the panel's balance, and keeps the currency it names (or its refusal). */
+  const askBalance = async (panel: PanelClient) => {
+    try {
+      const balance = await panel.balance();
+      await notePanelAnswered(db);
+      await notePanelCurrency(db, balance.currency);
+      return `${balance.balance} ${balance.currency}`;
+    } catch (error) {
+      await notePanelFailure(db, error);
+      app.log.warn({ reason: panelFailureText(error) }, 'panel balance call failed');
+      return null;
+    }
+  };
+
   app.get('/console/catalogue', async (request, reply) => {
     const panel = context.panel();
     const balance = panel
-      ? await Promise.race([
-          panel.balance().then(
-            (b) => `${b.balance} ${b.currency}`,
-            () => null,
-          ),
-          new Promise<null>((resolve) => setTimeout(() => resolve(null), BALANCE_WAIT_MS).unref()),
-        ])
+      ? await Promise.race([askBalance(panel), new Promise<null>((resolve) => setTimeout(() => resolve(null), BALANCE_WAIT_MS).unref())])
       : null;
+    // The page's warnings are found again: the balance answer may just have changed them.
+    keepShopState(request, await consoleShopState(db, panel !== null));
     const search = queryText(request, 'q');
     const services = await listShopServices(db, search, 300);
     return sendPage(
@@ -91,15 +111,21 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     );
   });
 
-  app.post('/console/catalogue/import', async (_request, reply) => {
+  app.post('/console/catalogue/import', async (request, reply) => {
     const panel = context.panel();
     if (!panel) return back(reply, 'no-panel');
+    // The balance first: it names the currency the rates are in.
+    await askBalance(panel);
     try {
       await replacePanelServices(db, await panel.services(), isoNow(new Date(clock())));
+      await notePanelAnswered(db);
     } catch (error) {
-      if (error instanceof PanelUnavailableError) return back(reply, 'panel-down');
-      throw error;
+      if (!(error instanceof PanelUnavailableError)) throw error;
+      await notePanelFailure(db, error);
+      request.log.warn({ reason: panelFailureText(error) }, 'panel service list import failed');
+      return back(reply, error.refusal !== null ? 'panel-refused' : 'panel-down');
     }
+    if ((await unpricedCurrency(db)) !== null) return back(reply, 'imported-unpriced');
     await repriceServices(db);
     return back(reply, 'imported');
   });
@@ -108,6 +134,11 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const panelService = await findPanelService(db, formText(request, 'service'));
     if (!panelService) return back(reply, 'bad-input');
     if (await serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
+    // A quantity limit the panel gives in any other form than whole-number text would be guessed at: it is not sold.
+    if (!WHOLE.test(panelService.min) || !WHOLE.test(panelService.max) || Number(panelService.min) > Number(panelService.max)) {
+      return back(reply, 'bad-limits');
+    }
+    if ((await unpricedCurrency(db)) !== null) return back(reply, 'needs-factor');
     const id = await insertPanelBackedService(
       db,
       {
@@ -116,8 +147,8 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         category_name: panelService.category,
         service_rate: '0',
         servive_purchase: '0',
-        service_min: WHOLE.test(panelService.min) ? panelService.min : '1',
-        service_max: WHOLE.test(panelService.max) ? panelService.max : '1',
+        service_min: panelService.min,
+        service_max: panelService.max,
         panel_service_id: panelService.service,
         hidden: false,
         pricing: 'markup',
@@ -185,6 +216,17 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const panelService = edit.panel_service_id === null ? undefined : await findPanelService(db, edit.panel_service_id);
     // A markup price needs the panel's rate: the linked service must be in the imported list.
     if (edit.pricing === 'markup' && !panelService) return redirectWithNotice(reply, page, 'bad-input');
+    // A price worked out from the panel's rate needs its currency factor.
+    if (panelService && (await unpricedCurrency(db)) !== null) return redirectWithNotice(reply, page, 'needs-factor');
+    if (panelService) {
+      // The cost is what the panel charges now, in rupees.
+      const cost = shopPrice(panelService.rate, await rateFactor(db), { percent: '0', minimum: '0' });
+      if (!cost) return redirectWithNotice(reply, page, 'bad-input');
+      edit.service_rate = cost.cost;
+    }
+    if (edit.pricing === 'manual' && belowCost(edit.servive_purchase, edit.service_rate) && formText(request, 'below_cost') !== 'yes') {
+      return redirectWithNotice(reply, page, 'below-cost');
+    }
     if (ownMarkup) await setMarkup(db, { scope: 'service', name: String(service.id), ...ownMarkup });
     else await deleteMarkup(db, 'service', String(service.id));
     if (edit.pricing === 'markup' && panelService) {

@@ -257,6 +257,21 @@ export const MIGRATIONS: readonly Migration[] = [
       )`,
     ],
   },
+  {
+    version: 10,
+    name: "the panel's currency of an order's charge, and a customer status the owner set by hand on a placed order",
+    statements: (t) => [
+      `ALTER TABLE orders ADD COLUMN panel_currency ${t.text}`,
+      // 1: the owner set the status the customer sees; the panel's status is still kept in step beside it.
+      `ALTER TABLE orders ADD COLUMN status_by_hand ${t.integer} NOT NULL DEFAULT 0`,
+    ],
+  },
+  {
+    version: 11,
+    name: 'the currency factor counts as set only once the owner sets it',
+    // The first catalogue step wrote a factor of 1 for every shop; a factor of 1 is still what is used until one is set.
+    statements: () => ["DELETE FROM shop_settings WHERE name = 'panel_rate_factor' AND value = '1'"],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -70,6 +70,10 @@ export async function getShopSetting(db: Queries, name: string): Promise<string 
   return (await db.get<{ value: string }>('SELECT value FROM shop_settings WHERE name = ?', [name]))?.value;
 }
 
+export async function deleteShopSetting(db: ShopDatabase, name: string): Promise<void> {
+  await db.run('DELETE FROM shop_settings WHERE name = ?', [name]);
+}
+
 export async function setShopSetting(db: ShopDatabase, name: string, value: string): Promise<void> {
   await db.run('INSERT INTO shop_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
 }

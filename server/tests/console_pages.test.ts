@@ -86,6 +86,12 @@ describe('orders are found', () => {
 describe('the catalogue', () => {
   it('imports the panel services, sells one at a markup price, and the app lists it at once', async () => {
     await owner.get('/console/catalogue');
+    // The stand-in panel counts in USD: nothing is priced until the currency factor is set.
+    expect(notice(await owner.post('/console/catalogue/import'))).toBe('imported-unpriced');
+    expect(notice(await owner.post('/console/catalogue/sell', { service: '101' }))).toBe('needs-factor');
+    expect((await owner.get('/console/settings')).text).toContain('The panel counts in USD, but no currency factor is set');
+    expect(notice(await owner.post('/console/catalogue/factor', { factor: '1' }))).toBe('saved');
+    expect((await owner.get('/console/settings')).text).not.toContain('no currency factor is set');
     expect(notice(await owner.post('/console/catalogue/import'))).toBe('imported');
     expect(notice(await owner.post('/console/catalogue/markup', { scope: 'default', name: '', percent: '50', minimum: '0' }))).toBe('saved');
     await owner.get('/console/catalogue');

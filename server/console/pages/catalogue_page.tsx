@@ -296,6 +296,13 @@ export function ServicePage({ csrf, notice, service, ownMarkup }: ServicePagePro
             <input id="markup_minimum" name="markup_minimum" type="text" inputMode="decimal" defaultValue={ownMarkup?.minimum ?? ''} />
           </div>
         </div>
+        <p className="muted">
+          Cost now: ₹{service.service_rate} per 1000{service.panel_service_id !== null ? ' (the panel’s rate × the currency factor)' : ''}.
+        </p>
+        <label className="check">
+          <input type="checkbox" name="below_cost" value="yes" /> I mean to sell below cost (an own price under the cost is refused without
+          this)
+        </label>
         <label className="check">
           <input type="checkbox" name="hidden" value="yes" defaultChecked={service.hidden === 1} /> Hidden (not sold in the app)
         </label>
