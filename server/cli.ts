@@ -19,7 +19,6 @@ import { backupDatabase, POSTGRES_BACKUP_ADVICE } from './db/backup';
 import { copyToPostgres } from './db/copy_to_postgres';
 import { describeDatabase, isPostgresUrl, openShopDatabase } from './db/database';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
-import { seedNewDatabase } from './seed/seed';
 import { settingsFromEnvironment } from './settings';
 
 /** How long the admin commands wait for the server's writes. */
@@ -101,6 +100,8 @@ async function serve(command: ServeCommand): Promise<void> {
     databaseUrl: postgres ? command.database : undefined,
     bannerDir: command.banners === undefined ? undefined : resolve(command.banners),
     devStandins: command.devStandins,
+    // The demo shop (payee, WhatsApp number, banners, forty services) only for development: a real shop starts empty.
+    seed: command.devStandins,
     lookupKey: keys?.lookupKey,
     lookupHost: keys?.lookupHost,
     panelKey: keys?.panelKey,
@@ -179,9 +180,9 @@ async function migrateToPostgres(command: MigrateCommand): Promise<void> {
 }
 
 async function setOwner(command: SetOwnerPasswordCommand): Promise<void> {
-  // A new shop may set its password before its first start: the database is made (and seeded) as the server would.
+  // A new shop may set its password before its first start: the database is made (empty, as a real shop's) as the server would.
   const target = isPostgresUrl(command.database) ? command.database : resolve(command.database);
-  const { db } = await openShopDatabase(target, { busyWaitMs: TOOL_BUSY_WAIT_MS, pool: { max: 2 }, onCreate: (fresh) => seedNewDatabase(fresh) });
+  const { db } = await openShopDatabase(target, { busyWaitMs: TOOL_BUSY_WAIT_MS, pool: { max: 2 } });
   try {
     const password = await readNewPassword();
     const problem = ownerPasswordProblem(password);

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { parseDecimal } from '../catalogue/decimal';
-import { isMoney, isPercent, shopPrice } from '../catalogue/markup';
+import { isBelowCost, isMoney, isPercent, shopPrice } from '../catalogue/markup';
 import { notePanelAnswered, notePanelCurrency, notePanelFailure } from '../catalogue/panel_health';
 import { priceOf, RATE_FACTOR_SETTING, rateFactor, repriceServices, unpricedCurrency } from '../catalogue/repricing';
 import {
   deleteMarkup,
+  deleteUnorderedServices,
   findPanelService,
   findShopService,
   insertPanelBackedService,
@@ -23,7 +23,7 @@ import {
 import { isoNow } from '../db/times';
 import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText } from './form_fields';
+import { formText, idParam, queryText, tickedIds } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
 import { keepShopState, redirectWithNotice, sendPage } from './render';
@@ -56,13 +56,6 @@ function serviceEdit(request: FastifyRequest, current: { service_rate: string })
     Number(edit.service_min) <= Number(edit.service_max) &&
     (edit.panel_service_id === null || /^[0-9A-Za-z_-]{1,32}$/.test(edit.panel_service_id));
   return valid ? edit : null;
-}
-
-/** Whether a price is below a cost, both decimal text; false when either cannot be read. */
-function belowCost(price: string, cost: string): boolean {
-  const p = parseDecimal(price);
-  const c = parseDecimal(cost);
-  return p !== null && c !== null && p < c;
 }
 
 /** The panel's service list, markups and the shop's services. */
@@ -188,6 +181,16 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, 'saved');
   });
 
+  // Services that no order names can go, several at once; the others stay (hide them instead).
+  app.post('/console/catalogue/services/delete', async (request, reply) => {
+    const ids = tickedIds(request, 'delete_');
+    if (ids.some((id) => id === null)) return back(reply, 'bad-input');
+    if (ids.length === 0) return back(reply, 'none-ticked');
+    const { deleted, kept } = await deleteUnorderedServices(db, ids as number[]);
+    if (kept.length === 0) return back(reply, 'services-deleted');
+    return back(reply, deleted.length === 0 ? 'services-kept' : 'services-some-kept');
+  });
+
   const serviceOf = async (request: FastifyRequest) => {
     const id = idParam(request);
     return id === null ? undefined : findShopService(db, id);
@@ -224,7 +227,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
       if (!cost) return redirectWithNotice(reply, page, 'bad-input');
       edit.service_rate = cost.cost;
     }
-    if (edit.pricing === 'manual' && belowCost(edit.servive_purchase, edit.service_rate) && formText(request, 'below_cost') !== 'yes') {
+    if (edit.pricing === 'manual' && isBelowCost(edit.servive_purchase, edit.service_rate) && formText(request, 'below_cost') !== 'yes') {
       return redirectWithNotice(reply, page, 'below-cost');
     }
     if (ownMarkup) await setMarkup(db, { scope: 'service', name: String(service.id), ...ownMarkup });

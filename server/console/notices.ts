@@ -20,6 +20,11 @@ export const NOTICES: Record<string, string> = {
   saved: 'Saved. The app shows it from now on.',
   imported: 'The panel’s services were imported, and markup prices brought up to date.',
   added: 'The service is on sale now.',
+  'services-deleted': 'The ticked services were deleted; the app no longer lists them.',
+  'services-kept': 'Nothing was deleted: orders name the ticked services, so they stay. Hide them instead (Edit, then Hidden).',
+  'services-some-kept':
+    'The ticked services that no order names were deleted. Those that orders name stay (marked “in orders”): hide them instead.',
+  'none-ticked': 'No service was ticked, so nothing was deleted.',
   'imported-unpriced': 'The panel’s services were imported, but nothing was priced: set the currency factor first.',
   'needs-factor': 'The panel counts in another currency and no currency factor is set: set it before pricing from the panel.',
   'bad-limits': 'The panel’s minimum or maximum for that service is not a whole number, so it was not put on sale.',

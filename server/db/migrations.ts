@@ -272,6 +272,11 @@ export const MIGRATIONS: readonly Migration[] = [
     // The first catalogue step wrote a factor of 1 for every shop; a factor of 1 is still what is used until one is set.
     statements: () => ["DELETE FROM shop_settings WHERE name = 'panel_rate_factor' AND value = '1'"],
   },
+  {
+    version: 12,
+    name: 'orders by service, so the console sees at once which services orders name',
+    statements: () => ['CREATE INDEX orders_by_service ON orders(service_id)'],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -1,3 +1,4 @@
+import { isBelowCost } from '../../catalogue/markup';
 import type { MarkupRow, PanelServiceRow, ShopServiceRow } from '../../db/panel_catalogue';
 import { Csrf, Layout } from './layout';
 
@@ -63,10 +64,16 @@ export function CataloguePage(props: CataloguePageProps) {
           </div>
           <button type="submit">Search</button>
         </form>
+        <form method="post" action="/console/catalogue/services/delete" id="delete-services">
+          <Csrf token={csrf} />
+        </form>
         <div className="table-wrap">
           <table className="stack-narrow">
             <thead>
               <tr>
+                <th>
+                  <span className="visually-hidden">Tick to delete</span>
+                </th>
                 <th>Service</th>
                 <th>Price / 1000</th>
                 <th>Cost / 1000</th>
@@ -79,6 +86,21 @@ export function CataloguePage(props: CataloguePageProps) {
               {services.map((s) => (
                 <tr key={s.id}>
                   <td>
+                    {s.ordered ? (
+                      <span className="badge" title="Orders name this service: hide it instead of deleting it">
+                        in orders
+                      </span>
+                    ) : (
+                      <input
+                        type="checkbox"
+                        name={`delete_${s.id}`}
+                        value="yes"
+                        form="delete-services"
+                        aria-label={`Delete ${s.service_name} (id ${s.service_id})`}
+                      />
+                    )}
+                  </td>
+                  <td>
                     {s.service_name}
                     <div className="muted">
                       {s.category_name} · id {s.service_id}
@@ -88,6 +110,7 @@ export function CataloguePage(props: CataloguePageProps) {
                   <td data-label="Price / 1000">
                     ₹{s.servive_purchase}
                     {s.pricing === 'markup' ? <div className="muted">by markup</div> : null}
+                    {isBelowCost(s.servive_purchase, s.service_rate) ? <span className="badge red">below cost</span> : null}
                   </td>
                   <td data-label="Cost / 1000">₹{s.service_rate}</td>
                   <td data-label="Min – max">
@@ -102,6 +125,16 @@ export function CataloguePage(props: CataloguePageProps) {
             </tbody>
           </table>
         </div>
+        {services.length > 0 ? (
+          <div className="actions">
+            <button type="submit" form="delete-services" className="danger">
+              Delete the ticked services
+            </button>
+            <span className="muted">Only services that no order names can be deleted.</span>
+          </div>
+        ) : (
+          <p className="muted">No services yet: import the panel&apos;s services below and sell some.</p>
+        )}
       </section>
 
       <section className="card">
