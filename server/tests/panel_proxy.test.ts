@@ -130,13 +130,13 @@ describe('what the public routes give away', () => {
       await rawRequest(server.url, '/deshboard/api/get_upi_number_api.php'),
       await proxy(server, 'key=&action=services'),
       await postForm(server.url, 'all_order_by_id.php', { user_id: customer.id }, bearer(customer.token)),
-      await postForm(server.url, 'user_details_api.php', { user_id: customer.id }, bearer(customer.token)),
+      await postForm(server.url, 'user_details_api.php', { id: customer.id }, bearer(customer.token)),
       await postForm(server.url, 'service_send_api.php', { ...fields, transcation_id: 'T-PUBLIC-2' }, bearer(customer.token)),
       await rawRequest(server.url, '/health'),
       await rawRequest(server.url, '/'),
     ];
     for (const answer of answers) {
-      expect(answer.status).toBe(200);
+      expect([answer.status, answer.text]).toEqual([200, answer.status === 200 ? answer.text : 'a success']);
       for (const secret of PRIVATE) expect(answer.text).not.toContain(secret);
     }
     // The catalogue's rate is the price, so the order amount the app works out is the charge.

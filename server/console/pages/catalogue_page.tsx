@@ -85,7 +85,7 @@ export function CataloguePage(props: CataloguePageProps) {
             <tbody>
               {services.map((s) => (
                 <tr key={s.id}>
-                  <td>
+                  <td data-label="Delete">
                     {s.ordered ? (
                       <span className="badge" title="Orders name this service: hide it instead of deleting it">
                         in orders
