@@ -219,9 +219,10 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const panelService = edit.panel_service_id === null ? undefined : await findPanelService(db, edit.panel_service_id);
     // A markup price needs the panel's rate: the linked service must be in the imported list.
     if (edit.pricing === 'markup' && !panelService) return redirectWithNotice(reply, page, 'bad-input');
-    // A price worked out from the panel's rate needs its currency factor.
-    if (panelService && (await unpricedCurrency(db)) !== null) return redirectWithNotice(reply, page, 'needs-factor');
-    if (panelService) {
+    // A price worked out from the panel's rate needs its currency factor; without it an own price keeps the cost known before.
+    const unpriced = (await unpricedCurrency(db)) !== null;
+    if (edit.pricing === 'markup' && unpriced) return redirectWithNotice(reply, page, 'needs-factor');
+    if (panelService && !unpriced) {
       // The cost is what the panel charges now, in rupees.
       const cost = shopPrice(panelService.rate, await rateFactor(db), { percent: '0', minimum: '0' });
       if (!cost) return redirectWithNotice(reply, page, 'bad-input');

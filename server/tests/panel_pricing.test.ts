@@ -65,6 +65,17 @@ describe('a panel that counts in another currency than the rupee', () => {
     }
     expect(await post(shop, '/console/catalogue', '/console/catalogue/sell', { service: '201' })).toBe('needs-factor');
     expect(await appPrice(shop, '201')).toBeUndefined();
+    // A service of the shop's own may be linked at its own price; a markup price waits for the factor.
+    const own = (await shop.server.db.get("SELECT id FROM services WHERE service_id = '2101'")) as { id: number };
+    const ownPage = `/console/catalogue/services/${own.id}`;
+    const ownForm = { service_name: 'Followers', category_name: 'Instagram Followers', servive_purchase: '89.00', service_min: '100', service_max: '50000', panel_service_id: '201' };
+    expect(await post(shop, ownPage, ownPage, { ...ownForm, pricing: 'markup' })).toBe('needs-factor');
+    expect(await post(shop, ownPage, ownPage, { ...ownForm, pricing: 'manual' })).toBe('saved');
+    expect(await shop.server.db.get("SELECT servive_purchase, service_rate, panel_service_id FROM services WHERE service_id = '2101'")).toEqual({
+      servive_purchase: '89.00',
+      service_rate: '42.00',
+      panel_service_id: '201',
+    });
 
     expect(await post(shop, '/console/catalogue', '/console/catalogue/factor', { factor: '83.5' })).toBe('saved');
     expect((await shop.owner.get('/console/orders')).text).not.toContain('no currency factor is set');
