@@ -8,6 +8,7 @@ import {
   deleteUnorderedServices,
   findPanelService,
   findShopService,
+  getShopSetting,
   insertPanelBackedService,
   listMarkups,
   listPanelServices,
@@ -97,7 +98,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         panelServices={await listPanelServices(db)}
         sold={await panelServiceLinks(db)}
         markups={await listMarkups(db)}
-        rateFactor={await rateFactor(db)}
+        rateFactor={(await getShopSetting(db, RATE_FACTOR_SETTING)) ?? ''}
         balance={balance}
         panelReady={panel !== null}
       />,

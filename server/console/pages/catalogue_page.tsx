@@ -11,6 +11,7 @@ export interface CataloguePageProps {
   /** Panel service id -> the shop service row ids selling it. */
   sold: Map<string, number[]>;
   markups: MarkupRow[];
+  /** The currency factor the owner set; empty when none is set. */
   rateFactor: string;
   balance: string | null;
   panelReady: boolean;
@@ -198,7 +199,7 @@ export function CataloguePage(props: CataloguePageProps) {
           <Csrf token={csrf} />
           <div>
             <label htmlFor="factor">Currency factor: ₹ per unit of the panel&apos;s currency</label>
-            <input id="factor" name="factor" type="text" inputMode="decimal" defaultValue={props.rateFactor} required />
+            <input id="factor" name="factor" type="text" inputMode="decimal" defaultValue={props.rateFactor} placeholder="not set: 1 is used" required />
           </div>
           <button type="submit" className="secondary">
             Save
