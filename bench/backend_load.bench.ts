@@ -1,7 +1,7 @@
 /**
  * Load benchmark of the shop backend (bench: no web build). The backend runs
  * as its own process, as in a shop, on a fresh database with a catalogue of
- * 10,040 services: on SQLite and on PostgreSQL, with one process and with two
+ * 10,000 services: on SQLite and on PostgreSQL, with one process and with two
  * processes on the one database (the load spread over both, as a load
  * balancer would); a bare node:http server, as many processes of its own,
  * serves the same bytes in the same run as the yardstick. The load comes from
@@ -343,7 +343,8 @@ async function startShops(dir: string, engine: Engine, count: number, children: 
   };
   const catalogue = await fetchOnce(first, { method: 'POST', path: paths.catalogue });
   const services = (JSON.parse(catalogue.body.toString()) as unknown[]).length;
-  if (services !== GENERATED_SERVICES + 40) throw new Error(`the catalogue has ${services} services`);
+  // A shop started without --dev-standins starts empty: only the generated services.
+  if (services !== GENERATED_SERVICES) throw new Error(`the catalogue has ${services} services`);
   const details = await fetchOnce(first, { method: 'POST', path: paths.details, body: paths.detailsBody, headers: paths.detailsHeaders });
   if (details.status !== 200) throw new Error(`account details answered ${details.status}`);
   for (const target of targets) {

@@ -192,13 +192,13 @@ describe('ordering', () => {
       served.filter((l) => l.startsWith('GET ') && l.includes('/clients/api/ig/ig_profile')),
       ['GET /dev/lookup/clients/api/ig/ig_profile 200', 'GET /proxy/lookup/clients/api/ig/ig_profile 200', 'GET /proxy/lookup/clients/api/ig/ig_profile 200'],
     );
-    // The screen's panel catalogue request went the same road: the backend's panel route, which
-    // asked its stand-in with the server's key.
-    for (const line of ['POST /proxy/panel/api/v2 200', 'POST /dev/panel/api/v2 200']) {
-      const until = Date.now() + 10_000;
-      while (!served.includes(line) && Date.now() < until) await page.waitForTimeout(100);
-      assert.ok(served.includes(line), line);
-    }
+    // The screen's panel catalogue request went to the backend's panel route, which answers the
+    // shop's own catalogue and never asks the panel (its wholesale list stays with the server).
+    const line = 'POST /proxy/panel/api/v2 200';
+    const until = Date.now() + 10_000;
+    while (!served.includes(line) && Date.now() < until) await page.waitForTimeout(100);
+    assert.ok(served.includes(line), line);
+    assert.ok(!served.some((l) => l.startsWith('POST /dev/panel/api/v2')), 'the panel was not asked');
 
     await page.getByTestId('service-dropdown').click();
     const list = page.getByTestId('service-dropdown-list');

@@ -21,7 +21,6 @@ import { copyToPostgres } from './db/copy_to_postgres';
 import { describeDatabase, isPostgresUrl, openShopDatabase } from './db/database';
 import { restoreDatabase, RestoreRefusedError } from './db/restore';
 import { devKeysFrom, type DevKeys } from './dev/dev_keys';
-import { seedNewDatabase } from './seed/seed';
 import { serverFilesFolder } from './server_files';
 import { settingsFromEnvironment } from './settings';
 
@@ -98,6 +97,8 @@ async function serve(command: ServeCommand): Promise<void> {
     databaseUrl: postgres ? command.database : undefined,
     bannerDir: command.banners === undefined ? undefined : resolve(command.banners),
     devStandins: command.devStandins,
+    // The demo shop (payee, WhatsApp number, banners, forty services) only for development: a real shop starts empty.
+    seed: command.devStandins,
     lookupKey: keys?.lookupKey,
     lookupHost: keys?.lookupHost,
     panelKey: keys?.panelKey,
@@ -199,9 +200,9 @@ async function migrateToPostgres(command: MigrateCommand): Promise<void> {
 }
 
 async function setOwner(command: SetOwnerPasswordCommand): Promise<void> {
-  // A new shop may set its password before its first start: the database is made (and seeded) as the server would.
+  // A new shop may set its password before its first start: the database is made (empty, as a real shop's) as the server would.
   const target = isPostgresUrl(command.database) ? command.database : resolve(command.database);
-  const { db } = await openShopDatabase(target, { busyWaitMs: TOOL_BUSY_WAIT_MS, pool: { max: 2 }, onCreate: (fresh) => seedNewDatabase(fresh) });
+  const { db } = await openShopDatabase(target, { busyWaitMs: TOOL_BUSY_WAIT_MS, pool: { max: 2 } });
   try {
     const password = await readNewPassword();
     const problem = ownerPasswordProblem(password);

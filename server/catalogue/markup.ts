@@ -41,3 +41,10 @@ export function isMoney(text: string): boolean {
 export function isPercent(text: string): boolean {
   return /^[0-9]{1,4}(\.[0-9]{1,2})?$/.test(text.trim());
 }
+
+/** Whether a price is below a cost, both decimal text; false when either cannot be read. */
+export function isBelowCost(price: string, cost: string): boolean {
+  const p = parseDecimal(price);
+  const c = parseDecimal(cost);
+  return p !== null && c !== null && p < c;
+}

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isMoney, isPercent } from '../catalogue/markup';
-import { priceOf, RATE_FACTOR_SETTING, rateFactor, repriceServices } from '../catalogue/repricing';
+import { isBelowCost, isMoney, isPercent, shopPrice } from '../catalogue/markup';
+import { notePanelAnswered, notePanelCurrency, notePanelFailure } from '../catalogue/panel_health';
+import { priceOf, RATE_FACTOR_SETTING, rateFactor, repriceServices, unpricedCurrency } from '../catalogue/repricing';
 import {
   deleteMarkup,
+  deleteUnorderedServices,
   findPanelService,
   findShopService,
+  getShopSetting,
   insertPanelBackedService,
   listMarkups,
   listPanelServices,
@@ -19,12 +22,13 @@ import {
   type ServiceEdit,
 } from '../db/panel_catalogue';
 import { isoNow } from '../db/times';
-import { PanelUnavailableError } from '../upstream/panel_client';
+import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText } from './form_fields';
+import { formText, idParam, queryText, tickedIds } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
-import { redirectWithNotice, sendPage } from './render';
+import { keepShopState, redirectWithNotice, sendPage } from './render';
+import { consoleShopState } from './shop_state';
 
 /** How long the catalogue page waits for the panel's balance before it shows the page without it. */
 const BALANCE_WAIT_MS = 3000;
@@ -60,17 +64,27 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   const { db, clock } = context.shop;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/catalogue', notice);
 
+  /** Asks the panel's balance, and keeps the currency it names (or its refusal). */
+  const askBalance = async (panel: PanelClient) => {
+    try {
+      const balance = await panel.balance();
+      await notePanelAnswered(db);
+      await notePanelCurrency(db, balance.currency);
+      return `${balance.balance} ${balance.currency}`;
+    } catch (error) {
+      await notePanelFailure(db, error);
+      app.log.warn({ reason: panelFailureText(error) }, 'panel balance call failed');
+      return null;
+    }
+  };
+
   app.get('/console/catalogue', async (request, reply) => {
     const panel = context.panel();
     const balance = panel
-      ? await Promise.race([
-          panel.balance().then(
-            (b) => `${b.balance} ${b.currency}`,
-            () => null,
-          ),
-          new Promise<null>((resolve) => setTimeout(() => resolve(null), BALANCE_WAIT_MS).unref()),
-        ])
+      ? await Promise.race([askBalance(panel), new Promise<null>((resolve) => setTimeout(() => resolve(null), BALANCE_WAIT_MS).unref())])
       : null;
+    // The page's warnings are found again: the balance answer may just have changed them.
+    keepShopState(request, await consoleShopState(db, panel !== null));
     const search = queryText(request, 'q');
     const services = await listShopServices(db, search, 300);
     return sendPage(
@@ -84,22 +98,28 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         panelServices={await listPanelServices(db)}
         sold={await panelServiceLinks(db)}
         markups={await listMarkups(db)}
-        rateFactor={await rateFactor(db)}
+        rateFactor={(await getShopSetting(db, RATE_FACTOR_SETTING)) ?? ''}
         balance={balance}
         panelReady={panel !== null}
       />,
     );
   });
 
-  app.post('/console/catalogue/import', async (_request, reply) => {
+  app.post('/console/catalogue/import', async (request, reply) => {
     const panel = context.panel();
     if (!panel) return back(reply, 'no-panel');
+    // The balance first: it names the currency the rates are in.
+    await askBalance(panel);
     try {
       await replacePanelServices(db, await panel.services(), isoNow(new Date(clock())));
+      await notePanelAnswered(db);
     } catch (error) {
-      if (error instanceof PanelUnavailableError) return back(reply, 'panel-down');
-      throw error;
+      if (!(error instanceof PanelUnavailableError)) throw error;
+      await notePanelFailure(db, error);
+      request.log.warn({ reason: panelFailureText(error) }, 'panel service list import failed');
+      return back(reply, error.refusal !== null ? 'panel-refused' : 'panel-down');
     }
+    if ((await unpricedCurrency(db)) !== null) return back(reply, 'imported-unpriced');
     await repriceServices(db);
     return back(reply, 'imported');
   });
@@ -108,6 +128,11 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const panelService = await findPanelService(db, formText(request, 'service'));
     if (!panelService) return back(reply, 'bad-input');
     if (await serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
+    // A quantity limit the panel gives in any other form than whole-number text would be guessed at: it is not sold.
+    if (!WHOLE.test(panelService.min) || !WHOLE.test(panelService.max) || Number(panelService.min) > Number(panelService.max)) {
+      return back(reply, 'bad-limits');
+    }
+    if ((await unpricedCurrency(db)) !== null) return back(reply, 'needs-factor');
     const id = await insertPanelBackedService(
       db,
       {
@@ -116,8 +141,8 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         category_name: panelService.category,
         service_rate: '0',
         servive_purchase: '0',
-        service_min: WHOLE.test(panelService.min) ? panelService.min : '1',
-        service_max: WHOLE.test(panelService.max) ? panelService.max : '1',
+        service_min: panelService.min,
+        service_max: panelService.max,
         panel_service_id: panelService.service,
         hidden: false,
         pricing: 'markup',
@@ -157,6 +182,16 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, 'saved');
   });
 
+  // Services that no order names can go, several at once; the others stay (hide them instead).
+  app.post('/console/catalogue/services/delete', async (request, reply) => {
+    const ids = tickedIds(request, 'delete_');
+    if (ids.some((id) => id === null)) return back(reply, 'bad-input');
+    if (ids.length === 0) return back(reply, 'none-ticked');
+    const { deleted, kept } = await deleteUnorderedServices(db, ids as number[]);
+    if (kept.length === 0) return back(reply, 'services-deleted');
+    return back(reply, deleted.length === 0 ? 'services-kept' : 'services-some-kept');
+  });
+
   const serviceOf = async (request: FastifyRequest) => {
     const id = idParam(request);
     return id === null ? undefined : findShopService(db, id);
@@ -185,6 +220,18 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     const panelService = edit.panel_service_id === null ? undefined : await findPanelService(db, edit.panel_service_id);
     // A markup price needs the panel's rate: the linked service must be in the imported list.
     if (edit.pricing === 'markup' && !panelService) return redirectWithNotice(reply, page, 'bad-input');
+    // A price worked out from the panel's rate needs its currency factor; without it an own price keeps the cost known before.
+    const unpriced = (await unpricedCurrency(db)) !== null;
+    if (edit.pricing === 'markup' && unpriced) return redirectWithNotice(reply, page, 'needs-factor');
+    if (panelService && !unpriced) {
+      // The cost is what the panel charges now, in rupees.
+      const cost = shopPrice(panelService.rate, await rateFactor(db), { percent: '0', minimum: '0' });
+      if (!cost) return redirectWithNotice(reply, page, 'bad-input');
+      edit.service_rate = cost.cost;
+    }
+    if (edit.pricing === 'manual' && isBelowCost(edit.servive_purchase, edit.service_rate) && formText(request, 'below_cost') !== 'yes') {
+      return redirectWithNotice(reply, page, 'below-cost');
+    }
     if (ownMarkup) await setMarkup(db, { scope: 'service', name: String(service.id), ...ownMarkup });
     else await deleteMarkup(db, 'service', String(service.id));
     if (edit.pricing === 'markup' && panelService) {

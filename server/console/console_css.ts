@@ -54,6 +54,9 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); v
 .banners { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; }
 .banners img { width: 100%; height: auto; border-radius: 8px; display: block; background: #eee; }
 .login { max-width: 380px; margin: 8vh auto; }
+.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+.checklist { list-style: none; margin: 0; padding: 0; }
+.checklist li { padding: 4px 0; }
 progress { width: 160px; max-width: 50%; vertical-align: middle; accent-color: var(--green); }
 @media (max-width: 640px) {
   main { padding: 10px; }

@@ -15,7 +15,8 @@ import { ordersConsoleRoutes } from './orders_routes';
 import { checkOwnerLogin, ownerPasswordIsSet } from './owner_password';
 import { closeOwnerSession, cookieOptions, hasOwnerSession, openOwnerSession, type ConsoleSessionPolicy } from './owner_sessions';
 import { LoginPage, MessagePage } from './pages/login_page';
-import { CONSOLE_CSP, redirectWithNotice, sendPage } from './render';
+import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './render';
+import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
 
@@ -141,6 +142,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
       return refusal(reply, 401, 'Logged out', 'Your console session has ended: log in again.', '/console/login');
     });
     owner.addHook('preHandler', checkPost);
+    // Every owner's page says what stops the shop from working, and what is left to set up.
+    owner.addHook('preHandler', async (request) => {
+      if (request.method === 'GET') keepShopState(request, await consoleShopState(db, settings.panel() !== null));
+    });
     owner.get('/console/', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
     owner.post('/console/logout', async (request, reply) => {
       await closeOwnerSession(db, request, reply);

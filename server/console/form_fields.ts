@@ -24,3 +24,15 @@ export function rowId(text: string): number | null {
 export function idParam(request: FastifyRequest): number | null {
   return rowId((request.params as { id?: string }).id ?? '');
 }
+
+/**
+ * The row ids of the ticked boxes named `<prefix><id>` (a field sent several
+ * times counts once, so each box has a name of its own); at most `max`.
+ */
+export function tickedIds(request: FastifyRequest, prefix: string, max = 500): (number | null)[] {
+  const body = (request.body as Record<string, unknown> | undefined) ?? {};
+  return Object.keys(body)
+    .filter((name) => name.startsWith(prefix) && body[name] === 'yes')
+    .slice(0, max)
+    .map((name) => rowId(name.slice(prefix.length)));
+}

@@ -1,12 +1,20 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { countOrdersByFilter, findConsoleOrder, listConsoleOrders, ORDER_FILTERS, panelServiceOf, type OrderFilter } from '../db/console_orders';
-import { linkPanelOrder, recordPanelStates, rejectOrder, setManualStatus, type PlacementStart } from '../db/fulfilment';
+import {
+  linkPanelOrder,
+  recordPanelOrderRefusals,
+  recordPanelStates,
+  rejectOrder,
+  setHandStatusOfPlaced,
+  setManualStatus,
+  type PlacementStart,
+} from '../db/fulfilment';
 import { isoNow } from '../db/times';
-import { MANUAL_STATUSES } from '../fulfilment/panel_status';
+import { isFinal, MANUAL_STATUSES, readPanelStatus } from '../fulfilment/panel_status';
 import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
-import { PanelUnavailableError } from '../upstream/panel_client';
+import { panelFailureText, PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
 import { formText, idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
@@ -86,6 +94,13 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     if (id === null) return redirectWithNotice(reply, '/console/orders');
     const status = formText(request, 'status');
     if (!(MANUAL_STATUSES as readonly string[]).includes(status)) return backToOrder(reply, id, 'bad-input');
+    const order = await findConsoleOrder(db, id);
+    if (order?.fulfilment === 'placed') {
+      // The panel goes on delivering it: the owner says they know, and its status is still kept in step.
+      const panelGoesOn = !isFinal(readPanelStatus(order.panel_status ?? ''));
+      if (panelGoesOn && formText(request, 'panel_goes_on') !== 'yes') return backToOrder(reply, id, 'tick-panel-goes-on');
+      return backToOrder(reply, id, (await setHandStatusOfPlaced(db, id, status, decidedAt())) ? 'status-placed' : 'not-ready');
+    }
     return backToOrder(reply, id, (await setManualStatus(db, id, status, decidedAt())) ? 'status' : 'not-ready');
   });
 
@@ -105,12 +120,17 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     if (!panel || order.fulfilment !== 'placed' || order.panel_order_id === null) return backToOrder(reply, id, 'not-ready');
     try {
       const state = await panel.status(order.panel_order_id);
-      if ('error' in state) return backToOrder(reply, id, 'panel-down');
+      if ('error' in state) {
+        request.log.warn({ order: id, reason: state.error }, 'the panel refused the status of a placed order');
+        await recordPanelOrderRefusals(db, [{ orderId: id, panelOrderId: order.panel_order_id, error: state.error, checkedAt: clock() }]);
+        return backToOrder(reply, id, 'panel-refused-order');
+      }
       await recordPanelStates(db, [stateUpdate(id, order.panel_order_id, state, clock())]);
       return backToOrder(reply, id, 'refreshed');
     } catch (error) {
-      if (error instanceof PanelUnavailableError) return backToOrder(reply, id, 'panel-down');
-      throw error;
+      if (!(error instanceof PanelUnavailableError)) throw error;
+      request.log.warn({ order: id, reason: panelFailureText(error) }, 'panel status call failed');
+      return backToOrder(reply, id, error.refusal !== null ? 'panel-refused' : 'panel-down');
     }
   });
 };

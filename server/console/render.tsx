@@ -1,6 +1,15 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+
+import { NO_SHOP_STATE, ShopStateContext, type ShopState } from './pages/shop_state';
+
+/** What the owner's pages say about the shop as a whole, found once a request. */
+const shopStates = new WeakMap<FastifyRequest, ShopState>();
+
+export function keepShopState(request: FastifyRequest, state: ShopState): void {
+  shopStates.set(request, state);
+}
 
 /**
  * The console's pages load nothing but its own style sheet and images: no
@@ -16,7 +25,10 @@ export function sendPage(reply: FastifyReply, status: number, page: ReactElement
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', CONSOLE_CSP)
     .header('Cache-Control', 'no-store')
-    .send('<!doctype html>' + renderToStaticMarkup(page));
+    .send(
+      '<!doctype html>' +
+        renderToStaticMarkup(<ShopStateContext.Provider value={shopStates.get(reply.request) ?? NO_SHOP_STATE}>{page}</ShopStateContext.Provider>),
+    );
 }
 
 /** After a form: back to a page with a fixed notice (never text from the request). */

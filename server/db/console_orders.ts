@@ -1,4 +1,4 @@
-import { FINAL_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
+import { FINAL_PANEL_STATUSES_SQL, KNOWN_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
 import type { Fulfilment } from './fulfilment';
 import type { Queries, ShopDatabase } from './store';
 
@@ -37,18 +37,23 @@ export interface ConsoleOrderRow {
   panel_error: string | null;
   panel_checked_at: number | null;
   decided_at: string | null;
+  panel_currency: string | null;
+  status_by_hand: number;
 }
 
 export type OrderFilter = 'all' | 'to-check' | 'attention' | 'in-progress' | 'done' | 'rejected';
 
 export const ORDER_FILTERS: readonly OrderFilter[] = ['to-check', 'attention', 'in-progress', 'done', 'rejected', 'all'];
 
+/** A placed order the panel refused to report on, or reports in a status this shop does not know. */
+const PLACED_ODDLY = `(o.fulfilment = 'placed' AND (o.panel_error IS NOT NULL OR o.panel_status IS NULL OR o.panel_status NOT IN ${KNOWN_PANEL_STATUSES_SQL}))`;
+
 const FILTER_SQL: Record<OrderFilter, string> = {
   all: '1 = 1',
   'to-check': "o.fulfilment = 'new'",
-  attention: "o.fulfilment IN ('placing', 'unknown', 'panel_error')",
-  'in-progress': `o.fulfilment = 'placed' AND o.panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL}`,
-  done: `(o.fulfilment = 'manual' OR (o.fulfilment = 'placed' AND o.panel_status IN ${FINAL_PANEL_STATUSES_SQL}))`,
+  attention: `(o.fulfilment IN ('placing', 'unknown', 'panel_error') OR ${PLACED_ODDLY})`,
+  'in-progress': `o.fulfilment = 'placed' AND o.panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL} AND NOT ${PLACED_ODDLY}`,
+  done: `(o.fulfilment = 'manual' OR (o.fulfilment = 'placed' AND o.panel_status IN ${FINAL_PANEL_STATUSES_SQL} AND o.panel_error IS NULL))`,
   rejected: "o.fulfilment = 'rejected'",
 };
 
@@ -56,7 +61,7 @@ const COLUMNS = `o.id, o.user_id, u.name AS customer_name, u.mobile_number AS cu
   o.service_name, o.quantity, o.transcation_id, o.transcation_status, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
   o.server_charge, o.review_flags, o.order_status, o.time_created, o.fulfilment, o.panel_service_id, o.panel_order_id,
   o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at,
-  o.claimed_user_id, o.held`;
+  o.claimed_user_id, o.held, o.panel_currency, o.status_by_hand`;
 
 export interface OrderQuery {
   filter: OrderFilter;

@@ -81,10 +81,13 @@ export function rejectOrder(db: ShopDatabase, orderId: number, decidedAt: string
          WHERE id = ? AND fulfilment IN ('new', 'panel_error', 'unknown')`, [decidedAt, orderId]));
 }
 
-/** The owner sets the customer's status by hand (an order fulfilled outside the panel). Not while a placement runs. */
+/**
+ * The owner sets the customer's status by hand (an order fulfilled outside the panel). Not while a placement runs,
+ * nor on a placed order, whose panel order goes on (setHandStatusOfPlaced).
+ */
 export function setManualStatus(db: ShopDatabase, orderId: number, status: string, decidedAt: string): Promise<boolean> {
   return changedOne(db.run(`UPDATE orders SET fulfilment = 'manual', order_status = ?, decided_at = ?, held = 0
-         WHERE id = ? AND fulfilment <> 'placing'`, [status, decidedAt, orderId]));
+         WHERE id = ? AND fulfilment NOT IN ('placing', 'placed')`, [status, decidedAt, orderId]));
 }
 
 export interface OpenPanelOrder {
@@ -96,7 +99,7 @@ export interface OpenPanelOrder {
 export function listOpenPanelOrders(db: Queries, limit: number, checkedBefore: number): Promise<OpenPanelOrder[]> {
   return db.all<OpenPanelOrder>(
     `SELECT id, panel_order_id FROM orders
-     WHERE fulfilment = 'placed' AND panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL}
+     WHERE fulfilment = 'placed' AND panel_status NOT IN ${FINAL_PANEL_STATUSES_SQL} AND panel_error IS NULL
        AND (panel_checked_at IS NULL OR panel_checked_at < ?)
      ORDER BY panel_checked_at IS NOT NULL, panel_checked_at, id LIMIT ?`,
     [checkedBefore, limit],
@@ -109,25 +112,56 @@ export interface PanelStateUpdate {
   status: string;
   customerStatus: string;
   charge: string;
+  currency: string;
   startCount: string;
   remains: string;
   checkedAt: number;
 }
 
-/** Keeps what the panel said about placed orders, in one transaction. */
+/**
+ * Keeps what the panel said about placed orders, in one transaction. A
+ * customer status the owner set by hand stays; the panel's own fields follow.
+ */
 export function recordPanelStates(db: ShopDatabase, updates: readonly PanelStateUpdate[]): Promise<number> {
   return db.write(async (tx) => {
     let changed = 0;
     for (const u of updates) {
       changed += await tx.run(
-        `UPDATE orders SET panel_status = ?, order_status = ?, panel_charge = ?, panel_start_count = ?, panel_remains = ?,
-           panel_checked_at = ?
+        `UPDATE orders SET panel_status = ?, order_status = CASE WHEN status_by_hand = 1 THEN order_status ELSE ? END,
+           panel_charge = ?, panel_currency = ?, panel_start_count = ?, panel_remains = ?, panel_checked_at = ?, panel_error = NULL
          WHERE id = ? AND fulfilment = 'placed' AND panel_order_id = ?`,
-        [u.status, u.customerStatus, u.charge, u.startCount, u.remains, u.checkedAt, u.orderId, u.panelOrderId],
+        [u.status, u.customerStatus, u.charge, u.currency, u.startCount, u.remains, u.checkedAt, u.orderId, u.panelOrderId],
       );
     }
     return changed;
   });
+}
+
+export interface PanelOrderRefusal {
+  orderId: number;
+  panelOrderId: string;
+  /** The panel's own words ("Incorrect order ID"). */
+  error: string;
+  checkedAt: number;
+}
+
+/** Keeps the panel's refusal to tell a placed order's status: the order then waits for the owner, and is not asked about again. */
+export function recordPanelOrderRefusals(db: ShopDatabase, refusals: readonly PanelOrderRefusal[]): Promise<number> {
+  return db.write(async (tx) => {
+    let changed = 0;
+    for (const r of refusals) {
+      changed += await tx.run(
+        "UPDATE orders SET panel_error = ?, panel_checked_at = ? WHERE id = ? AND fulfilment = 'placed' AND panel_order_id = ?",
+        [r.error, r.checkedAt, r.orderId, r.panelOrderId],
+      );
+    }
+    return changed;
+  });
+}
+
+/** The owner sets the status a placed order's customer sees; the panel order goes on and is still kept in step. */
+export function setHandStatusOfPlaced(db: ShopDatabase, orderId: number, status: string, decidedAt: string): Promise<boolean> {
+  return changedOne(db.run("UPDATE orders SET order_status = ?, status_by_hand = 1, decided_at = ? WHERE id = ? AND fulfilment = 'placed'", [status, decidedAt, orderId]));
 }
 
 /** Marks orders as asked about now, without news (the panel did not know them this time). */

@@ -292,7 +292,7 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
-    version: 20,
+    version: 5,
     name: "orders kept apart for the owner, one order per customer and transaction id, order attempts per account",
     statements: (t) => [
       // Who may see the order: the customer's id as text for an order under their live login; for any other
@@ -310,6 +310,26 @@ export const MIGRATIONS: readonly Migration[] = [
       "CREATE INDEX orders_by_transaction ON orders(transcation_id) WHERE transcation_id <> ''",
     ],
     run: ordersWithoutAccount,
+  },
+  {
+    version: 6,
+    name: "the panel's currency of an order's charge, and a customer status the owner set by hand on a placed order",
+    statements: (t) => [
+      `ALTER TABLE orders ADD COLUMN panel_currency ${t.text}`,
+      // 1: the owner set the status the customer sees; the panel's status is still kept in step beside it.
+      `ALTER TABLE orders ADD COLUMN status_by_hand ${t.integer} NOT NULL DEFAULT 0`,
+    ],
+  },
+  {
+    version: 7,
+    name: 'the currency factor counts as set only once the owner sets it',
+    // The first catalogue step wrote a factor of 1 for every shop; a factor of 1 is still what is used until one is set.
+    statements: () => ["DELETE FROM shop_settings WHERE name = 'panel_rate_factor' AND value = '1'"],
+  },
+  {
+    version: 8,
+    name: 'orders by service, so the console sees at once which services orders name',
+    statements: () => ['CREATE INDEX orders_by_service ON orders(service_id)'],
   },
 ];
 

@@ -70,6 +70,10 @@ export async function getShopSetting(db: Queries, name: string): Promise<string 
   return (await db.get<{ value: string }>('SELECT value FROM shop_settings WHERE name = ?', [name]))?.value;
 }
 
+export async function deleteShopSetting(db: ShopDatabase, name: string): Promise<void> {
+  await db.run('DELETE FROM shop_settings WHERE name = ?', [name]);
+}
+
 export async function setShopSetting(db: ShopDatabase, name: string, value: string): Promise<void> {
   await db.run('INSERT INTO shop_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
 }
@@ -82,10 +86,13 @@ export interface ShopServiceRow extends Omit<ServiceRow, 'created_at'> {
   /** The panel's category and rate, when the linked service is in the imported list. */
   panel_category: string | null;
   panel_rate: string | null;
+  /** 1 when some order names its "service_id" (it cannot be deleted then). */
+  ordered: number;
 }
 
 const SHOP_SERVICE_COLUMNS = `s.id, s.service_id, s.service_name, s.service_rate, s.servive_purchase, s.service_min, s.service_max,
-  s.category_name, s.panel_service_id, s.hidden, s.pricing, p.category AS panel_category, p.rate AS panel_rate`;
+  s.category_name, s.panel_service_id, s.hidden, s.pricing, p.category AS panel_category, p.rate AS panel_rate,
+  CASE WHEN EXISTS (SELECT 1 FROM orders o WHERE o.service_id = s.service_id) THEN 1 ELSE 0 END AS ordered`;
 
 /** Shop services (hidden ones too), optionally those whose name, category or ids hold `search`; generated ones last. */
 export function listShopServices(db: ShopDatabase, search: string, limit: number): Promise<ShopServiceRow[]> {
@@ -184,6 +191,32 @@ export function setServicePrices(db: ShopDatabase, prices: readonly { id: number
       );
     }
     return changed;
+  });
+}
+
+/**
+ * Deletes shop services by row id, except those whose "service_id" some
+ * order names (their orders are priced and fulfilled by them): gives the
+ * ids deleted and the ids kept for that reason.
+ */
+export function deleteUnorderedServices(db: ShopDatabase, ids: readonly number[]): Promise<{ deleted: number[]; kept: number[] }> {
+  return db.write(async (tx) => {
+    await tx.lock('services');
+    const deleted: number[] = [];
+    const kept: number[] = [];
+    for (const id of ids) {
+      const gone = await tx.get<{ id: number }>(
+        'DELETE FROM services WHERE id = ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.service_id = services.service_id) RETURNING id',
+        [id],
+      );
+      if (gone) {
+        deleted.push(id);
+        await tx.run("DELETE FROM markups WHERE scope = 'service' AND name = ?", [String(id)]);
+      } else if (await tx.get('SELECT 1 FROM services WHERE id = ?', [id])) {
+        kept.push(id);
+      }
+    }
+    return { deleted, kept };
   });
 }
 

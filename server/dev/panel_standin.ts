@@ -32,7 +32,8 @@ export const panelStandIn: FastifyPluginAsync<PanelStandInSettings> = async (app
   app.post(PANEL_PATH, (request, reply) => {
     const given = field(request, 'key');
     if (given === undefined || given === '') return sendJsonError(reply, 401, 'missing API key');
-    if (!sameSecret(given, settings.key)) return sendJsonError(reply, 403, 'invalid API key');
+    // A panel's own words for a wrong key.
+    if (!sameSecret(given, settings.key)) return sendJsonError(reply, 403, 'Invalid API key');
     const action = field(request, 'action');
     if (action === 'services') return sendJson(reply, 200, PANEL_SERVICES);
     if (action === 'balance') return sendJson(reply, 200, book.balance());

@@ -14,6 +14,12 @@ export interface PanelStandInBehaviour {
   canceledShare: number;
   /** The balance at start, in the panel's currency (decimal text). */
   startBalance: string;
+  /** The currency the panel counts in (its balance and charges). */
+  currency: string;
+  /** Share of orders (0 to 1) that end in a status outside the usual six ("Refunded"). */
+  refundedShare: number;
+  /** Share of orders (0 to 1) that the panel forgets once they are under way: asked about, it says "Incorrect order ID". */
+  forgottenShare: number;
 }
 
 export const DEFAULT_STAND_IN_BEHAVIOUR: PanelStandInBehaviour = {
@@ -21,9 +27,12 @@ export const DEFAULT_STAND_IN_BEHAVIOUR: PanelStandInBehaviour = {
   partialShare: 0.1,
   canceledShare: 0.05,
   startBalance: '250.00',
+  currency: 'USD',
+  refundedShare: 0,
+  forgottenShare: 0,
 };
 
-type Ending = 'Completed' | 'Partial' | 'Canceled';
+type Ending = 'Completed' | 'Partial' | 'Canceled' | 'Refunded' | 'Forgotten';
 
 interface BookedOrder {
   quantity: number;
@@ -59,16 +68,24 @@ export class PanelStandInBook {
   }
 
   balance(): { balance: string; currency: string } {
-    return { balance: amount(this.balanceMicros), currency: 'USD' };
+    return { balance: amount(this.balanceMicros), currency: this.behaviour.currency };
   }
 
   /** Which end an order comes to: spread evenly over the shares, in the order they were placed. */
   private endingOf(sequence: number): Ending {
     // In whole hundredths: 37 and 100 share no factor, so each run of 100 orders takes every slot once.
     const slot = (sequence * 37) % 100;
-    const canceled = Math.round(this.behaviour.canceledShare * 100);
-    if (slot < canceled) return 'Canceled';
-    if (slot < canceled + Math.round(this.behaviour.partialShare * 100)) return 'Partial';
+    const shares: [Ending, number][] = [
+      ['Canceled', this.behaviour.canceledShare],
+      ['Partial', this.behaviour.partialShare],
+      ['Refunded', this.behaviour.refundedShare],
+      ['Forgotten', this.behaviour.forgottenShare],
+    ];
+    let upTo = 0;
+    for (const [ending, share] of shares) {
+      upTo += Math.round(share * 100);
+      if (slot < upTo) return ending;
+    }
     return 'Completed';
   }
 
@@ -100,8 +117,9 @@ export class PanelStandInBook {
     if (!order) return { error: 'Incorrect order ID' };
     const elapsed = this.clock() - order.placedAt;
     const { stepMs } = this.behaviour;
-    const base = { charge: amount(order.chargeMicros), start_count: String(order.startCount), currency: 'USD' };
+    const base = { charge: amount(order.chargeMicros), start_count: String(order.startCount), currency: this.behaviour.currency };
     if (elapsed < stepMs) return { ...base, status: 'Pending', remains: String(order.quantity) };
+    if (order.ending === 'Forgotten') return { error: 'Incorrect order ID' };
     if (elapsed < 2 * stepMs) {
       const done = Math.floor((order.quantity * (elapsed - stepMs)) / stepMs);
       return { ...base, status: 'In progress', remains: String(order.quantity - done) };
@@ -111,6 +129,7 @@ export class PanelStandInBook {
       const remains = Math.ceil(order.quantity / 3);
       return { ...base, status: 'Partial', remains: String(remains) };
     }
+    if (order.ending === 'Refunded') return { ...base, status: 'Refunded', remains: String(order.quantity) };
     return { ...base, status: 'Canceled', remains: String(order.quantity) };
   }
 

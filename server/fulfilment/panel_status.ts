@@ -33,15 +33,29 @@ export const FINAL_PANEL_STATUSES: readonly PanelStatus[] = ['Completed', 'Parti
 /** The final statuses as a SQL list, for `panel_status IN ...`. */
 export const FINAL_PANEL_STATUSES_SQL = `(${FINAL_PANEL_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
+/** Every status the shop knows, as a SQL list: a placed order in any other needs the owner's look. */
+export const KNOWN_PANEL_STATUSES_SQL = `(${Object.values(KNOWN)
+  .filter((s, i, all) => all.indexOf(s) === i)
+  .map((s) => `'${s}'`)
+  .join(', ')})`;
+
 /** Whether the panel is done with an order in this status. */
 export function isFinal(status: PanelStatus | null): boolean {
   return status !== null && FINAL_PANEL_STATUSES.includes(status);
 }
 
-/** What the customer sees for a placed order whose panel status is this. */
-export function customerStatusOfPlaced(status: PanelStatus | null): CustomerStatus {
+/** The longest panel status text shown to a customer. */
+const SHOWN_STATUS_CAP = 40;
+
+/**
+ * What the customer sees for a placed order whose panel status is this. A
+ * status this shop does not know ("Refunded") is shown as the panel gave it,
+ * never as "Confirmed", until the owner has looked at the order.
+ */
+export function customerStatusOfPlaced(status: PanelStatus | null, asSent = ''): string {
   if (status === 'Partial') return 'Partial';
   if (status === 'Canceled') return 'Canceled';
+  if (status === null) return asSent.trim().slice(0, SHOWN_STATUS_CAP).trim() || 'Unknown';
   return 'Confirmed';
 }
 

@@ -4,11 +4,14 @@ import type { ShopDatabase } from '../db/store';
 import {
   listOpenPanelOrders,
   markPanelChecked,
+  recordPanelOrderRefusals,
   recordPanelStates,
+  type PanelOrderRefusal,
   sweepStalePlacements,
   type PanelStateUpdate,
 } from '../db/fulfilment';
 import type { PanelClient, PanelOrderState } from '../upstream/panel_client';
+import { notePanelAnswered, notePanelFailure } from '../catalogue/panel_health';
 import { customerStatusOfPlaced, readPanelStatus } from './panel_status';
 
 /** Orders asked about in one multi-status call: the panel's own limit. */
@@ -56,8 +59,9 @@ export function stateUpdate(orderId: number, panelOrderId: string, state: PanelO
     orderId,
     panelOrderId,
     status: known ?? state.status,
-    customerStatus: customerStatusOfPlaced(known),
+    customerStatus: customerStatusOfPlaced(known, state.status),
     charge: state.charge,
+    currency: state.currency,
     startCount: state.start_count,
     remains: state.remains,
     checkedAt: now,
@@ -84,13 +88,18 @@ export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise
     const states = await panel.multiStatus(open.map((o) => o.panel_order_id));
     const now = clock();
     const updates: PanelStateUpdate[] = [];
+    const refusals: PanelOrderRefusal[] = [];
     const unanswered: number[] = [];
     for (const order of open) {
       const state = states.get(order.panel_order_id);
-      if (state && !('error' in state)) updates.push(stateUpdate(order.id, order.panel_order_id, state, now));
-      else unanswered.push(order.id);
+      if (state === undefined) unanswered.push(order.id);
+      else if ('error' in state) refusals.push({ orderId: order.id, panelOrderId: order.panel_order_id, error: state.error, checkedAt: now });
+      else updates.push(stateUpdate(order.id, order.panel_order_id, state, now));
     }
     updated += await recordPanelStates(db, updates);
+    // An order the panel says it does not know ("Incorrect order ID") is not asked about again: the owner looks at it.
+    updated += await recordPanelOrderRefusals(db, refusals);
+    if (refusals.length > 0) deps.log.warn({ orders: refusals.map((r) => r.orderId), reason: refusals[0]?.error }, 'the panel refused the status of placed orders');
     await markPanelChecked(db, unanswered, now);
     asked += open.length;
     if (open.length < STATUS_BATCH) break;
@@ -138,9 +147,14 @@ export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSyn
     try {
       const { asked, updated } = await round();
       failures = 0;
-      if (asked > 0) deps.log.info({ asked, updated }, 'panel orders synced');
+      if (asked > 0) {
+        deps.log.info({ asked, updated }, 'panel orders synced');
+        await notePanelAnswered(deps.db).catch(() => undefined);
+      }
     } catch (error) {
       failures = Math.min(failures + 1, 16);
+      // A refusal (a wrong key) is shown on the console's pages in the panel's words.
+      await notePanelFailure(deps.db, error).catch(() => undefined);
       if (!stopped) deps.log.warn({ failures, reason: error instanceof Error ? error.message : 'unknown' }, 'panel sync failed; trying again later');
     }
     schedule();

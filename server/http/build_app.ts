@@ -112,7 +112,7 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(logoutRoutes, context);
   await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
   await app.register(lookupProxyRoutes, settings.lookup);
-  await app.register(panelProxyRoutes, { panel: settings.panel, cacheMs: settings.panelCatalogueCacheMs, clock: context.clock });
+  await app.register(panelProxyRoutes, { db });
   await app.register(consoleRoutes, {
     shop: context,
     panel: settings.panel,

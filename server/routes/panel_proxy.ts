@@ -1,25 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { catalogueVersion, listServices, type ServiceRow } from '../db/catalogue';
+import type { Queries } from '../db/store';
 import { CachedJsonAnswer } from '../http/cached_answer';
 import { sendJsonError } from '../http/reply';
-import { PanelUnavailableError, type PanelClient, type PanelServiceEntry } from '../upstream/panel_client';
 
 /*
- * The panel's service list for the app, fetched here with the shop's own
- * panel key, so the app needs none. Only action=services is answered: the
- * key the app sends is ignored, and nothing that costs the panel balance
- * (add, refill, cancel) can pass through.
+ * The app's panel catalogue request. The app shows nothing of the answer, so
+ * it gets the shop's own public catalogue written in the panel's twelve keys,
+ * at the shop's selling prices: never the panel's list, its wholesale rates or
+ * the services the shop does not sell. The panel is not asked at all, and only
+ * action=services is answered.
  */
 
 export const PANEL_PROXY_PATH = '/proxy/panel/api/v2';
 
-const RETRY_AFTER_FAILURE_MS = 30_000;
-
 export interface PanelProxySettings {
-  panel: () => PanelClient | null;
-  /** How long one fetched list is served before it is fetched again. */
-  cacheMs: number;
-  clock: () => number;
+  db: Queries;
 }
 
 function actionOf(request: FastifyRequest): string | undefined {
@@ -29,52 +26,32 @@ function actionOf(request: FastifyRequest): string | undefined {
   return body?.action ?? fromQuery;
 }
 
-export const panelProxyRoutes: FastifyPluginAsync<PanelProxySettings> = async (app, { panel, cacheMs, clock }) => {
-  let list: PanelServiceEntry[] = [];
-  let generation = 0;
-  let fetchedAt = -Infinity;
-  let fetching: Promise<void> | undefined;
-  const answer = new CachedJsonAnswer(
-    async () => generation,
-    async () => list,
-  );
-
-  /** Fetches the list again when it is older than the cache time; parallel requests share one fetch. */
-  const fresh = async (client: PanelClient) => {
-    if (generation > 0 && clock() - fetchedAt < cacheMs) return;
-    fetching ??= client
-      .services()
-      .then((services) => {
-        list = services;
-        fetchedAt = clock();
-        generation++;
-      })
-      .catch((error: unknown) => {
-        // The last copy stays in use; the panel is asked again in half a minute, not on every request meanwhile.
-        if (generation > 0) fetchedAt = clock() - cacheMs + Math.min(cacheMs, RETRY_AFTER_FAILURE_MS);
-        throw error;
-      })
-      .finally(() => {
-        fetching = undefined;
-      });
-    await fetching;
+/** A shop service in the panel's form: the rate is the customer's price per 1000. */
+export function panelFormOf(row: ServiceRow) {
+  return {
+    service: row.service_id,
+    name: row.service_name,
+    type: 'Default',
+    rate: row.servive_purchase,
+    min: row.service_min,
+    max: row.service_max,
+    category: row.category_name,
+    description: '',
+    desc: '',
+    dripfeed: false,
+    refill: false,
+    cancel: false,
   };
+}
 
+export const panelProxyRoutes: FastifyPluginAsync<PanelProxySettings> = async (app, { db }) => {
+  const answer = new CachedJsonAnswer(
+    () => catalogueVersion(db),
+    async () => (await listServices(db)).map(panelFormOf),
+  );
   app.post(PANEL_PROXY_PATH, { compress: false }, async (request, reply) => {
     if (actionOf(request) !== 'services') {
       return sendJsonError(reply, 403, 'only action=services is answered here');
-    }
-    const client = panel();
-    if (!client) return sendJsonError(reply, 503, 'the panel is not configured on this server');
-    try {
-      await fresh(client);
-    } catch (error) {
-      // A list fetched before is better than none while the panel is down.
-      if (generation === 0) {
-        const reason = error instanceof PanelUnavailableError ? error.message : 'failed';
-        request.log.warn({ reason }, 'panel service list unavailable');
-        return sendJsonError(reply, 502, 'the panel did not answer');
-      }
     }
     return answer.send(request, reply);
   });

@@ -17,12 +17,17 @@ export function userDetailsRecord(user: UserRow): Record<string, string> {
   };
 }
 
+/**
+ * A catalogue entry as the app gets it. Only selling prices are published:
+ * "service_rate", from which the app works out the order's "order_amount",
+ * carries the customer's price too, never the shop's cost.
+ */
 export function serviceRecord(row: ServiceRow): Record<string, string> {
   return {
     id: String(row.id),
     service_id: row.service_id,
     service_name: row.service_name,
-    service_rate: row.service_rate,
+    service_rate: row.servive_purchase,
     servive_purchase: row.servive_purchase,
     service_min: row.service_min,
     service_max: row.service_max,

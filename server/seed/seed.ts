@@ -90,7 +90,7 @@ export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: n
     for (let i = have; i < count; i++) {
       const row = CATALOGUE_ROWS[i % CATALOGUE_ROWS.length] ?? CATALOGUE_ROWS[0];
       if (!row) break;
-      const [service_id, service_name, , rate, purchase, min] = row;
+      const [service_id, service_name, , , purchase, min] = row;
       const quantity = Number(min) * (1 + (i % 5));
       orders.push({
         order: {
@@ -102,7 +102,7 @@ export function ensureGeneratedOrders(db: ShopDatabase, userId: number, count: n
           transcation_id: `GEN-${userId}-${i}`,
           transcation_status: '',
           transcation_ref_id: `GENREF${userId}${i}`,
-          order_amount: String(quantity * Number(rate) * 0.001),
+          order_amount: String(quantity * Number(purchase) * 0.001),
           order_status: i % 3 === 0 ? 'Confirmed' : 'Pedding',
           status: '1',
           purchase_amount: (quantity * Number(purchase) * 0.001).toFixed(2),

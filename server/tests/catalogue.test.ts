@@ -58,7 +58,8 @@ describe('service catalogue', () => {
     for (const row of rows) {
       expect(row.service_rate).toMatch(/^\d+(\.\d+)?$/);
       expect(row.servive_purchase).toMatch(/^\d+(\.\d+)?$/);
-      expect(Number(row.servive_purchase)).toBeGreaterThan(Number(row.service_rate));
+      // Only the selling price is published: the rate the app multiplies into the order amount is the price.
+      expect(row.service_rate).toBe(row.servive_purchase);
       expect(row.service_min).toMatch(/^[1-9]\d*$/);
       expect(row.service_max).toMatch(/^[1-9]\d*$/);
       expect(Number(row.service_min)).toBeLessThan(Number(row.service_max));

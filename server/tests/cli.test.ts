@@ -261,7 +261,12 @@ describe('running the backend', () => {
     });
     try {
       expect((await rawRequest(backend.url, '/health')).json).toMatchObject({ status: 'ok' });
-      expect(((await postForm(backend.url, 'all_service_details.php')).json as unknown[]).length).toBeGreaterThan(30);
+      // A real shop starts empty: no demo payee, WhatsApp number, banners or services.
+      expect((await postForm(backend.url, 'all_service_details.php')).json).toEqual([]);
+      expect((await postForm(backend.url, 'banner_image_api.php')).json).toEqual([]);
+      expect((await rawRequest(backend.url, '/deshboard/api/get_upi_number_api.php')).status).toBe(404);
+      expect((await rawRequest(backend.url, '/proxy/panel/api/v2?key=&action=services', { method: 'POST' })).json).toEqual([]);
+      // The pictures that come with the server are still served, for a shop that lists them.
       expect((await rawRequest(backend.url, '/deshboard/assets/images/banner_1.png')).status).toBe(200);
       expect((await rawRequest(backend.url, '/dev/whatsapp/1')).status).toBe(404);
       const login = await rawRequest(backend.url, '/console/login');

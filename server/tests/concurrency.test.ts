@@ -88,6 +88,13 @@ beforeAll(async () => {
   // The console password first, so that both processes open a database that is made already.
   const set = spawnSync(tsx, ['server/cli.ts', 'set-owner-password', ...dbArgs(database.target)], { cwd: repo, input: OWNER_PASSWORD + '\n' });
   expect(set.status).toBe(0);
+  // A shop made without the development stand-ins starts empty: it sells the one service the orders name.
+  const made = await openShopDatabase(database.target);
+  await made.db.run(
+    `INSERT INTO services (service_id, service_name, service_rate, servive_purchase, service_min, service_max, category_name, created_at)
+     VALUES ('2301', 'Instagram Likes – Real', '8.50', '19.00', '50', '50000', 'Instagram Likes', '2026-01-01T00:00:00.000Z')`,
+  );
+  await made.db.close();
   // Started together, their sync rounds come due together.
   const [a, b] = [run(['server/cli.ts', '--port', '0', ...dbArgs(database.target)], env), run(['server/cli.ts', '--port', '0', ...dbArgs(database.target)], env)];
   running.push(a, b);

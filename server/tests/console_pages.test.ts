@@ -86,6 +86,12 @@ describe('orders are found', () => {
 describe('the catalogue', () => {
   it('imports the panel services, sells one at a markup price, and the app lists it at once', async () => {
     await owner.get('/console/catalogue');
+    // The stand-in panel counts in USD: nothing is priced until the currency factor is set.
+    expect(notice(await owner.post('/console/catalogue/import'))).toBe('imported-unpriced');
+    expect(notice(await owner.post('/console/catalogue/sell', { service: '101' }))).toBe('needs-factor');
+    expect((await owner.get('/console/settings')).text).toContain('The panel counts in USD, but no currency factor is set');
+    expect(notice(await owner.post('/console/catalogue/factor', { factor: '1' }))).toBe('saved');
+    expect((await owner.get('/console/settings')).text).not.toContain('no currency factor is set');
     expect(notice(await owner.post('/console/catalogue/import'))).toBe('imported');
     expect(notice(await owner.post('/console/catalogue/markup', { scope: 'default', name: '', percent: '50', minimum: '0' }))).toBe('saved');
     await owner.get('/console/catalogue');
@@ -93,7 +99,7 @@ describe('the catalogue', () => {
     expect(notice(sold)).toBe('added');
     let row = (await appCatalogue()).find((s) => s.service_id === '101');
     // Panel rate 0.52 per 1000, 50 %: 0.78.
-    expect(row).toMatchObject({ service_name: 'Instagram Followers [Real Mixed]', servive_purchase: '0.78', service_rate: '0.52', service_min: '100', service_max: '50000' });
+    expect(row).toMatchObject({ service_name: 'Instagram Followers [Real Mixed]', servive_purchase: '0.78', service_rate: '0.78', service_min: '100', service_max: '50000' });
 
     // A category markup with a currency factor changes the price at once.
     await owner.get('/console/catalogue');
@@ -101,7 +107,9 @@ describe('the catalogue', () => {
     expect(notice(await owner.post('/console/catalogue/markup', { scope: 'category', name: 'Instagram Followers', percent: '20', minimum: '10' }))).toBe('saved');
     row = (await appCatalogue()).find((s) => s.service_id === '101');
     // 0.52 × 83 = 43.16; 20 % is 8.632, the minimum 10 wins: 53.16.
-    expect(row).toMatchObject({ servive_purchase: '53.16', service_rate: '43.16' });
+    expect(row).toMatchObject({ servive_purchase: '53.16', service_rate: '53.16' });
+    // The cost stays the shop's own.
+    expect(await server.db.get("SELECT service_rate FROM services WHERE service_id = '101'")).toEqual({ service_rate: '43.16' });
     expect(notice(await owner.post('/console/catalogue/sell', { service: '101' }))).toBe('id-taken');
   });
 

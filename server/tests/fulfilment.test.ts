@@ -284,3 +284,133 @@ describe('the background sync', () => {
     }
   });
 });
+
+/** The orders of one tab of the console's list (their ids, as the page links them). */
+async function ordersOnTab(shop: Shop, state: string): Promise<number[]> {
+  const page = await shop.owner.get(`/console/orders?state=${state}`);
+  return [...page.text.matchAll(/href="\/console\/orders\/(\d+)"/g)].map((m) => Number(m[1]));
+}
+
+describe('what the panel says about a placed order that this shop does not expect', () => {
+  it.each([
+    ['forgets it ("Incorrect order ID")', { forgottenShare: 1 }, 'Incorrect order ID', 'Confirmed'],
+    ['ends it in a status outside the six known ("Refunded")', { refundedShare: 1 }, 'Refunded', 'Refunded'],
+  ])('when the panel %s, it waits under "Needs attention" with the panel\'s words', async (_case, behaviour, words, customer) => {
+    const shop = await openShop({ panelStandIn: { ...FAST, ...behaviour } });
+    try {
+      const id = await newOrder(shop);
+      expect(await act(shop, id, 'confirm')).toBe('placed');
+      expect(await ordersOnTab(shop, 'in-progress')).toContain(id);
+      await pause(120);
+      await shop.server.syncPanelNow();
+      expect(await ordersOnTab(shop, 'attention')).toContain(id);
+      expect(await ordersOnTab(shop, 'in-progress')).not.toContain(id);
+      expect(await ordersOnTab(shop, 'done')).not.toContain(id);
+      expect(await customerSees(shop, id)).toBe(customer);
+      const page = await shop.owner.get(`/console/orders/${id}`);
+      expect(page.text).toContain(words);
+      expect(page.status).toBe(200);
+    } finally {
+      await shop.server.close();
+    }
+  });
+
+  it('is not asked about again, round after round, once the panel said it does not know it', async () => {
+    const shop = await openShop({ panelStandIn: { ...FAST, forgottenShare: 1 } });
+    try {
+      const id = await newOrder(shop);
+      expect(await act(shop, id, 'confirm')).toBe('placed');
+      await pause(120);
+      expect((await shop.server.syncPanelNow()).asked).toBe(1);
+      expect(await orderRow(shop, id)).toMatchObject({ fulfilment: 'placed', panel_error: 'Incorrect order ID' });
+      expect((await shop.server.syncPanelNow()).asked).toBe(0);
+      expect(shop.server.logLines.some((l) => l.includes('Incorrect order ID'))).toBe(true);
+    } finally {
+      await shop.server.close();
+    }
+  });
+});
+
+describe("the panel's refusal of the shop's key", () => {
+  let standIn: TestServer;
+  let shop: Shop;
+  beforeAll(async () => {
+    standIn = await startTestServer({ panelStandIn: FAST });
+    shop = await openShop({ devStandins: false, upstreams: { panel: { url: `${standIn.url}dev/panel/`, key: 'a-wrong-panel-key-0123456789' } } });
+  });
+  afterAll(async () => {
+    await shop.server.close();
+    await standIn.close();
+  });
+
+  it("is shown with the panel's words on the catalogue page and logged, never the key", async () => {
+    await shop.owner.get('/console/catalogue');
+    const imported = await shop.owner.post('/console/catalogue/import');
+    expect(imported.status).toBe(303);
+    const page = await shop.owner.get(String(imported.headers.location));
+    expect(page.text).toContain('Invalid API key');
+    expect(page.text).not.toContain('try again later');
+    // Every page says so until a call succeeds.
+    expect((await shop.owner.get('/console/orders')).text).toContain('Invalid API key');
+    expect(shop.server.logLines.some((l) => l.includes('Invalid API key'))).toBe(true);
+    expect(shop.server.logLines.join('\n')).not.toContain('a-wrong-panel-key-0123456789');
+    expect(page.text).not.toContain('a-wrong-panel-key-0123456789');
+  });
+
+  it('is logged by the status sync with its words', async () => {
+    const id = await newOrder(shop);
+    await shop.server.db.run("UPDATE orders SET fulfilment = 'placed', panel_order_id = '61001', panel_status = 'Pending' WHERE id = ?", [id]);
+    await expect(shop.server.syncPanelNow()).rejects.toThrow('Invalid API key');
+  });
+});
+
+describe('a status set by hand on an order the panel is delivering', () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop({ panelStandIn: { ...FAST, stepMs: 400 } });
+  });
+  afterAll(() => shop.server.close());
+
+  it('needs a tick that the panel order goes on, and the order is still kept in step', async () => {
+    const id = await newOrder(shop);
+    expect(await act(shop, id, 'confirm')).toBe('placed');
+    const page = await shop.owner.get(`/console/orders/${id}`);
+    expect(page.text).toContain('name="panel_goes_on"');
+    expect(await act(shop, id, 'status', { status: 'Rejected' })).toBe('tick-panel-goes-on');
+    expect(await customerSees(shop, id)).toBe('Confirmed');
+    expect(await act(shop, id, 'status', { status: 'Rejected', panel_goes_on: 'yes' })).toBe('status-placed');
+    expect(await customerSees(shop, id)).toBe('Rejected');
+    expect((await orderRow(shop, id)).fulfilment).toBe('placed');
+    await pause(900);
+    expect((await shop.server.syncPanelNow()).asked).toBeGreaterThanOrEqual(1);
+    // The panel's status follows; what the owner told the customer stays.
+    expect(await orderRow(shop, id)).toMatchObject({ fulfilment: 'placed', panel_status: 'Completed', order_status: 'Rejected' });
+    expect(await customerSees(shop, id)).toBe('Rejected');
+  });
+});
+
+describe("the panel's order details as the console shows them", () => {
+  let panel: FakePanel;
+  let shop: Shop;
+  beforeAll(async () => {
+    panel = await startFakePanel((call) => (call.action === 'add' ? { order: 4242 } : { error: 'unexpected' }));
+    shop = await openShop({ upstreams: { panel: { url: panel.url, key: 'real-panel-key-0123456789' } } });
+  });
+  afterAll(async () => {
+    await shop.server.close();
+    await panel.close();
+  });
+
+  it.each([
+    ['no start count', { status: 'In progress', charge: '0.045', remains: '10', currency: 'USD' }, ['not reported', '0.045 USD']],
+    ['a start count and a charge in rupees', { status: 'Completed', charge: '3.75', start_count: '120', remains: '0', currency: 'INR' }, ['120', '3.75 INR']],
+    ['no currency', { status: 'Pending', charge: '0.5', start_count: '7', remains: '5' }, ['0.5 (currency not reported)']],
+  ])('with %s', async (_case, state, shown) => {
+    const id = await newOrder(shop);
+    panel.answer = (call) => (call.action === 'add' ? { order: 4000 + id } : state);
+    expect(await act(shop, id, 'confirm')).toBe('placed');
+    expect(await act(shop, id, 'refresh')).toBe('refreshed');
+    const page = (await shop.owner.get(`/console/orders/${id}`)).text;
+    for (const text of shown) expect(page).toContain(text);
+  });
+});

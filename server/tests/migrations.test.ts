@@ -51,7 +51,7 @@ onSqlite('a database of the first release', () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(20);
+      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(8);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -71,6 +71,8 @@ onSqlite('a database of the first release', () => {
       expect(await server.db.get('SELECT review_flags FROM orders')).toEqual({ review_flags: null });
       // Its status was set by hand before the console existed: it counts as settled by hand.
       expect(await server.db.get('SELECT fulfilment FROM orders')).toEqual({ fulfilment: 'manual' });
+      // The factor of 1 every shop was given counts as not set: a panel in another currency is not priced as rupees.
+      expect(await server.db.all("SELECT value FROM shop_settings WHERE name = 'panel_rate_factor'")).toEqual([]);
     } finally {
       await server.close();
     }
@@ -134,7 +136,7 @@ describe('on either engine', () => {
   it('refuses a database of a newer schema with a clear message, and leaves it as it was', async () => {
     const target = await fresh();
     const versionOf = await newerDatabase(target);
-    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 20: run a newer server on it/);
+    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 8: run a newer server on it/);
     expect(await versionOf()).toBe(99);
   });
 

@@ -18,13 +18,15 @@ describe("the panel's statuses", () => {
     ['Canceled', 'Canceled', true, 'Canceled'],
     ['Cancelled', 'Canceled', true, 'Canceled'],
     ['canceled', 'Canceled', true, 'Canceled'],
-    // A status no panel of this kind sends: kept open, the customer sees the order confirmed.
-    ['Refunding', null, false, 'Confirmed'],
-    ['', null, false, 'Confirmed'],
+    // A status this shop does not know: kept open, and the customer sees it as the panel gave it, never "Confirmed".
+    ['Refunded', null, false, 'Refunded'],
+    [' Refunding ', null, false, 'Refunding'],
+    ['Awaiting moderation because the link is private and cannot be seen', null, false, 'Awaiting moderation because the link is'],
+    ['', null, false, 'Unknown'],
   ])('%j is %j (final: %j), shown to the customer as %j', (text, read, final, customer) => {
     const status = readPanelStatus(text);
     expect(status).toBe(read);
     expect(isFinal(status)).toBe(final);
-    expect(customerStatusOfPlaced(status)).toBe(customer);
+    expect(customerStatusOfPlaced(status, text)).toBe(customer);
   });
 });

@@ -52,9 +52,22 @@ export class PanelUnavailableError extends Error {
   constructor(
     message: string,
     readonly notSent = false,
+    /** The panel's own words when it answered with a refusal ({"error": "Invalid API key"}); the key never appears in them. */
+    readonly refusal: string | null = null,
   ) {
     super(message);
   }
+}
+
+/** What to tell the owner about a failed panel call: the panel's own refusal when it gave one. */
+export function panelFailureText(error: unknown): string {
+  if (error instanceof PanelUnavailableError) return error.refusal !== null ? `the panel said: ${error.refusal}` : error.message;
+  return 'the call failed';
+}
+
+/** The panel's yes/no flags: panels send true, 1 or "1". */
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -97,9 +110,9 @@ export function serviceEntry(value: Record<string, unknown>): PanelServiceEntry 
     category: text(value.category),
     description: text(value.description),
     desc: text(value.desc),
-    dripfeed: value.dripfeed === true,
-    refill: value.refill === true,
-    cancel: value.cancel === true,
+    dripfeed: flag(value.dripfeed),
+    refill: flag(value.refill),
+    cancel: flag(value.cancel),
   };
 }
 
@@ -113,6 +126,11 @@ export class PanelClient {
 
   private unavailable(message: string, notSent = false): PanelUnavailableError {
     return new PanelUnavailableError(this.clean(message), notSent);
+  }
+
+  /** The panel answered with a refusal where it should have answered the request. */
+  private refused(action: string, refusal: PanelRefusal): PanelUnavailableError {
+    return new PanelUnavailableError(`panel ${action}: ${refusal.error}`, false, refusal.error);
   }
 
   private refusal(value: unknown): PanelRefusal | null {
@@ -148,7 +166,7 @@ export class PanelClient {
   async services(): Promise<PanelServiceEntry[]> {
     const { status, json } = await this.call('services');
     const refusal = this.refusal(json);
-    if (refusal) throw this.unavailable(`panel services: ${refusal.error}`);
+    if (refusal) throw this.refused('services', refusal);
     if (status !== 200 || !Array.isArray(json)) throw this.unavailable(`panel services: status ${status}, not a list`);
     return json.filter(isObject).map(serviceEntry).filter((s) => s.service !== '');
   }
@@ -177,7 +195,7 @@ export class PanelClient {
     if (orderIds.length > 100) throw new Error('multi-status takes at most 100 orders');
     const { status, json } = await this.call('status', { orders: orderIds.join(',') });
     const refusal = this.refusal(json);
-    if (refusal) throw this.unavailable(`panel status: ${refusal.error}`);
+    if (refusal) throw this.refused('status', refusal);
     if (status !== 200 || !isObject(json)) throw this.unavailable(`panel status: status ${status}`);
     const states = new Map<string, PanelOrderState | PanelRefusal>();
     for (const id of orderIds) {
@@ -191,7 +209,7 @@ export class PanelClient {
   async balance(): Promise<{ balance: string; currency: string }> {
     const { status, json } = await this.call('balance');
     const refusal = this.refusal(json);
-    if (refusal) throw this.unavailable(`panel balance: ${refusal.error}`);
+    if (refusal) throw this.refused('balance', refusal);
     if (status !== 200 || !isObject(json)) throw this.unavailable(`panel balance: status ${status}`);
     return { balance: text(json.balance), currency: text(json.currency) };
   }

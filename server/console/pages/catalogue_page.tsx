@@ -1,3 +1,4 @@
+import { isBelowCost } from '../../catalogue/markup';
 import type { MarkupRow, PanelServiceRow, ShopServiceRow } from '../../db/panel_catalogue';
 import { Csrf, Layout } from './layout';
 
@@ -10,6 +11,7 @@ export interface CataloguePageProps {
   /** Panel service id -> the shop service row ids selling it. */
   sold: Map<string, number[]>;
   markups: MarkupRow[];
+  /** The currency factor the owner set; empty when none is set. */
   rateFactor: string;
   balance: string | null;
   panelReady: boolean;
@@ -63,10 +65,16 @@ export function CataloguePage(props: CataloguePageProps) {
           </div>
           <button type="submit">Search</button>
         </form>
+        <form method="post" action="/console/catalogue/services/delete" id="delete-services">
+          <Csrf token={csrf} />
+        </form>
         <div className="table-wrap">
           <table className="stack-narrow">
             <thead>
               <tr>
+                <th>
+                  <span className="visually-hidden">Tick to delete</span>
+                </th>
                 <th>Service</th>
                 <th>Price / 1000</th>
                 <th>Cost / 1000</th>
@@ -78,6 +86,21 @@ export function CataloguePage(props: CataloguePageProps) {
             <tbody>
               {services.map((s) => (
                 <tr key={s.id}>
+                  <td data-label="Delete">
+                    {s.ordered ? (
+                      <span className="badge" title="Orders name this service: hide it instead of deleting it">
+                        in orders
+                      </span>
+                    ) : (
+                      <input
+                        type="checkbox"
+                        name={`delete_${s.id}`}
+                        value="yes"
+                        form="delete-services"
+                        aria-label={`Delete ${s.service_name} (id ${s.service_id})`}
+                      />
+                    )}
+                  </td>
                   <td>
                     {s.service_name}
                     <div className="muted">
@@ -88,6 +111,7 @@ export function CataloguePage(props: CataloguePageProps) {
                   <td data-label="Price / 1000">
                     ₹{s.servive_purchase}
                     {s.pricing === 'markup' ? <div className="muted">by markup</div> : null}
+                    {isBelowCost(s.servive_purchase, s.service_rate) ? <span className="badge red">below cost</span> : null}
                   </td>
                   <td data-label="Cost / 1000">₹{s.service_rate}</td>
                   <td data-label="Min – max">
@@ -102,6 +126,16 @@ export function CataloguePage(props: CataloguePageProps) {
             </tbody>
           </table>
         </div>
+        {services.length > 0 ? (
+          <div className="actions">
+            <button type="submit" form="delete-services" className="danger">
+              Delete the ticked services
+            </button>
+            <span className="muted">Only services that no order names can be deleted.</span>
+          </div>
+        ) : (
+          <p className="muted">No services yet: import the panel&apos;s services below and sell some.</p>
+        )}
       </section>
 
       <section className="card">
@@ -165,7 +199,7 @@ export function CataloguePage(props: CataloguePageProps) {
           <Csrf token={csrf} />
           <div>
             <label htmlFor="factor">Currency factor: ₹ per unit of the panel&apos;s currency</label>
-            <input id="factor" name="factor" type="text" inputMode="decimal" defaultValue={props.rateFactor} required />
+            <input id="factor" name="factor" type="text" inputMode="decimal" defaultValue={props.rateFactor} placeholder="not set: 1 is used" required />
           </div>
           <button type="submit" className="secondary">
             Save
@@ -296,6 +330,13 @@ export function ServicePage({ csrf, notice, service, ownMarkup }: ServicePagePro
             <input id="markup_minimum" name="markup_minimum" type="text" inputMode="decimal" defaultValue={ownMarkup?.minimum ?? ''} />
           </div>
         </div>
+        <p className="muted">
+          Cost now: ₹{service.service_rate} per 1000{service.panel_service_id !== null ? ' (the panel’s rate × the currency factor)' : ''}.
+        </p>
+        <label className="check">
+          <input type="checkbox" name="below_cost" value="yes" /> I mean to sell below cost (an own price under the cost is refused without
+          this)
+        </label>
         <label className="check">
           <input type="checkbox" name="hidden" value="yes" defaultChecked={service.hidden === 1} /> Hidden (not sold in the app)
         </label>

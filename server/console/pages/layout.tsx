@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { ShopStateBanner } from './shop_state';
+
 export type Section = 'orders' | 'catalogue' | 'settings';
 
 /** The CSRF token field every form carries. */
@@ -54,6 +56,7 @@ export function Layout({ title, csrf, section, notice, children }: LayoutProps) 
         </nav>
       </header>
       <main>
+        <ShopStateBanner />
         {notice ? (
           <p className="card notice" role="status">
             {notice}

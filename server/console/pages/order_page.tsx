@@ -1,5 +1,5 @@
 import type { ConsoleOrderRow } from '../../db/console_orders';
-import { MANUAL_STATUSES } from '../../fulfilment/panel_status';
+import { isFinal, MANUAL_STATUSES, readPanelStatus } from '../../fulfilment/panel_status';
 import { Csrf, Layout } from './layout';
 import { customerText, FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
 
@@ -25,11 +25,16 @@ function Action({ csrf, orderId, action, label, kind }: { csrf: string; orderId:
 
 function ManualStatus({ csrf, order }: { csrf: string; order: ConsoleOrderRow }) {
   if (order.fulfilment === 'placing') return null;
+  const panelGoesOn = order.fulfilment === 'placed' && !isFinal(readPanelStatus(order.panel_status ?? ''));
   return (
     <form method="post" action={`/console/orders/${order.id}/status`} className="card row">
       <Csrf token={csrf} />
       <div>
-        <label htmlFor="status">Status the customer sees, for an order fulfilled outside the panel</label>
+        <label htmlFor="status">
+          {order.fulfilment === 'placed'
+            ? 'Status the customer sees (the panel order is still kept in step)'
+            : 'Status the customer sees, for an order fulfilled outside the panel'}
+        </label>
         <select id="status" name="status" defaultValue={order.order_status}>
           {MANUAL_STATUSES.map((s) => (
             <option key={s} value={s}>
@@ -38,6 +43,12 @@ function ManualStatus({ csrf, order }: { csrf: string; order: ConsoleOrderRow })
           ))}
         </select>
       </div>
+      {panelGoesOn ? (
+        <label className="check">
+          <input type="checkbox" name="panel_goes_on" value="yes" required /> I know the panel goes on delivering this order
+          (setting a status here does not stop or refund it on the panel)
+        </label>
+      ) : null}
       <button type="submit" className="secondary">
         Set by hand
       </button>
@@ -70,6 +81,13 @@ function HeldNote({ order }: { order: ConsoleOrderRow }) {
       ))}
     </div>
   );
+}
+
+/** The panel's charge with its currency, as the panel reported both. */
+function panelCharge(order: ConsoleOrderRow): string {
+  if (order.panel_charge === null) return '–';
+  if (order.panel_charge === '') return 'not reported';
+  return order.panel_currency ? `${order.panel_charge} ${order.panel_currency}` : `${order.panel_charge} (currency not reported)`;
 }
 
 function Progress({ order }: { order: ConsoleOrderRow }) {
@@ -166,9 +184,23 @@ function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageP
       );
     case 'placed': {
       const ended = order.panel_status === 'Partial' || order.panel_status === 'Canceled';
+      const known = readPanelStatus(order.panel_status ?? '') !== null;
       return (
         <section className="card">
           <h2>With the panel</h2>
+          {order.panel_error !== null ? (
+            <p className="card error">
+              The panel refused to tell this order&apos;s status: <strong>{order.panel_error}</strong>. It is not asked about again
+              by itself: look for it on the panel, then ask the panel now or set the customer&apos;s status by hand.
+            </p>
+          ) : null}
+          {order.panel_error === null && !known ? (
+            <p className="card warning">
+              The panel reports a status this shop does not know: <strong>{order.panel_status || '(none)'}</strong>. The customer
+              sees it as it stands; check the order on the panel (a refund, a cancellation?) and set the status by hand.
+            </p>
+          ) : null}
+          {order.status_by_hand === 1 ? <p>The customer sees “{order.order_status}”, set by hand.</p> : null}
           <dl className="facts">
             <dt>Panel order</dt>
             <dd>{order.panel_order_id}</dd>
@@ -177,11 +209,11 @@ function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageP
               <span className={`badge ${stateOf(order).tone}`}>{order.panel_status}</span>
             </dd>
             <dt>Start count</dt>
-            <dd>{order.panel_start_count ?? '–'}</dd>
+            <dd>{order.panel_start_count === null ? '–' : order.panel_start_count || 'not reported'}</dd>
             <dt>Remains</dt>
             <dd>{order.panel_remains ?? '–'}</dd>
             <dt>Panel charge</dt>
-            <dd>{order.panel_charge ?? '–'}</dd>
+            <dd>{panelCharge(order)}</dd>
             <dt>Last asked</dt>
             <dd>{order.panel_checked_at === null ? 'not yet' : shortTime(new Date(order.panel_checked_at).toISOString())}</dd>
           </dl>

@@ -1,4 +1,5 @@
 import type { ConsoleOrderRow } from '../../db/console_orders';
+import { readPanelStatus } from '../../fulfilment/panel_status';
 
 /*
  * How the console words an order's state, flags and amounts (plain
@@ -19,8 +20,11 @@ export function stateOf(order: ConsoleOrderRow): { label: string; tone: Tone } {
       return { label: 'Panel error', tone: 'red' };
     case 'placed': {
       const status = order.panel_status ?? 'Pending';
+      const byHand = order.status_by_hand === 1 ? ` · customer sees ${order.order_status}` : '';
+      if (order.panel_error !== null) return { label: `Panel: ${order.panel_error}${byHand}`, tone: 'red' };
+      if (readPanelStatus(status) === null) return { label: `Panel: unknown status “${status}”${byHand}`, tone: 'red' };
       const tone: Tone = status === 'Completed' ? 'green' : status === 'Partial' || status === 'Canceled' ? 'red' : '';
-      return { label: `Panel: ${status}`, tone };
+      return { label: `Panel: ${status}${byHand}`, tone };
     }
     case 'rejected':
       return { label: 'Rejected', tone: 'red' };

@@ -264,7 +264,7 @@ describe('an order', () => {
     await open('LikeScreen');
     await loaded();
     fireEvent.changeText(screen.getByTestId('target-field'), INSTAGRAM + '/p/abc/');
-    await pick('Instagram Likes – Real'); // 19.00 per 1000, rate 8.50, 50..50000
+    await pick('Instagram Likes – Real'); // 19.00 per 1000 (the published rate is the price too), 50..50000
     expect(screen.getByTestId('service-price')).toHaveTextContent('19.00/-');
     expect(screen.getByTestId('service-min')).toHaveTextContent('Min : 50');
     expect(screen.getByTestId('service-max')).toHaveTextContent('Max : 50000');
@@ -286,7 +286,8 @@ describe('an order', () => {
       quantity: '100',
       transcation_status: '',
       transcation_ref_id: 'REF-1',
-      order_amount: '0.85',
+      // The order amount is worked out from the published rate, which is the price: it is the charge.
+      order_amount: '1.9000000000000001',
       order_status: 'Pedding',
       status: '1',
       purchase_amount: '1.90',

@@ -184,10 +184,12 @@ describe('confirming an order', () => {
     expect(order).toMatchObject({ quantity: '250', order_amount: '21.25', userlink: INSTAGRAM + '/reel/new' });
   });
 
-  it('reads the payee details when the payment starts, so a payment before they load has empty payee fields', () => {
+  it('reads the payee details when the payment starts, so a payment before they load (or in a shop without a payee) pays nobody', () => {
     const payments = controlledPayments();
-    confirmOrder(recordingKit(), storeWith({ upiId: '', upiName: '', upiDes: '' }), 'link');
-    expect(payments.requests[0]).toMatchObject({ payeeAddress: '', payeeName: '', note: '' });
+    const context = recordingKit();
+    confirmOrder(context, storeWith({ upiId: '', upiName: '', upiDes: '' }), 'link');
+    expect(payments.requests).toEqual([]);
+    expect(context.shown.map((b) => b.message)).toEqual(['This shop cannot take payments yet. Please try again later.']);
   });
 
   it('runs two confirmed payments on their own, each sending its own order', async () => {

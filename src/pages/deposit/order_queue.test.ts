@@ -232,7 +232,7 @@ describe('a paid order from the order screen', () => {
     const { recordingKit } = require('../../test_support/recording_kit') as typeof import('../../test_support/recording_kit');
     setUpiPaymentPlatformForTests({ pay: async () => ({ transactionId: 'AXI9', amount: '19.90' }) });
     const store = new OrderScreenStore();
-    store.update({ userId: '7', serviceId: '12', serviceName: 'Likes', quantityController: '100', orderAmount: 19.9, charge: 19.9 });
+    store.update({ userId: '7', serviceId: '12', serviceName: 'Likes', quantityController: '100', orderAmount: 19.9, charge: 19.9, upiId: 'shop@upi' });
     const kit = recordingKit();
     confirmOrder(kit, store, 'link');
     return kit;

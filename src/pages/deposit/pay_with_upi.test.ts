@@ -72,6 +72,16 @@ describe('payWithUpi outcomes', () => {
   });
 });
 
+describe('a shop without a payee', () => {
+  it.each(['', '  '])('opens no payment app for the payee %j, and says why at once', async (payee) => {
+    payingWith(async () => RESULT);
+    const context = recordingKit();
+    await expect(payWithUpi(context, 10, 'note', payee, 'Shop')).resolves.toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(context.shown.map((b) => [b.message, b.color])).toEqual([['This shop cannot take payments yet. Please try again later.', RED]]);
+  });
+});
+
 describe('payment request', () => {
   it.each([
     [19.900000000000002, 19.9],
@@ -108,12 +118,20 @@ describe('payment request', () => {
     });
   });
 
-  it('starts with empty payee fields when the payee details have not loaded', async () => {
+  it('starts no payment to an empty payee when the payee details have not loaded (or the shop has none)', async () => {
     payingWith(async () => undefined);
     const paying = payWithUpi(recordingKit(), 10, '', '', '');
     await jest.runAllTimersAsync();
     await paying;
-    expect(requests[0]).toMatchObject({ payeeAddress: '', payeeName: '', note: '' });
+    expect(requests).toEqual([]);
+  });
+
+  it('starts with an empty payee name and note when only the address is known', async () => {
+    payingWith(async () => undefined);
+    const paying = payWithUpi(recordingKit(), 10, '', 'shop@upi', '');
+    await jest.runAllTimersAsync();
+    await paying;
+    expect(requests[0]).toMatchObject({ payeeAddress: 'shop@upi', payeeName: '', note: '' });
   });
 
   it('gives two payments started at once their own answers', async () => {

@@ -16,6 +16,8 @@ export const PAYMENT_MESSAGES = {
   noAnswer: 'Payment Failed !!!',
   unknown: 'No Any UPI App!!',
   cancelled: 'Payment Cancel By You !!!!',
+  /** The shop has no payee yet (a new shop, or its details have not loaded): nothing is paid. */
+  noPayee: 'This shop cannot take payments yet. Please try again later.',
 } as const;
 
 /**
@@ -64,6 +66,10 @@ export async function payWithUpi(
   payeeName: string,
   onTransaction?: OnTransaction,
 ): Promise<UpiPaymentResult | undefined> {
+  if (payeeAddress.trim() === '') {
+    mSnackBar(context, ThemeColors.error, PAYMENT_MESSAGES.noPayee);
+    return undefined;
+  }
   const request = makePaymentRequest(amount, note, payeeAddress, payeeName);
   let outcome: UpiPaymentResult | UpiPaymentFailure | undefined | null;
   try {
