@@ -20,23 +20,38 @@ const ROUNDS = 10;
  * A proxy on the port the web build was made for, in front of the backend:
  * it notes the key of every order that comes, and while `down` answers
  * those orders 503 itself (with the CORS header, so the page sees the 503).
+ * It answers the CORS questions itself too, for a page under a name that
+ * the backend does not know (the backend allows loopback pages only).
  */
 async function startProxy(port: number, backendPort: number) {
   const keys: string[] = [];
   const state = { down: true };
   const server = http.createServer((req, res) => {
+    const origin = String(req.headers.origin ?? '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? ''),
+        Connection: 'close',
+      });
+      res.end();
+      return;
+    }
     const isOrder = req.method === 'POST' && (req.url ?? '').startsWith(ORDER_PATH);
     if (isOrder) keys.push(String(req.headers['idempotency-key'] ?? ''));
     if (isOrder && state.down) {
       req.resume();
-      res.writeHead(503, { 'Access-Control-Allow-Origin': String(req.headers.origin ?? '*'), Connection: 'close' });
+      res.writeHead(503, { 'Access-Control-Allow-Origin': origin, Connection: 'close' });
       res.end('down for maintenance');
       return;
     }
+    // the backend sees a loopback page, whatever the page's name
+    const headers = { ...req.headers, origin: 'http://127.0.0.1' };
     const forward = http.request(
-      { host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers: req.headers },
+      { host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'access-control-allow-origin': origin });
         answer.pipe(res);
       },
     );
@@ -104,18 +119,28 @@ async function eventually(check: () => Promise<boolean>, what: string, ms = 30_0
   }
 }
 
+/** The page's own name, which the browser resolves to the loopback address: no secure context, so no Web Locks. */
+const PLAIN_HOST = 'shop.example.test';
+
+const CONTEXTS = [
+  { name: 'a secure context (a loopback address)', host: '127.0.0.1', mobile: '9876512399' },
+  { name: 'a page served over plain HTTP under a name (no secure context, no Web Locks)', host: PLAIN_HOST, mobile: '9876512398' },
+];
+
 describe('the order queue of two tabs', () => {
   let stack: Stack;
   let proxy: Awaited<ReturnType<typeof startProxy>>;
   let browser: Browser;
-  const mobile = '9876512399';
   const password = 'queue-pass-1';
 
   before(async () => {
     stack = await startStack({ port: await freePort(), log: () => undefined });
-    await createUser(stack.server.db, { mobile_number: mobile, password });
+    for (const c of CONTEXTS) await createUser(stack.server.db, { mobile_number: c.mobile, password });
     proxy = await startProxy(Number(process.env.E2E_BACKEND_PORT), Number(new URL(stack.backendUrl).port));
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`],
+    });
   });
   after(async () => {
     await browser?.close();
@@ -123,15 +148,21 @@ describe('the order queue of two tabs', () => {
     await stack?.close();
   });
 
-  it(`keeps every order of ${ROUNDS} payments made at the same instant in two tabs during an outage, and stores each once`, async () => {
+  for (const c of CONTEXTS) it(`in ${c.name}: keeps every order of ${ROUNDS} payments made at the same instant in two tabs during an outage, and stores each once`, async () => {
+    proxy.state.down = true;
+    proxy.keys.length = 0;
+    const before = (stack.server.db as SqliteStore).allNow<{ n: number }>('SELECT COUNT(*) AS n FROM orders', [])[0]?.n ?? 0;
+    const appUrl = stack.appUrl.replace('127.0.0.1', c.host);
     const context: BrowserContext = await browser.newContext({ viewport: { width: 400, height: 860 } });
     const tabs = [await context.newPage(), await context.newPage()];
     for (const [i, tab] of tabs.entries()) {
       tab.on('pageerror', (e) => console.error('page error:', e.message));
-      await tab.goto(stack.appUrl);
+      await tab.goto(appUrl);
       await tab.getByTestId('bottom-nav').waitFor({ timeout: 20_000 });
-      if (i === 0) await logIn(tab, mobile, password);
+      if (i === 0) await logIn(tab, c.mobile, password);
     }
+    const locks = await tabs[0]!.evaluate(() => window.isSecureContext && 'locks' in navigator);
+    assert.equal(locks, c.host !== PLAIN_HOST, 'Web Locks only in the secure context');
     await tabs[1]!.reload(); // the login the first tab stored
     await tabs[1]!.getByTestId('bottom-nav').waitFor({ timeout: 20_000 });
     for (const tab of tabs) {
@@ -156,7 +187,7 @@ describe('the order queue of two tabs', () => {
 
     const paid = new Set(proxy.keys);
     assert.equal(paid.size, 2 * ROUNDS, 'each payment sent under a key of its own');
-    const stored = (stack.server.db as SqliteStore).allNow<{ idempotency_key: string | null }>('SELECT idempotency_key FROM orders', []);
+    const stored = (stack.server.db as SqliteStore).allNow<{ idempotency_key: string | null }>('SELECT idempotency_key FROM orders ORDER BY id LIMIT -1 OFFSET ?', [before]);
     assert.deepEqual(stored.map((r) => r.idempotency_key).sort(), [...paid].sort(), 'every paid order stored once');
   });
 });
