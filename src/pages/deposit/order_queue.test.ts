@@ -1,5 +1,4 @@
 import { startStandInServer, type StandInServer } from '../../test_support/stand_in_server';
-import type { KitContext } from '../../controls/kit_context';
 import type { ServiceOrderModel as ServiceOrderModelType } from '../../models/ServiceOrderModel';
 import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { MemoryStorage } from '../../test_support/memory_storage';
@@ -260,7 +259,7 @@ describe('a paid order from the order screen', () => {
    * area shows the outcome.
    */
   /* eslint-disable @typescript-eslint/no-require-imports */
-  function payOnce(): KitContext {
+  function payOnce(): ReturnType<typeof import('../../test_support/recording_kit').recordingKit> {
     const { setUpiPaymentPlatformForTests } = require('../../platform/upi_payment') as typeof import('../../platform/upi_payment');
     const { OrderScreenStore } = require('../all_services/order_state') as typeof import('../all_services/order_state');
     const { confirmOrder } = require('../all_services/order_payment') as typeof import('../all_services/order_payment');
@@ -291,6 +290,21 @@ describe('a paid order from the order screen', () => {
     expect(transactions()).toEqual(['AXI9', 'AXI9']);
     expect(keyOf(orderRequests(server)[1]!)).toBe(keyOf(orderRequests(server)[0]!));
     kit.messages.dispose(); // the payment message's timer
+  });
+
+  it.each<[string, { status: number; body: string }, string[]]>([
+    ['refuses it for its content (400)', { status: 400, body: '{"error":"field too long: userlink (at most 2048 characters)"}' }, ['Payment Successfully Added !!!', 'The shop could not take this order yet. Please contact us on WhatsApp.']],
+    ['answers 503', { status: 503, body: '' }, ['Payment Successfully Added !!!']],
+  ])('tells the customer in red when the backend %s, and stays kept', async (_name, answer, messages) => {
+    const phone = createDevice();
+    startApp(phone, server.url);
+    server.answerWith({ ...answer, contentType: 'application/json' });
+    const kit = payOnce();
+    await eventually(() => orderRequests(server).length === 1, 'the submission');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(kit.shown.map((m) => m.message)).toEqual(messages);
+    expect(keptOrders(phone)).toHaveLength(1);
+    kit.messages.dispose();
   });
 });
 

@@ -94,15 +94,21 @@ export async function keepServiceOrder(order: ServiceOrderModel): Promise<KeptOr
 /**
  * The first submission of a kept order, without waiting for it (the debug
  * log shows how it went, as for serviceOrderApi); `resendPendingOrders` sends
- * it again while the backend has not taken it.
+ * it again while the backend has not taken it. `onRefused` runs when the
+ * backend refuses the order for its content (it stays kept).
  */
-export function sendKeptOrder(order: KeptOrder): void {
-  queue.sendKept(order).catch((e: unknown) => debugLog('Order queue: ' + describeError(e)));
+export function sendKeptOrder(order: KeptOrder, onRefused?: () => void): void {
+  queue.sendKept(order).then(
+    (outcome) => {
+      if (outcome === 'refused') onRefused?.();
+    },
+    (e: unknown) => debugLog('Order queue: ' + describeError(e)),
+  );
 }
 
 /** Keeps a paid order and sends it, without waiting. */
 export function sendServiceOrder(order: ServiceOrderModel): void {
-  keepServiceOrder(order).then(sendKeptOrder, (e: unknown) => debugLog('Order queue: ' + describeError(e)));
+  keepServiceOrder(order).then((kept) => sendKeptOrder(kept), (e: unknown) => debugLog('Order queue: ' + describeError(e)));
 }
 
 /**

@@ -135,6 +135,9 @@ export interface QueueOptions {
   readonly carryOver?: () => Promise<void>;
 }
 
+/** What became of a first submission: taken, kept for later, refused for its content (kept), or not sent during a pause (kept). */
+export type SubmissionOutcome = 'taken' | 'later' | 'refused' | 'paused';
+
 /** What one send ended with, as the queue counts it. */
 interface Outcome {
   readonly kind: 'taken' | 'later' | 'refused';
@@ -221,12 +224,12 @@ export class PendingOrders {
    * it. The backend is then reachable again, so the orders still kept from
    * before get a resend round at once; this ends when that round has.
    * While the queue is paused nothing is sent: the order waits, kept, for
-   * the round at the pause's end.
+   * the round at the pause's end. Gives what became of it ("paused": not sent).
    */
-  async sendKept(order: KeptOrder): Promise<void> {
+  async sendKept(order: KeptOrder): Promise<SubmissionOutcome> {
     if (this.isPaused()) {
       this.sending.delete(order.key);
-      return;
+      return 'paused';
     }
     this.sending.add(order.key);
     let outcome: Outcome;
@@ -237,11 +240,12 @@ export class PendingOrders {
     }
     this.settle(outcome.kind === 'taken', outcome.retryAfterMs, outcome.kind === 'later');
     if (outcome.kind === 'taken') await this.resend();
+    return outcome.kind;
   }
 
   /** Keeps the order and sends it. */
-  async submit(fields: OrderFields, token?: string): Promise<void> {
-    await this.sendKept(await this.keep(fields, token));
+  async submit(fields: OrderFields, token?: string): Promise<SubmissionOutcome> {
+    return this.sendKept(await this.keep(fields, token));
   }
 
   /**
