@@ -389,6 +389,19 @@ describe('orders kept by an earlier version in one list', () => {
     expect(keptOrders(device)).toEqual([]);
   });
 
+  it('are carried over at every round, for a tab of the earlier version still open that keeps adding to the list', async () => {
+    const device = createDevice();
+    server.answerWith(TAKEN);
+    const app = startApp(device, server.url);
+    expect(await app.resendPendingOrders()).toBe(0);
+    // the old tab keeps an order in its list
+    device.backend.entries.set('order_queue.__keys', '["pending_orders"]');
+    device.backend.entries.set('order_queue.pending_orders', JSON.stringify([{ id: KEY, fields: fields('OLD5'), token: 't' }]));
+    expect(await app.resendPendingOrders()).toBe(1);
+    expect(orderRequests(server).map((r) => r.form.transcation_id)).toEqual(['OLD5']);
+    expect(device.backend.entries.get('order_queue.pending_orders')).toBeUndefined();
+  });
+
   it('give an order under an id of another form the same key in every tab that carries it over', async () => {
     const list = JSON.stringify([{ id: 'lq2x-1-abc', fields: fields('OLD3') }]);
     server.answerWith({ status: 500, body: '' });

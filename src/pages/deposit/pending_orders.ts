@@ -131,7 +131,7 @@ export interface QueueOptions {
   readonly now?: () => number;
   /** A number in [0, 1), for the pauses' jitter. */
   readonly random?: () => number;
-  /** Runs before the first read of the store (and again after it failed): carries orders over from an older form. */
+  /** Runs before every read of the store: carries orders over from an older form. */
   readonly carryOver?: () => Promise<void>;
 }
 
@@ -184,7 +184,6 @@ export class PendingOrders {
   private readonly sendTimeoutMs: number;
   private readonly now: () => number;
   private readonly random: () => number;
-  private carried: Promise<void> | null = null;
   private pause: Pause = { failures: 0, until: 0 };
   private lastKept = { at: 0, seq: 0 };
   private readonly pauseListeners = new Set<(until: number) => void>();
@@ -397,15 +396,18 @@ export class PendingOrders {
     return entries.sort(oldestFirst);
   }
 
-  private carriedOver(): Promise<void> {
+  /**
+   * Carries orders over from the older form at every read: a tab of an
+   * earlier version of the web build, still open, may keep adding to it.
+   * A failure is logged; the orders already in this form are read all the same.
+   */
+  private async carriedOver(): Promise<void> {
     const carryOver = this.options.carryOver;
-    if (carryOver === undefined) return Promise.resolve();
-    if (this.carried === null) {
-      this.carried = this.exclusive(carryOver).catch((e: unknown) => {
-        this.carried = null; // tried again at the next read
-        throw e;
-      });
+    if (carryOver === undefined) return;
+    try {
+      await this.exclusive(carryOver);
+    } catch (e) {
+      debugLog('Order queue: could not carry the kept orders over: ' + describeError(e));
     }
-    return this.carried;
   }
 }
