@@ -359,6 +359,16 @@ describe('PendingOrders pauses while the backend does not take orders', () => {
   });
 });
 
+describe('PendingOrders and a store that cannot keep an order during a pause', () => {
+  it('still sends its first submission, since no round would find it', async () => {
+    const q = timedQueue({ T1: { kind: 'later', status: 503, retryAfterMs: 60_000 }, T2: LATER });
+    await q.queue.submit(order(1));
+    q.store.failWrites = true;
+    await q.queue.submit(order(2));
+    expect(q.sent).toEqual(['T1', 'T2']);
+  });
+});
+
 describe('PendingOrders and an order the backend refuses for its content', () => {
   it('keeps it, sends it no more with every round, and tries it again a day later', async () => {
     const answers: Record<string, OrderAnswer> = { T1: { kind: 'refused', status: 400 } };

@@ -179,6 +179,8 @@ interface Outcome {
  */
 export class PendingOrders {
   private readonly sending = new Set<string>();
+  /** Orders the store could not keep: their first submission goes even during a pause, since no round will find them. */
+  private readonly unstored = new Set<string>();
   private round: Promise<number> | null = null;
   private readonly exclusive: QueueLock;
   private readonly sendTimeoutMs: number;
@@ -213,6 +215,7 @@ export class PendingOrders {
     try {
       await this.store.put(entry.id, entryText(entry));
     } catch (e) {
+      this.unstored.add(order.key);
       debugLog('Order queue: could not keep the order: ' + describeError(e));
     }
     return order;
@@ -226,7 +229,8 @@ export class PendingOrders {
    * the round at the pause's end. Gives what became of it ("paused": not sent).
    */
   async sendKept(order: KeptOrder): Promise<SubmissionOutcome> {
-    if (this.isPaused()) {
+    const unstored = this.unstored.delete(order.key);
+    if (this.isPaused() && !unstored) {
       this.sending.delete(order.key);
       return 'paused';
     }
