@@ -157,9 +157,13 @@ describe('the web build as a person uses it', () => {
     await Promise.all(tabs.map((tab) => tab.getByTestId('upi-sim-success').click()));
     await Promise.all(tabs.map((tab) => tab.getByText('Payment Successfully Added !!!').waitFor()));
     await first.waitForTimeout(1000);
-    const kept = await first.evaluate(() => JSON.parse(localStorage.getItem('order_queue.pending_orders') ?? '[]') as { id: string }[]);
+    const kept = await first.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('order_queue.order.'))
+        .map((k) => (JSON.parse(localStorage.getItem(k) ?? '{}') as { id: string }).id),
+    );
     assert.equal(kept.length, 2, 'both orders are kept');
-    assert.notEqual(kept[0]?.id, kept[1]?.id);
+    assert.notEqual(kept[0], kept[1]);
   });
 
   it('a long e-mail address stays inside its card on the profile', async () => {

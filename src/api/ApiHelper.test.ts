@@ -463,3 +463,83 @@ describe('ApiHelper answer character sets', () => {
     expect(log.lines[2]).toBe('Response body: Erreur é');
   });
 });
+
+describe('ApiHelper.serviceOrderAnswer', () => {
+  const SUCCESS = '{"status":"success","message":"order received","order_id":"42"}';
+
+  it.each<[string, CannedAnswer, unknown]>([
+    ["the backend's success object", json(200, SUCCESS), { kind: 'taken', orderId: '42' }],
+    ["a gateway's error object with status 200", json(200, '{"error":"upstream timed out"}'), { kind: 'later', status: 200 }],
+    ['a success without an order id', json(200, '{"status":"success"}'), { kind: 'later', status: 200 }],
+    ['an order id that is not digits', json(200, '{"status":"success","order_id":"A-1"}'), { kind: 'later', status: 200 }],
+    ['an order id that is a number', json(200, '{"status":"success","order_id":42}'), { kind: 'later', status: 200 }],
+    ['another status text', json(200, '{"status":"ok","order_id":"42"}'), { kind: 'later', status: 200 }],
+    ['a JSON array', json(200, '[' + SUCCESS + ']'), { kind: 'later', status: 200 }],
+    ['a page that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Wi-Fi</html>' }, { kind: 'later', status: 200 }],
+    ['503 with Retry-After in seconds', { status: 503, body: '', headers: { 'Retry-After': '120' } }, { kind: 'later', status: 503, retryAfterMs: 120_000 }],
+    ['429 with Retry-After in seconds', { status: 429, body: '', headers: { 'Retry-After': '7' } }, { kind: 'later', status: 429, retryAfterMs: 7000 }],
+    ['503 with a past Retry-After date', { status: 503, body: '', headers: { 'Retry-After': 'Wed, 21 Oct 2015 07:28:00 GMT' } }, { kind: 'later', status: 503, retryAfterMs: 0 }],
+    ['503 with a Retry-After that is neither', { status: 503, body: '', headers: { 'Retry-After': 'soon' } }, { kind: 'later', status: 503 }],
+    ['500 with Retry-After (not followed)', { status: 500, body: '', headers: { 'Retry-After': '120' } }, { kind: 'later', status: 500 }],
+    ['400', json(400, '{"error":"field too long: userlink"}'), { kind: 'refused', status: 400 }],
+    ['422', json(422, '{"error":"bad"}'), { kind: 'refused', status: 422 }],
+    ['401', json(401, '{"error":"Unauthorized"}'), { kind: 'later', status: 401 }],
+  ])('%s', async (_, answer, expected) => {
+    server.answerWith(answer);
+    expect(await api().serviceOrderAnswer(order, 'own-token')).toEqual(expected);
+    expect(await api().serviceOrderApiAccepted(order, 'own-token')).toBe((expected as { kind: string }).kind === 'taken');
+  });
+
+  it('follows a Retry-After date in the future', async () => {
+    const at = new Date(Date.now() + 90_000).toUTCString();
+    server.answerWith({ status: 503, body: '', headers: { 'Retry-After': at } });
+    const answer = await api().serviceOrderAnswer(order, 'own-token');
+    expect(answer.kind).toBe('later');
+    const wait = (answer as { retryAfterMs?: number }).retryAfterMs ?? -1;
+    expect(wait).toBeGreaterThan(85_000);
+    expect(wait).toBeLessThanOrEqual(90_000);
+  });
+
+  it('ends a request whose answer hangs when its signal is aborted, as not taken', async () => {
+    server.answerWith({ status: 200, body: SUCCESS, hold: true });
+    const controller = new AbortController();
+    const answering = api().serviceOrderAnswer(order, 'own-token', undefined, controller.signal);
+    await new Promise((r) => setTimeout(r, 50));
+    controller.abort();
+    await expect(answering).resolves.toEqual({ kind: 'later' });
+    expect(log.lines[0]).toBe('service');
+    expect(log.lines[1]).toMatch(/^Error: .*abort/i);
+  });
+});
+
+describe('ApiHelper.logoutApi', () => {
+  it.each<[string, CannedAnswer, boolean]>([
+    ['the backend ends the session', json(200, '{"status":"success","message":"logged out"}'), true],
+    ['an older backend without the endpoint', json(404, 'Not Found'), false],
+    ['the backend fails', json(500, 'boom'), false],
+  ])('%s: posts the token it ends, and gives whether it was ended', async (_, answer, ended) => {
+    server.answerWith(answer);
+    expect(await api().logoutApi('tok-to-end')).toBe(ended);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: 'deshboard/api/user_logout_api.php' });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-to-end');
+  });
+
+  it('sends nothing without a token', async () => {
+    expect(await api().logoutApi('')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up on a backend that does not answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.answerWith({ status: 200, body: '{}', hold: true });
+      const ending = api().logoutApi('tok-to-end');
+      await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(5_000);
+      await expect(ending).resolves.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

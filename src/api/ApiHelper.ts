@@ -38,6 +38,7 @@ import {
   type LoginAnswer,
 } from './answer_records';
 import { runCall, type CallRow } from './http_call';
+import { notTakenAnswer, takenOrderId, type OrderAnswer } from './order_answer';
 import { jsonText } from './json_text';
 import type { ListRecordType } from './list_answer';
 
@@ -57,6 +58,8 @@ interface WithLogin<T> {
   readonly token: string;
   /** The order's own key, sent as Idempotency-Key; none when absent or empty. */
   readonly orderKey?: string;
+  /** Ends the request when aborted. */
+  readonly signal?: AbortSignal;
 }
 
 /** The login header of a customer's own calls (none without a token), and an order's key. */
@@ -72,9 +75,14 @@ async function withLogin<T>(input: T, token: string | undefined): Promise<WithLo
 }
 
 /** An order with the token given (else the stored one, else none) and its key. */
-async function orderRequest(m: ServiceOrderModel, token: string | undefined, orderKey: string | undefined): Promise<WithLogin<ServiceOrderModel>> {
+async function orderRequest(
+  m: ServiceOrderModel,
+  token: string | undefined,
+  orderKey: string | undefined,
+  signal?: AbortSignal,
+): Promise<WithLogin<ServiceOrderModel>> {
   const login = await withLogin(m, token).catch(() => ({ input: m, token: '' }));
-  return { ...login, orderKey };
+  return { ...login, orderKey, signal };
 }
 
 /** The stack trace of a failure, on one line. */
@@ -216,32 +224,53 @@ const SERVICE_ORDER: CallRow<WithLogin<ServiceOrderModel>, JsonValue | undefined
   },
 };
 
+/** How long one order submission may take, answer included, before it is given up (and the order kept). */
+export const ORDER_SEND_TIMEOUT_MS = 15_000;
+
 /**
  * The order submission again, with the same request and log lines, telling
- * whether the backend took the order: true on status 200 with a JSON body;
- * false on any other status or failure, and on a 200 whose body is not JSON
- * (a captive portal's or a crashed backend's page never took the order).
+ * what the answer means for the order (order_answer.ts): taken only on
+ * status 200 with the backend's success object; a 200 whose body is not
+ * JSON (a captive portal's or a crashed backend's page) or another object
+ * (a gateway's `{"error": ...}`) leaves it not taken.
  */
-const SERVICE_ORDER_ACCEPTED: CallRow<WithLogin<ServiceOrderModel>, boolean> = {
-  request: SERVICE_ORDER.request,
+const SERVICE_ORDER_ANSWER: CallRow<WithLogin<ServiceOrderModel>, OrderAnswer> = {
+  request: (input) => ({ ...SERVICE_ORDER.request(input), signal: input.signal }),
   started: SERVICE_ORDER.started,
-  ok: (a) => {
+  ok: async (a) => {
+    let value: JsonValue | undefined;
     try {
-      SERVICE_ORDER.ok(a);
-      return true;
+      value = await SERVICE_ORDER.ok(a);
     } catch (e) {
       SERVICE_ORDER.failed?.(e);
-      return false;
+      return { kind: 'later', status: 200 };
     }
+    const orderId = value === undefined ? undefined : takenOrderId(value);
+    return orderId === undefined ? { kind: 'later', status: 200 } : { kind: 'taken', orderId };
   },
   notOk: (a) => {
     SERVICE_ORDER.notOk(a);
-    return false;
+    return notTakenAnswer(a.status, a.header);
   },
   failed: (e) => {
     SERVICE_ORDER.failed?.(e);
-    return false;
+    return { kind: 'later' };
   },
+};
+
+/** How long the logout call may take; the logout on the device never waits longer. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/**
+ * Ends the login's session on the backend: true when it answered 200. An
+ * older backend without the endpoint answers 404, which is as good: the
+ * device forgets the login either way.
+ */
+const LOGOUT: CallRow<{ readonly token: string; readonly signal?: AbortSignal }, boolean> = {
+  request: ({ token, signal }) => ({ method: 'POST', url: backend('user_logout_api.php'), headers: loginHeaders(token), signal }),
+  ok: () => true,
+  notOk: () => false,
+  failed: () => false,
 };
 
 /**
@@ -352,9 +381,38 @@ export class ApiHelper {
     return runCall(SERVICE_ORDER, await orderRequest(m, token, orderKey));
   }
 
-  /** Sends an order as `serviceOrderApi` does; true when the backend answered 200 with JSON. Never fails. */
+  /**
+   * Sends an order as `serviceOrderApi` does; true only when the backend
+   * answered with its success object (see `serviceOrderAnswer`). Never fails.
+   */
   async serviceOrderApiAccepted(m: ServiceOrderModel, token?: string, orderKey?: string): Promise<boolean> {
-    return runCall(SERVICE_ORDER_ACCEPTED, await orderRequest(m, token, orderKey));
+    return (await this.serviceOrderAnswer(m, token, orderKey)).kind === 'taken';
+  }
+
+  /**
+   * Sends an order as `serviceOrderApi` does and tells what the answer means
+   * for it (order_answer.ts): taken, not taken (with the wait the backend
+   * asked for), or refused for its content. `signal` ends the request; an
+   * ended one is not taken. Never fails.
+   */
+  async serviceOrderAnswer(m: ServiceOrderModel, token?: string, orderKey?: string, signal?: AbortSignal): Promise<OrderAnswer> {
+    return runCall(SERVICE_ORDER_ANSWER, await orderRequest(m, token, orderKey, signal));
+  }
+
+  /**
+   * Ends the session of `token` on the backend; gives up after
+   * LOGOUT_TIMEOUT_MS. True when the backend answered 200; false on any
+   * other answer or failure. Never fails. Without a token nothing is sent.
+   */
+  async logoutApi(token: string): Promise<boolean> {
+    if (token === '') return false;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), LOGOUT_TIMEOUT_MS);
+    try {
+      return await runCall(LOGOUT, { token, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**

@@ -14,6 +14,8 @@ export interface HttpRequest {
   /** Form fields; without them a POST has an empty body and no content type. */
   readonly form?: FormFields;
   readonly headers?: Readonly<Record<string, string>>;
+  /** Ends the request (the answer's reading included) when it is aborted. */
+  readonly signal?: AbortSignal;
 }
 
 export class HttpAnswer {
@@ -24,6 +26,8 @@ export class HttpAnswer {
     /** The whole body, as received. */
     readonly bytes: Uint8Array,
     readonly contentType: string | null,
+    /** An answer header by its name, or null. */
+    readonly header: (name: string) => string | null = () => null,
   ) {}
 
   /** The character set the body is read in. */
@@ -45,9 +49,9 @@ export async function sendRequest(request: HttpRequest): Promise<HttpAnswer> {
     body = formBody(request.form);
     headers['Content-Type'] = FORM_CONTENT_TYPE;
   }
-  const response = await fetch(request.url, { method: request.method, headers, body });
+  const response = await fetch(request.url, { method: request.method, headers, body, signal: request.signal });
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return new HttpAnswer(response.status, bytes, response.headers.get('content-type'));
+  return new HttpAnswer(response.status, bytes, response.headers.get('content-type'), (name) => response.headers.get(name));
 }
 
 /** One operation as a row: its request, and what each outcome gives. */

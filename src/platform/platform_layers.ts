@@ -11,6 +11,7 @@ import type { BrowserHistoryLayer } from './browser_history.types';
 import type { ExclusiveLayer } from './exclusive.types';
 import type { FontsLayer } from './fonts.types';
 import type { KeyValueStoreLayer } from './key_value_store.types';
+import type { OrderStoreLayer } from './order_store.types';
 import type { PushLayer } from './push.types';
 import type { UpiPaymentLayer } from './upi_payment.types';
 import type { UrlLauncherLayer } from './url_launcher.types';
@@ -21,6 +22,7 @@ export type PlatformLayerFiles = [
   LayerFiles<ExclusiveLayer, [typeof import('./exclusive'), typeof import('./exclusive.android')]>,
   LayerFiles<FontsLayer, [typeof import('./fonts'), typeof import('./fonts.android')]>,
   LayerFiles<KeyValueStoreLayer, [typeof import('./key_value_store'), typeof import('./key_value_store.android')]>,
+  LayerFiles<OrderStoreLayer, [typeof import('./order_store'), typeof import('./order_store.android')]>,
   LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>,
   LayerFiles<UpiPaymentLayer, [typeof import('./upi_payment'), typeof import('./upi_payment.android')]>,
   LayerFiles<UrlLauncherLayer, [typeof import('./url_launcher'), typeof import('./url_launcher.android')]>,

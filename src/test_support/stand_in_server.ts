@@ -29,6 +29,8 @@ export interface CannedAnswer {
   readonly hold?: boolean;
   /** Held back until this settles. */
   readonly until?: Promise<unknown>;
+  /** Further headers of the answer (Retry-After). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A fixed answer, or the answer worked out from each request. */
@@ -95,7 +97,7 @@ export async function startStandInServer(): Promise<StandInServer> {
       const answering = answers.get(path) ?? answerForAll;
       const answer = typeof answering === 'function' ? answering(request) : answering;
       const send = (): void => {
-        const headers: http.OutgoingHttpHeaders = { Connection: 'close' };
+        const headers: http.OutgoingHttpHeaders = { Connection: 'close', ...answer.headers };
         const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
         if (contentType !== null) headers['Content-Type'] = contentType;
         res.writeHead(answer.status, headers);

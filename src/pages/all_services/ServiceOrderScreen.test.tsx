@@ -363,6 +363,19 @@ describe('Place Order', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
   });
+
+  it('refuses before payment a username that makes the link longer than the backend keeps, in red', async () => {
+    await logIn();
+    await open('FollowerScreen');
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('target-field'), 'a'.repeat(2030));
+    await pick(1);
+    fireEvent.changeText(screen.getByTestId('quantity-field'), '100');
+    fireEvent.press(screen.getByTestId('place-order'));
+    expect(snackText()).toBe('This username is too long!!!');
+    expect(style('snack-bar').backgroundColor).toBe(ColorConstants.redColor);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
 });
 
 describe('the service dropdown', () => {

@@ -114,7 +114,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const placeOrderButton = useRef<View>(null);
 
   const onPlaceOrder = useCallback(() => {
-    const outcome = placeOrderOutcome(screen.checks, store.state, settings().instagramUrl);
+    const outcome = placeOrderOutcome(screen.checks, store.state, settings().instagramUrl, screen.target);
     switch (outcome.kind) {
       case 'refused':
         mSnackBar(context, ThemeColors.error, outcome.message);

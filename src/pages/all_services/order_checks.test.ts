@@ -87,3 +87,37 @@ describe('"Place Order" on ProfileVisitScreen', () => {
     expect(outcome('ProfileVisitScreen', ready({ targetController: 'chai_and_code', ...patch }))).toEqual(expected);
   });
 });
+
+describe('"Place Order" and the lengths the backend keeps', () => {
+  const linkOf = (length: number) => LINK + 'x'.repeat(length - LINK.length);
+  // the username's own cap: 2048 less "https://www.instagram.com/" and the closing "/"
+  const USERNAME_ROOM = 2048 - INSTAGRAM.length - 2;
+
+  it.each<[OrderScreenName, Partial<OrderScreenState>, PlaceOrderOutcome]>([
+    ['LikeScreen', { targetController: linkOf(2048) }, CONFIRM],
+    ['LikeScreen', { targetController: linkOf(2049) }, refused('This link is too long: at most 2048 characters!!!')],
+    ['LiveScreen', { targetController: linkOf(5000) }, refused('This link is too long: at most 2048 characters!!!')],
+    // 2048 characters are 2048 UTF-16 units, as the backend counts: an emoji is two
+    ['CommentScreen', { targetController: linkOf(2046) + '😀' }, CONFIRM],
+    ['CommentScreen', { targetController: linkOf(2047) + '😀' }, refused('This link is too long: at most 2048 characters!!!')],
+    ['FollowerScreen', { targetController: 'a'.repeat(USERNAME_ROOM) }, CONFIRM],
+    ['FollowerScreen', { targetController: 'a'.repeat(USERNAME_ROOM + 1) }, refused('This username is too long!!!')],
+    ['ProfileVisitScreen', { targetController: 'a'.repeat(USERNAME_ROOM + 1) }, refused('This username is too long!!!')],
+    ['LikeScreen', { quantityController: '200' + ' '.repeat(253) }, CONFIRM],
+    ['LikeScreen', { quantityController: '200' + ' '.repeat(254) }, refused('This quantity is too long!!!')],
+    // the screen's own checks come first
+    ['LikeScreen', { targetController: linkOf(3000), selectedService: undefined }, refused('Please select your service first!!!')],
+    // and a customer who is not logged in is sent to log in only with an order that would go
+    ['LikeScreen', { targetController: linkOf(3000), userId: '' }, refused('This link is too long: at most 2048 characters!!!')],
+  ])('%s %#', (screen, patch, expected) => {
+    expect(placeOrderOutcome(SERVICE_SCREENS[screen].checks, ready(patch), INSTAGRAM, SERVICE_SCREENS[screen].target)).toEqual(expected);
+  });
+
+  it("are the backend's own caps", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const backend = require('../../../server/http/forms') as { FIELD_CAP: number; LINK_FIELD_CAP: number };
+    expect({ field: backend.FIELD_CAP, link: backend.LINK_FIELD_CAP }).toEqual({ field: 256, link: 2048 });
+    const { FIELD_CAP, LINK_FIELD_CAP } = jest.requireActual<typeof import('./field_caps')>('./field_caps');
+    expect({ field: FIELD_CAP, link: LINK_FIELD_CAP }).toEqual({ field: 256, link: 2048 });
+  });
+});

@@ -1,5 +1,6 @@
+import { overCapMessage } from './field_caps';
 import type { OrderScreenState } from './order_state';
-import type { OrderCheck } from './screen_settings';
+import type { OrderCheck, TargetKind } from './screen_settings';
 import { compareWholeNumbers } from './whole_numbers';
 
 /** What a tap on "Place Order" leads to. */
@@ -40,18 +41,24 @@ function runCheck(check: OrderCheck, state: OrderScreenState, instagramUrl: stri
 
 /**
  * Runs a screen's checks of "Place Order" in their order on the state as it is
- * now; the first failure decides. After them, an empty user id sends the
- * customer to log in, and otherwise the confirmation dialog opens.
+ * now; the first failure decides. Then a link (as the order will carry it,
+ * built from a username on the screens that take one) or a quantity longer
+ * than the backend keeps is refused (field_caps.ts). After them, an empty
+ * user id sends the customer to log in, and otherwise the confirmation
+ * dialog opens.
  */
 export function placeOrderOutcome(
   checks: readonly OrderCheck[],
   state: OrderScreenState,
   instagramUrl: string,
+  target: TargetKind = 'link',
 ): PlaceOrderOutcome {
   for (const check of checks) {
     const result = runCheck(check, state, instagramUrl);
     if (result === 'fail') return { kind: 'refused', message: check.message };
     if (result === 'stop') return { kind: 'stopped' };
   }
+  const overCap = overCapMessage(target, state, instagramUrl);
+  if (overCap !== undefined) return { kind: 'refused', message: overCap };
   return state.userId === '' ? { kind: 'logIn' } : { kind: 'confirm' };
 }

@@ -1,4 +1,6 @@
+import { ThemeColors } from '../../constants/theme_tokens';
 import type { KitContext } from '../../controls/kit_context';
+import { mSnackBar } from '../../controls/snack_bar';
 import { closeDialog } from '../../controls/alert_dialog';
 import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { doubleText } from '../../models/text_forms';
@@ -64,9 +66,18 @@ export function keepOrder(target: TargetKind, store: OrderScreenStore, result: U
   return keepServiceOrder(buildServiceOrder(target, store.state, result, settings().instagramUrl));
 }
 
-/** Sends the kept order of a completed payment; with none (no transaction) nothing happens. */
-export function submitOrder(kept: Promise<KeptOrder> | undefined): void {
-  kept?.then(sendKeptOrder, (error: unknown) => debugLog('Unhandled error: ' + describeError(error)));
+/** The red message when the backend refuses a paid order for its content (the order stays kept and is tried again later). */
+export const ORDER_REFUSED = 'The shop could not take this order yet. Please contact us on WhatsApp.';
+
+/**
+ * Sends the kept order of a completed payment; with none (no transaction)
+ * nothing happens. `onRefused` runs when the backend refuses it for its content.
+ */
+export function submitOrder(kept: Promise<KeptOrder> | undefined, onRefused?: () => void): void {
+  kept?.then(
+    (order) => sendKeptOrder(order, onRefused),
+    (error: unknown) => debugLog('Unhandled error: ' + describeError(error)),
+  );
 }
 
 /**
@@ -81,7 +92,7 @@ export function confirmOrder(context: KitContext, store: OrderScreenStore, targe
   processPayment(context, store, (result) => {
     kept = keepOrder(target, store, result);
   }).then(
-    () => submitOrder(kept),
+    () => submitOrder(kept, () => mSnackBar(context, ThemeColors.error, ORDER_REFUSED, { mSecond: 5 })),
     (error: unknown) => debugLog('Unhandled error: ' + describeError(error)),
   );
 }

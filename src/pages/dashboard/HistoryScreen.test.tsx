@@ -184,7 +184,7 @@ describe('HistoryScreen body', () => {
     ]);
     setKeyValueBackendForTests(phone);
     server.answer(SHOP_PATHS.orders, jsonAnswer([]));
-    server.answer(SHOP_PATHS.serviceOrder, { ...jsonAnswer({ status: 'success' }), hold: true });
+    server.answer(SHOP_PATHS.serviceOrder, { ...jsonAnswer({ status: 'success', message: 'order received', order_id: '31' }), hold: true });
     await logIn();
     await openHistory();
     expect(screen.queryByTestId('order-card-0')).toBeNull();

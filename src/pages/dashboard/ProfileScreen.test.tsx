@@ -134,6 +134,24 @@ describe('ProfileScreen for a logged-in customer', () => {
     expect(await SharePref.getTokenId()).toBe('');
     expect(await SharePref.getUserId()).toBe('');
   });
+
+  const logoutRequests = () => shop.requests.filter((r) => r.path === 'deshboard/api/user_logout_api.php');
+
+  it.each<[string, { status: number; body?: unknown; hold?: boolean }]>([
+    ['ends the session on the backend', { status: 200, body: { status: 'success', message: 'logged out' } }],
+    ['goes on when an older backend has no logout (404)', { status: 404, body: 'Not Found' }],
+    ['does not wait for a backend that does not answer', { status: 200, body: {}, hold: true }],
+  ])('Logout %s, and the device forgets the login', async (_, answer) => {
+    shop.answer('deshboard/api/user_logout_api.php', answer);
+    await openLoadedProfile();
+    await openMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(screen.getByTestId('tab-label-0').props.children).toBe('Home'));
+    expect(await SharePref.getTokenId()).toBe('');
+    await waitFor(() => expect(logoutRequests()).toHaveLength(1));
+    expect(logoutRequests()[0]).toMatchObject({ method: 'POST' });
+    expect(logoutRequests()[0]!.headers.authorization).toBe('Bearer tok-42');
+  });
 });
 
 describe('ProfileScreen when the store cannot be read', () => {

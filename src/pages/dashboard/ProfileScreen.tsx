@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ApiHelper } from '../../api/ApiHelper';
 import { ThemeColors } from '../../constants/theme_tokens';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { SharePref } from '../../shared_pref/SharePref';
@@ -22,6 +23,8 @@ export function ProfileScreen(): React.ReactElement {
 
   async function logout(): Promise<void> {
     try {
+      // the backend ends the session, without holding the logout up (an older backend answers 404)
+      void new ApiHelper().logoutApi(await SharePref.getTokenId());
       await SharePref.removeToken();
     } catch {
       // The login could not be removed: stay on this screen.

@@ -15,3 +15,19 @@ export function newOrderKey(): string {
 export function isOrderKey(text: string): boolean {
   return ORDER_KEY.test(text);
 }
+
+/**
+ * The key of an order kept by an earlier version under an id of another
+ * form: made from that id, so that every tab carrying the order over gives
+ * it the same key (four FNV-1a hashes of the id, each from its own start).
+ */
+export function orderKeyFor(oldId: string): string {
+  const bytes = new TextEncoder().encode(oldId);
+  let key = '';
+  for (const start of [0x811c9dc5, 0x01000193, 0x5bd1e995, 0x27d4eb2f]) {
+    let hash = start >>> 0;
+    for (const b of bytes) hash = Math.imul(hash ^ b, 0x01000193) >>> 0;
+    key += hash.toString(16).padStart(8, '0');
+  }
+  return key;
+}

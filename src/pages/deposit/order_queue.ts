@@ -1,27 +1,59 @@
-import { ApiHelper } from '../../api/ApiHelper';
+import { ApiHelper, ORDER_SEND_TIMEOUT_MS } from '../../api/ApiHelper';
 import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import type { RecordFields } from '../../models/record_fields';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { runExclusive } from '../../platform/exclusive';
 import { openSharedKeyValueStore } from '../../platform/key_value_store';
+import { openOrderStore } from '../../platform/order_store';
 import { SharePref } from '../../shared_pref/SharePref';
+import { isOrderKey, orderKeyFor } from './order_key';
 import type { KeptOrder, OrderFields, QueueStore } from './pending_orders';
-import { PendingOrders } from './pending_orders';
+import { entryText, isOldEntry, PendingOrders } from './pending_orders';
 
 export type { KeptOrder } from './pending_orders';
 
-/** The store of orders still owed to the backend: its own, so logout (which clears the login store) keeps it. */
+/**
+ * The key-value store where earlier versions kept every order in one list
+ * (entry "pending_orders"); its own, so logout (which clears the login
+ * store) keeps it. The lock of the queue's steps goes by this name too.
+ */
 export const ORDER_QUEUE_STORE = 'order_queue';
+const OLD_LIST_KEY = 'pending_orders';
+
+/** The store is looked up at each use, so that tests that switch the storage reach the new one. */
+const queueStore: QueueStore = {
+  entries: () => openOrderStore().entries(),
+  put: (key, text) => openOrderStore().put(key, text),
+  remove: (key) => openOrderStore().remove(key),
+};
 
 /**
- * The store is looked up at each use, so that tests that switch the store
- * backend reach the new one; it reads the storage afresh each time, since
- * another tab of the web build may have changed it.
+ * Carries the orders of the old single list over into entries of their own
+ * (each once: an order already there is left as it is), oldest first, then
+ * removes the list. An order kept under an id of another form gets the key
+ * made from that id. An unreadable list is dropped, as earlier versions did.
  */
-const queueStore: QueueStore = {
-  getItem: (key) => openSharedKeyValueStore(ORDER_QUEUE_STORE).getItem(key),
-  setItem: (key, value) => openSharedKeyValueStore(ORDER_QUEUE_STORE).setItem(key, value),
-};
+async function carryOverOldList(): Promise<void> {
+  const old = openSharedKeyValueStore(ORDER_QUEUE_STORE);
+  const text = await old.getItem(OLD_LIST_KEY);
+  if (text === null) return;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    list = [];
+    debugLog('Order queue: the kept orders are unreadable and are dropped');
+  }
+  const store = openOrderStore();
+  const have = await store.entries();
+  const entries = Array.isArray(list) ? list.filter(isOldEntry) : [];
+  for (const [i, e] of entries.entries()) {
+    const id = isOrderKey(e.id) ? e.id : orderKeyFor(e.id);
+    if (have.has(id)) continue;
+    await store.put(id, entryText({ id, fields: e.fields, ...(e.token === undefined ? {} : { token: e.token }), kept: i, seq: 0 }));
+  }
+  await old.removeItem(OLD_LIST_KEY);
+}
 
 function orderOf(fields: OrderFields): ServiceOrderModel {
   const given = Object.entries(fields).filter((e): e is [string, string] => typeof e[1] === 'string');
@@ -31,8 +63,12 @@ function orderOf(fields: OrderFields): ServiceOrderModel {
 /** Each send goes through a new ApiHelper, with the log lines of serviceOrderApi, the order's own login and key. */
 const queue = new PendingOrders(
   queueStore,
-  (order) => new ApiHelper().serviceOrderApiAccepted(orderOf(order.fields), order.token, order.key),
-  (task) => runExclusive(ORDER_QUEUE_STORE, task),
+  (order, signal) => new ApiHelper().serviceOrderAnswer(orderOf(order.fields), order.token, order.key, signal),
+  {
+    lock: (task) => runExclusive(ORDER_QUEUE_STORE, task),
+    sendTimeoutMs: ORDER_SEND_TIMEOUT_MS,
+    carryOver: carryOverOldList,
+  },
 );
 
 /** The stored login token, or none when it cannot be read (the one stored at sending time then goes). */
@@ -58,23 +94,39 @@ export async function keepServiceOrder(order: ServiceOrderModel): Promise<KeptOr
 /**
  * The first submission of a kept order, without waiting for it (the debug
  * log shows how it went, as for serviceOrderApi); `resendPendingOrders` sends
- * it again while the backend has not taken it.
+ * it again while the backend has not taken it. `onRefused` runs when the
+ * backend refuses the order for its content (it stays kept).
  */
-export function sendKeptOrder(order: KeptOrder): void {
-  queue.sendKept(order).catch((e: unknown) => debugLog('Order queue: ' + describeError(e)));
+export function sendKeptOrder(order: KeptOrder, onRefused?: () => void): void {
+  queue.sendKept(order).then(
+    (outcome) => {
+      if (outcome === 'refused') onRefused?.();
+    },
+    (e: unknown) => debugLog('Order queue: ' + describeError(e)),
+  );
 }
 
 /** Keeps a paid order and sends it, without waiting. */
 export function sendServiceOrder(order: ServiceOrderModel): void {
-  keepServiceOrder(order).then(sendKeptOrder, (e: unknown) => debugLog('Order queue: ' + describeError(e)));
+  keepServiceOrder(order).then((kept) => sendKeptOrder(kept), (e: unknown) => debugLog('Order queue: ' + describeError(e)));
 }
 
 /**
  * One resend round of the kept orders, each sent once, unchanged, with its
  * own key and login (order_resends.ts says when). A call while a round runs joins that round,
  * and an order whose submission is still on its way is not sent again, so
- * nothing goes out twice at once. Gives how many orders the backend took.
+ * nothing goes out twice at once; during a pause of the queue nothing goes
+ * out. Gives how many orders the backend took.
  */
 export function resendPendingOrders(): Promise<number> {
   return queue.resend();
+}
+
+/**
+ * Calls `listener` with the end of each pause that the queue takes while the
+ * backend does not take orders (ms since 1970); gives the function that
+ * stops that. Nothing is sent during a pause: its end calls for a round.
+ */
+export function onResendPause(listener: (until: number) => void): () => void {
+  return queue.onPause(listener);
 }

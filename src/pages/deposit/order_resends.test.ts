@@ -1,11 +1,12 @@
 import type { AppStateStatus } from 'react-native';
 import { captureDebugLog } from '../../platform/debug_log';
-import { resendPendingOrders } from './order_queue';
+import { onResendPause, resendPendingOrders } from './order_queue';
 import { resendForOrderHistory, startOrderResends, type AppStateSource } from './order_resends';
 
-jest.mock('./order_queue', () => ({ resendPendingOrders: jest.fn(async () => 0) }));
+jest.mock('./order_queue', () => ({ resendPendingOrders: jest.fn(async () => 0), onResendPause: jest.fn(() => () => undefined) }));
 
 const resend = resendPendingOrders as jest.MockedFunction<typeof resendPendingOrders>;
+const onPause = onResendPause as jest.MockedFunction<typeof onResendPause>;
 
 /** An app state that the test moves by hand. */
 function appState(initial: AppStateStatus) {
@@ -58,5 +59,29 @@ describe('order resends', () => {
     await expect(resendForOrderHistory()).resolves.toBe(0);
     log.stop();
     expect(log.lines).toEqual(['Orders: resend failed: store broken']);
+  });
+
+  it('run a round when a pause of the queue is over, the last pause counting, and none once stopped', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const listeners: ((until: number) => void)[] = [];
+      const unsubscribe = jest.fn();
+      onPause.mockImplementation((l) => (listeners.push(l), unsubscribe));
+      const stop = startOrderResends(appState('active').source);
+      expect(resend).toHaveBeenCalledTimes(1);
+      listeners[0]!(1_000_000 + 4_000);
+      listeners[0]!(1_000_000 + 8_000); // a longer pause began since
+      jest.advanceTimersByTime(7_999);
+      expect(resend).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(1);
+      expect(resend).toHaveBeenCalledTimes(2);
+      listeners[0]!(Date.now() + 1_000);
+      stop();
+      jest.advanceTimersByTime(60_000);
+      expect(resend).toHaveBeenCalledTimes(2);
+      expect(unsubscribe).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,8 @@
  * - each time the order history is shown (`resendForOrderHistory`, from its
  *   load), so that the list can show on that visit an order its round got
  *   taken;
+ * - when a pause of the queue is over (the queue pauses while the backend
+ *   does not take orders, longer each time, as its Retry-After asks);
  * - and, by the queue's own rule (pending_orders.ts), each time the backend
  *   has taken a fresh order: it is reachable again, so the older ones go too.
  *
@@ -15,7 +17,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 import { debugLog, describeError } from '../../platform/debug_log';
-import { resendPendingOrders } from './order_queue';
+import { onResendPause, resendPendingOrders } from './order_queue';
 
 /** What tells when the app comes to the foreground: React Native's AppState (on the web, the page's visibility). */
 export interface AppStateSource {
@@ -32,8 +34,8 @@ function resendRound(): Promise<number> {
 }
 
 /**
- * A round now, and one each time the app comes back to the foreground.
- * Gives the function that stops the foreground rounds.
+ * A round now, one each time the app comes back to the foreground, and one
+ * at the end of each pause of the queue. Gives the function that stops them.
  */
 export function startOrderResends(appState: AppStateSource = AppState): () => void {
   void resendRound();
@@ -42,7 +44,19 @@ export function startOrderResends(appState: AppStateSource = AppState): () => vo
     if (next === 'active' && last !== 'active') void resendRound();
     last = next;
   });
-  return () => subscription.remove();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopPauses = onResendPause((until) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      void resendRound();
+    }, Math.max(0, until - Date.now()));
+  });
+  return () => {
+    subscription.remove();
+    stopPauses();
+    clearTimeout(timer);
+  };
 }
 
 /** The round of a showing of the order history; gives how many orders the backend took. */

@@ -1,17 +1,43 @@
-import type { KeptOrder, OrderFields, QueueLock, QueueStore } from './pending_orders';
-import { PendingOrders } from './pending_orders';
+import type { OrderAnswer } from '../../api/order_answer';
+import type { KeptOrder, OrderFields, QueueOptions, QueueStore } from './pending_orders';
+import { PendingOrders as Queue, REFUSED_RETRY_MS } from './pending_orders';
 
 class MemoryStore implements QueueStore {
   readonly data = new Map<string, string>();
   failWrites = false;
-  async getItem(key: string): Promise<string | null> {
+  async entries(): Promise<ReadonlyMap<string, string>> {
     await Promise.resolve();
-    return this.data.get(key) ?? null;
+    return new Map(this.data);
   }
-  async setItem(key: string, value: string): Promise<void> {
+  async put(key: string, text: string): Promise<void> {
     await Promise.resolve();
     if (this.failWrites) throw new Error('store is full');
-    this.data.set(key, value);
+    this.data.set(key, text);
+  }
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(key);
+  }
+}
+
+const TAKEN: OrderAnswer = { kind: 'taken', orderId: '1' };
+const LATER: OrderAnswer = { kind: 'later', status: 500 };
+const answer = (taken: boolean): OrderAnswer => (taken ? TAKEN : LATER);
+
+/** A sender from a test's yes/no: taken or not. */
+const sender =
+  (taken: (o: KeptOrder) => boolean | Promise<boolean>) =>
+  async (o: KeptOrder): Promise<OrderAnswer> =>
+    answer(await taken(o));
+
+/**
+ * A queue whose clock moves ten minutes at each reading, so that no pause
+ * holds it up: for the tests of what is kept and sent, not of when.
+ */
+class PendingOrders extends Queue {
+  constructor(store: QueueStore, send: (o: KeptOrder) => Promise<boolean>, options: QueueOptions = {}) {
+    let t = 1_700_000_000_000;
+    super(store, sender(send), { now: () => (t += 600_000), ...options });
   }
 }
 
@@ -174,49 +200,193 @@ describe('PendingOrders', () => {
     expect(await queue.kept()).toEqual([]);
   });
 
-  it('gives an order kept without a key of this form one, and keeps to it', async () => {
-    const store = new MemoryStore();
-    store.data.set('pending_orders', JSON.stringify([{ id: 'lq2x-1-abc', fields: order(1) }]));
-    const keys: string[] = [];
-    const queue = new PendingOrders(store, async (o) => {
-      keys.push(o.key);
-      return false;
-    });
-    await queue.resend();
-    await queue.resend();
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect((await queue.kept())[0]).toEqual({ key: keys[0], fields: order(1) });
-  });
-
-  it('keeps the orders of two queues over one storage, such as two tabs, that keep and let go at the same time', async () => {
+  it('keeps the orders of two queues over one storage, such as two tabs, that keep and let go at the same time, without a lock', async () => {
     const store = new MemoryStore();
     const seed = new PendingOrders(store, async () => false);
     await seed.submit(order(1));
-    // one lock for both, as the browser's Web Locks are for every tab
-    let tail: Promise<unknown> = Promise.resolve();
-    const lock: QueueLock = (task) => {
-      const run = tail.then(task);
-      tail = run.catch(() => undefined);
-      return run;
-    };
-    const tabA = new PendingOrders(store, async (o) => o.fields.transcation_id === 'T1', lock);
-    const tabB = new PendingOrders(store, async () => false, lock);
+    let t = 1_800_000_000_000;
+    const now = () => (t += 600_000); // one clock for both tabs, as the device has
+    const tabA = new PendingOrders(store, async (o) => o.fields.transcation_id === 'T1', { now });
+    const tabB = new PendingOrders(store, async () => false, { now });
     await Promise.all([tabA.resend(), tabA.submit(order(2)), tabB.submit(order(3)), tabB.submit(order(4))]);
     expect(fieldsOf(await tabB.kept())).toEqual([order(2), order(3), order(4)]);
   });
 
   it.each([
     ['not JSON', '{oops'],
-    ['not a list', '{"id":"x"}'],
-    ['entries of the wrong shape', '[{"id":1,"fields":{}},{"id":"a","fields":{"q":2}}]'],
-  ])('reads kept orders that are %s as none', async (_name, text) => {
+    ['not an object', '["x"]'],
+    ['of the wrong shape', '{"id":"k1","fields":{"q":2},"kept":1,"seq":0}'],
+    ['without the time it was kept', '{"id":"k1","fields":{},"seq":0}'],
+    ['under a key that is not its own', '{"id":"k2","fields":{},"kept":1,"seq":0}'],
+  ])('leaves out a kept order that is %s, and sends the others', async (_name, text) => {
     const store = new MemoryStore();
-    store.data.set('pending_orders', text);
-    const send = jest.fn(async () => true);
-    const queue = new PendingOrders(store, send);
+    store.data.set('k1', text);
+    store.data.set('k3', JSON.stringify({ id: 'k3', fields: order(3), kept: 5, seq: 0 }));
+    const sent: OrderFields[] = [];
+    const queue = new PendingOrders(store, async (o) => (sent.push(o.fields), true));
     await queue.resend();
-    expect(send).not.toHaveBeenCalled();
+    expect(sent).toEqual([order(3)]);
+  });
+
+  it('sends the kept orders oldest first, by when they were kept', async () => {
+    const store = new MemoryStore();
+    const put = (id: string, kept: number, seq: number, n: number) => store.data.set(id, JSON.stringify({ id, fields: order(n), kept, seq }));
+    put('c', 200, 0, 3);
+    put('a', 100, 1, 2);
+    put('b', 100, 0, 1);
+    put('d', 0, 0, 0);
+    const sent: OrderFields[] = [];
+    await new PendingOrders(store, async (o) => (sent.push(o.fields), false)).resend();
+    expect(sent).toEqual([order(0), order(1), order(2), order(3)]);
+  });
+
+  it('keeps the login token only as long as the order is kept', async () => {
+    const store = new MemoryStore();
+    const queue = new PendingOrders(store, async () => false);
+    await queue.submit(order(1), 'token-of-asha');
+    expect([...store.data.values()].join()).toContain('token-of-asha');
+    await new PendingOrders(store, async () => true).resend();
+    expect(store.data.size).toBe(0);
+  });
+});
+
+/** A queue over a clock that the test moves, and a sender whose answers the test sets per transaction id. */
+function timedQueue(answers: Record<string, OrderAnswer | 'hang'>, options: QueueOptions = {}) {
+  const clock = { t: 1_700_000_000_000 };
+  const store = new MemoryStore();
+  const sent: string[] = [];
+  const signals: AbortSignal[] = [];
+  const queue = new Queue(
+    store,
+    (o, signal) => {
+      const id = o.fields.transcation_id ?? '';
+      sent.push(id);
+      signals.push(signal);
+      const a = answers[id] ?? TAKEN;
+      return a === 'hang' ? new Promise<OrderAnswer>(() => undefined) : Promise.resolve(a);
+    },
+    { now: () => clock.t, random: () => 0, ...options },
+  );
+  return { clock, store, sent, signals, queue };
+}
+
+/** Keeps orders in the store without sending them (as payments whose first submission ended with the app). */
+async function keepAll(store: QueueStore, ns: number[]): Promise<void> {
+  const seed = new Queue(store, async () => LATER);
+  for (const n of ns) await seed.keep(order(n));
+}
+
+describe('PendingOrders sends in bounded time', () => {
+  it('gives up a send that hangs after the time-out, ends its request, and goes on with the round', async () => {
+    const q = timedQueue({ T1: 'hang' }, { sendTimeoutMs: 30 });
+    await keepAll(q.store, [1, 2, 3]);
+    expect(await q.queue.resend()).toBe(2);
+    expect(q.sent).toEqual(['T1', 'T2', 'T3']);
+    expect(q.signals.map((s) => s.aborted)).toEqual([true, false, false]);
+    expect(fieldsOf(await q.queue.kept())).toEqual([order(1)]);
+  });
+
+  it('gives up a first submission that hangs, keeping the order', async () => {
+    const q = timedQueue({ T1: 'hang' }, { sendTimeoutMs: 30 });
+    await q.queue.submit(order(1));
+    expect(fieldsOf(await q.queue.kept())).toEqual([order(1)]);
+  });
+});
+
+describe('PendingOrders pauses while the backend does not take orders', () => {
+  it('sends nothing until the Retry-After has passed, then everything', async () => {
+    const answers: Record<string, OrderAnswer> = { T1: { kind: 'later', status: 503, retryAfterMs: 120_000 } };
+    const q = timedQueue(answers);
+    await q.queue.submit(order(1));
+    await q.queue.submit(order(2));
+    expect(q.sent).toEqual(['T1']);
+    expect(q.queue.pausedUntil()).toBe(q.clock.t + 120_000);
+    q.clock.t += 119_000;
+    expect(await q.queue.resend()).toBe(0);
+    expect(q.sent).toEqual(['T1']);
+    answers.T1 = TAKEN; // the backend is back
+    q.clock.t += 1_000;
+    expect(await q.queue.resend()).toBe(2);
+    expect(q.sent).toEqual(['T1', 'T1', 'T2']);
+  });
+
+  it.each<[string, OrderAnswer, number]>([
+    ['503', { kind: 'later', status: 503 }, 1],
+    ['429', { kind: 'later', status: 429, retryAfterMs: 5_000 }, 1],
+    ['500', { kind: 'later', status: 500 }, 3],
+    ['a failed connection', { kind: 'later' }, 3],
+  ])('a round after %s: how many orders it sends', async (_name, first, sends) => {
+    const q = timedQueue({ T1: first, T2: LATER, T3: LATER });
+    await keepAll(q.store, [1, 2, 3]);
+    await q.queue.resend();
+    expect(q.sent).toHaveLength(sends);
+    expect(await q.queue.kept()).toHaveLength(3);
+  });
+
+  it('pauses longer after each round that is not taken, up to five minutes, and not at all once one is taken', async () => {
+    const answers: Record<string, OrderAnswer> = { T1: LATER };
+    const q = timedQueue(answers, { random: () => 0.999999 });
+    await keepAll(q.store, [1]);
+    const pauses: number[] = [];
+    for (let round = 0; round < 11; round += 1) {
+      await q.queue.resend();
+      pauses.push(Math.round((q.queue.pausedUntil() - q.clock.t) / 1000));
+      q.clock.t = q.queue.pausedUntil();
+    }
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300]);
+    expect(q.sent).toHaveLength(11);
+    answers.T1 = TAKEN;
+    await q.queue.resend();
+    expect(q.queue.pausedUntil()).toBe(0);
+    await q.queue.submit(order(2));
+    expect(q.sent).toHaveLength(13);
+  });
+
+  it('keeps a first submission during a pause for the round at its end, and says when that is', async () => {
+    const answers: Record<string, OrderAnswer> = { T1: { kind: 'later', status: 503, retryAfterMs: 30_000 } };
+    const q = timedQueue(answers);
+    const pauses: number[] = [];
+    q.queue.onPause((until) => pauses.push(until - q.clock.t));
+    await q.queue.submit(order(1));
+    await q.queue.submit(order(2));
+    expect(pauses).toEqual([30_000]);
+    expect(q.sent).toEqual(['T1']);
+    answers.T1 = TAKEN;
+    q.clock.t += 30_000;
+    expect(await q.queue.resend()).toBe(2);
+    expect(q.sent).toEqual(['T1', 'T1', 'T2']);
+    expect(await q.queue.kept()).toEqual([]);
+  });
+});
+
+describe('PendingOrders and a store that cannot keep an order during a pause', () => {
+  it('still sends its first submission, since no round would find it', async () => {
+    const q = timedQueue({ T1: { kind: 'later', status: 503, retryAfterMs: 60_000 }, T2: LATER });
+    await q.queue.submit(order(1));
+    q.store.failWrites = true;
+    await q.queue.submit(order(2));
+    expect(q.sent).toEqual(['T1', 'T2']);
+  });
+});
+
+describe('PendingOrders and an order the backend refuses for its content', () => {
+  it('keeps it, sends it no more with every round, and tries it again a day later', async () => {
+    const answers: Record<string, OrderAnswer> = { T1: { kind: 'refused', status: 400 } };
+    const q = timedQueue(answers);
+    await q.queue.submit(order(1));
+    await q.queue.submit(order(2));
+    expect(q.sent).toEqual(['T1', 'T2']);
+    for (const hours of [1, 1, 20]) {
+      q.clock.t += hours * 60 * 60 * 1000;
+      await q.queue.resend();
+    }
+    expect(q.sent).toEqual(['T1', 'T2']);
+    expect(fieldsOf(await q.queue.kept())).toEqual([order(1)]);
+    expect(q.queue.pausedUntil()).toBe(0);
+    answers.T1 = TAKEN;
+    q.clock.t += REFUSED_RETRY_MS - 22 * 60 * 60 * 1000;
+    expect(await q.queue.resend()).toBe(1);
+    expect(q.sent).toEqual(['T1', 'T2', 'T1']);
+    expect(await q.queue.kept()).toEqual([]);
   });
 });
