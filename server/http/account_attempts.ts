@@ -24,12 +24,53 @@ export function addressKey(ip: string): string {
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
 }
 
+/** Addresses remembered as over their limit at most; beyond it the oldest are forgotten first. */
+const MAX_HELD = 100_000;
+
+/**
+ * The addresses this process has seen go over their limit, with the end of
+ * the window in which they did: until then they are refused from memory,
+ * without a write, so a flood from one address costs the database one write
+ * a minute rather than one a request.
+ */
+class HeldAddresses {
+  private readonly until = new Map<string, number>();
+
+  /** How long `key` is still held, in ms; 0 when it is not. */
+  heldFor(key: string, now: number): number {
+    const end = this.until.get(key);
+    if (end === undefined) return 0;
+    if (end > now) return end - now;
+    this.until.delete(key);
+    return 0;
+  }
+
+  hold(key: string, end: number, now: number): void {
+    if (this.until.size >= MAX_HELD) {
+      for (const [k, e] of this.until) if (e <= now) this.until.delete(k);
+      // Still full: the first held (the soonest to end, as every window lasts a minute) go.
+      for (const k of this.until.keys()) {
+        if (this.until.size < MAX_HELD) break;
+        this.until.delete(k);
+      }
+    }
+    this.until.delete(key);
+    this.until.set(key, end);
+  }
+}
+
+function tooMany(ms: number): RequestError {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return new RequestError(429, 'too many attempts, try again later', { 'Retry-After': String(seconds) });
+}
+
 /**
  * Gives the check to run at the start of each login and sign-up request (or
  * the console's login, by its own `scope`): past `perMinute` attempts from
  * one client in a minute the request is refused with 429 and Retry-After.
  * The counts are kept in the database, so that a client meets one limit
- * whichever server process answers it.
+ * whichever server process answers it; once a process has seen an address go
+ * over, it refuses it from memory for the rest of that window.
  */
 export function accountAttemptsLimit(
   db: ShopDatabase,
@@ -37,12 +78,17 @@ export function accountAttemptsLimit(
   clock: () => number,
   scope: string,
 ): (request: FastifyRequest) => Promise<void> {
+  const held = new HeldAddresses();
   return async (request) => {
     const now = clock();
-    const count = await countAttempt(db, `${scope}:${addressKey(request.ip)}`, now, WINDOW_MS);
+    const key = `${scope}:${addressKey(request.ip)}`;
+    const heldFor = held.heldFor(key, now);
+    if (heldFor > 0) throw tooMany(heldFor);
+    const count = await countAttempt(db, key, now, WINDOW_MS);
     if (count.attempts > perMinute) {
-      const seconds = Math.max(1, Math.ceil((count.window_started_at + WINDOW_MS - now) / 1000));
-      throw new RequestError(429, 'too many attempts, try again later', { 'Retry-After': String(seconds) });
+      const end = count.window_started_at + WINDOW_MS;
+      held.hold(key, end, now);
+      throw tooMany(end - now);
     }
   };
 }

@@ -135,6 +135,25 @@ describe('per client address', () => {
     }
   });
 
+  it('refuses an address already over its limit from memory: the stored count stops at the first refusal, the window still ends on time', async () => {
+    let clock = Date.parse('2025-03-01T10:00:00.000Z');
+    const limited = await startTestServer({ accountAttemptsPerMinute: 3, clock: () => clock });
+    try {
+      const attempt = () => postForm(limited.url, 'user_login_api.php', { mobile_number: '9530000003', password: 'x' });
+      const statuses = [];
+      for (let i = 0; i < 10; i++) statuses.push((await attempt()).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+      const stored = await limited.db.get<{ attempts: number }>('SELECT attempts FROM address_attempts WHERE attempt_key = ?', ['accounts:127.0.0.1']);
+      expect(Number(stored?.attempts)).toBe(4);
+      clock += 45_000;
+      expect((await attempt()).headers['retry-after']).toBe('15');
+      clock += 15_000;
+      expect((await attempt()).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('holds the console login back with a page of its own, counted apart from the app', async () => {
     const limited = await startTestServer({ accountAttemptsPerMinute: 2 });
     try {
