@@ -1,4 +1,5 @@
 import { afterFailure, DEFAULT_THROTTLE_POLICY } from '../auth/login_throttle';
+import { HashQueueFullError, WorkQueue, type QueueTicket } from '../auth/work_queue';
 import { setOwnerPassword } from '../console/owner_password';
 import { addressKey } from '../http/account_attempts';
 import { freshTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testing';
@@ -216,6 +217,85 @@ describe('the password queue', () => {
       expect(busy?.json).toEqual({ error: expect.any(String) });
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('the password queue with trusted logins', () => {
+  const login9540 = (s: TestServer) => postForm(s.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD });
+
+  /** A task that runs until released, noting when it started. */
+  function heldTask(name: string, started: string[]) {
+    let release = () => undefined as void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    return {
+      release,
+      task: async () => {
+        started.push(name);
+        await done;
+      },
+    };
+  }
+
+  it('gives a free place to the trusted line first, then to the others in their order', async () => {
+    const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
+    const started: string[] = [];
+    const tasks = ['running', 'stranger 1', 'stranger 2', 'trusted'].map((name) => ({ name, ...heldTask(name, started) }));
+    const tickets: QueueTicket[] = [{}, { key: 'a' }, { key: 'b' }, { trusted: true }];
+    const runs = tasks.map((t, i) => queue.run(t.task, tickets[i]));
+    await new Promise((r) => setImmediate(r));
+    for (const t of tasks) {
+      t.release();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['running', 'trusted', 'stranger 1', 'stranger 2']);
+  });
+
+  it.each<[string, QueueTicket[], QueueTicket, boolean]>([
+    ['a stranger when the strangers\' line is full', [{ key: 'a' }, { key: 'b' }], { key: 'c' }, false],
+    ['a trusted login when the strangers\' line is full', [{ key: 'a' }, { key: 'b' }], { trusted: true, key: 'c' }, true],
+    ['a third stranger for one account', [{ key: 'a' }], { key: 'a' }, false],
+    ['a trusted login for that account', [{ key: 'a' }], { trusted: true, key: 'a' }, true],
+    ['a stranger for another account', [{ key: 'a' }], { key: 'b' }, true],
+  ])('takes or refuses %s', async (_case, waiting, ticket, taken) => {
+    const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
+    const first = heldTask('first', []);
+    const runs = [queue.run(first.task, { key: 'a' }), ...waiting.map((t) => queue.run(async () => undefined, t))];
+    const last = queue.run(async () => 'ran', ticket).catch((error: unknown) => error);
+    first.release();
+    await Promise.all(runs);
+    const outcome = await last;
+    expect(taken ? outcome : outcome instanceof HashQueueFullError).toBe(taken ? 'ran' : true);
+  });
+
+  it('serves a login from a known device during a flood of strangers that fills the queue', async () => {
+    const small = await startTestServer({ hashConcurrency: 1, hashQueueLength: 2, trustProxy: '127.0.0.1' });
+    try {
+      await signUpAndLogIn(small, '9540000001', PASSWORD);
+      const device = ((await login9540(small)).json as { device_token: string }).device_token;
+      const flood = Array.from({ length: 12 }, (_, i) =>
+        postForm(small.url, 'user_login_api.php', { mobile_number: `9540001${String(i).padStart(3, '0')}`, password: 'x' }, { 'X-Forwarded-For': `203.0.113.${i}` }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const rightful = await postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD, device_token: device }, { 'X-Forwarded-For': '198.51.100.1' });
+      expect(rightful.status).toBe(200);
+      const statuses = (await Promise.all(flood)).map((a) => a.status).sort();
+      expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503, 503, 503, 503, 503]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('checks two guesses for one number at a time, whatever their addresses', async () => {
+    const roomy = await startTestServer({ hashConcurrency: 1, hashQueueLength: 32, trustProxy: '127.0.0.1' });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => postForm(roomy.url, 'user_login_api.php', { mobile_number: '9540000002', password: `guess ${i}` }, { 'X-Forwarded-For': `203.0.113.${i}` })),
+      );
+      expect(guesses.map((a) => a.status).sort()).toEqual([401, 401, 503, 503, 503, 503]);
+    } finally {
+      await roomy.close();
     }
   });
 });
