@@ -28,34 +28,53 @@ export function addressKey(ip: string): string {
 const MAX_HELD = 100_000;
 
 /**
- * The addresses this process has seen go over their limit, with the end of
+ * Refusals from memory answered at once, per address and window; later ones
+ * come after a pause, so that a flood's connections send one attempt a second
+ * each instead of spinning on instant refusals, and the event loop stays free
+ * for everyone else. A client that merely went over its limit never waits.
+ */
+const QUICK_REFUSALS = 10;
+const REFUSAL_PAUSE_MS = 1000;
+
+interface Hold {
+  /** The end of the window in which the address went over its limit. */
+  end: number;
+  /** Refusals from memory in that window. */
+  refusals: number;
+}
+
+/**
+ * The addresses this process has seen go over their limit, until the end of
  * the window in which they did: until then they are refused from memory,
  * without a write, so a flood from one address costs the database one write
  * a minute rather than one a request.
  */
 class HeldAddresses {
-  private readonly until = new Map<string, number>();
+  private readonly holds = new Map<string, Hold>();
 
-  /** How long `key` is still held, in ms; 0 when it is not. */
-  heldFor(key: string, now: number): number {
-    const end = this.until.get(key);
-    if (end === undefined) return 0;
-    if (end > now) return end - now;
-    this.until.delete(key);
-    return 0;
+  /** The hold on `key` with this refusal counted, or undefined when it is not held. */
+  refuse(key: string, now: number): Hold | undefined {
+    const hold = this.holds.get(key);
+    if (hold === undefined) return undefined;
+    if (hold.end <= now) {
+      this.holds.delete(key);
+      return undefined;
+    }
+    hold.refusals++;
+    return hold;
   }
 
   hold(key: string, end: number, now: number): void {
-    if (this.until.size >= MAX_HELD) {
-      for (const [k, e] of this.until) if (e <= now) this.until.delete(k);
+    if (this.holds.size >= MAX_HELD) {
+      for (const [k, h] of this.holds) if (h.end <= now) this.holds.delete(k);
       // Still full: the first held (the soonest to end, as every window lasts a minute) go.
-      for (const k of this.until.keys()) {
-        if (this.until.size < MAX_HELD) break;
-        this.until.delete(k);
+      for (const k of this.holds.keys()) {
+        if (this.holds.size < MAX_HELD) break;
+        this.holds.delete(k);
       }
     }
-    this.until.delete(key);
-    this.until.set(key, end);
+    this.holds.delete(key);
+    this.holds.set(key, { end, refusals: 0 });
   }
 }
 
@@ -70,7 +89,8 @@ function tooMany(ms: number): RequestError {
  * one client in a minute the request is refused with 429 and Retry-After.
  * The counts are kept in the database, so that a client meets one limit
  * whichever server process answers it; once a process has seen an address go
- * over, it refuses it from memory for the rest of that window.
+ * over, it refuses it from memory for the rest of that window, and after a
+ * few such refusals only after a pause.
  */
 export function accountAttemptsLimit(
   db: ShopDatabase,
@@ -82,8 +102,11 @@ export function accountAttemptsLimit(
   return async (request) => {
     const now = clock();
     const key = `${scope}:${addressKey(request.ip)}`;
-    const heldFor = held.heldFor(key, now);
-    if (heldFor > 0) throw tooMany(heldFor);
+    const hold = held.refuse(key, now);
+    if (hold) {
+      if (hold.refusals > QUICK_REFUSALS) await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+      throw tooMany(hold.end - clock());
+    }
     const count = await countAttempt(db, key, now, WINDOW_MS);
     if (count.attempts > perMinute) {
       const end = count.window_started_at + WINDOW_MS;

@@ -155,6 +155,27 @@ describe('per client address', () => {
     }
   });
 
+  it('answers a flood from one address over its limit after a pause, once it has been refused ten times in the window', async () => {
+    const limited = await startTestServer({ accountAttemptsPerMinute: 1 });
+    try {
+      const attempt = async () => {
+        const started = Date.now();
+        const answer = await postForm(limited.url, 'user_login_api.php', { mobile_number: '9530000004', password: 'x' });
+        return { status: answer.status, ms: Date.now() - started };
+      };
+      const quick = [];
+      // One within the limit, the refusal counted in the database, then ten from memory.
+      for (let i = 0; i < 12; i++) quick.push(await attempt());
+      expect(quick.map((a) => a.status)).toEqual([401, ...Array<number>(11).fill(429)]);
+      expect(Math.max(...quick.map((a) => a.ms))).toBeLessThan(900);
+      const paused = await attempt();
+      expect(paused.status).toBe(429);
+      expect(paused.ms).toBeGreaterThanOrEqual(950);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('holds the console login back with a page of its own, counted apart from the app', async () => {
     const limited = await startTestServer({ accountAttemptsPerMinute: 2 });
     try {
