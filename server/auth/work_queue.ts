@@ -5,10 +5,19 @@ export class HashQueueFullError extends Error {
   }
 }
 
+/**
+ * The lines a task can wait in, first served first: logins from devices that
+ * have logged into the account before; other logins for numbers that have an
+ * account; everything else (numbers without one, sign-ups).
+ */
+export type QueueLine = 'trusted' | 'account' | 'other';
+
+const LINES: readonly QueueLine[] = ['trusted', 'account', 'other'];
+
 /** How a task waits its turn. */
 export interface QueueTicket {
-  /** A login from a device known to the account: waits in a line of its own, served first. */
-  trusted?: boolean;
+  /** Default 'other'. */
+  line?: QueueLine;
   /** What an untrusted task is for (the account it tries); at most `perKey` of them are in the queue at once. */
   key?: string;
 }
@@ -18,7 +27,7 @@ export interface QueueLimits {
   concurrency: number;
   /** Trusted tasks that may wait. */
   maxWaiting: number;
-  /** Untrusted tasks that may wait; fewer than the trusted, so a flood of them leaves the trusted line free. */
+  /** Tasks that may wait in each of the other two lines, so that a flood in one leaves the others free. */
   maxUntrustedWaiting: number;
   /** Untrusted tasks for one key, running or waiting. */
   perKey: number;
@@ -26,18 +35,17 @@ export interface QueueLimits {
 
 /**
  * Runs at most `concurrency` tasks at a time, with a bounded number more
- * waiting their turn in two lines: trusted tasks (logins from devices that
- * have logged into the account before) and the rest. A free place goes to
- * the trusted line first. An untrusted task beyond its line's length, or
- * beyond the tasks one key may hold, is refused at once, so that a flood of
- * guesses neither fills the queue for rightful logins nor queues up on one
- * account. Password hashing goes through one, so that a flood of logins
- * cannot take every thread of libuv's pool from file reads.
+ * waiting their turn in three lines (see `QueueLine`); a free place goes to
+ * the first line that has a task waiting. A task beyond its line's length, or
+ * an untrusted one beyond the tasks one key may hold, is refused at once, so
+ * that a flood of guesses for made-up numbers neither fills the queue for
+ * rightful logins nor queues up on one account. Password hashing goes through
+ * one, so that a flood of logins cannot take every thread of libuv's pool
+ * from file reads.
  */
 export class WorkQueue {
   private running = 0;
-  private readonly trustedWaiting: (() => void)[] = [];
-  private readonly untrustedWaiting: (() => void)[] = [];
+  private readonly waiting: Record<QueueLine, (() => void)[]> = { trusted: [], account: [], other: [] };
   private readonly perKey = new Map<string, number>();
   private readonly limits: QueueLimits;
 
@@ -51,14 +59,15 @@ export class WorkQueue {
   }
 
   async run<T>(task: () => Promise<T>, ticket: QueueTicket = {}): Promise<T> {
-    const key = ticket.trusted ? undefined : ticket.key;
+    const lineName = ticket.line ?? 'other';
+    const key = lineName === 'trusted' ? undefined : ticket.key;
     if (key !== undefined && (this.perKey.get(key) ?? 0) >= this.limits.perKey) throw new HashQueueFullError();
     if (this.running < this.limits.concurrency) {
       this.running++;
       this.hold(key);
     } else {
-      const line = ticket.trusted ? this.trustedWaiting : this.untrustedWaiting;
-      if (line.length >= (ticket.trusted ? this.limits.maxWaiting : this.limits.maxUntrustedWaiting)) throw new HashQueueFullError();
+      const line = this.waiting[lineName];
+      if (line.length >= (lineName === 'trusted' ? this.limits.maxWaiting : this.limits.maxUntrustedWaiting)) throw new HashQueueFullError();
       this.hold(key);
       // The finishing task hands its place over: `running` stays as it is.
       await new Promise<void>((resolve) => line.push(resolve));
@@ -67,10 +76,18 @@ export class WorkQueue {
       return await task();
     } finally {
       this.release(key);
-      const next = this.trustedWaiting.shift() ?? this.untrustedWaiting.shift();
+      const next = this.nextWaiting();
       if (next) next();
       else this.running--;
     }
+  }
+
+  private nextWaiting(): (() => void) | undefined {
+    for (const line of LINES) {
+      const next = this.waiting[line].shift();
+      if (next) return next;
+    }
+    return undefined;
   }
 
   private hold(key: string | undefined): void {

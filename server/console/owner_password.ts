@@ -53,7 +53,7 @@ export async function checkOwnerLogin(
       await burnPasswordCheck(password);
       return false;
     },
-    { trusted: gate.device !== null, key: gate.throttleName },
+    { line: gate.device ? 'trusted' : 'account', key: gate.throttleName },
   );
   if (!right) {
     await recordLoginFailure(db, gate.throttleName, deps.throttle, deps.now());

@@ -57,7 +57,7 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     const gate = await loginGate(db, deviceToken, subject, mobileThrottleName(mobile), clock());
     if (gate.heldBackMs > 0) throw heldBack(gate.heldBackMs);
 
-    const ticket = { trusted: gate.device !== null, key: gate.throttleName };
+    const ticket: QueueTicket = { line: gate.device ? 'trusted' : user ? 'account' : 'other', key: gate.throttleName };
     const right = await throughQueue(
       context,
       async () => {

@@ -258,11 +258,11 @@ describe('the password queue with trusted logins', () => {
     };
   }
 
-  it('gives a free place to the trusted line first, then to the others in their order', async () => {
+  it('gives a free place to the trusted line first, then to logins of accounts, then to the rest, each line in its order', async () => {
     const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
     const started: string[] = [];
-    const tasks = ['running', 'stranger 1', 'stranger 2', 'trusted'].map((name) => ({ name, ...heldTask(name, started) }));
-    const tickets: QueueTicket[] = [{}, { key: 'a' }, { key: 'b' }, { trusted: true }];
+    const tasks = ['running', 'no account 1', 'account', 'no account 2', 'trusted'].map((name) => ({ name, ...heldTask(name, started) }));
+    const tickets: QueueTicket[] = [{}, { key: 'a' }, { line: 'account', key: 'b' }, { key: 'c' }, { line: 'trusted' }];
     const runs = tasks.map((t, i) => queue.run(t.task, tickets[i]));
     await new Promise((r) => setImmediate(r));
     for (const t of tasks) {
@@ -270,14 +270,16 @@ describe('the password queue with trusted logins', () => {
       await new Promise((r) => setImmediate(r));
     }
     await Promise.all(runs);
-    expect(started).toEqual(['running', 'trusted', 'stranger 1', 'stranger 2']);
+    expect(started).toEqual(['running', 'trusted', 'account', 'no account 1', 'no account 2']);
   });
 
   it.each<[string, QueueTicket[], QueueTicket, boolean]>([
-    ['a stranger when the strangers\' line is full', [{ key: 'a' }, { key: 'b' }], { key: 'c' }, false],
-    ['a trusted login when the strangers\' line is full', [{ key: 'a' }, { key: 'b' }], { trusted: true, key: 'c' }, true],
-    ['a third stranger for one account', [{ key: 'a' }], { key: 'a' }, false],
-    ['a trusted login for that account', [{ key: 'a' }], { trusted: true, key: 'a' }, true],
+    ['a number without account when its line is full', [{ key: 'a' }, { key: 'b' }], { key: 'c' }, false],
+    ['a trusted login when that line is full', [{ key: 'a' }, { key: 'b' }], { line: 'trusted', key: 'c' }, true],
+    ["a stranger's login of an account when that line is full", [{ key: 'a' }, { key: 'b' }], { line: 'account', key: 'c' }, true],
+    ["a stranger's login of an account when its own line is full", [{ line: 'account', key: 'a' }, { line: 'account', key: 'b' }], { line: 'account', key: 'c' }, false],
+    ['a third stranger for one account', [{ key: 'a' }], { line: 'account', key: 'a' }, false],
+    ['a trusted login for that account', [{ key: 'a' }], { line: 'trusted', key: 'a' }, true],
     ['a stranger for another account', [{ key: 'a' }], { key: 'b' }, true],
   ])('takes or refuses %s', async (_case, waiting, ticket, taken) => {
     const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
@@ -290,7 +292,7 @@ describe('the password queue with trusted logins', () => {
     expect(taken ? outcome : outcome instanceof HashQueueFullError).toBe(taken ? 'ran' : true);
   });
 
-  it('serves a login from a known device during a flood of strangers that fills the queue', async () => {
+  it('serves logins of an account, from a known device and from a new one, during a flood of guesses for made-up numbers that fills the queue', async () => {
     const small = await startTestServer({ hashConcurrency: 1, hashQueueLength: 2, trustProxy: '127.0.0.1' });
     try {
       await signUpAndLogIn(small, '9540000001', PASSWORD);
@@ -299,8 +301,12 @@ describe('the password queue with trusted logins', () => {
         postForm(small.url, 'user_login_api.php', { mobile_number: `9540001${String(i).padStart(3, '0')}`, password: 'x' }, { 'X-Forwarded-For': `203.0.113.${i}` }),
       );
       await new Promise((r) => setTimeout(r, 20));
-      const rightful = await postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD, device_token: device }, { 'X-Forwarded-For': '198.51.100.1' });
-      expect(rightful.status).toBe(200);
+      // From the known device, and from a new phone, which waits behind no guess for a made-up number.
+      const [rightful, newPhone] = await Promise.all([
+        postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD, device_token: device }, { 'X-Forwarded-For': '198.51.100.1' }),
+        postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD }, { 'X-Forwarded-For': '198.51.100.2' }),
+      ]);
+      expect([rightful.status, newPhone.status]).toEqual([200, 200]);
       const statuses = (await Promise.all(flood)).map((a) => a.status).sort();
       expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503, 503, 503, 503, 503]);
     } finally {
