@@ -166,6 +166,40 @@ describe('the web build as a person uses it', () => {
     assert.notEqual(kept[0], kept[1]);
   });
 
+  it("keeps the device token of a login when the login ends, sends it with the next login and gets in while others' guesses hold the number back", async () => {
+    const mobile = '9876506666';
+    const password = 'device-pass-12';
+    await createUser(stack.server.db, { mobile_number: mobile, password });
+    const page = await stack.newPage();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('user_login_api.php')) sent.push(r.postData() ?? '');
+    });
+    await openApp(stack, page);
+    await logIn(page, mobile, password);
+    const stored = await page.evaluate(() => localStorage.getItem('device.device_token'));
+    assert.match(stored ?? '', /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(new URLSearchParams(sent[0]).get('device_token'), null);
+
+    // The stored login ends (as logout ends it: every entry of the login store goes); the device token stays.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('login.')) localStorage.removeItem(key);
+    });
+    assert.equal(await page.evaluate(() => localStorage.getItem('device.device_token')), stored);
+
+    // Five wrong passwords from elsewhere hold the number back for strangers.
+    for (let i = 0; i < 5; i++) {
+      await fetch(stack.backendUrl + 'deshboard/api/user_login_api.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile_number: mobile, password: `guess ${i}` }).toString(),
+      });
+    }
+    await openApp(stack, page);
+    await logIn(page, mobile, password);
+    assert.equal(new URLSearchParams(sent[1]).get('device_token'), stored);
+  });
+
   it('a long e-mail address stays inside its card on the profile', async () => {
     const mobile = '9876508888';
     const password = 'mail-pass-12';

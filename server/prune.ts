@@ -2,7 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionPolicy } from './auth/customer_login';
 import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { DEVICE_TOKEN_UNUSED_MS } from './auth/device_trust';
 import { pruneAddressAttempts } from './db/address_attempts';
+import { pruneDeviceTokens } from './db/device_tokens';
 import { pruneOwnerSessions } from './db/owner';
 import type { ThrottlePolicy } from './auth/login_throttle';
 import type { ShopDatabase } from './db/database';
@@ -34,6 +36,7 @@ export function startPruning(
       const consoleEnded = await pruneOwnerSessions(db, now - consoleSessions.idleMs, now - consoleSessions.maxMs);
       // Attempt counts of a minute that has passed.
       await pruneAddressAttempts(db, now - 60_000);
+      await pruneDeviceTokens(db, now - DEVICE_TOKEN_UNUSED_MS);
       if (ended + deleted + forgotten + consoleEnded > 0) {
         log.info({ ended, deleted, forgotten, consoleEnded }, 'pruned sessions and login failures');
       }

@@ -13,7 +13,15 @@ import { catalogueConsoleRoutes } from './catalogue_routes';
 import { CONSOLE_CSS } from './console_css';
 import { ordersConsoleRoutes } from './orders_routes';
 import { checkOwnerLogin, ownerPasswordIsSet } from './owner_password';
-import { closeOwnerSession, cookieOptions, hasOwnerSession, openOwnerSession, type ConsoleSessionPolicy } from './owner_sessions';
+import {
+  closeOwnerSession,
+  cookieOptions,
+  deviceTokenOf,
+  hasOwnerSession,
+  keepDeviceToken,
+  openOwnerSession,
+  type ConsoleSessionPolicy,
+} from './owner_sessions';
 import { LoginPage, MessagePage } from './pages/login_page';
 import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './render';
 import { consoleShopState } from './shop_state';
@@ -120,7 +128,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     });
     open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
-      const login = await checkOwnerLogin(db, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
+      const login = await checkOwnerLogin(db, password, {
+        throttle: settings.shop.throttle,
+        hashing: settings.shop.hashing,
+        now: clock,
+        deviceToken: deviceTokenOf(request),
+      });
       if (!login.ok) {
         const held = login.heldBackMs > 0;
         if (held) reply.header('Retry-After', String(Math.ceil(login.heldBackMs / 1000)));
@@ -129,6 +142,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
           : 'That password is not right.';
         return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
       }
+      keepDeviceToken(request, reply, login.deviceToken);
       await openOwnerSession(db, request, reply, clock());
       return redirectWithNotice(reply, '/console/orders');
     });

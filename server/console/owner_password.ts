@@ -1,3 +1,4 @@
+import { deviceTokenAfterLogin, loginGate, OWNER_SUBJECT } from '../auth/device_trust';
 import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess, type ThrottlePolicy } from '../auth/login_throttle';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords';
 import type { WorkQueue } from '../auth/work_queue';
@@ -19,7 +20,7 @@ export function ownerPasswordProblem(password: string): string | null {
   return null;
 }
 
-/** Stores a new owner password (hashed as customer passwords are); every console session ends. */
+/** Stores a new owner password (hashed as customer passwords are); every console session ends and every hold on the owner's logins is lifted. */
 export async function setOwnerPassword(db: ShopDatabase, password: string): Promise<void> {
   const problem = ownerPasswordProblem(password);
   if (problem) throw new Error(problem);
@@ -30,28 +31,36 @@ export async function ownerPasswordIsSet(db: ShopDatabase): Promise<boolean> {
   return (await findOwnerPasswordHash(db)) !== undefined;
 }
 
-export type OwnerLogin = { ok: true } | { ok: false; heldBackMs: number };
+export type OwnerLogin = { ok: true; deviceToken: string } | { ok: false; heldBackMs: number };
 
-/** Checks the owner's password, held back after repeated failures as customer logins are. */
+/**
+ * Checks the owner's password, held back after repeated failures as customer
+ * logins are: from a device the owner has logged in with (its `deviceToken`),
+ * by that device's own failures; from anywhere else, by everyone else's.
+ * A right password gives the device token to keep.
+ */
 export async function checkOwnerLogin(
   db: ShopDatabase,
   password: string,
-  deps: { throttle: ThrottlePolicy; hashing: WorkQueue; now: () => number },
+  deps: { throttle: ThrottlePolicy; hashing: WorkQueue; now: () => number; deviceToken: string | null },
 ): Promise<OwnerLogin> {
-  const lockedFor = await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
-  if (lockedFor > 0) return { ok: false, heldBackMs: lockedFor };
+  const gate = await loginGate(db, deps.deviceToken, OWNER_SUBJECT, OWNER_THROTTLE_NAME, deps.now());
+  if (gate.heldBackMs > 0) return { ok: false, heldBackMs: gate.heldBackMs };
   const stored = await findOwnerPasswordHash(db);
-  const right = await deps.hashing.run(async () => {
-    if (stored !== undefined) return verifyPassword(password, stored);
-    await burnPasswordCheck(password);
-    return false;
-  });
+  const right = await deps.hashing.run(
+    async () => {
+      if (stored !== undefined) return verifyPassword(password, stored);
+      await burnPasswordCheck(password);
+      return false;
+    },
+    { line: gate.device ? 'trusted' : 'account', key: gate.throttleName },
+  );
   if (!right) {
-    await recordLoginFailure(db, OWNER_THROTTLE_NAME, deps.throttle, deps.now());
-    return { ok: false, heldBackMs: await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now()) };
+    await recordLoginFailure(db, gate.throttleName, deps.throttle, deps.now());
+    return { ok: false, heldBackMs: await loginHeldBackFor(db, gate.throttleName, deps.now()) };
   }
-  const lockedSince = await loginHeldBackFor(db, OWNER_THROTTLE_NAME, deps.now());
+  const lockedSince = await loginHeldBackFor(db, gate.throttleName, deps.now());
   if (lockedSince > 0) return { ok: false, heldBackMs: lockedSince };
-  await recordLoginSuccess(db, OWNER_THROTTLE_NAME);
-  return { ok: true };
+  await recordLoginSuccess(db, gate.throttleName);
+  return { ok: true, deviceToken: await deviceTokenAfterLogin(db, gate, OWNER_SUBJECT, deps.now()) };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { wellFormedDeviceToken } from '../auth/device_trust';
 import { hashToken, newLoginToken } from '../auth/tokens';
 import type { ShopDatabase } from '../db/database';
 import { endOwnerSession, findOwnerSession, startOwnerSession, touchOwnerSession } from '../db/owner';
@@ -28,6 +29,21 @@ export const DEFAULT_CONSOLE_SESSIONS: ConsoleSessionPolicy = {
   maxMs: 7 * 24 * 3600_000,
   touchEveryMs: 5 * 60_000,
 };
+
+/**
+ * The device cookie: the device token of a browser the owner has logged in
+ * with, so that failed logins from elsewhere do not hold the owner back.
+ */
+export const DEVICE_COOKIE = 'fanforge_console_device';
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
+
+export function deviceTokenOf(request: FastifyRequest): string | null {
+  return wellFormedDeviceToken(request.cookies[DEVICE_COOKIE]);
+}
+
+export function keepDeviceToken(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(DEVICE_COOKIE, token, { ...cookieOptions(request), maxAge: DEVICE_COOKIE_SECONDS });
+}
 
 export function cookieOptions(request: FastifyRequest) {
   return { path: CONSOLE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https' };

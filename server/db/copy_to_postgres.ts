@@ -19,6 +19,7 @@ export const SHOP_TABLES = [
   'panel_services',
   'markups',
   'shop_settings',
+  'device_tokens',
 ] as const;
 
 /** Tables whose ids the database gives: the next one given goes on where the SQLite shop stopped. */

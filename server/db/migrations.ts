@@ -331,6 +331,19 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'orders by service, so the console sees at once which services orders name',
     statements: () => ['CREATE INDEX orders_by_service ON orders(service_id)'],
   },
+  {
+    version: 9,
+    name: 'device tokens: devices that have logged into an account before',
+    statements: (t) => [
+      `CREATE TABLE device_tokens (
+        token_hash   ${t.text} PRIMARY KEY,
+        subject      ${t.text} NOT NULL,
+        created_at   ${t.integer} NOT NULL,
+        last_used_at ${t.integer} NOT NULL
+      )`,
+      'CREATE INDEX device_tokens_by_subject ON device_tokens (subject, last_used_at)',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

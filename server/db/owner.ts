@@ -10,7 +10,13 @@ export async function findOwnerPasswordHash(db: ShopDatabase): Promise<string | 
   return (await db.get<{ password_hash: string }>('SELECT password_hash FROM owner_account WHERE id = 1'))?.password_hash;
 }
 
-/** Sets the owner's password hash and ends every console session, in one transaction. */
+/**
+ * Sets the owner's password hash, ends every console session and lifts every
+ * hold on the owner's logins (the count of strangers' failures, kept as
+ * `console:owner`, and those of the owner's devices, `device:<hash>` of the
+ * device tokens of `console:owner`: the names of console/owner_password.ts and
+ * auth/device_trust.ts), in one transaction.
+ */
 export function setOwnerPasswordHash(db: ShopDatabase, passwordHash: string, now: Date = new Date()): Promise<void> {
   return db.write(async (tx) => {
     await tx.run(
@@ -19,6 +25,10 @@ export function setOwnerPasswordHash(db: ShopDatabase, passwordHash: string, now
       [passwordHash, isoNow(now)],
     );
     await tx.run('DELETE FROM owner_sessions');
+    await tx.run(
+      `DELETE FROM login_failures WHERE mobile_number = 'console:owner' OR mobile_number IN (
+         SELECT 'device:' || token_hash FROM device_tokens WHERE subject = 'console:owner')`,
+    );
   });
 }
 

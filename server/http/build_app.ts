@@ -102,7 +102,8 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
 
   const context: ShopContext = {
     ...settings.context,
-    hashing: new WorkQueue(settings.hashConcurrency, settings.hashQueueLength),
+    // Known devices, other logins of accounts, and the rest each have a line of this length; one account's guesses hold two places at most.
+    hashing: new WorkQueue(settings.hashConcurrency, settings.hashQueueLength, { maxUntrustedWaiting: settings.hashQueueLength, perKey: 2 }),
   };
   app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send('Fanforge shop backend\n'));
   await app.register(healthRoutes, { db });

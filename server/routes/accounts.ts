@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { normaliseMobile, signUpProblem } from '../auth/account_rules';
 import { openSession } from '../auth/customer_login';
+import { customerSubject, deviceTokenAfterLogin, loginGate, mobileThrottleName, wellFormedDeviceToken } from '../auth/device_trust';
 import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess } from '../auth/login_throttle';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { HashQueueFullError } from '../auth/work_queue';
+import { HashQueueFullError, type QueueTicket } from '../auth/work_queue';
 import { findUserById, findUserByMobile, insertUser, parseUserId } from '../db/users';
 import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
@@ -24,9 +25,9 @@ const WRONG_LOGIN = 'mobile number or password is wrong';
 const QUEUE_FULL_PAUSE_MS = 1000;
 
 /** Runs password work through the context's queue; a refusal comes after the pause. */
-async function throughQueue<T>(context: ShopContext, task: () => Promise<T>): Promise<T> {
+async function throughQueue<T>(context: ShopContext, task: () => Promise<T>, ticket: QueueTicket = {}): Promise<T> {
   try {
-    return await context.hashing.run(task);
+    return await context.hashing.run(task, ticket);
   } catch (error) {
     if (error instanceof HashQueueFullError) await new Promise((resolve) => setTimeout(resolve, QUEUE_FULL_PAUSE_MS));
     throw error;
@@ -47,26 +48,36 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
 
   app.post(API_PREFIX + 'user_login_api.php', attempts, async (request, reply) => {
     const fields = requireFields(request.body, ['mobile_number', 'password']);
+    // Optional: the token of a device that has logged into this account before (older apps send none).
+    const deviceToken = wellFormedDeviceToken((request.body as Record<string, string | undefined> | undefined)?.device_token);
     const mobile = normaliseMobile(fields.mobile_number);
-    const lockedFor = await loginHeldBackFor(db, mobile, clock());
-    if (lockedFor > 0) throw heldBack(lockedFor);
-
     const user = await findUserByMobile(db, mobile);
-    const right = await throughQueue(context, async () => {
-      if (user) return verifyPassword(fields.password, user.password_hash);
-      await burnPasswordCheck(fields.password);
-      return false;
-    });
-    if (!right || !user) {
-      await recordLoginFailure(db, mobile, context.throttle, clock());
+    const subject = user ? customerSubject(user.id) : null;
+    // A known device counts its failures apart; everyone else shares the number's count, account or not.
+    const gate = await loginGate(db, deviceToken, subject, mobileThrottleName(mobile), clock());
+    if (gate.heldBackMs > 0) throw heldBack(gate.heldBackMs);
+
+    const ticket: QueueTicket = { line: gate.device ? 'trusted' : user ? 'account' : 'other', key: gate.throttleName };
+    const right = await throughQueue(
+      context,
+      async () => {
+        if (user) return verifyPassword(fields.password, user.password_hash);
+        await burnPasswordCheck(fields.password);
+        return false;
+      },
+      ticket,
+    );
+    if (!right || !user || subject === null) {
+      await recordLoginFailure(db, gate.throttleName, context.throttle, clock());
       return sendJson(reply, 401, { error: WRONG_LOGIN });
     }
-    // Failures of parallel attempts may have locked the number meanwhile: a right password waits too.
-    const lockedSince = await loginHeldBackFor(db, mobile, clock());
+    // Failures of parallel attempts may have locked the name meanwhile: a right password waits too.
+    const lockedSince = await loginHeldBackFor(db, gate.throttleName, clock());
     if (lockedSince > 0) throw heldBack(lockedSince);
-    await recordLoginSuccess(db, mobile);
+    await recordLoginSuccess(db, gate.throttleName);
     const token = await openSession(db, user.id, context.sessions, clock());
-    return sendJson(reply, 200, { token, id: String(user.id) });
+    const device = await deviceTokenAfterLogin(db, gate, subject, clock());
+    return sendJson(reply, 200, { token, id: String(user.id), device_token: device });
   });
 
   app.post(API_PREFIX + 'user_register_api.php', attempts, async (request, reply) => {

@@ -16,8 +16,21 @@ import { askLookupService, LOOKUP_PROFILE_PATH, LookupUnavailable, type LookupUp
 
 export const LOOKUP_PROXY_PREFIX = '/proxy/lookup/';
 
-/** The longest text looked up (order screens send links too). */
+/** The longest text accepted before it is checked as a username. */
 const MAX_NAME_CHARS = 2048;
+
+/**
+ * An Instagram username: ASCII letters, digits, "." and "_", 1 to 30 of them.
+ * Only such names are looked up, so that the cache key (the name in ASCII
+ * lower case) names one account: a general lower-casing would map the Kelvin
+ * sign or a dotted capital I onto plain letters of another name.
+ */
+const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
+
+/** The cache key of a username: its ASCII letters in lower case, nothing else changed. */
+export function usernameKey(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
 
 export interface LookupPolicy {
   /** How long an answer is kept; 0 keeps none. Default 10 minutes. */
@@ -66,9 +79,10 @@ export const lookupProxyRoutes: FastifyPluginAsync<LookupProxySettings> = async 
     const name = queryValue(request, 'ig');
     if (name === undefined) throw new RequestError(400, 'missing parameter: ig');
     if (name.length > MAX_NAME_CHARS) throw new RequestError(400, `ig is longer than ${MAX_NAME_CHARS} characters`);
+    if (!USERNAME.test(name)) throw new RequestError(400, 'ig is not an Instagram username');
     let body: Buffer;
     try {
-      body = await answers.get(name.toLowerCase(), { upstream, name });
+      body = await answers.get(usernameKey(name), { upstream, name });
     } catch (error) {
       if (!(error instanceof LookupUnavailable)) throw error;
       request.log.warn({ upstream: 'lookup', failure: error.reason }, 'profile lookup service failed');

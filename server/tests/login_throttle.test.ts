@@ -1,4 +1,5 @@
 import { afterFailure, DEFAULT_THROTTLE_POLICY } from '../auth/login_throttle';
+import { HashQueueFullError, WorkQueue, type QueueTicket } from '../auth/work_queue';
 import { setOwnerPassword } from '../console/owner_password';
 import { addressKey } from '../http/account_attempts';
 import { freshTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testing';
@@ -135,6 +136,46 @@ describe('per client address', () => {
     }
   });
 
+  it('refuses an address already over its limit from memory: the stored count stops at the first refusal, the window still ends on time', async () => {
+    let clock = Date.parse('2025-03-01T10:00:00.000Z');
+    const limited = await startTestServer({ accountAttemptsPerMinute: 3, clock: () => clock });
+    try {
+      const attempt = () => postForm(limited.url, 'user_login_api.php', { mobile_number: '9530000003', password: 'x' });
+      const statuses = [];
+      for (let i = 0; i < 10; i++) statuses.push((await attempt()).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+      const stored = await limited.db.get<{ attempts: number }>('SELECT attempts FROM address_attempts WHERE attempt_key = ?', ['accounts:127.0.0.1']);
+      expect(Number(stored?.attempts)).toBe(4);
+      clock += 45_000;
+      expect((await attempt()).headers['retry-after']).toBe('15');
+      clock += 15_000;
+      expect((await attempt()).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers a flood from one address over its limit after a pause, once it has been refused ten times in the window', async () => {
+    const limited = await startTestServer({ accountAttemptsPerMinute: 1 });
+    try {
+      const attempt = async () => {
+        const started = Date.now();
+        const answer = await postForm(limited.url, 'user_login_api.php', { mobile_number: '9530000004', password: 'x' });
+        return { status: answer.status, ms: Date.now() - started };
+      };
+      const quick = [];
+      // One within the limit, the refusal counted in the database, then ten from memory.
+      for (let i = 0; i < 12; i++) quick.push(await attempt());
+      expect(quick.map((a) => a.status)).toEqual([401, ...Array<number>(11).fill(429)]);
+      expect(Math.max(...quick.map((a) => a.ms))).toBeLessThan(900);
+      const paused = await attempt();
+      expect(paused.status).toBe(429);
+      expect(paused.ms).toBeGreaterThanOrEqual(950);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('holds the console login back with a page of its own, counted apart from the app', async () => {
     const limited = await startTestServer({ accountAttemptsPerMinute: 2 });
     try {
@@ -197,6 +238,91 @@ describe('the password queue', () => {
       expect(busy?.json).toEqual({ error: expect.any(String) });
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('the password queue with trusted logins', () => {
+  const login9540 = (s: TestServer) => postForm(s.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD });
+
+  /** A task that runs until released, noting when it started. */
+  function heldTask(name: string, started: string[]) {
+    let release = () => undefined as void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    return {
+      release,
+      task: async () => {
+        started.push(name);
+        await done;
+      },
+    };
+  }
+
+  it('gives a free place to the trusted line first, then to logins of accounts, then to the rest, each line in its order', async () => {
+    const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
+    const started: string[] = [];
+    const tasks = ['running', 'no account 1', 'account', 'no account 2', 'trusted'].map((name) => ({ name, ...heldTask(name, started) }));
+    const tickets: QueueTicket[] = [{}, { key: 'a' }, { line: 'account', key: 'b' }, { key: 'c' }, { line: 'trusted' }];
+    const runs = tasks.map((t, i) => queue.run(t.task, tickets[i]));
+    await new Promise((r) => setImmediate(r));
+    for (const t of tasks) {
+      t.release();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['running', 'trusted', 'account', 'no account 1', 'no account 2']);
+  });
+
+  it.each<[string, QueueTicket[], QueueTicket, boolean]>([
+    ['a number without account when its line is full', [{ key: 'a' }, { key: 'b' }], { key: 'c' }, false],
+    ['a trusted login when that line is full', [{ key: 'a' }, { key: 'b' }], { line: 'trusted', key: 'c' }, true],
+    ["a stranger's login of an account when that line is full", [{ key: 'a' }, { key: 'b' }], { line: 'account', key: 'c' }, true],
+    ["a stranger's login of an account when its own line is full", [{ line: 'account', key: 'a' }, { line: 'account', key: 'b' }], { line: 'account', key: 'c' }, false],
+    ['a third stranger for one account', [{ key: 'a' }], { line: 'account', key: 'a' }, false],
+    ['a trusted login for that account', [{ key: 'a' }], { line: 'trusted', key: 'a' }, true],
+    ['a stranger for another account', [{ key: 'a' }], { key: 'b' }, true],
+  ])('takes or refuses %s', async (_case, waiting, ticket, taken) => {
+    const queue = new WorkQueue(1, 2, { maxUntrustedWaiting: 2, perKey: 2 });
+    const first = heldTask('first', []);
+    const runs = [queue.run(first.task, { key: 'a' }), ...waiting.map((t) => queue.run(async () => undefined, t))];
+    const last = queue.run(async () => 'ran', ticket).catch((error: unknown) => error);
+    first.release();
+    await Promise.all(runs);
+    const outcome = await last;
+    expect(taken ? outcome : outcome instanceof HashQueueFullError).toBe(taken ? 'ran' : true);
+  });
+
+  it('serves logins of an account, from a known device and from a new one, during a flood of guesses for made-up numbers that fills the queue', async () => {
+    const small = await startTestServer({ hashConcurrency: 1, hashQueueLength: 2, trustProxy: '127.0.0.1' });
+    try {
+      await signUpAndLogIn(small, '9540000001', PASSWORD);
+      const device = ((await login9540(small)).json as { device_token: string }).device_token;
+      const flood = Array.from({ length: 12 }, (_, i) =>
+        postForm(small.url, 'user_login_api.php', { mobile_number: `9540001${String(i).padStart(3, '0')}`, password: 'x' }, { 'X-Forwarded-For': `203.0.113.${i}` }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      // From the known device, and from a new phone, which waits behind no guess for a made-up number.
+      const [rightful, newPhone] = await Promise.all([
+        postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD, device_token: device }, { 'X-Forwarded-For': '198.51.100.1' }),
+        postForm(small.url, 'user_login_api.php', { mobile_number: '9540000001', password: PASSWORD }, { 'X-Forwarded-For': '198.51.100.2' }),
+      ]);
+      expect([rightful.status, newPhone.status]).toEqual([200, 200]);
+      const statuses = (await Promise.all(flood)).map((a) => a.status).sort();
+      expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503, 503, 503, 503, 503]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('checks two guesses for one number at a time, whatever their addresses', async () => {
+    const roomy = await startTestServer({ hashConcurrency: 1, hashQueueLength: 32, trustProxy: '127.0.0.1' });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => postForm(roomy.url, 'user_login_api.php', { mobile_number: '9540000002', password: `guess ${i}` }, { 'X-Forwarded-For': `203.0.113.${i}` })),
+      );
+      expect(guesses.map((a) => a.status).sort()).toEqual([401, 401, 503, 503, 503, 503]);
+    } finally {
+      await roomy.close();
     }
   });
 });

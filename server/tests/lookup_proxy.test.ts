@@ -97,14 +97,36 @@ describe('the lookup route', () => {
     expect(asked[0]!.headers['x-rapidapi-key']).toBe(KEY);
     expect(asked[0]!.headers['x-rapidapi-host']).toBe(HOST);
 
-    // Without the headers it is the same lookup; an empty name is still asked, with nothing after "&ig=".
+    // Without the headers it is the same lookup.
     expect((await lookup(server, 'mumbai.lens')).status).toBe(200);
-    answerFor = () => ({ status: 200, body: '[]' });
-    expect((await lookup(server, '')).text).toBe('[]');
-    expect(asked[2]!.path.endsWith('&ig=')).toBe(true);
-    // A name that needs escaping reaches the service as the app sent it.
-    await lookup(server, 'https://www.instagram.com/p/a b&c');
-    expect(asked[3]!.path.endsWith('&ig=https%3A%2F%2Fwww.instagram.com%2Fp%2Fa%20b%26c')).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a link', 'https://www.instagram.com/p/a b&c'],
+    ['a name with "@"', '@mumbai.lens'],
+    ['a name of 31 characters', 'a'.repeat(31)],
+    ['the Kelvin sign for K', '\u212Aelvin123'],
+    ['a dotted capital I', '\u0130nsta'],
+    ['a full-width letter', '\uFF41bc'],
+  ])('refuses %s with 400 before the service or the cache is asked', async (_case, name) => {
+    const server = await shop();
+    const answer = await lookup(server, name);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: 'ig is not an Instagram username' });
+    expect(asked).toHaveLength(0);
+  });
+
+  it('keeps a name of Unicode letters from answering for the plain name it lower-cases to', async () => {
+    const server = await shop();
+    answerFor = (name) => ({ status: 200, body: profileAnswer(name.startsWith('k') ? 'the right one' : 'the other one') });
+    await lookup(server, '\u212Aelvin123');
+    const plain = await lookup(server, 'kelvin123');
+    expect(plain.text).toBe(profileAnswer('the right one'));
+    expect(asked.map((a) => a.path.split('&ig=')[1])).toEqual(['kelvin123']);
+    // A name of 30 characters is a username.
+    expect((await lookup(server, 'a_b.'.repeat(7) + 'c9')).status).toBe(200);
   });
 
   it('asks the service once per username in any letter case while the answer is kept, also for lookups at the same moment', async () => {

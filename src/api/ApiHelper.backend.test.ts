@@ -74,6 +74,19 @@ describe('the app client and the reference backend', () => {
     expect(await api.getUserDetailsApi('999999')).toEqual(new UserDetailModel());
   });
 
+  it("logs in with the phone's device token while others' failed logins hold the number back", async () => {
+    const held = '9876501299';
+    await api.signUpApi(new SignUpModel({ name: 'Ravi', email: 'ravi@example.com', password, mobile_number: held }));
+    const first = await api.loginRecord(new LoginModel({ mobile_number: held, password }));
+    expect(first.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    for (let i = 0; i < 5; i++) {
+      await expect(api.loginApi(new LoginModel({ mobile_number: held, password: `guess ${i}` }))).rejects.toThrow('Failed to log in');
+    }
+    await expect(api.loginRecord(new LoginModel({ mobile_number: held, password }))).rejects.toThrow('Failed to log in');
+    const again = await api.loginRecord(new LoginModel({ mobile_number: held, password }), first.deviceToken);
+    expect(again).toEqual({ token: expect.any(String), id: first.id, deviceToken: first.deviceToken });
+  });
+
   it('reads the catalogue, the payee details and the banners as records', async () => {
     const rows = objects(await api.getAllServices()).map((o) => GetAllServiceModel.fromJson(o));
     expect(rows.length).toBeGreaterThan(30);

@@ -134,8 +134,18 @@ function recordListRow<Input, R>(request: CallRow<Input, unknown>['request'], ty
   };
 }
 
-const LOGIN: CallRow<LoginModel, JsonObject> = {
-  request: (m) => ({ method: 'POST', url: backend('user_login_api.php'), form: m.toJson() }),
+/** A login: the form's entries and the stored device token ("" for none, and then not sent). */
+interface LoginInput {
+  readonly model: LoginModel;
+  readonly deviceToken: string;
+}
+
+const LOGIN: CallRow<LoginInput, JsonObject> = {
+  request: ({ model, deviceToken }) => ({
+    method: 'POST',
+    url: backend('user_login_api.php'),
+    form: deviceToken === '' ? model.toJson() : { ...model.toJson(), device_token: deviceToken },
+  }),
   started: () => debugLog('hello login'),
   ok: (a) => requireJsonObject(decodedAnswer(a)),
   notOk: (a) => {
@@ -304,17 +314,21 @@ const PANEL_SERVICES: CallRow<PanelAccess, CrowdcraftModel[]> = {
 
 /** The backend client. Holds no state: make one per call, or keep one. */
 export class ApiHelper {
-  /** The login answer object; fails with "Failed to log in" on every failure. */
-  loginApi(m: LoginModel): Promise<JsonObject> {
-    return runCall(LOGIN, m);
+  /**
+   * The login answer object; fails with "Failed to log in" on every failure.
+   * Sent with the device token given (this phone's from an earlier login), if any.
+   */
+  loginApi(m: LoginModel, deviceToken = ''): Promise<JsonObject> {
+    return runCall(LOGIN, { model: m, deviceToken });
   }
 
   /**
-   * The login answer's token and user id; fails with "Failed to log in" as
-   * `loginApi` does, and when the answer lacks a text "token" or "id".
+   * The login answer's token, user id and device token (when it brings one);
+   * fails with "Failed to log in" as `loginApi` does, and when the answer
+   * lacks a text "token" or "id".
    */
-  async loginRecord(m: LoginModel): Promise<LoginAnswer> {
-    return loginAnswerRecord(await this.loginApi(m));
+  async loginRecord(m: LoginModel, deviceToken = ''): Promise<LoginAnswer> {
+    return loginAnswerRecord(await this.loginApi(m, deviceToken));
   }
 
   /** The decoded sign-up answer; fails with "Error occurred: ..." on every failure. */

@@ -48,20 +48,23 @@ export function listAnswerRecords<R>(answer: HttpAnswer | undefined, type: ListR
   return listRecords(answer, type);
 }
 
-/** What a successful login answer carries: the login token and the user id. */
+/** What a successful login answer carries: the login token and the user id, and perhaps a device token. */
 export interface LoginAnswer {
   readonly token: string;
   readonly id: string;
+  /** The device token the backend issued for this phone, when the answer brings one as text. */
+  readonly deviceToken?: string;
 }
 
-/** The login answer object's token and user id; fails when either is not text. */
+/** The login answer object's token, user id and device token; fails when the token or id is not text. */
 export function loginAnswerRecord(answer: JsonObject): LoginAnswer {
   const token = jsonMember(answer, 'token');
   const id = jsonMember(answer, 'id');
   if (typeof token !== 'string' || typeof id !== 'string') {
     throw new Error('The login answer has no text "token" and "id"');
   }
-  return { token, id };
+  const deviceToken = jsonMember(answer, 'device_token');
+  return typeof deviceToken === 'string' && deviceToken !== '' ? { token, id, deviceToken } : { token, id };
 }
 
 /** The profiles of a lookup answer; empty when an element is not an object or carries "error_code". */

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiHelper } from '../../api/ApiHelper';
 import { navigationRef } from '../../navigation/nav_ref';
 import { overrideSettings } from '../../settings';
+import { DeviceTokenPref } from '../../shared_pref/DeviceTokenPref';
 import { SharePref } from '../../shared_pref/SharePref';
 import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
 import { SHOP_PATHS, unreachableUrl } from '../../test_support/stand_in_server';
@@ -161,5 +162,30 @@ describe('LoginScreen success', () => {
     renderAccountApp();
     fireEvent.press(screen.getByTestId('login-signup'));
     expect(routeNames()).toEqual(['LoginScreen', 'SignUpScreen']);
+  });
+});
+
+describe('LoginScreen device token', () => {
+  const MainScreen = (): null => null;
+
+  it.each<[string, string | null, number, unknown, string | undefined, string]>([
+    ['a first login sends none and keeps the one the answer brings', null, 200, { token: 't', id: '1', device_token: 'dev-1' }, undefined, 'dev-1'],
+    ['a later login sends the stored one', 'dev-1', 200, { token: 't', id: '1', device_token: 'dev-1' }, 'dev-1', 'dev-1'],
+    ['a new one in the answer replaces the stored one', 'dev-1', 200, { token: 't', id: '1', device_token: 'dev-2' }, 'dev-1', 'dev-2'],
+    ['an answer without one (an older backend) keeps the stored one', 'dev-1', 200, { token: 't', id: '1' }, 'dev-1', 'dev-1'],
+    ['an answer whose one is not text keeps the stored one', 'dev-1', 200, { token: 't', id: '1', device_token: 5 }, 'dev-1', 'dev-1'],
+    ['a wrong login keeps the stored one', 'dev-1', 401, { error: 'mobile number or password is wrong' }, 'dev-1', 'dev-1'],
+    ['a login held back keeps the stored one', 'dev-1', 429, { error: 'too many failed logins for this number, try again later' }, 'dev-1', 'dev-1'],
+  ])('%s', async (_case, stored, status, body, sent, kept) => {
+    if (stored !== null) await DeviceTokenPref.keep(stored);
+    shop.answer(SHOP_PATHS.login, { status, body });
+    renderAccountApp({ mainScreen: MainScreen });
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    await settle();
+    const expectedForm = sent === undefined ? { mobile_number: '9876543210', password: 'password1' } : { mobile_number: '9876543210', password: 'password1', device_token: sent };
+    expect(loginRequests()[0]?.form).toEqual(expectedForm);
+    expect(await DeviceTokenPref.get()).toBe(kept);
   });
 });
