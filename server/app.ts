@@ -19,6 +19,7 @@ import type { PanelStandInBehaviour } from './dev/panel_standin_book';
 import type { ConsoleSessionPolicy } from './console/owner_sessions';
 import { DEFAULT_CONSOLE_SESSIONS } from './console/owner_sessions';
 import { PanelClient } from './upstream/panel_client';
+import { Payments } from './payments/payments';
 import { startPruning } from './prune';
 import { DEFAULT_LOOKUP_POLICY, type LookupPolicy } from './routes/lookup_proxy';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
@@ -100,6 +101,8 @@ export interface ServerOptions {
   /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
   bannerUploadDir?: string;
   consoleSessions?: Partial<ConsoleSessionPolicy>;
+  /** Credit messages one paired phone may send a minute. Default 120. */
+  evidencePerMinute?: number;
 }
 
 export interface RunningServer {
@@ -111,6 +114,8 @@ export interface RunningServer {
   db: ShopDatabase;
   /** A round of the panel sync now (tests, tools). */
   syncPanelNow(): Promise<{ asked: number; updated: number }>;
+  /** The payment confirmation from evidence. */
+  payments: Payments;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -151,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
   let app;
+  const payments = new Payments({ db, clock, panel: () => panel, log: logger });
   try {
     if (options.extraServices) await ensureGeneratedServices(db, options.extraServices);
     app = await buildApp(db, {
@@ -160,6 +166,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sessions,
         throttle: { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle },
         accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
+        payments,
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,
@@ -183,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...options.limits,
       },
       logger,
+      evidencePerMinute: options.evidencePerMinute,
     });
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
@@ -204,11 +212,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sync.stop();
       try {
         await app.close();
+        await payments.settle();
       } finally {
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow };
+  return { url, port, close, db, syncPanelNow: sync.runNow, payments };
 }
 
 export interface UserFields {

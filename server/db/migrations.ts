@@ -275,6 +275,7 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE UNIQUE INDEX orders_by_payment_credit ON orders(payment_credit_id) WHERE payment_credit_id IS NOT NULL',
       'CREATE INDEX orders_by_payment_amount ON orders(payment_state, paid_paise)',
       'CREATE INDEX orders_by_approval_ref ON orders(approval_ref)',
+      'CREATE INDEX orders_by_request_ref ON orders(request_ref)',
       // Phones paired to forward credit messages: a secret shown once; its SHA-256 for bearer use, a derived key for signatures.
       `CREATE TABLE evidence_devices (
         id          ${t.id},
@@ -284,6 +285,7 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at  ${t.text} NOT NULL,
         revoked_at  ${t.text}
       )`,
+      'CREATE UNIQUE INDEX evidence_devices_by_token ON evidence_devices(token_hash)',
       // Money that arrived, from a credit message or a statement line. One credit per UPI reference.
       `CREATE TABLE payment_credits (
         id          ${t.id},

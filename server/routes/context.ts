@@ -5,6 +5,7 @@ import type { ThrottlePolicy } from '../auth/login_throttle';
 import type { WorkQueue } from '../auth/work_queue';
 import type { ShopDatabase } from '../db/database';
 import { headerValue, RequestError } from '../http/reply';
+import type { Payments } from '../payments/payments';
 
 /** What the shop's routes share. */
 export interface ShopContext {
@@ -17,6 +18,8 @@ export interface ShopContext {
   hashing: WorkQueue;
   /** Login and sign-up attempts per client address and minute. */
   accountAttemptsPerMinute: number;
+  /** The payment confirmation from evidence (credit messages, statements), when the server runs it. */
+  payments?: Payments;
 }
 
 /** The refusal of a customer call without that customer's live login. */

@@ -57,6 +57,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       { ...order, idempotency_key: key, server_charge: check.charge, review_flags: check.flags, approval_ref: approvalRef(request.body) },
       new Date(clock()),
     );
+    if (!recorded.duplicate) await context.payments?.afterOrderStored(recorded.id, request.body);
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });
   });
 };
