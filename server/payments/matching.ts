@@ -101,13 +101,21 @@ export async function matchCredit(deps: MatchDeps, creditId: number): Promise<Ma
   const byRef = await ordersByRef(db, credit.upi_ref);
   const byRequest = (await waitingOrdersByAmount(db, credit.amount_paise)).filter((o) => referencesMatch(o, credit));
   const seen = new Set<number>();
+  let first: MatchOutcome = { kind: 'none' };
   for (const order of [...byRef, ...byRequest]) {
     if (seen.has(order.id)) continue;
     seen.add(order.id);
+    if (first.kind === 'paid') {
+      // The credit is used: every other waiting order that names it is a second claim, for the owner.
+      const used = await findCredit(db, creditId);
+      if (used) await decide(deps, order, used, windowHours);
+      continue;
+    }
     const outcome = await decide(deps, order, credit, windowHours);
-    if (outcome.kind !== 'none') return outcome;
+    if (outcome.kind === 'paid') first = outcome;
+    else if (outcome.kind !== 'none' && first.kind === 'none') first = outcome;
   }
-  return { kind: 'none' };
+  return first;
 }
 
 /** Matches an order that just arrived with the credits that name it. */
