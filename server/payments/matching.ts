@@ -87,7 +87,13 @@ async function decide(deps: MatchDeps, order: OrderPayment, credit: Credit, wind
   }
   const note = `paid by credit #${credit.id}: same amount, ${credit.upi_ref !== '' && (credit.upi_ref === order.approval_ref || credit.upi_ref === order.transcation_id) ? `UPI ref ${credit.upi_ref}` : "the request's reference in its description"}`;
   const won = await claimCredit(db, { creditId: credit.id, orderId: order.id, by: 'evidence', note, decidedAt, from: ['unmatched'] });
-  if (!won) return { kind: 'none' };
+  if (!won) {
+    // Another decision came first: when it gave the credit to another order, this order's claim is a second one.
+    const now = await findCredit(db, credit.id);
+    const fresh = await findOrderPayment(db, order.id);
+    if (now && fresh && now.order_id !== null && now.order_id !== order.id) return decide(deps, fresh, now, windowHours);
+    return { kind: 'none' };
+  }
   deps.onPaid(order.id);
   return { kind: 'paid', orderId: order.id, creditId: credit.id };
 }
