@@ -18,6 +18,7 @@ import { LoginPage, MessagePage } from './pages/login_page';
 import { CONSOLE_CSP, redirectWithNotice, sendPage } from './render';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
+import { paymentsConsoleRoutes } from './payments_routes';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -149,5 +150,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
+    await owner.register(paymentsConsoleRoutes, context);
   });
 };

@@ -16,6 +16,8 @@ import {
   setMessageCredit,
   setOrderPaymentReport,
   findOrderPayment,
+  insertStatementLine,
+  setStatementLineCredit,
   type NewCredit,
 } from '../db/payments';
 import type { ShopDatabase } from '../db/store';
@@ -25,6 +27,7 @@ import type { PanelClient } from '../upstream/panel_client';
 import { MAX_MESSAGE_CHARS, readCreditMessage, type CreditReading } from './credit_message';
 import { compileTemplate, readWithTemplate } from './credit_template';
 import { matchCredit, matchOrder, type MatchOutcome } from './matching';
+import type { StatementCredit } from './statement';
 
 /** Review flags that leave a paid order to the owner: the order itself needs a look before it is placed. */
 const FLAGS_THAT_HOLD = new Set(['underpaid', 'unknown_service', 'quantity', 'shared_transaction_id']);
@@ -178,6 +181,25 @@ export class Payments {
       return { kind: 'none' };
     }
     return matchCredit(this.matchDeps(), stored.id);
+  }
+
+  /** Imports a statement's credit lines; a line imported before adds nothing. Gives how many lines were new. */
+  async importStatement(credits: readonly StatementCredit[]): Promise<{ added: number; repeated: number; paid: number }> {
+    const { db, clock } = this.deps;
+    let added = 0;
+    let paid = 0;
+    for (const line of credits) {
+      const now = new Date(clock()).toISOString();
+      const lineId = await insertStatementLine(db, { ...line, importedAt: now });
+      if (lineId === null) continue;
+      added++;
+      const match = await this.creditArrived(
+        { source: 'statement', amountPaise: line.amountPaise, upiRef: line.upiRef, payerVpa: '', narration: `${line.narration} ${line.reference}`.trim(), creditedAt: line.creditedAt, createdAt: now },
+        (creditId) => setStatementLineCredit(db, lineId, creditId),
+      );
+      if (match.kind === 'paid') paid++;
+    }
+    return { added, repeated: credits.length - added, paid };
   }
 
   /** After the owner confirms a probable match by hand: the same road as a match by evidence. */
