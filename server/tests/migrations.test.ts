@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
 import { openShopDatabase } from '../db/database';
+import { SCHEMA_VERSION } from '../db/migrations';
 import { SqliteStore } from '../db/sqlite_store';
 import { freshTestDatabase, startTestServer, testEngine, type TestDatabase } from '../testing';
 import { bearer, postForm } from './support/http_client';
@@ -51,7 +52,7 @@ onSqlite('a database of the first release', () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(4);
+      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -134,7 +135,7 @@ describe('on either engine', () => {
   it('refuses a database of a newer schema with a clear message, and leaves it as it was', async () => {
     const target = await fresh();
     const versionOf = await newerDatabase(target);
-    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 4: run a newer server on it/);
+    await expect(openShopDatabase(target)).rejects.toThrow(new RegExp(`schema version 99, newer than this server's ${SCHEMA_VERSION}: run a newer server on it`));
     expect(await versionOf()).toBe(99);
   });
 
