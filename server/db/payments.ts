@@ -191,7 +191,7 @@ export function findCredit(db: Queries, id: number): Promise<Credit | undefined>
 export function creditsByRef(db: Queries, refs: readonly string[]): Promise<Credit[]> {
   const wanted = refs.filter((r) => r !== '');
   if (wanted.length === 0) return Promise.resolve([]);
-  return db.all<Credit>(`SELECT ${CREDIT_COLUMNS} FROM payment_credits WHERE upi_ref IN (${wanted.map(() => '?').join(', ')}) ORDER BY id`, wanted);
+  return db.all<Credit>(`SELECT ${CREDIT_COLUMNS} FROM payment_credits WHERE upi_ref IN (${wanted.map(() => '?').join(', ')}) AND upi_ref <> '' ORDER BY id`, wanted);
 }
 
 /** Credits of an amount within a time span; `freeOnly` leaves out those that paid an order. */
@@ -252,13 +252,13 @@ export async function setOrderPaymentReport(
   ]);
 }
 
-/** Orders whose approval reference or transaction id is one of `refs`. */
-export function ordersByRef(db: Queries, ref: string): Promise<OrderPayment[]> {
-  if (ref === '') return Promise.resolve([]);
-  return db.all<OrderPayment>(
-    `SELECT ${ORDER_PAYMENT_COLUMNS} FROM orders WHERE (approval_ref = ? OR transcation_id = ?) AND payment_state <> 'none' ORDER BY id`,
-    [ref, ref],
-  );
+/** Orders whose approval reference or transaction id is `ref`, by id (two indexed look-ups: an OR of both would scan). */
+export async function ordersByRef(db: Queries, ref: string): Promise<OrderPayment[]> {
+  if (ref === '') return [];
+  const byApproval = await db.all<OrderPayment>(`SELECT ${ORDER_PAYMENT_COLUMNS} FROM orders WHERE approval_ref = ? AND payment_state <> 'none'`, [ref]);
+  const byTransaction = await db.all<OrderPayment>(`SELECT ${ORDER_PAYMENT_COLUMNS} FROM orders WHERE transcation_id = ? AND transcation_id <> '' AND payment_state <> 'none'`, [ref]);
+  const byId = new Map([...byApproval, ...byTransaction].map((o) => [o.id, o]));
+  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
 /** Orders waiting for their money that were paid this amount. */
