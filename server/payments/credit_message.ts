@@ -66,10 +66,18 @@ export function payerVpaOf(text: string): string {
   return (VPA_LABEL.exec(text)?.[1] ?? VPA.exec(text)?.[1] ?? '').replace(/[.-]+$/, '').toLowerCase();
 }
 
+/** Why a message is certainly no credit (a debit, an OTP, a failed payment, an offer, a request), or null. */
+export function notACredit(rawText: string): string | null {
+  const text = rawText.slice(0, MAX_MESSAGE_CHARS).replace(/\s+/g, ' ');
+  for (const [pattern, reason] of NOT_A_CREDIT) if (pattern.test(text)) return reason;
+  return null;
+}
+
 /** Reads one message with the built-in layouts. */
 export function readCreditMessage(rawText: string): CreditReading {
   const text = rawText.slice(0, MAX_MESSAGE_CHARS).replace(/\s+/g, ' ');
-  for (const [pattern, reason] of NOT_A_CREDIT) if (pattern.test(text)) return { kind: 'none', reason };
+  const excluded = notACredit(text);
+  if (excluded !== null) return { kind: 'none', reason: excluded };
   if (!CREDIT_WORD.test(text)) return { kind: 'none', reason: 'no credit named' };
   const amountPaise = creditedAmount(text);
   if (amountPaise === null) return { kind: 'none', reason: 'no amount' };

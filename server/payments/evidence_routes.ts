@@ -16,7 +16,7 @@ const MAX_TIME_CHARS = 64;
 export interface EvidenceRouteSettings {
   payments: Payments;
   clock: () => number;
-  /** Messages per device (or address, before the device is known) and minute. */
+  /** Messages per client address and minute. */
   perMinute: number;
 }
 
@@ -77,7 +77,8 @@ export const evidenceRoutes: FastifyPluginAsync<EvidenceRouteSettings> = async (
         rateLimit: {
           max: settings.perMinute,
           timeWindow: 60_000,
-          keyGenerator: (request: FastifyRequest) => `evidence:${headerValue(request.headers['x-evidence-device']) ?? request.ip}`,
+          // By client address (the proxy's client behind a trusted proxy): a device id in a header could be anyone's.
+          keyGenerator: (request: FastifyRequest) => `evidence:${request.ip}`,
         },
       },
     },

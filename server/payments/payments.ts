@@ -24,7 +24,7 @@ import type { ShopDatabase } from '../db/store';
 import { FIELD_CAP } from '../http/forms';
 import { placeWithPanel } from '../fulfilment/place_order';
 import type { PanelClient } from '../upstream/panel_client';
-import { MAX_MESSAGE_CHARS, readCreditMessage, type CreditReading } from './credit_message';
+import { MAX_MESSAGE_CHARS, notACredit, readCreditMessage, type CreditReading } from './credit_message';
 import { compileTemplate, readWithTemplate } from './credit_template';
 import { matchCredit, matchOrder, type MatchOutcome } from './matching';
 import type { StatementCredit } from './statement';
@@ -122,11 +122,10 @@ export class Payments {
 
   /** Reads a message with the owner's layouts first, then the built-in ones. */
   async read(text: string): Promise<CreditReading> {
+    // A debit, an OTP, a failed payment or an offer stays none, whatever a layout would read.
+    const excluded = notACredit(text);
+    if (excluded !== null) return { kind: 'none', reason: excluded };
     const builtIn = readCreditMessage(text);
-    if (builtIn.kind === 'none' && builtIn.reason !== 'no credit named' && builtIn.reason !== 'no amount' && builtIn.reason !== 'no account or UPI reference named') {
-      // A debit, an OTP, a failed payment or an offer stays none, whatever a layout would read.
-      return builtIn;
-    }
     for (const { template } of await listTemplates(this.deps.db)) {
       let pieces;
       try {

@@ -87,7 +87,7 @@ describe('the evidence endpoint', () => {
 });
 
 describe('the evidence endpoint under load', () => {
-  it('limits the messages of one phone a minute', async () => {
+  it('limits the messages from one address a minute', async () => {
     const server = await startTestServer({ evidencePerMinute: 3 });
     try {
       const phone = await pairDevice(server.db, 'Owner phone', new Date());
