@@ -29,8 +29,13 @@ import { compileTemplate, readWithTemplate } from './credit_template';
 import { matchCredit, matchOrder, type MatchOutcome } from './matching';
 import type { StatementCredit } from './statement';
 
-/** Review flags that leave a paid order to the owner: the order itself needs a look before it is placed. */
-const FLAGS_THAT_HOLD = new Set(['underpaid', 'unknown_service', 'quantity', 'shared_transaction_id']);
+/**
+ * Review flags that still let a paid order be placed by itself: they are about
+ * the login or the payment app's report, which the money that arrived settles.
+ * Any other flag (underpaid, unknown service, quantity, a field cut, another
+ * customer's transaction id, one this list does not know) leaves it to the owner.
+ */
+const FLAGS_PAID_ORDERS_MAY_CARRY = new Set(['lapsed_login', 'unverified_login', 'no_transaction_id']);
 
 export interface PaymentsDeps {
   db: ShopDatabase;
@@ -99,7 +104,7 @@ export class Payments {
       if (!(await readPaymentSettings(db)).autoPlace) return;
       const order = await findOrderPayment(db, orderId);
       const flags = (order?.review_flags ?? '').split(',').filter((f) => f !== '');
-      if (!order || flags.some((f) => FLAGS_THAT_HOLD.has(f))) return;
+      if (!order || !flags.every((f) => FLAGS_PAID_ORDERS_MAY_CARRY.has(f))) return;
       const outcome = await placeWithPanel({ db, panel: panel(), clock }, orderId, 'new');
       log.info({ order: orderId, outcome: outcome.kind }, 'paid order placed by itself');
     })().catch((error: unknown) => this.deps.log.error({ err: error, order: orderId }, 'placing a paid order failed'));

@@ -165,16 +165,21 @@ describe('paid orders placed by themselves', () => {
     ['with the setting on', true, {}, 'placed', 'Confirmed'],
     ['with the setting off', false, {}, 'new', 'Pedding'],
     ['with the setting on, but underpaid by the catalogue', true, { quantity: '1000' }, 'new', 'Pedding'],
+    ['with the setting on, but for an unknown service', true, { service_id: '999999' }, 'new', 'Pedding'],
+    ['with the setting on, under a login that has ended', true, { lapsedLogin: 'yes' }, 'placed', 'Confirmed'],
   ])('%s', async (_, autoPlace, fields, fulfilment, customerSees) => {
     const shop = await linkedShop(autoPlace);
     try {
       const before = panel.calls.filter((c) => c.action === 'add').length;
       const ref = '412399990001';
-      const id = await order(shop, { approval_ref_no: ref, ...fields });
+      const { lapsedLogin, ...orderFieldsGiven } = fields;
+      if (lapsedLogin) await shop.server.db.run("UPDATE sessions SET ended_at = '2020-01-01T00:00:00.000Z'");
+      const id = await order(shop, { approval_ref_no: ref, ...orderFieldsGiven });
       await credit(shop, message('9.50', ref));
       await shop.server.payments.settle();
       expect((await paymentOf(shop, id)).fulfilment).toBe(fulfilment);
-      expect((await historyOf(shop.server, shop.customer)).find((o) => o.id === String(id))?.order_status).toBe(customerSees);
+      const history = lapsedLogin ? [await shop.server.db.get<Record<string, string>>('SELECT CAST(id AS TEXT) AS id, order_status FROM orders WHERE id = ?', [id])] : await historyOf(shop.server, shop.customer);
+      expect(history.find((o) => o?.id === String(id))?.order_status).toBe(customerSees);
       expect(panel.calls.filter((c) => c.action === 'add').length - before).toBe(fulfilment === 'placed' ? 1 : 0);
     } finally {
       await shop.server.close();

@@ -116,6 +116,29 @@ describe('the payments page', () => {
   });
 });
 
+describe("the payments page's forms", () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['pairing a phone', '/console/payments/phones', { name: 'Stranger' }],
+    ['the settings', '/console/payments/settings', { auto_place: '1', window_hours: '48', not_found_minutes: '30' }],
+    ['a layout', '/console/payments/layouts', { template: 'credited {amount}' }],
+  ])('refuse %s without a console session, and without the form token', async (_, path, fields) => {
+    const shop = await openShop();
+    try {
+      const stranger = new ConsoleClient(shop.server.url);
+      expect((await stranger.post(path, fields)).status).toBe(401);
+      expect((await stranger.get('/console/payments')).headers.location).toBe('/console/login');
+      await shop.owner.get('/console/payments');
+      expect((await shop.owner.post(path, { ...fields, _csrf: 'forged' })).status).toBe(403);
+      const settings = await shop.server.db.get<{ value: string }>("SELECT value FROM shop_settings WHERE name = 'payments_auto_place'");
+      expect(settings?.value).toBe('0');
+      expect(await shop.server.db.all('SELECT id FROM evidence_devices')).toEqual([]);
+      expect(await shop.server.db.all('SELECT id FROM credit_templates')).toEqual([]);
+    } finally {
+      await shop.server.close();
+    }
+  });
+});
+
 describe('a bank statement', () => {
   const STATEMENT = [
     'Account,XXXX1234,,,,',
