@@ -27,7 +27,7 @@ import { signBody, signingKeyOf } from '../server/payments/device_auth';
 import { EVIDENCE_PATH } from '../server/payments/evidence_routes';
 import { matchCredit } from '../server/payments/matching';
 import { pairDevice } from '../server/payments/pairing';
-import { median, ms, verdict } from './support/figures';
+import { median, verdict } from './support/figures';
 
 const ORDERS = 1_000;
 const HOUR = 3_600_000;
@@ -237,8 +237,8 @@ async function main(): Promise<void> {
   const baseline = await matchCost(1_000);
   const large = await matchCost(100_000);
   lines.push(
-    `  one match among 100,000 orders and credits: ${ms(large)} median (target under 10 ms: ${verdict(large < 10)})`,
-    `  baseline, the same match among 1,000 of each: ${ms(baseline)} median; ratio ${(large / baseline).toFixed(2)}`,
+    `  one match among 100,000 orders and credits: ${large.toFixed(2)} ms median (target under 10 ms: ${verdict(large < 10)})`,
+    `  baseline, the same match among 1,000 of each: ${baseline.toFixed(2)} ms median; ratio ${(large / baseline).toFixed(2)}`,
   );
   console.log(lines.join('\n'));
   const resultsDir = process.env.BENCH_RESULTS_DIR;
