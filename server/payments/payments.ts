@@ -37,6 +37,9 @@ import type { StatementCredit } from './statement';
  */
 const FLAGS_PAID_ORDERS_MAY_CARRY = new Set(['lapsed_login', 'unverified_login', 'no_transaction_id']);
 
+/** A sender that is a phone number (a person), not a bank's sender name. */
+const PERSON_SENDER = /^\+?[0-9][0-9 ()-]{5,}$/;
+
 export interface PaymentsDeps {
   db: ShopDatabase;
   clock: () => number;
@@ -160,7 +163,10 @@ export class Payments {
       outcome: 'read',
     });
     if (messageId === null) return { stored: false };
-    const reading = await this.read(text);
+    // Banks write from sender names (AX-HDFCBK); a message from a phone number is anyone's text, never proof of money.
+    const reading: CreditReading = PERSON_SENDER.test(message.sender.trim())
+      ? { kind: 'none', reason: "sent from a phone number, not a bank's sender name" }
+      : await this.read(text);
     if (reading.kind === 'none') {
       await setMessageCredit(db, messageId, null, `no credit: ${reading.reason}`);
       return { stored: true, messageId, reading, match: null };

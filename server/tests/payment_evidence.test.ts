@@ -79,6 +79,11 @@ describe('the evidence endpoint', () => {
     expect((await listMessages(server.db, 1))[0]).toMatchObject({ sender: 'VM-SBIUPI', sent_at: '1704448800000', outcome: 'credit' });
   });
 
+  it.each(['+919876543210', '9876543210', '+91 98765 43210'])('keeps a credit message from the phone number %s, and reads no credit in it', async (sender) => {
+    expect((await postSigned(server.url, phone, { ...CREDIT, sender })).json).toMatchObject({ status: 'stored', credit: false });
+    expect((await listMessages(server.db, 1))[0]).toMatchObject({ sender, credit_id: null, outcome: "no credit: sent from a phone number, not a bank's sender name" });
+  });
+
   it('keeps a message that is no credit, saying why', async () => {
     const debit = { ...CREDIT, text: 'Rs 120.96 debited from A/c XX1234 UPI Ref 412345678901' };
     expect((await postSigned(server.url, phone, debit)).json).toMatchObject({ status: 'stored', credit: false });
