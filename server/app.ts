@@ -20,6 +20,7 @@ import type { PanelStandInBehaviour } from './dev/panel_standin_book';
 import type { ConsoleSessionPolicy } from './console/owner_sessions';
 import { DEFAULT_CONSOLE_SESSIONS } from './console/owner_sessions';
 import { PanelClient } from './upstream/panel_client';
+import { Payments } from './payments/payments';
 import { startPruning } from './prune';
 import { DEFAULT_LOOKUP_POLICY, type LookupPolicy } from './routes/lookup_proxy';
 import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
@@ -103,6 +104,8 @@ export interface ServerOptions {
   /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
   bannerUploadDir?: string;
   consoleSessions?: Partial<ConsoleSessionPolicy>;
+  /** Credit messages one paired phone may send a minute. Default 120. */
+  evidencePerMinute?: number;
 }
 
 export interface RunningServer {
@@ -114,6 +117,8 @@ export interface RunningServer {
   db: ShopDatabase;
   /** A round of the panel sync now (tests, tools). */
   syncPanelNow(): Promise<{ asked: number; updated: number }>;
+  /** The payment confirmation from evidence. */
+  payments: Payments;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -154,6 +159,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
   let app;
+  const payments = new Payments({ db, clock, panel: () => panel, log: logger });
   try {
     if (options.extraServices) await ensureGeneratedServices(db, options.extraServices);
     app = await buildApp(db, {
@@ -164,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         throttle: { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle },
         accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
         orderLimits: { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits },
+        payments,
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,
@@ -187,6 +194,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...options.limits,
       },
       logger,
+      evidencePerMinute: options.evidencePerMinute,
     });
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
@@ -208,11 +216,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sync.stop();
       try {
         await app.close();
+        await payments.settle();
       } finally {
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow };
+  return { url, port, close, db, syncPanelNow: sync.runNow, payments };
 }
 
 export interface UserFields {

@@ -27,6 +27,7 @@ import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './rend
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
+import { paymentsConsoleRoutes } from './payments_routes';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -168,5 +169,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
+    await owner.register(paymentsConsoleRoutes, context);
   });
 };

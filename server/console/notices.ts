@@ -34,6 +34,11 @@ export const NOTICES: Record<string, string> = {
   uploaded: 'The banner was added at the end of the carousel.',
   deleted: 'The banner was deleted.',
   moved: 'The banner was moved.',
+  'phone-revoked': 'The phone was revoked: its messages are refused from now on.',
+  'credit-confirmed': 'The credit was taken as this order’s payment.',
+  'layout-added': 'The layout was added: new messages are read with it too.',
+  'statement-imported': 'The statement was imported; its credits were matched with the orders.',
+  'statement-repeated': 'Every line of this statement was imported before: nothing was added.',
 };
 
 export function noticeText(code: unknown): string | null {

@@ -20,6 +20,7 @@ import { formText, idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { OrderPage } from './pages/order_page';
 import { OrdersPage } from './pages/orders_page';
+import { paymentEvidenceOf } from '../payments/evidence_view';
 import { redirectWithNotice, sendPage } from './render';
 
 const PAGE_SIZE = 50;
@@ -66,6 +67,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
         panelServiceId={order.panel_service_id ?? (await panelServiceOf(db, order.service_id))}
         panelReady={context.panel() !== null}
         notice={noticeText(queryText(request, 'notice'))}
+        paymentEvidence={await paymentEvidenceOf(db, order.id)}
       />,
     );
   });

@@ -20,10 +20,26 @@ export const SHOP_TABLES = [
   'markups',
   'shop_settings',
   'device_tokens',
+  'evidence_devices',
+  'payment_credits',
+  'evidence_messages',
+  'statement_lines',
+  'credit_templates',
 ] as const;
 
 /** Tables whose ids the database gives: the next one given goes on where the SQLite shop stopped. */
-const WITH_IDS = ['users', 'services', 'orders', 'banners', 'shop_details'] as const;
+const WITH_IDS = [
+  'users',
+  'services',
+  'orders',
+  'banners',
+  'shop_details',
+  'evidence_devices',
+  'payment_credits',
+  'evidence_messages',
+  'statement_lines',
+  'credit_templates',
+] as const;
 
 /** Rows read and written at a time. */
 const CHUNK = 2_000;

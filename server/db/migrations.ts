@@ -344,6 +344,86 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX device_tokens_by_subject ON device_tokens (subject, last_used_at)',
     ],
   },
+  {
+    version: 10,
+    name: 'payments confirmed from evidence: paired phones, credit messages, credits, matching',
+    statements: (t) => [
+      // What the payment app reported beside the transaction id, and the amount paid in paise (set when the order is kept).
+      `ALTER TABLE orders ADD COLUMN response_code ${t.text} NOT NULL DEFAULT ''`,
+      `ALTER TABLE orders ADD COLUMN request_ref ${t.text} NOT NULL DEFAULT ''`,
+      `ALTER TABLE orders ADD COLUMN paid_paise ${t.integer}`,
+      // unmatched (waiting for its money), paid (a credit paid it), underpaid, conflict (its credit paid another order);
+      // none for orders kept before the shop matched payments.
+      `ALTER TABLE orders ADD COLUMN payment_state ${t.text} NOT NULL DEFAULT 'unmatched'`,
+      "UPDATE orders SET payment_state = 'none'",
+      `ALTER TABLE orders ADD COLUMN payment_credit_id ${t.integer}`,
+      `ALTER TABLE orders ADD COLUMN payment_note ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN payment_decided_at ${t.text}`,
+      'CREATE UNIQUE INDEX orders_by_payment_credit ON orders(payment_credit_id) WHERE payment_credit_id IS NOT NULL',
+      'CREATE INDEX orders_by_payment_amount ON orders(payment_state, paid_paise)',
+      'CREATE INDEX orders_by_approval_ref ON orders(approval_ref)',
+      'CREATE INDEX orders_by_request_ref ON orders(request_ref)',
+      // Phones paired to forward credit messages: a secret shown once; its SHA-256 for bearer use, a derived key for signatures.
+      `CREATE TABLE evidence_devices (
+        id          ${t.id},
+        name        ${t.text} NOT NULL,
+        token_hash  ${t.text} NOT NULL,
+        signing_key ${t.text} NOT NULL,
+        created_at  ${t.text} NOT NULL,
+        revoked_at  ${t.text}
+      )`,
+      'CREATE UNIQUE INDEX evidence_devices_by_token ON evidence_devices(token_hash)',
+      // Money that arrived, from a credit message or a statement line. One credit per UPI reference.
+      `CREATE TABLE payment_credits (
+        id          ${t.id},
+        source      ${t.text} NOT NULL,
+        amount_paise ${t.integer} NOT NULL,
+        upi_ref     ${t.text} NOT NULL,
+        payer_vpa   ${t.text} NOT NULL,
+        narration   ${t.text} NOT NULL,
+        credited_at ${t.integer} NOT NULL,
+        order_id    ${t.integer},
+        matched_by  ${t.text},
+        note        ${t.text},
+        created_at  ${t.text} NOT NULL
+      )`,
+      "CREATE UNIQUE INDEX payment_credits_by_ref ON payment_credits(upi_ref) WHERE upi_ref <> ''",
+      'CREATE UNIQUE INDEX payment_credits_by_order ON payment_credits(order_id) WHERE order_id IS NOT NULL',
+      'CREATE INDEX payment_credits_by_amount ON payment_credits(amount_paise, credited_at)',
+      // Every message a paired phone sent, as it came; seen again (same sender, text and time): kept once.
+      `CREATE TABLE evidence_messages (
+        id          ${t.id},
+        device_id   ${t.integer} NOT NULL,
+        sender      ${t.text} NOT NULL,
+        body        ${t.text} NOT NULL,
+        sent_at     ${t.text} NOT NULL,
+        dedupe_key  ${t.text} NOT NULL UNIQUE,
+        received_at ${t.text} NOT NULL,
+        credit_id   ${t.integer},
+        outcome     ${t.text} NOT NULL
+      )`,
+      // Lines of imported bank statements: one row per line, whichever import brought it.
+      `CREATE TABLE statement_lines (
+        id          ${t.id},
+        line_key    ${t.text} NOT NULL UNIQUE,
+        booked_on   ${t.text} NOT NULL,
+        narration   ${t.text} NOT NULL,
+        reference   ${t.text} NOT NULL,
+        amount      ${t.text} NOT NULL,
+        credit_id   ${t.integer},
+        imported_at ${t.text} NOT NULL
+      )`,
+      // The owner's own credit-message layouts (a template per bank) and statement column choices.
+      `CREATE TABLE credit_templates (
+        id         ${t.id},
+        template   ${t.text} NOT NULL,
+        created_at ${t.text} NOT NULL
+      )`,
+      "INSERT INTO shop_settings (name, value) VALUES ('payments_auto_place', '0')",
+      "INSERT INTO shop_settings (name, value) VALUES ('payments_window_hours', '48')",
+      "INSERT INTO shop_settings (name, value) VALUES ('payments_not_found_minutes', '30')",
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

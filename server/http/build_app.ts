@@ -17,6 +17,7 @@ import { logoutRoutes } from '../routes/logout';
 import { orderRoutes } from '../routes/orders';
 import { panelProxyRoutes } from '../routes/panel_proxy';
 import { consoleRoutes } from '../console/console_routes';
+import { evidenceRoutes } from '../payments/evidence_routes';
 import type { ConsoleSessionPolicy } from '../console/owner_sessions';
 import type { PanelClient } from '../upstream/panel_client';
 import { capConnectionsPerAddress } from './connection_cap';
@@ -62,6 +63,8 @@ export interface AppSettings {
   trustProxy: boolean | string;
   limits: ConnectionLimits;
   logger: FastifyBaseLogger;
+  /** Credit messages one paired phone may send a minute. Default 120. */
+  evidencePerMinute?: number;
 }
 
 /** The shop's HTTP server (not yet listening). */
@@ -120,6 +123,9 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
     sessions: settings.consoleSessions,
     bannerUploadDir: settings.bannerUploadDir,
   });
+  if (context.payments) {
+    await app.register(evidenceRoutes, { payments: context.payments, clock: context.clock, perMinute: settings.evidencePerMinute ?? 120 });
+  }
   if (settings.standIns) await app.register(devStandIns, settings.standIns);
   return app;
 }

@@ -6,6 +6,7 @@ import type { WorkQueue } from '../auth/work_queue';
 import type { ShopDatabase } from '../db/database';
 import type { OrderLimits } from '../http/order_attempts';
 import { headerValue, RequestError } from '../http/reply';
+import type { Payments } from '../payments/payments';
 
 /** What the shop's routes share. */
 export interface ShopContext {
@@ -20,6 +21,8 @@ export interface ShopContext {
   accountAttemptsPerMinute: number;
   /** Orders per account and per client address and minute. */
   orderLimits: OrderLimits;
+  /** The payment confirmation from evidence (credit messages, statements), when the server runs it. */
+  payments?: Payments;
 }
 
 /** The refusal of a customer call without that customer's live login. */

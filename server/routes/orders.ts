@@ -145,6 +145,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       },
       new Date(clock()),
     );
+    if (!recorded.duplicate) await context.payments?.afterOrderStored(recorded.id, request.body);
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });
   });
 };

@@ -287,6 +287,17 @@ describe('ApiHelper requests', () => {
     expect(Object.keys(request.headers).filter((h) => h.startsWith('x-'))).toEqual(own);
   });
 
+  it.each<[string, Partial<Record<'approval_ref_no' | 'response_code' | 'request_ref', string>>, string]>([
+    ['all three', { approval_ref_no: '412345678901', response_code: '00', request_ref: '1734567890123' }, '&approval_ref_no=412345678901&response_code=00&request_ref=1734567890123'],
+    ['an empty one as empty text', { approval_ref_no: '', response_code: '00' }, '&approval_ref_no=&response_code=00'],
+    ['none (an order kept by an older app)', {}, ''],
+  ])('sends the payment report after the twelve fields: %s', async (_, report, tail) => {
+    server.answerWith(json(200, '[]'));
+    await api().serviceOrderApi(new ServiceOrderModel({ ...order.toJson(), ...report } as ConstructorParameters<typeof ServiceOrderModel>[0]));
+    expect(server.requests[0]?.body.toString('utf8')).toMatch(/&purchase_amount=0/);
+    expect(server.requests[0]?.body.toString('utf8').split('&purchase_amount=0')[1]).toBe(tail);
+  });
+
   it('sends the lookup key and host as headers', async () => {
     server.answerWith(json(200, '[' + PROFILE + ']'));
     await api().getAPI(instaProfileLookupUrl('asha'));

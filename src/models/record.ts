@@ -57,6 +57,8 @@ export interface RecordClass<S extends RecordShape> {
 export interface RecordOptions<S extends RecordShape> {
   /** The key order of `toJson` when it is not the order of the declaration. */
   readonly writeOrder?: readonly KeptKey<S>[];
+  /** Keys that `toJson` leaves out while their member is empty (optional fields that older peers never sent). */
+  readonly omitWhenEmpty?: readonly KeptKey<S>[];
 }
 
 const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -71,6 +73,7 @@ export function defineRecord<const S extends RecordShape>(
   const kept = kinds.map((kind) => kind.kept);
   const keptKeys = keys.filter((_, i) => kept[i]);
   const written = (options.writeOrder ?? keptKeys).map((k) => [k, shape[k] as AnyKind] as const);
+  const omitted = new Set<string>(options.omitWhenEmpty ?? []);
   for (const key of keys) {
     // A plain look-up then finds only the decoded object's own members.
     if (key in Object.prototype) throw new Error(`${name}: the key "${key}" is a name of every object`);
@@ -93,6 +96,7 @@ export function defineRecord<const S extends RecordShape>(
       const out: Bag = {};
       for (const [key, kind] of written) {
         const member = self[key];
+        if (member === undefined && omitted.has(key)) continue;
         out[key] = member === undefined ? null : kind.write(member);
       }
       return out as WireMap<S>;

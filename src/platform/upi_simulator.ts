@@ -26,7 +26,8 @@ export function simulatedResult(request: UpiPaymentRequest): UpiPaymentResult {
   return {
     transactionId: 'SIM' + request.transactionId,
     responseCode: '00',
-    approvalRefNo: 'SIMAPR' + request.transactionRef,
+    // Twelve digits, as a bank's UPI reference reads on the payee's statement and credit message.
+    approvalRefNo: request.transactionRef.padStart(12, '0').slice(-12),
     transactionRef: request.transactionRef,
     amount: twoDecimalText(request.amount),
   };

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { ShopStateBanner } from './shop_state';
 
-export type Section = 'orders' | 'catalogue' | 'settings';
+export type Section = 'orders' | 'catalogue' | 'settings' | 'payments';
 
 /** The CSRF token field every form carries. */
 export function Csrf({ token }: { token: string }) {
@@ -21,6 +21,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['orders', 'Orders', '/console/orders'],
   ['catalogue', 'Catalogue', '/console/catalogue'],
   ['settings', 'Shop settings', '/console/settings'],
+  ['payments', 'Payments', '/console/payments'],
 ];
 
 export function Document({ title, children }: { title: string; children: ReactNode }) {

@@ -2,6 +2,7 @@ import type { ConsoleOrderRow } from '../../db/console_orders';
 import { isFinal, MANUAL_STATUSES, readPanelStatus } from '../../fulfilment/panel_status';
 import { Csrf, Layout } from './layout';
 import { customerText, FLAG_TEXT, flagsOf, paymentMatches, rupees, shortTime, stateOf } from './order_view';
+import { PaymentEvidenceSection, type PaymentEvidence } from './payment_evidence';
 
 export interface OrderPageProps {
   csrf: string;
@@ -10,6 +11,8 @@ export interface OrderPageProps {
   panelServiceId: string | null;
   panelReady: boolean;
   notice: string | null;
+  /** The evidence behind the payment's decision (credit messages, statement lines), when the shop matches payments. */
+  paymentEvidence?: PaymentEvidence | null;
 }
 
 function Action({ csrf, orderId, action, label, kind }: { csrf: string; orderId: number; action: string; label: string; kind?: string }) {
@@ -102,7 +105,7 @@ function Progress({ order }: { order: ConsoleOrderRow }) {
   );
 }
 
-function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageProps, 'notice'>) {
+function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageProps, 'notice' | 'paymentEvidence'>) {
   const refundNote = <p className="muted">The customer paid through UPI: refund them by hand from the shop&apos;s UPI app.</p>;
   const canPlace = panelReady && panelServiceId !== null;
   const cannotPlace = !panelReady ? (
@@ -298,6 +301,7 @@ export function OrderPage(props: OrderPageProps) {
           </dd>
         </dl>
       </section>
+      {props.paymentEvidence ? <PaymentEvidenceSection csrf={csrf} evidence={props.paymentEvidence} /> : null}
       <Fulfilment csrf={csrf} order={order} panelServiceId={props.panelServiceId} panelReady={props.panelReady} />
       <ManualStatus csrf={csrf} order={order} />
     </Layout>

@@ -45,8 +45,8 @@ describe('the order of a completed payment', () => {
     ['a username with a trailing blank', 'username', 'chai_and_code ', INSTAGRAM + '/chai_and_code /'],
     ['a pasted live link', 'link', 'https://www.instagram.com/live/xyz?igsh=1', 'https://www.instagram.com/live/xyz?igsh=1'],
     ['a link with blanks', 'link', ' ' + INSTAGRAM + '/p/x ', ' ' + INSTAGRAM + '/p/x '],
-  ])('for %s has the twelve fields in order', (_, target, typed, userlink) => {
-    const order = buildServiceOrder(target, state({ targetController: typed }), PAID, INSTAGRAM);
+  ])('for %s has the twelve fields in order, then the payment report', (_, target, typed, userlink) => {
+    const order = buildServiceOrder(target, state({ targetController: typed }), PAID, INSTAGRAM, { transactionRef: '1734567890123' });
     expect(Object.entries(order.toJson())).toEqual([
       ['userlink', userlink],
       ['user_id', '17'],
@@ -60,6 +60,9 @@ describe('the order of a completed payment', () => {
       ['order_status', 'Pedding'],
       ['status', '1'],
       ['purchase_amount', '1.90'],
+      ['approval_ref_no', 'A1'],
+      ['response_code', '00'],
+      ['request_ref', '1734567890123'],
     ]);
   });
 
@@ -74,6 +77,7 @@ describe('the order of a completed payment', () => {
   it('fills empty ids and a "0" amount for a transaction that reported none', () => {
     const order = buildServiceOrder('link', state({}), {}, INSTAGRAM);
     expect(order).toMatchObject({ transcation_id: '', transcation_status: '', transcation_ref_id: '', purchase_amount: '0' });
+    expect(order).toMatchObject({ approval_ref_no: '', response_code: '', request_ref: '' });
   });
 });
 

@@ -6,7 +6,7 @@ import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { doubleText } from '../../models/text_forms';
 import { keepServiceOrder, sendKeptOrder, type KeptOrder } from '../deposit/order_queue';
 import { payWithUpi, type OnTransaction } from '../deposit/pay_with_upi';
-import type { UpiPaymentResult } from '../../platform/upi_payment.types';
+import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
 import type { OrderScreenState, OrderScreenStore } from './order_state';
@@ -21,12 +21,17 @@ function reported(value: string | undefined, none: string): string {
   return value === undefined || value === '' ? none : value;
 }
 
-/** The order for a completed payment, from the screen's values as they are now. */
+/**
+ * The order for a completed payment, from the screen's values as they are
+ * now, with what the payment app reported and the reference of the request
+ * it answered (for the shop's matching with the money that arrived).
+ */
 export function buildServiceOrder(
   target: TargetKind,
   state: OrderScreenState,
   result: UpiPaymentResult,
   instagramUrl: string,
+  request?: Pick<UpiPaymentRequest, 'transactionRef'>,
 ): ServiceOrderModel {
   return new ServiceOrderModel({
     userlink: orderLink(target, state.targetController, instagramUrl),
@@ -41,6 +46,9 @@ export function buildServiceOrder(
     order_status: 'Pedding',
     status: '1',
     purchase_amount: reported(result.amount, '0'),
+    approval_ref_no: reported(result.approvalRefNo, ''),
+    response_code: reported(result.responseCode, ''),
+    request_ref: request?.transactionRef ?? '',
   });
 }
 
@@ -62,8 +70,13 @@ export function processPayment(
  * Keeps the order of a completed payment on the device, built from the
  * screen's values as they are when the payment app reports it.
  */
-export function keepOrder(target: TargetKind, store: OrderScreenStore, result: UpiPaymentResult): Promise<KeptOrder> {
-  return keepServiceOrder(buildServiceOrder(target, store.state, result, settings().instagramUrl));
+export function keepOrder(
+  target: TargetKind,
+  store: OrderScreenStore,
+  result: UpiPaymentResult,
+  request?: UpiPaymentRequest,
+): Promise<KeptOrder> {
+  return keepServiceOrder(buildServiceOrder(target, store.state, result, settings().instagramUrl, request));
 }
 
 /** The red message when the backend refuses a paid order for its content (the order stays kept and is tried again later). */
@@ -89,8 +102,8 @@ export function submitOrder(kept: Promise<KeptOrder> | undefined, onRefused?: ()
 export function confirmOrder(context: KitContext, store: OrderScreenStore, target: TargetKind): void {
   closeDialog(context);
   let kept: Promise<KeptOrder> | undefined;
-  processPayment(context, store, (result) => {
-    kept = keepOrder(target, store, result);
+  processPayment(context, store, (result, request) => {
+    kept = keepOrder(target, store, result, request);
   }).then(
     () => submitOrder(kept, () => mSnackBar(context, ThemeColors.error, ORDER_REFUSED, { mSecond: 5 })),
     (error: unknown) => debugLog('Unhandled error: ' + describeError(error)),

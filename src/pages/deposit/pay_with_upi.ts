@@ -46,8 +46,8 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Called the moment the payment app reports a transaction, before the message's pause. */
-export type OnTransaction = (result: UpiPaymentResult) => void;
+/** Called the moment the payment app reports a transaction, before the message's pause, with the request it answers. */
+export type OnTransaction = (result: UpiPaymentResult, request: UpiPaymentRequest) => void;
 
 /**
  * Pays `amount` to the payee through the phone's UPI payment app and reports
@@ -80,7 +80,7 @@ export async function payWithUpi(
   }
   if (outcome !== undefined && outcome !== null && !(outcome instanceof UpiPaymentFailure)) {
     try {
-      onTransaction?.(outcome);
+      onTransaction?.(outcome, request);
     } catch (e) {
       debugLog('Payment: the paid order could not be kept: ' + describeError(e));
     }
