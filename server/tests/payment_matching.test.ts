@@ -166,7 +166,8 @@ describe('paid orders placed by themselves', () => {
     ['with the setting off', false, {}, 'new', 'Pedding'],
     ['with the setting on, but underpaid by the catalogue', true, { quantity: '1000' }, 'new', 'Pedding'],
     ['with the setting on, but for an unknown service', true, { service_id: '999999' }, 'new', 'Pedding'],
-    ['with the setting on, under a login that has ended', true, { lapsedLogin: 'yes' }, 'placed', 'Confirmed'],
+    // Paid, but whose order it is was not verified: the owner says whose it is before anyone sees it.
+    ['with the setting on, under a login that has ended', true, { lapsedLogin: 'yes' }, 'new', 'Pedding'],
   ])('%s', async (_, autoPlace, fields, fulfilment, customerSees) => {
     const shop = await linkedShop(autoPlace);
     try {
