@@ -36,6 +36,9 @@ beforeAll(async () => {
     FANFORGE_UPSTREAM_PANEL_KEY: 'shared-panel-key-0123456789',
     FANFORGE_PANEL_SYNC_SECONDS: '3600',
     FANFORGE_ACCOUNT_ATTEMPTS_PER_MINUTE: '100000',
+    // One customer pays many orders in a row here: no order limit gets in the way.
+    FANFORGE_ORDERS_PER_MINUTE: '100000',
+    FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS: '100000',
   };
   // The first process makes the schema; the second opens it made.
   processes.push(await startBackendProcess(['--port', '0', ...dbArgs(database.target)], repo, env));
@@ -44,7 +47,11 @@ beforeAll(async () => {
   try {
     phone = await pairDevice(db, 'Owner phone', new Date());
     await writePaymentSettings(db, { ...DEFAULT_PAYMENT_SETTINGS, autoPlace: true });
-    await db.run("UPDATE services SET panel_service_id = '103' WHERE service_id = '2301'");
+    // A shop made without the development stand-ins starts empty: it sells the one service the orders name.
+    await db.run(
+      `INSERT INTO services (service_id, service_name, service_rate, servive_purchase, service_min, service_max, category_name, created_at, panel_service_id)
+       VALUES ('2301', 'Instagram Likes – Real', '8.50', '19.00', '50', '50000', 'Instagram Likes', '2026-01-01T00:00:00.000Z', '103')`,
+    );
   } finally {
     await db.close();
   }
