@@ -1,5 +1,5 @@
-import React, { useId } from 'react';
-import { AccessibilityInfo, View } from 'react-native';
+import React, { useId, useMemo } from 'react';
+import { AccessibilityInfo, Text, View } from 'react-native';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { ThemeColors } from '../constants/theme_tokens';
@@ -66,10 +66,18 @@ export function FormTextField({
   const { radius, ...paperProps } = decoration;
   const failed = errorText !== undefined && errorText !== '';
   const errorId = useId();
+  const labelText = typeof decoration.label === 'string' ? decoration.label : undefined;
+  // The input is named by its label already; in the web build the label drawn
+  // on its border is kept from screen readers, which would read it again ("Mobile Mobile").
+  const drawnLabel = useMemo(
+    () => (labelText !== undefined ? <Text {...webAria({ 'aria-hidden': true })}>{labelText}</Text> : paperProps.label),
+    [labelText, paperProps.label],
+  );
   return (
     <View>
       <TextInput
         {...paperProps}
+        label={drawnLabel}
         ref={inputRef}
         theme={roundnessTheme(radius)}
         value={value}
@@ -82,7 +90,7 @@ export function FormTextField({
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         error={failed}
-        aria-label={typeof decoration.label === 'string' ? decoration.label : undefined}
+        aria-label={labelText}
         {...webAria({ 'aria-invalid': failed, 'aria-describedby': failed ? errorId : undefined })}
         style={fieldStyle}
         testID={testID}

@@ -35,6 +35,15 @@ export function bannerPosition(index: number, count: number): string {
   return 'Banner ' + (index + 1) + ' of ' + count;
 }
 
+/** What a banner's picture is called when the backend sends no words for it. */
+export const DEFAULT_BANNER_ALT = 'Fanforge offer';
+
+/** A banner's text alternative: the words the backend sent for its picture, else the default. */
+export function bannerAlt(sent: string | undefined): string {
+  const words = sent?.trim() ?? '';
+  return words !== '' ? words : DEFAULT_BANNER_ALT;
+}
+
 /** One banner: its image, cropped to cover a rounded box. An image that fails leaves the box empty. */
 const BannerPage = React.memo(function BannerPage({ uri, index, label }: { uri: string | null; index: number; label: string }) {
   return (
@@ -62,9 +71,12 @@ function renderPage({ item, index }: CarouselRenderItemInfo<BannerPageItem>): Re
  */
 export function BannerCarousel({
   imageUrls,
+  altTexts,
   width,
 }: {
   imageUrls: readonly (string | null)[];
+  /** The words of each banner's picture, as the backend sent them. */
+  altTexts?: readonly (string | undefined)[];
   width: number;
 }): React.ReactElement {
   const height = width / 2;
@@ -79,8 +91,9 @@ export function BannerCarousel({
   const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && count > 1 && !reducedMotion);
 
   const items = useMemo<BannerPageItem[]>(
-    () => imageUrls.map((uri, i) => ({ key: String(i), uri, label: bannerPosition(i, imageUrls.length) })),
-    [imageUrls],
+    // The position is told once, by the indicator; each picture by its own words.
+    () => imageUrls.map((uri, i) => ({ key: String(i), uri, label: bannerAlt(altTexts?.[i]) })),
+    [imageUrls, altTexts],
   );
 
   useEffect(
