@@ -34,6 +34,26 @@ async function animationFrame(page: Page): Promise<string> {
   });
 }
 
+/** The share of an element's drawn pixels that are white or nearly (its screenshot, read back through a canvas). */
+async function whiteShare(page: Page, testID: string): Promise<number> {
+  const png = (await shown(page, testID).screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + data;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (context === null) return 1;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let white = 0;
+    for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 235 && (pixels[i + 1] ?? 0) > 235 && (pixels[i + 2] ?? 0) > 235) white++;
+    return white / (pixels.length / 4);
+  }, png);
+}
+
 async function openLogin(page: Page): Promise<void> {
   await shown(page, 'tab-2').click();
   await shown(page, 'profile-visitor-login').click();
@@ -127,6 +147,32 @@ describe('reflow, motion and the browser text size', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.waitForFunction((was) => document.querySelector('[data-testid="banner-position"]')?.textContent !== was, still, { timeout: 6_000 });
     await stack.screenshot(page, 'motion-banners');
+  });
+
+  it('under forced colours: hints only in the focused field, edges on buttons, tiles on their own gradient', async () => {
+    for (const forcedColors of ['active', 'none'] as const) {
+      const page = await stack.newPage();
+      await page.emulateMedia({ forcedColors });
+      await openApp(stack, page);
+      await page.waitForTimeout(300);
+      const tileWhite = await whiteShare(page, 'service-tile-0');
+      await openLogin(page);
+      const field = input(page, 'login-mobile');
+      const hint = () => field.evaluate((el) => getComputedStyle(el, '::placeholder').opacity);
+      const restingHint = await hint();
+      await field.focus();
+      const focusedHint = await hint();
+      const edge = await shown(page, 'login-button').evaluate((el) => getComputedStyle(el).outlineStyle);
+      await stack.screenshot(page, 'forced-colors-' + forcedColors + '-login');
+      if (forcedColors === 'active') {
+        assert.deepEqual({ restingHint, focusedHint, edge }, { restingHint: '0', focusedHint: '1', edge: 'solid' });
+      } else {
+        // Without forced colours the page stays as it was: the label covers the hint, no edge is drawn.
+        assert.deepEqual({ restingHint, focusedHint, edge }, { restingHint: '1', focusedHint: '1', edge: 'none' });
+      }
+      assert.ok(tileWhite < 0.4, `a tile is ${Math.round(tileWhite * 100)} % white under forced colours ${forcedColors}`);
+      await page.context().close();
+    }
   });
 
   it('keeps the fields, their labels and their errors at the browser text size', async () => {
