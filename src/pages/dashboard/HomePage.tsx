@@ -43,7 +43,11 @@ export function HomePage(): React.ReactElement {
   const openService = useCallback((entry: ServiceTileEntry) => navigation.navigate(entry.onTap), [navigation]);
   const fontScale = useFontScale();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
-  const onBodyLayout = useCallback((e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height), []);
+  // A screen covered by another is laid out at height 0: that is no height to lay the tiles out for.
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    if (height > 0) setBodyHeight(height);
+  }, []);
   const scrollsWhole = bodyHeight !== null && homeScrollsWhole(bodyHeight, width, fontScale);
   const above = (
     <>
