@@ -1,4 +1,4 @@
-import React, { useDeferredValue, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { FormTextField } from '../../controls/form_text_field';
@@ -83,8 +83,7 @@ function Limits({ store }: { store: OrderScreenStore }): React.ReactElement {
 }
 
 function ChargeBox({ store }: { store: OrderScreenStore }): React.ReactElement {
-  // Drawn after the keystroke's own frame: the field shows the key first, the charge follows.
-  const charge = useDeferredValue(useOrderField(store, 'charge'));
+  const charge = useOrderField(store, 'charge');
   return (
     <View style={styles.chargeBox}>
       <Text style={styles.chargeText} testID="charge-text">
