@@ -43,6 +43,9 @@ const KNOWN_CONTRAST: readonly KnownContrast[] = [
   [RED, WHITE, 'Not found your Username!!'],
   // The dialog's white "Cancel" on its light pink.
   [WHITE, '#f48fb1', 'Cancel'],
+  // Under forced colours axe reads the Home tab's own pink over the canvas that took the place of its tint;
+  // the browser draws the label in the user's text colour.
+  [PINK, WHITE, 'Home'],
 ];
 
 const INSTAGRAM = 'https://www.instagram.com';
@@ -400,6 +403,63 @@ function customerStates(stack: Stack, mobile: string, password: string, emptyMob
   ];
 }
 
+/** How a walk's page is set up: its window and what it asks of the page's media. */
+interface WalkSetting {
+  readonly viewport?: { width: number; height: number };
+  readonly reducedMotion?: 'reduce' | 'no-preference';
+  readonly forcedColors?: 'active' | 'none';
+}
+
+/**
+ * Walks of a few states again under other settings, their names marked with
+ * the setting: a 1280 x 1024 window at 400 % (320 x 256 CSS px), motion not
+ * reduced (the animations and the banners move, with their pause buttons), and
+ * Windows' forced colours.
+ */
+function settingWalks(stack: Stack, mobile: string, password: string): { setting: WalkSetting; states: AuditedState[] }[] {
+  const named = (prefix: string, states: AuditedState[]) => states.map((s) => ({ ...s, name: prefix + ': ' + s.name }));
+  const home: AuditedState = {
+    name: 'home',
+    reach: async (page) => {
+      await openApp(stack, page);
+      await page.locator('[data-testid="banner-image-0"] img').first().waitFor({ timeout: 10_000 });
+    },
+  };
+  const login: AuditedState = {
+    name: 'login',
+    reach: async (page) => {
+      await shown(page, 'tab-2').click();
+      await shown(page, 'profile-visitor-login').click();
+      await shown(page, 'LoginScreen').waitFor();
+      await page.locator('[data-testid="onboarding-animation"] svg').first().waitFor({ timeout: 10_000 });
+    },
+  };
+  const loginFailed: AuditedState = {
+    name: 'login: checks failed',
+    reach: async (page) => void (await shown(page, 'login-button').click(), await page.getByText('Please enter your password!!').waitFor()),
+  };
+  const orderFilled: AuditedState = {
+    name: 'order screen: filled',
+    reach: async (page) => {
+      await openApp(stack, page);
+      await logIn(page, mobile, password);
+      await openTile(page, 'Buy Likes', 'LikeScreen');
+      await fillOrder(page, INSTAGRAM + '/p/settings/');
+    },
+  };
+  const dialog: AuditedState = {
+    name: 'confirm dialog',
+    reach: async (page) => void (await shown(page, 'place-order').click(), await page.getByTestId('confirm-dialog').waitFor(), await page.waitForTimeout(300)),
+  };
+  return [
+    { setting: { viewport: { width: 320, height: 256 } }, states: named('320 x 256', [home, login, loginFailed]) },
+    { setting: { viewport: { width: 320, height: 256 } }, states: named('320 x 256', [orderFilled]) },
+    { setting: { reducedMotion: 'no-preference' }, states: named('motion', [home, login]) },
+    { setting: { forcedColors: 'active' }, states: named('forced colours', [home, login, loginFailed]) },
+    { setting: { forcedColors: 'active' }, states: named('forced colours', [orderFilled, dialog]) },
+  ];
+}
+
 describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
   let stack: Stack;
   const findings: Finding[] = [];
@@ -414,9 +474,9 @@ describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
     await stack?.close();
   });
 
-  async function walk(page: Page, list: readonly AuditedState[]): Promise<void> {
+  async function walk(page: Page, list: readonly AuditedState[], setting: WalkSetting = {}): Promise<void> {
     // Transitions jump to their end, so that colours are measured as they stay.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.emulateMedia({ reducedMotion: setting.reducedMotion ?? 'reduce', forcedColors: setting.forcedColors ?? 'none' });
     for (const s of list) {
       const started = Date.now();
       await s.reach(page);
@@ -445,9 +505,9 @@ describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
     await createUser(stack.server.db, { mobile_number: emptyMobile, password });
 
     // The walks share nothing but the backend, so they run side by side.
-    const lists = walks(stack, mobile, password, emptyMobile);
-    const pages = await Promise.all(lists.map(() => stack.newPage()));
-    await Promise.all(lists.map((list, i) => walk(pages[i] as Page, list)));
+    const lists = [...walks(stack, mobile, password, emptyMobile).map((states) => ({ setting: {}, states })), ...settingWalks(stack, mobile, password)];
+    const pages = await Promise.all(lists.map((l: { setting: WalkSetting }) => stack.newPage(l.setting.viewport)));
+    await Promise.all(lists.map((list, i) => walk(pages[i] as Page, list.states, list.setting)));
 
     const summary = { states: states.length, byImpact: tally(findings), contrastMore: tally(contrastMore), timings, findings, contrastMoreFindings: contrastMore };
     writeFileSync(join(RESULTS_DIR, 'accessibility-audit.json'), JSON.stringify(summary, null, 2));

@@ -68,9 +68,9 @@ describe('the keyboard alone', () => {
     // Arriving on the main screen, focus is on its heading.
     await expectFocus(page, { label: 'Fanforge' });
 
-    // From the heading: WhatsApp, the banners, then the tiles.
+    // From the heading: WhatsApp, the banners, their pause button, then the tiles.
     const toTile = await tabUntil(page, (f) => f.label === 'Buy Likes');
-    assert.equal(toTile, 4);
+    assert.equal(toTile, 5);
     await page.keyboard.press('Enter');
     await shown(page, 'LikeScreen').waitFor();
     await expectFocus(page, { label: 'Insta Likes' });

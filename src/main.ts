@@ -3,6 +3,7 @@ import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { startOrderResends } from './pages/deposit/order_resends';
 import { debugLog, describeError } from './platform/debug_log';
+import { installForcedColorStyles } from './platform/forced_colors';
 import { lockPortrait } from './platform/orientation';
 import { appPlugins, registerPlugins } from './platform/plugin_registrant';
 import { pushPlatform } from './platform/push';
@@ -21,6 +22,7 @@ export const FIREBASE_INIT_TIMEOUT_MS = 4000;
  */
 export async function main(): Promise<void> {
   registerPlugins(appPlugins);
+  installForcedColorStyles();
   const push = pushPlatform();
   try {
     await withTimeout(push.initializeApp(DefaultFirebaseOptions.currentPlatform), FIREBASE_INIT_TIMEOUT_MS, 'Firebase initialisation');

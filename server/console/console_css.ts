@@ -1,6 +1,8 @@
 /** The console's one style sheet, served from /console/assets/ (no inline styles: the CSP allows none). */
 export const CONSOLE_CSS = `
-:root { --pink: #a0185a; --ink: #1d1b20; --muted: #5f5b66; --line: #e3dde6; --bg: #f7f3f8; --green: #2e7d32; --red: #c62828; --amber: #9a6700; }
+:root { --pink: #a0185a; --ink: #1d1b20; --muted: #5f5b66; --line: #e3dde6; --bg: #f7f3f8; --green: #2e7d32; --red: #c62828; --amber: #9a6700;
+  /* The badges' texts on their light tints: darker, for 4.5:1 and more at their small size. */
+  --green-text: #1b5e20; --amber-text: #7a4f00; }
 * { box-sizing: border-box; }
 body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--bg); }
 a { color: var(--pink); }
@@ -28,6 +30,8 @@ form.inline { display: inline; }
 .row { display: flex; flex-wrap: wrap; gap: 8px; align-items: end; }
 label { display: block; font-size: 13px; color: var(--muted); }
 label.check { display: flex; gap: 6px; align-items: center; color: var(--ink); font-size: 15px; }
+input[type=checkbox] { width: 24px; height: 24px; margin: 0; flex: none; accent-color: var(--pink); }
+.sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 input[type=text], input[type=password], input[type=search], input[type=number], select, textarea {
   font: inherit; padding: 8px 10px; border: 1px solid #cfc6d3; border-radius: 8px; width: 100%; background: #fff; }
 .row > div { flex: 1 1 160px; }
@@ -41,9 +45,9 @@ button.danger { background: var(--red); border-color: var(--red); }
 .orders .link { overflow-wrap: anywhere; color: var(--muted); font-size: 13px; }
 .orders .amounts { text-align: right; white-space: nowrap; }
 .badge { display: inline-block; padding: 1px 8px; border-radius: 999px; font-size: 12px; font-weight: 600; background: #eee; color: var(--ink); margin: 2px 4px 2px 0; }
-.badge.green { background: #e3f3e4; color: var(--green); }
+.badge.green { background: #e3f3e4; color: var(--green-text); }
 .badge.red { background: #fde7e7; color: var(--red); }
-.badge.amber { background: #fff3d6; color: var(--amber); }
+.badge.amber { background: #fff3d6; color: var(--amber-text); }
 dl.facts { display: grid; grid-template-columns: minmax(120px, max-content) 1fr; gap: 6px 14px; margin: 0; }
 dl.facts dt { color: var(--muted); }
 dl.facts dd { margin: 0; overflow-wrap: anywhere; }

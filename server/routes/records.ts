@@ -1,6 +1,7 @@
 import type { BannerRow, ServiceRow, ShopDetailsRow } from '../db/catalogue';
 import type { OrderRow } from '../db/orders';
 import type { UserRow } from '../db/users';
+import { BANNER_WORDS } from '../seed/shop_seed';
 
 /*
  * The JSON forms of the answers. Every value is sent as a JSON string, ids and
@@ -56,7 +57,11 @@ export function orderHistoryRecord(row: OrderRow): Record<string, string> {
 }
 
 export function bannerRecord(row: BannerRow): Record<string, string> {
-  return { id: String(row.id), banner_name: row.banner_name, created_at: row.created_at };
+  const record: Record<string, string> = { id: String(row.id), banner_name: row.banner_name, created_at: row.created_at };
+  // A starting picture's words, for the app to read out; an uploaded one has none (the app says a default).
+  const words = Object.hasOwn(BANNER_WORDS, row.banner_name) ? BANNER_WORDS[row.banner_name] : undefined;
+  if (words !== undefined) record.banner_alt = words;
+  return record;
 }
 
 export function shopDetailsRecord(row: ShopDetailsRow): Record<string, string> {

@@ -120,12 +120,17 @@ describe('shop details and banners', () => {
     });
   });
 
-  it('lists the three banners by file name', async () => {
+  it('lists the three banners by file name, each with the words its picture shows', async () => {
     const answer = await postForm(server.url, 'banner_image_api.php');
     expect(answer.status).toBe(200);
     const banners = answer.json as Record<string, string>[];
     expect(banners.map((b) => b.banner_name)).toEqual(['banner_1.png', 'banner_2.png', 'banner_3.png']);
-    for (const b of banners) expect(Object.keys(b)).toEqual(['id', 'banner_name', 'created_at']);
+    for (const b of banners) expect(Object.keys(b)).toEqual(['id', 'banner_name', 'created_at', 'banner_alt']);
+    expect(banners.map((b) => b.banner_alt)).toEqual([
+      'Fanforge. Grow your Instagram: followers, likes, views, comments. Start now',
+      'Buy followers. Real followers, fast: delivery starts within minutes. Get followers',
+      'Live views on demand. Fill your live stream in real time. Go live',
+    ]);
   });
 
   it.each([

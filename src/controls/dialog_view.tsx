@@ -1,4 +1,4 @@
-import React, { useId, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { ThemeColors } from '../constants/theme_tokens';
@@ -6,12 +6,14 @@ import type { OpenDialog } from './dialog_host';
 import { useKitContext } from './kit_context';
 import { useModalSurface } from './modal_layer';
 import { usePalette } from './palette';
+import { muteBackdrop } from '../platform/focus_control';
 import { textSize } from '../platform/text_scale';
 
 /** The dialog's content: a modal dialog named by its title, with focus inside until it closes. */
 function ConfirmDialogBody({ open, onCancel }: { open: OpenDialog; onCancel: () => void }): React.ReactElement {
   const box = useRef<View>(null);
   useModalSurface(box, onCancel, open.returnFocusTo);
+  useEffect(() => muteBackdrop(box.current, 'Close modal'), []);
   const palette = usePalette();
   const titleId = useId();
   const textId = useId();

@@ -1,9 +1,10 @@
-import React, { useId } from 'react';
-import { AccessibilityInfo, View } from 'react-native';
+import React, { useId, useMemo } from 'react';
+import { AccessibilityInfo, Text, View } from 'react-native';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { ThemeColors } from '../constants/theme_tokens';
 import { focusElement } from '../platform/focus_control';
+import { useTextPixels } from '../platform/text_scale';
 import { webAria } from '../platform/web_aria';
 import type { InputDecoration } from './input_decoration';
 
@@ -41,7 +42,17 @@ function roundnessTheme(radius: number): { roundness: number } {
   return theme;
 }
 
-const fieldStyle = { backgroundColor: ThemeColors.surface };
+const fieldStyles = new Map<number, { backgroundColor: string; fontSize: number }>();
+
+/** The field's style at a text size, one object per size (see the themes above). */
+function fieldStyle(fontSize: number): { backgroundColor: string; fontSize: number } {
+  let style = fieldStyles.get(fontSize);
+  if (style === undefined) {
+    style = { backgroundColor: ThemeColors.surface, fontSize };
+    fieldStyles.set(fontSize, style);
+  }
+  return style;
+}
 
 /**
  * A text field drawn with an `mInputDecoration`, with room for its check's
@@ -66,10 +77,21 @@ export function FormTextField({
   const { radius, ...paperProps } = decoration;
   const failed = errorText !== undefined && errorText !== '';
   const errorId = useId();
+  // The text, the label and the error follow the browser's text size (16 and 12 at the normal one).
+  const fontSize = useTextPixels(16);
+  const errorSize = useTextPixels(12);
+  const labelText = typeof decoration.label === 'string' ? decoration.label : undefined;
+  // The input is named by its label already; in the web build the label drawn
+  // on its border is kept from screen readers, which would read it again ("Mobile Mobile").
+  const drawnLabel = useMemo(
+    () => (labelText !== undefined ? <Text {...webAria({ 'aria-hidden': true })}>{labelText}</Text> : paperProps.label),
+    [labelText, paperProps.label],
+  );
   return (
     <View>
       <TextInput
         {...paperProps}
+        label={drawnLabel}
         ref={inputRef}
         theme={roundnessTheme(radius)}
         value={value}
@@ -82,13 +104,13 @@ export function FormTextField({
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         error={failed}
-        aria-label={typeof decoration.label === 'string' ? decoration.label : undefined}
+        aria-label={labelText}
         {...webAria({ 'aria-invalid': failed, 'aria-describedby': failed ? errorId : undefined })}
-        style={fieldStyle}
+        style={fieldStyle(fontSize)}
         testID={testID}
       />
       {failed ? (
-        <HelperText type="error" visible nativeID={errorId} testID={testID !== undefined ? testID + '-error' : undefined}>
+        <HelperText type="error" visible nativeID={errorId} style={errorSize !== 12 ? { fontSize: errorSize } : undefined} testID={testID !== undefined ? testID + '-error' : undefined}>
           {errorText}
         </HelperText>
       ) : null}

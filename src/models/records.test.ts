@@ -51,7 +51,11 @@ const READERS: readonly Reader[] = [
       ['time_created', 'date', true],
     ],
   },
-  { name: 'BannerImageModel', fromJson: BannerImageModel.fromJson, fields: [...text('id', 'banner_name'), ['created_at', 'date', true]] },
+  {
+    name: 'BannerImageModel',
+    fromJson: BannerImageModel.fromJson,
+    fields: [...text('id', 'banner_name'), ['created_at', 'date', true], ...text('banner_alt')],
+  },
   { name: 'GetUpiNumberModel', fromJson: GetUpiNumberModel.fromJson, fields: text('id', 'upi_id', 'mobile_number', 'upi_name', 'upi_des') },
   {
     name: 'CrowdcraftModel',
@@ -337,7 +341,7 @@ describe('toJson', () => {
         time_created: '2024-01-05T14:03:00.000',
       },
     ],
-    ['BannerImageModel', new BannerImageModel({ banner_name: 'a.png' }), { id: null, banner_name: 'a.png', created_at: null }],
+    ['BannerImageModel', new BannerImageModel({ banner_name: 'a.png' }), { id: null, banner_name: 'a.png', created_at: null, banner_alt: null }],
     [
       'GetUpiNumberModel',
       new GetUpiNumberModel({ upi_des: 'd', upi_id: 'shop@upi' }),

@@ -1,5 +1,5 @@
 import LottieView from 'lottie-react-native';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LoopingAnimationProps } from './animation.types';
 import { animationAspect, animationBox } from './animation_box';
@@ -23,11 +23,21 @@ export function prepareAnimation(name: string): Promise<void> {
 }
 
 /** A Lottie animation asset that plays continuously, starting over at its end. */
-export function LoopingAnimation({ name, width, height, style, testID }: LoopingAnimationProps): React.ReactElement {
+export function LoopingAnimation({ name, width, height, style, testID, loop = true, paused = false }: LoopingAnimationProps): React.ReactElement {
   const json = animationSource(name) as React.ComponentProps<typeof LottieView>['source'] & object;
+  const view = useRef<LottieView>(null);
+  const started = useRef(false);
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      return;
+    }
+    if (paused) view.current?.pause();
+    else view.current?.resume();
+  }, [paused]);
   return (
     <View style={[animationBox(width, height, animationAspect(json)), style]} testID={testID} aria-hidden importantForAccessibility="no-hide-descendants">
-      <LottieView source={json} autoPlay loop style={styles.fill} resizeMode="contain" />
+      <LottieView ref={view} source={json} autoPlay={!paused} loop={loop} style={styles.fill} resizeMode="contain" />
     </View>
   );
 }

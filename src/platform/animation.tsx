@@ -45,9 +45,14 @@ export function prepareAnimation(name: string): Promise<void> {
 }
 
 /** A Lottie animation asset that plays continuously, starting over at its end. */
-export function LoopingAnimation({ name, width, height, style, testID }: LoopingAnimationProps): React.ReactElement {
+export function LoopingAnimation({ name, width, height, style, testID, loop = true, paused = false }: LoopingAnimationProps): React.ReactElement {
   const [loaded, setLoaded] = useState(() => ready.get(name));
   const box = useRef<View>(null);
+  const playing = useRef<AnimationItem | null>(null);
+  const pausedNow = useRef(paused);
+  useLayoutEffect(() => {
+    pausedNow.current = paused;
+  }, [paused]);
 
   useEffect(() => {
     if (loaded !== undefined) return;
@@ -70,13 +75,26 @@ export function LoopingAnimation({ name, width, height, style, testID }: Looping
     const animation: AnimationItem = loaded.player.loadAnimation({
       container: node,
       renderer: 'svg',
-      loop: true,
-      autoplay: true,
+      loop,
+      autoplay: !pausedNow.current,
       animationData: loaded.json,
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
-    return () => animation.destroy();
-  }, [loaded]);
+    playing.current = animation;
+    return () => {
+      playing.current = null;
+      animation.destroy();
+    };
+  }, [loaded, loop]);
+
+  useEffect(() => {
+    const animation = playing.current;
+    if (animation === null) return;
+    if (paused) animation.pause();
+    // One that played to its end starts again.
+    else if (!animation.loop && animation.currentFrame >= animation.totalFrames - 1) animation.goToAndPlay(0, true);
+    else animation.play();
+  }, [paused]);
 
   const aspect = loaded === undefined ? 1 : animationAspect(loaded.json);
   return (

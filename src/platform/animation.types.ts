@@ -9,6 +9,10 @@ export interface LoopingAnimationProps {
   height?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whether it starts over at its end (the default) or stops on its last frame. */
+  loop?: boolean;
+  /** Held still where it is; it plays on from there when this goes back to false. */
+  paused?: boolean;
 }
 
 /** What animation.tsx (web, tests) and animation.android.tsx export: the Lottie player. */

@@ -50,3 +50,6 @@ export function setInert(_target: unknown, _inert: boolean): void {}
 export function listenToPresence(_target: unknown, _onChange: (pointer: boolean, focus: boolean) => void): () => void {
   return () => undefined;
 }
+
+/** A backdrop beside a modal surface: on a phone TalkBack meets only the surface (its modal props say so). */
+export function muteBackdrop(_surface: unknown, _backdropLabel: string): void {}

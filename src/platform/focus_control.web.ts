@@ -117,3 +117,21 @@ export function listenToPresence(target: unknown, onChange: (pointer: boolean, f
     el.removeEventListener('focusout', focusOut);
   };
 }
+
+/**
+ * Takes the tap-to-close backdrop drawn beside `surface` (the button named
+ * `backdropLabel` that a library lays under its dialog or menu) out of the
+ * screen reader's and the keyboard's reach: it lies outside the surface,
+ * where a reader would meet it as a stray button. A pointer still closes
+ * the surface with it.
+ */
+export function muteBackdrop(surface: unknown, backdropLabel: string): void {
+  const selector = `[role="button"][aria-label="${backdropLabel}"]`;
+  for (let up = element(surface)?.parentElement ?? null; up !== null && up !== document.body; up = up.parentElement) {
+    const backdrop = up.querySelector<HTMLElement>(selector);
+    if (backdrop === null) continue;
+    backdrop.setAttribute('aria-hidden', 'true');
+    backdrop.tabIndex = -1;
+    return;
+  }
+}

@@ -9,3 +9,8 @@ export function textSize(px: number): number {
 export function useFontScale(): number {
   return useWindowDimensions().fontScale;
 }
+
+/** A size in pixels for a control that measures its text in numbers: the phone scales a text field's text itself. */
+export function useTextPixels(px: number): number {
+  return px;
+}

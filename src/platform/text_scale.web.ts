@@ -23,3 +23,12 @@ export function useFontScale(): number {
   const [scale] = useState(rootScale);
   return scale;
 }
+
+/**
+ * A size in pixels for a control that measures its text in numbers (the
+ * library text field): `px` times the browser's text size, as the page found
+ * it when it was loaded.
+ */
+export function useTextPixels(px: number): number {
+  return px * useFontScale();
+}

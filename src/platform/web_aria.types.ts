@@ -3,6 +3,8 @@ export interface WebAria {
   /** Roles of the web that React Native's own `role` lacks; they stand in for it in the web build. */
   readonly role?: 'listbox';
   readonly 'aria-describedby'?: string;
+  readonly 'aria-label'?: string;
+  readonly 'aria-hidden'?: boolean;
   readonly 'aria-invalid'?: boolean;
   readonly 'aria-pressed'?: boolean;
   readonly 'aria-haspopup'?: 'listbox' | 'menu' | 'dialog' | boolean;
@@ -17,4 +19,6 @@ export interface WebAria {
   readonly 'aria-orientation'?: 'horizontal' | 'vertical';
   readonly 'aria-required'?: boolean;
   readonly tabIndex?: 0 | -1;
+  /** The language of a text in another script than the page's (HTML's `lang`). */
+  readonly lang?: string;
 }

@@ -80,7 +80,9 @@ export function CataloguePage(props: CataloguePageProps) {
                 <th>Cost / 1000</th>
                 <th>Min – max</th>
                 <th>Panel</th>
-                <th />
+                <th>
+                  <span className="sr-only">Actions</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -231,7 +233,9 @@ export function CataloguePage(props: CataloguePageProps) {
                   <th>Panel service</th>
                   <th>Rate / 1000</th>
                   <th>Min – max</th>
-                  <th />
+                  <th>
+                    <span className="sr-only">Actions</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>

@@ -11,9 +11,18 @@ export function LoginPage({ csrf, error, passwordSet }: { csrf: string; error: s
               <Csrf token={csrf} />
               <input type="text" name="username" value="owner" autoComplete="username" hidden readOnly />
               <label htmlFor="password">Owner password</label>
-              <input id="password" name="password" type="password" autoComplete="current-password" required autoFocus />
+              <input
+                id="password"
+                name="password"
+                type="password"
+                autoComplete="current-password"
+                required
+                autoFocus
+                aria-invalid={error ? true : undefined}
+                aria-describedby={error ? 'password-error' : undefined}
+              />
               {error ? (
-                <p className="error card" role="alert">
+                <p className="error card" role="alert" id="password-error">
                   {error}
                 </p>
               ) : null}

@@ -6,6 +6,7 @@ import { NARROW_COLUMN_WIDTH, useScreenHeight, useScreenWidth } from '../../hook
 import { textSize, useFontScale } from '../../platform/text_scale';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { listKeyTarget } from '../../controls/key_targets';
+import { languageParts } from '../../controls/language_text';
 import { focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
 import type { ServiceEntry } from './catalogue_view';
@@ -39,6 +40,8 @@ export interface ServiceDropdownProps {
   /** The current value: a service name, or undefined for none. */
   selected: string | undefined;
   onPick: (value: string | undefined) => void;
+  /** The id of the text that names the box ("Services"). */
+  labelId?: string;
 }
 
 /**
@@ -65,6 +68,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
   entries,
   selected,
   onPick,
+  labelId,
 }: ServiceDropdownProps): React.ReactElement {
   const screenHeight = useScreenHeight();
   const listHeight = LIST_HEIGHT_SHARE * screenHeight;
@@ -87,6 +91,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
     setActiveState(index);
   }, []);
   const optionIdBase = useId();
+  const valueId = optionIdBase + '-value';
 
   const options = useMemo<Option[]>(
     () => [SELECT_OPTION, ...entries.map((e) => ({ label: e.name, value: e.name }))],
@@ -169,7 +174,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         onPress={() => choose(index)}
       >
         <Text style={styles.entryText} numberOfLines={lines}>
-          {item.label}
+          {languageParts(item.label)}
         </Text>
       </Pressable>
     ),
@@ -189,19 +194,21 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
         ref={button}
         role="button"
         aria-expanded={open}
+        // Named by its label and the chosen entry: "Services, Select Your Service".
+        aria-labelledby={labelId !== undefined ? labelId + ' ' + valueId : undefined}
         {...webAria({ 'aria-haspopup': 'listbox' })}
         testID="service-dropdown"
         style={styles.box}
         onPressIn={measureBox}
         onPress={openList}
       >
-        <Text style={styles.boxText}>
-          {shownLabel}
+        <Text style={styles.boxText} nativeID={valueId}>
+          {languageParts(shownLabel)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={ThemeColors.text} aria-hidden />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="none" onRequestClose={closeList}>
+        <Modal transparent visible animationType="none" onRequestClose={closeList} {...webAria({ 'aria-label': 'Services' })}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={closeList}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRegistered } from '../../lib/registry';
 import { useScreenWidth } from '../../hooks/use_screen_size';
@@ -92,6 +92,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const context = useKitContext();
   const width = useScreenWidth();
   const [store] = useState(() => new OrderScreenStore());
+  const servicesLabelId = useId();
   // The screen draws these; its parts read the fields they show themselves.
   const load = useOrderField(store, 'allServices');
   const showProfile = useOrderField(store, 'showProfile');
@@ -142,9 +143,16 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
         ) : (
           <TargetField screen={screen} store={store} onEdited={onTargetEdited} />
         )}
-        {screen.search && showProfile ? <VisibleProfile width={width} searchedName={searchedName} /> : null}
+        {screen.search ? (
+          // A polite status region, there before the first lookup, so that each preview is read out as it comes.
+          <View role="status" aria-live="polite" testID="profile-status">
+            {showProfile ? <VisibleProfile width={width} searchedName={searchedName} /> : null}
+          </View>
+        ) : null}
         {hSpacer({ mHeight: Spacing.sm })}
-        <Text style={mTextStyle16({ mFontWeight: '700' })}>Services</Text>
+        <Text style={mTextStyle16({ mFontWeight: '700' })} nativeID={servicesLabelId}>
+          Services
+        </Text>
         {hSpacer()}
         {load.status === 'pending' ? (
           <View style={styles.busy} testID="services-loading">
@@ -159,6 +167,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
             store={store}
             onPick={onPick}
             onQuantityEdited={onQuantityEdited}
+            servicesLabelId={servicesLabelId}
           />
         )}
         {hSpacer({ mHeight: Spacing.lg })}

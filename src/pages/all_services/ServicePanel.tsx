@@ -22,6 +22,8 @@ export interface ServicePanelProps {
   store: OrderScreenStore;
   onPick: (value: string | undefined) => void;
   onQuantityEdited: (text: string) => void;
+  /** The id of the "Services" text above the panel, which names the service box. */
+  servicesLabelId?: string;
 }
 
 const quantityDecoration = mInputDecoration('Enter Your Quantity', 'Quantity');
@@ -30,10 +32,10 @@ const quantityDecoration = mInputDecoration('Enter Your Quantity', 'Quantity');
 // change, so that a keystroke in the quantity field redraws the field and the
 // charge box alone.
 
-function Dropdown({ services, categoryTest, store, onPick }: Omit<ServicePanelProps, 'onQuantityEdited'>): React.ReactElement {
+function Dropdown({ services, categoryTest, store, onPick, servicesLabelId }: Omit<ServicePanelProps, 'onQuantityEdited'>): React.ReactElement {
   const view = useMemo(() => catalogueView(services, categoryTest), [services, categoryTest]);
   const selected = useOrderField(store, 'selectedService');
-  return <ServiceDropdown entries={view.entries} selected={selected} onPick={onPick} />;
+  return <ServiceDropdown entries={view.entries} selected={selected} onPick={onPick} labelId={servicesLabelId} />;
 }
 
 function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
@@ -98,14 +100,18 @@ export const ServicePanel = React.memo(function ServicePanel({
   store,
   onPick,
   onQuantityEdited,
+  servicesLabelId,
 }: ServicePanelProps): React.ReactElement {
   return (
     <View testID="service-panel">
-      <Dropdown services={services} categoryTest={categoryTest} store={store} onPick={onPick} />
+      <Dropdown services={services} categoryTest={categoryTest} store={store} onPick={onPick} servicesLabelId={servicesLabelId} />
       {hSpacer({ mHeight: Spacing.sm })}
       <PriceRow store={store} />
       {hSpacer({ mHeight: Spacing.sm })}
-      <Text style={mTextStyle16()}>Quantity</Text>
+      {/* The field below is named "Quantity" too: a screen reader hears it once. */}
+      <Text style={mTextStyle16()} aria-hidden>
+        Quantity
+      </Text>
       {hSpacer()}
       <QuantityField store={store} onQuantityEdited={onQuantityEdited} />
       {hSpacer({ mHeight: Spacing.sm })}

@@ -105,6 +105,7 @@ export function VisibleProfile({ width, searchedName }: { width: number; searche
     return (
       <View style={styles.busy} testID="profile-loading">
         <ActivityIndicator color={ThemeColors.accent} aria-label="Looking up the profile" />
+        <Text style={styles.readerOnly}>Looking up the profile</Text>
       </View>
     );
   }
@@ -131,6 +132,8 @@ export function VisibleProfile({ width, searchedName }: { width: number; searche
 
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  // Words for screen readers only (the status region reads text, not a spinner's name).
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   errorBox: { backgroundColor: ThemeColors.surface, padding: 51, alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
   profile: { paddingLeft: 20, paddingTop: 5 },

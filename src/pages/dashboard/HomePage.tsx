@@ -1,5 +1,6 @@
-import React, { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { NARROW_COLUMN_WIDTH, useScreenWidth } from '../../hooks/use_screen_size';
 import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { ImageConstants } from '../../constants/ImageConstants';
@@ -14,6 +15,8 @@ import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
 import { useBanners, useWhatsappNumber } from '../loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
+import { homeScrollsWhole } from './home/home_layout';
+import { useFontScale } from '../../platform/text_scale';
 import type { ServiceTileEntry } from './home/tiles';
 import { TitleBar } from '../../controls/title_bar';
 import { launchWhatsappChat } from './home/whatsapp';
@@ -38,6 +41,25 @@ export function HomePage(): React.ReactElement {
     );
   }, [whatsappNumber]);
   const openService = useCallback((entry: ServiceTileEntry) => navigation.navigate(entry.onTap), [navigation]);
+  const fontScale = useFontScale();
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  // A screen covered by another is laid out at height 0: that is no height to lay the tiles out for.
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    if (height > 0) setBodyHeight(height);
+  }, []);
+  const scrollsWhole = bodyHeight !== null && homeScrollsWhole(bodyHeight, width, fontScale);
+  const above = (
+    <>
+      <BannerArea banners={banners} width={width} />
+      {hSpacer({ mHeight: Spacing.lg })}
+      <View style={[styles.header, { backgroundColor: shade(ThemeColors.accent) }]}>
+        <Text style={[mTextStyle18(), styles.headerText]} role="heading" {...webAria({ 'aria-level': 2 })}>
+          Services
+        </Text>
+      </View>
+    </>
+  );
 
   return (
     <View style={styles.fill} testID="HomePage">
@@ -56,14 +78,20 @@ export function HomePage(): React.ReactElement {
           </Pressable>
         }
       />
-      <BannerArea banners={banners} width={width} />
-      {hSpacer({ mHeight: Spacing.lg })}
-      <View style={[styles.header, { backgroundColor: shade(ThemeColors.accent) }]}>
-        <Text style={[mTextStyle18(), styles.headerText]} role="heading" {...webAria({ 'aria-level': 2 })}>
-          Services
-        </Text>
+      <View style={styles.fill} onLayout={onBodyLayout}>
+        {scrollsWhole ? (
+          // Too short for banners and tiles side by side: they scroll together, so every tile can be reached.
+          <ScrollView style={styles.fill} testID="home-scroll">
+            {above}
+            <ServiceGrid onOpen={openService} pageScrollHeight={bodyHeight} />
+          </ScrollView>
+        ) : (
+          <>
+            {above}
+            <ServiceGrid onOpen={openService} />
+          </>
+        )}
       </View>
-      <ServiceGrid onOpen={openService} />
     </View>
   );
 }

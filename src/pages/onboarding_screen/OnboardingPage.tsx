@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NARROW_COLUMN_WIDTH, useScreenWidth } from '../../hooks/use_screen_size';
@@ -8,6 +8,8 @@ import { Radius, Spacing, ThemeColors } from '../../constants/theme_tokens';
 import { jsonConstant } from '../../constants/jsonConstant';
 import { LoopingAnimation } from '../../platform/animation';
 import { hSpacer } from '../../controls/spacing';
+import { PauseButton } from '../../controls/pause_button';
+import { useReducedMotion } from '../../hooks/use_reduced_motion';
 import { useArrivalFocus } from '../../navigation/arrival_focus';
 import { textSize } from '../../platform/text_scale';
 
@@ -43,6 +45,10 @@ export function OnboardingPage({
   const side = width < NARROW_COLUMN_WIDTH ? NARROW_SIDE_MARGIN : SIDE_MARGIN;
   const heading = useRef<Text>(null);
   useArrivalFocus(heading);
+  // Under reduced motion the animation plays once; the button stops it, or starts it again, at any time.
+  const reducedMotion = useReducedMotion();
+  const [paused, setPaused] = useState(false);
+  const togglePaused = useCallback(() => setPaused((p) => !p), []);
   return (
     <LinearGradient
       colors={ONBOARDING_GRADIENT}
@@ -67,7 +73,16 @@ export function OnboardingPage({
               name={jsonConstant.loginJson}
               width={width - 2 * side}
               height={animationHeight}
+              loop={!reducedMotion}
+              paused={paused}
               testID="onboarding-animation"
+            />
+            <PauseButton
+              paused={paused}
+              onToggle={togglePaused}
+              label="Pause animation"
+              style={styles.pause}
+              testID="onboarding-animation-pause"
             />
           </View>
           <Text ref={heading} style={styles.title} role="heading">
@@ -84,6 +99,7 @@ export function OnboardingPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   animationBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  pause: { position: 'absolute', top: 0, right: 0 },
   title: { color: ThemeColors.textOnAccent, fontSize: textSize(70), fontFamily: 'BrandScript' },
   card: {
     width: '100%',

@@ -6,6 +6,7 @@ import { ImageConstants } from '../../../constants/ImageConstants';
 import { assetSource } from '../../../constants/asset_sources';
 import { NARROW_COLUMN_WIDTH } from '../../../hooks/use_screen_size';
 import { usePalette } from '../../../controls/palette';
+import { languageParts } from '../../../controls/language_text';
 import { mTextStyle14 } from '../../../controls/text_style';
 import { textSize } from '../../../platform/text_scale';
 import type { OrderCardTexts } from './order_texts';
@@ -70,7 +71,7 @@ export const OrderCard = React.memo(function OrderCard({
     </>
   );
   return (
-    <View style={[styles.card, fixedHeight ? styles.fixed : styles.growing, shadow]} testID={testID}>
+    <View style={[styles.card, fixedHeight ? styles.fixed : styles.growing, shadow]} role="listitem" testID={testID}>
       <Image source={logo} style={styles.avatar} />
       <View style={styles.middle}>
         <Text
@@ -78,7 +79,7 @@ export const OrderCard = React.memo(function OrderCard({
           numberOfLines={oneLine}
           ellipsizeMode="tail"
         >
-          {texts.title}
+          {languageParts(texts.title)}
         </Text>
         <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail">
           {'Date: ' + texts.date}

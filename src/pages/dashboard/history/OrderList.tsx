@@ -62,6 +62,8 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
       removeClippedSubviews={Platform.OS === 'android'}
       style={styles.list}
       contentContainerStyle={styles.content}
+      role="list"
+      aria-label="Orders"
       testID="order-list"
     />
   );

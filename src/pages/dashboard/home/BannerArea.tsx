@@ -24,6 +24,7 @@ export function BannerArea({
     const base = settings().backendBaseUrl;
     return list.map((banner) => bannerImageUrl(base, banner.banner_name));
   }, [list]);
+  const altTexts = useMemo(() => list?.map((banner) => banner.banner_alt), [list]);
   if (imageUrls === null) {
     return (
       <View style={styles.centre}>
@@ -31,7 +32,7 @@ export function BannerArea({
       </View>
     );
   }
-  return <BannerCarousel imageUrls={imageUrls} width={width} />;
+  return <BannerCarousel imageUrls={imageUrls} altTexts={altTexts} width={width} />;
 }
 
 const styles = StyleSheet.create({

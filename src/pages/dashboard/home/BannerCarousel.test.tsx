@@ -6,7 +6,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../../../navigation/nav_ref';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { AUTOPLAY_MS, BannerCarousel, MOVE_MS } from './BannerCarousel';
+import { AUTOPLAY_MS, BannerCarousel, bannerAlt, MOVE_MS } from './BannerCarousel';
 
 // The carousel library, reduced to what the home page asks of it.
 const mockCarousel = { next: jest.fn(), props: [] as Record<string, unknown>[] };
@@ -128,6 +128,15 @@ describe('BannerCarousel', () => {
     const renderItem = lastProps().renderItem as (info: { item: { key: string; uri: string; label: string }; index: number }) => React.ReactElement;
     render(renderItem({ item: { key: '1', uri: URLS[1] as string, label: 'Banner 2 of 3' }, index: 1 }));
     expect(screen.getByLabelText('Banner 2 of 3')).toHaveProp('role', 'img');
+  });
+
+  it.each([
+    ['Grow your Instagram', 'Grow your Instagram'],
+    ['  Live views  ', 'Live views'],
+    ['  ', 'Fanforge offer'],
+    [undefined, 'Fanforge offer'],
+  ])('names a banner sent with %p as %p', (sent, name) => {
+    expect(bannerAlt(sent)).toBe(name);
   });
 
   it('lets the indicator follow the centred page, however it got there', async () => {

@@ -13,6 +13,7 @@ import { bannerIndexAt, dragTarget, PAGE_FRACTION, pageScale } from './carousel_
 import { fastOutSlowIn } from './curves';
 import { WormDots } from './WormDots';
 import { Radius, Spacing } from '../../../constants/theme_tokens';
+import { PauseButton } from '../../../controls/pause_button';
 
 /** Time from one automatic page move to the next, and how long a move takes. */
 export const AUTOPLAY_MS = 4000;
@@ -33,6 +34,15 @@ interface BannerPageItem {
 /** The words that tell a banner's place: "Banner 2 of 3". */
 export function bannerPosition(index: number, count: number): string {
   return 'Banner ' + (index + 1) + ' of ' + count;
+}
+
+/** What a banner's picture is called when the backend sends no words for it. */
+export const DEFAULT_BANNER_ALT = 'Fanforge offer';
+
+/** A banner's text alternative: the words the backend sent for its picture, else the default. */
+export function bannerAlt(sent: string | undefined): string {
+  const words = sent?.trim() ?? '';
+  return words !== '' ? words : DEFAULT_BANNER_ALT;
 }
 
 /** One banner: its image, cropped to cover a rounded box. An image that fails leaves the box empty. */
@@ -62,9 +72,12 @@ function renderPage({ item, index }: CarouselRenderItemInfo<BannerPageItem>): Re
  */
 export function BannerCarousel({
   imageUrls,
+  altTexts,
   width,
 }: {
   imageUrls: readonly (string | null)[];
+  /** The words of each banner's picture, as the backend sent them. */
+  altTexts?: readonly (string | undefined)[];
   width: number;
 }): React.ReactElement {
   const height = width / 2;
@@ -76,11 +89,16 @@ export function BannerCarousel({
   const carousel = useRef<CarouselRef>(null);
   const frame = useRef<View>(null);
   const stepOn = useCallback(() => carousel.current?.next(), []);
-  const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && count > 1 && !reducedMotion);
+  // The pause button stops the banners for good, until it is pressed again.
+  const [paused, setPaused] = useState(false);
+  const togglePaused = useCallback(() => setPaused((p) => !p), []);
+  const moves = count > 1 && !reducedMotion;
+  const autoStep = useAutoStep(stepOn, AUTOPLAY_MS, uncovered && moves && !paused);
 
   const items = useMemo<BannerPageItem[]>(
-    () => imageUrls.map((uri, i) => ({ key: String(i), uri, label: bannerPosition(i, imageUrls.length) })),
-    [imageUrls],
+    // The position is told once, by the indicator; each picture by its own words.
+    () => imageUrls.map((uri, i) => ({ key: String(i), uri, label: bannerAlt(altTexts?.[i]) })),
+    [imageUrls, altTexts],
   );
 
   useEffect(
@@ -202,6 +220,15 @@ export function BannerCarousel({
       <View style={[styles.dots, { left: width / 2.2 }]} pointerEvents="none">
         <WormDots count={count} activeIndex={current} label={count > 0 ? bannerPosition(current, count) : ''} />
       </View>
+      {moves ? (
+        <PauseButton
+          paused={paused}
+          onToggle={togglePaused}
+          label="Pause banners"
+          style={[styles.pause, { right: (width - pageWidth) / 2 + Spacing.xs }]}
+          testID="banner-pause"
+        />
+      ) : null}
     </View>
   );
 }
@@ -211,4 +238,5 @@ const styles = StyleSheet.create({
   banner: { flex: 1, marginTop: BANNER_TOP, borderRadius: BANNER_RADIUS, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
   dots: { position: 'absolute', bottom: DOTS_BOTTOM },
+  pause: { position: 'absolute', top: BANNER_TOP + Spacing.xs, zIndex: 200 },
 });

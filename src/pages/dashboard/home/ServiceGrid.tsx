@@ -5,18 +5,9 @@ import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { ServiceTile } from './ServiceTile';
 import type { ServiceTileEntry } from './tiles';
 import { SERVICE_TILES } from './tiles';
-import { Spacing } from '../../../constants/theme_tokens';
+import { GRID_GAP, gridLayout } from './home_layout';
 
-/** Space between tiles and at the grid's left, top and right. */
-export const GRID_GAP = Spacing.sm;
-
-/**
- * Two columns of tiles; one where the text is large for the width (a large
- * font scale, a zoomed page), so that a long word of a label still fits.
- */
-export function gridColumns(screenWidth: number, fontScale: number): number {
-  return screenWidth / fontScale < 260 ? 1 : 2;
-}
+export { GRID_GAP, gridColumns } from './home_layout';
 
 function rowsOf<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
@@ -26,33 +17,42 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
 
 /**
  * The seven service tiles in two columns of squares, filling the space it is
- * given and scrolling when they do not fit.
+ * given and scrolling when they do not fit; or, with `pageScrollHeight`, as
+ * tall as they are inside the page's own scrolling, small enough to be seen
+ * whole in it.
  */
-export function ServiceGrid({ onOpen }: { onOpen: (entry: ServiceTileEntry) => void }): React.ReactElement {
+export function ServiceGrid({
+  onOpen,
+  pageScrollHeight,
+}: {
+  onOpen: (entry: ServiceTileEntry) => void;
+  /** When the page scrolls with the tiles in it: the height of its scrolling part. */
+  pageScrollHeight?: number;
+}): React.ReactElement {
   const width = useScreenWidth();
-  const columns = gridColumns(width, useFontScale());
-  const tileSize = (width - GRID_GAP * (columns + 1)) / columns;
-  const iconWidth = width * 0.3;
+  const { columns, side: tileSize, iconWidth } = gridLayout(width, useFontScale(), pageScrollHeight);
+  const tiles = rowsOf(SERVICE_TILES, columns).map((row, r) => (
+    <View key={r} style={[styles.row, r > 0 ? styles.below : null]}>
+      {row.map((entry, c) => {
+        const index = r * columns + c;
+        return (
+          <View key={entry.name} style={c > 0 ? styles.next : null}>
+            <ServiceTile entry={entry} size={tileSize} iconWidth={iconWidth} onPress={onOpen} testID={'service-tile-' + index} />
+          </View>
+        );
+      })}
+    </View>
+  ));
+  if (pageScrollHeight !== undefined) {
+    return (
+      <View style={[styles.content, styles.end]} testID="service-grid">
+        {tiles}
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="service-grid">
-      {rowsOf(SERVICE_TILES, columns).map((row, r) => (
-        <View key={r} style={[styles.row, r > 0 ? styles.below : null]}>
-          {row.map((entry, c) => {
-            const index = r * columns + c;
-            return (
-              <View key={entry.name} style={c > 0 ? styles.next : null}>
-                <ServiceTile
-                  entry={entry}
-                  size={tileSize}
-                  iconWidth={iconWidth}
-                  onPress={onOpen}
-                  testID={'service-tile-' + index}
-                />
-              </View>
-            );
-          })}
-        </View>
-      ))}
+      {tiles}
     </ScrollView>
   );
 }
@@ -63,4 +63,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   below: { marginTop: GRID_GAP },
   next: { marginLeft: GRID_GAP },
+  end: { paddingBottom: GRID_GAP },
 });

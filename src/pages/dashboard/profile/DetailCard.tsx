@@ -31,7 +31,7 @@ export function DetailCard({
       </View>
       {editable ? (
         <View style={styles.pencil}>
-          <MaterialIcons name="edit" size={24} color={ThemeColors.textOnAccent} />
+          <MaterialIcons name="edit" size={24} color={ThemeColors.textOnAccent} aria-hidden />
         </View>
       ) : null}
     </View>

@@ -5,7 +5,7 @@ import { Menu } from 'react-native-paper';
 import { Spacing, ThemeColors } from '../../../constants/theme_tokens';
 import { menuKeyTarget } from '../../../controls/key_targets';
 import type { MaterialIconName } from '../../../controls/input_decoration';
-import { focusedElement, focusElement, listenToKeys } from '../../../platform/focus_control';
+import { focusedElement, focusElement, listenToKeys, muteBackdrop } from '../../../platform/focus_control';
 import { webAria } from '../../../platform/web_aria';
 import { textSize } from '../../../platform/text_scale';
 
@@ -38,6 +38,7 @@ export function ProfileMenu({ entries }: { entries: readonly ProfileMenuEntry[] 
   // The menu itself puts the focus on its first entry once it has shown, and back on the button when it has gone.
   useEffect(() => {
     if (!open || menu === null) return undefined;
+    muteBackdrop(menu, 'Close menu');
     return listenToKeys(menu, ({ key }) => {
       if (key === 'Tab') {
         close();
