@@ -55,6 +55,15 @@ describe('LoginScreen field checks', () => {
     expect(loginRequests().map((r) => r.form)).toEqual(passed ? [{ mobile_number: mobile, password }] : []);
   });
 
+  it('sends the ten digits of a number pasted with +91', async () => {
+    shop.answer(SHOP_PATHS.login, { status: 401, body: { error: 'wrong' } });
+    renderAccountApp();
+    fillIn('+91 98765 43210', '12345678');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    expect(loginRequests().map((r) => r.form)).toEqual([{ mobile_number: '9876543210', password: '12345678' }]);
+  });
+
   it('keeps the messages until the next tap, which checks again', async () => {
     renderAccountApp();
     fireEvent.press(screen.getByTestId('login-button'));

@@ -98,8 +98,25 @@ describe('SignUpScreen field checks', () => {
     fireEvent.changeText(mobile(), '9876543210');
     fireEvent.changeText(mobile(), '98765432101');
     expect(mobile().props.value).toBe('9876543210');
-    expect(mobile().props.maxLength).toBe(10);
     expect(screen.queryByText('10/10')).toBeNull();
+  });
+
+  it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([
+    ['sign-up', 'SignUpScreen', 'signup-mobile'],
+    ['login', 'LoginScreen', 'login-mobile'],
+  ])('the %s form keeps the ten digits of a pasted number', (_name, initial, testID) => {
+    renderAccountApp({ initial });
+    const mobile = () => screen.getByTestId(testID);
+    for (const [pasted, kept] of [
+      ['98765 43210', '9876543210'],
+      ['+91 98765 43210', '9876543210'],
+      ['09876543210', '9876543210'],
+      ['919876543210', '9876543210'],
+    ]) {
+      fireEvent.changeText(mobile(), '');
+      fireEvent.changeText(mobile(), pasted);
+      expect([pasted, mobile().props.value]).toEqual([pasted, kept]);
+    }
   });
 
   it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([
