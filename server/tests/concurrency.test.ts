@@ -36,7 +36,8 @@ function run(args: string[], env: NodeJS.ProcessEnv = process.env): Process {
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  return { child, output: () => output, exited: new Promise((r) => child.on('exit', (code) => r(code))) };
+  // 'close', not 'exit': the process may end before the last of its output is read.
+  return { child, output: () => output, exited: new Promise((r) => child.on('close', (code) => r(code))) };
 }
 
 async function listening(process: Process): Promise<string> {
