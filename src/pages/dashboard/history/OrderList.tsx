@@ -30,7 +30,16 @@ function keyOf(order: GetOrderHistoryModel, index: number): string {
  * visible part, so thousands of orders show their first cards at once and
  * scroll smoothly; every entry has the same height, so nothing is measured.
  */
-export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] }): React.ReactElement {
+export function OrderList({
+  orders,
+  onEndReached,
+  footer,
+}: {
+  orders: readonly GetOrderHistoryModel[];
+  /** Called as the end of the list comes near (within two screens), again after scrolling away and back. */
+  onEndReached?: () => void;
+  footer?: React.ReactElement | null;
+}): React.ReactElement {
   const width = useScreenWidth();
   const fontScale = useFontScale();
   // Cards keep their fixed height, which spares the list measuring them, only at the normal text size.
@@ -62,6 +71,9 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
       removeClippedSubviews={Platform.OS === 'android'}
       style={styles.list}
       contentContainerStyle={styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={2}
+      ListFooterComponent={footer}
       testID="order-list"
     />
   );
