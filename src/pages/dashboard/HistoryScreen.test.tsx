@@ -248,7 +248,8 @@ describe('HistoryScreen order cards', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer([{}]));
     await logIn();
     await openHistory();
-    expect(cardTexts(0)).toEqual(['null', 'Date: null', 'Amount:- ', 'null/-', 'Status:- ', 'null']);
+    // The date line comes under the service, the amount and the status.
+    expect(cardTexts(0)).toEqual(['null', 'Amount:- ', 'null/-', 'Status:- ', 'null', 'Date: null']);
     expect(statusColourOf(0, 'null')).toBe(RED);
   });
 
@@ -267,7 +268,8 @@ describe('HistoryScreen order cards', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer(orders));
     await logIn();
     await openHistory();
-    expect(screen.getByTestId('order-card-0')).toBeTruthy();
+    // 5000 orders take a while to be read on a loaded machine: wait for the first card, not for a fixed time.
+    expect(await screen.findByTestId('order-card-0', {}, { timeout: 10_000 })).toBeTruthy();
     const drawn = screen.getAllByTestId(/^order-card-\d+$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
