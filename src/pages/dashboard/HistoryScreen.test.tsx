@@ -305,8 +305,10 @@ describe('HistoryScreen pages', () => {
    * does: the list is told its size (each card 91 high with the gap above
    * it) and its screen's (800 high), then the scrolls.
    */
-  async function scrollToEnd(): Promise<void> {
-    const list = screen.getByTestId('order-list');
+  function scrollToEnd(): void {
+    const list = screen.queryByTestId('order-list');
+    // Gone once the history has given way to the login screen.
+    if (list === null) return;
     const height = 16 + 91 * shownNames().length + 60;
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(list, 'contentSizeChange', 400, height);
@@ -314,9 +316,26 @@ describe('HistoryScreen pages', () => {
       nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height }, layoutMeasurement: { width: 400, height: 800 } },
     });
     fireEvent.scroll(list, at(0));
-    await settle();
     fireEvent.scroll(list, at(height - 800));
-    await settle();
+  }
+
+  /** Scrolls to the end again and again (the list lays out its last cards in its own time) until `check` passes. */
+  async function scrollUntil(check: () => void): Promise<void> {
+    await waitFor(
+      () => {
+        scrollToEnd();
+        check();
+      },
+      { timeout: 10_000 },
+    );
+  }
+
+  /** Scrolls to the end a few times, letting the list catch up: for what must not happen. */
+  async function scrollAFewTimes(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      scrollToEnd();
+      await settle();
+    }
   }
 
   const names = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => 'S' + String(from - i));
@@ -326,11 +345,9 @@ describe('HistoryScreen pages', () => {
     await logIn();
     await openHistory();
     expect(shownNames()).toEqual(names(120, 71));
-    await scrollToEnd();
-    expect(shownNames()).toEqual(names(120, 21));
-    await scrollToEnd();
-    expect(shownNames()).toEqual(names(120, 1));
-    await scrollToEnd();
+    await scrollUntil(() => expect(shownNames()).toEqual(names(120, 21)));
+    await scrollUntil(() => expect(shownNames()).toEqual(names(120, 1)));
+    await scrollAFewTimes();
     expect(pageRequests()).toEqual([
       { user_id: '17', limit: '50' },
       { user_id: '17', limit: '50', before: '71' },
@@ -345,12 +362,14 @@ describe('HistoryScreen pages', () => {
     server.answer(SHOP_PATHS.orders, (r) => (r.form.before !== undefined && failing ? { status: 500, body: '[]' } : pages(all)(r)));
     await logIn();
     await openHistory();
-    await scrollToEnd();
+    scrollToEnd();
+    await waitFor(() => expect(pageRequests()).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() =>
+      expect(screen.getByTestId('history-more-failed')).toHaveTextContent('More orders could not be loaded. Scroll down to try again.'),
+    );
     expect(shownNames()).toEqual(names(80, 31));
-    expect(screen.getByTestId('history-more-failed')).toHaveTextContent('More orders could not be loaded. Scroll down to try again.');
     failing = false;
-    await scrollToEnd();
-    expect(shownNames()).toEqual(names(80, 1));
+    await scrollUntil(() => expect(shownNames()).toEqual(names(80, 1)));
     expect(screen.queryByTestId('history-more-failed')).toBeNull();
     expect(pageRequests().map((f) => f.before)).toEqual([undefined, '31', '31']);
   });
@@ -360,13 +379,12 @@ describe('HistoryScreen pages', () => {
     await logIn();
     await openHistory();
     server.answer(SHOP_PATHS.orders, { ...pages(ordersOf(60))({ form: { limit: '50', before: '11' } }), hold: true });
-    await scrollToEnd();
-    await scrollToEnd();
+    await scrollUntil(() => expect(pageRequests()).toHaveLength(2));
+    await scrollAFewTimes();
     expect(screen.getByTestId('history-more-loading')).toBeTruthy();
     expect(pageRequests()).toHaveLength(2);
     server.release();
-    await settle();
-    expect(shownNames()).toEqual(names(60, 1));
+    await waitFor(() => expect(shownNames()).toEqual(names(60, 1)));
     expect(screen.queryByTestId('history-more-loading')).toBeNull();
   });
 
@@ -377,8 +395,8 @@ describe('HistoryScreen pages', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer(ordersOf(total)));
     await logIn();
     await openHistory();
-    await scrollToEnd();
-    await scrollToEnd();
+    if (requests > 1) await scrollUntil(() => expect(pageRequests()).toHaveLength(requests));
+    await scrollAFewTimes();
     expect(shownNames()).toEqual(names(total, 1));
     expect(pageRequests()).toHaveLength(requests);
   });
@@ -387,7 +405,7 @@ describe('HistoryScreen pages', () => {
     server.answer(SHOP_PATHS.orders, (r) => (r.form.before !== undefined ? { status: 401, body: { error: 'login required' } } : pages(ordersOf(60))(r)));
     await logIn();
     await openHistory();
-    await scrollToEnd();
+    await scrollUntil(() => expect(pageRequests()).toHaveLength(2));
     await screen.findByTestId('screen-LoginScreen');
     expect(await SharePref.getTokenId()).toBe('');
   });
