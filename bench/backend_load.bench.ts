@@ -137,7 +137,7 @@ async function phaseOf(...jobs: Omit<LoadJob, 'startAt' | 'endAt'>[]): Promise<T
           const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'load', jobText], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
           let out = '';
           child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Tally) : reject(new Error(`load process ended with ${code}`))));
+          child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as Tally) : reject(new Error(`load process ended with ${code}`))));
         }),
     ),
   );

@@ -26,7 +26,7 @@ function upToDate() {
 }
 
 if (!upToDate()) {
-  const result = await phase('Installing packages (npm ci; about a minute on a fresh clone)', () =>
+  const result = await phase('Installing packages (npm ci; about 2 to 3 minutes on a fresh clone)', () =>
     quietly('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root }),
   );
   if (result.status !== 0) {

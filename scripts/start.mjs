@@ -7,9 +7,26 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { portProblems } from './lib/ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started = Date.now();
+
+const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const servers = [
+  { what: 'the shop backend', port: backendPort, variable: 'BACKEND_PORT' },
+  { what: 'the web app', port: webPort, variable: 'WEB_PORT' },
+];
+
+// The ports first: with one of them taken nothing here could start.
+async function stopWhenPortsTaken() {
+  const problems = await portProblems(servers);
+  if (problems.length === 0) return;
+  for (const problem of problems) console.error(problem);
+  process.exit(1);
+}
+await stopWhenPortsTaken();
 
 // Packages first: everything below needs them.
 const ensure = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-install.mjs')], { stdio: 'inherit' });
@@ -18,8 +35,6 @@ if (ensure.status !== 0) process.exit(ensure.status ?? 1);
 const { phase } = await import('./lib/progress.mjs');
 const { buildWebQuietly, localSettings } = await import('./lib/web-build.mjs');
 
-const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
-const webPort = Number(process.env.WEB_PORT ?? 8081);
 const backendUrl = process.env.FANFORGE_BACKEND_URL ?? `http://127.0.0.1:${backendPort}/`;
 const appUrl = `http://localhost:${webPort}/`;
 const dataDir = join(root, 'data');
@@ -104,7 +119,8 @@ function run(name, args, logFile, childEnv) {
   child.on('exit', (code) => {
     if (!stopping) {
       console.error(`[${name}] stopped (exit ${code}); stopping everything. Its log: ${relative(root, logFile)}`);
-      stop(code ?? 1);
+      // A server that stops by itself has failed, whatever its exit code.
+      stop(code || 1);
     }
   });
   children.push(child);
@@ -128,6 +144,8 @@ async function answers(url, within = 60_000) {
 const backendLog = join(dataDir, 'backend.log');
 // The development shop's console password: made on the first start, kept in data/ (readable by you only), never printed.
 const ownerPasswordFile = join(dataDir, 'console-password.txt');
+// Again, as the build may have taken a while: a port taken meanwhile would have its owner answer in our place.
+await stopWhenPortsTaken();
 await phase('Starting the shop backend and the web server', async () => {
   run(
     'backend',

@@ -100,7 +100,11 @@ function dbArgs(database: string): string[] {
 interface Started {
   child: ChildProcessWithoutNullStreams;
   url: string;
+  /** What the process printed so far; all of it once `exited` has settled. */
   output: () => string;
+  /** Waits until the process has printed `text`, or what a pattern matches; gives the match. */
+  printed: (pattern: RegExp | string) => Promise<RegExpExecArray | string>;
+  /** The exit code, once the process has ended and its output streams are read to their end. */
   exited: Promise<number | null>;
 }
 
@@ -110,21 +114,28 @@ async function startBackend(command: string, args: string[], env: NodeJS.Process
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setInterval(() => {
-      const found = /listening at (http:\/\/\S+\/)/.exec(output);
-      if (found) {
+  // 'close', not 'exit': the process may end before the last of its output is read.
+  const exited = new Promise<number | null>((r) => child.on('close', (code) => r(code)));
+  const find = (pattern: RegExp | string) => (typeof pattern === 'string' ? (output.includes(pattern) ? pattern : null) : pattern.exec(output));
+  const printed = (pattern: RegExp | string) =>
+    new Promise<RegExpExecArray | string>((resolveMatch, reject) => {
+      const timer = setInterval(() => {
+        const found = find(pattern);
+        if (found) {
+          clearInterval(timer);
+          resolveMatch(found);
+        }
+      }, 50);
+      void exited.then(() => {
         clearInterval(timer);
-        resolveUrl(found[1]!);
-      }
-    }, 50);
-    void exited.then(() => {
-      clearInterval(timer);
-      reject(new Error(`backend ended early:\n${output}`));
+        const found = find(pattern);
+        if (found) resolveMatch(found);
+        else reject(new Error(`backend ended before printing ${String(pattern)}:\n${output}`));
+      });
     });
-  });
-  return { child, url, output: () => output, exited };
+  const listening = await printed(/listening at (http:\/\/\S+\/)/);
+  const url = typeof listening === 'string' ? listening : listening[1]!;
+  return { child, url, output: () => output, printed, exited };
 }
 
 describe('running the backend', () => {
@@ -173,7 +184,6 @@ describe('running the backend', () => {
     expect(statSync(join(filesOf(db), 'dev-standin-keys.env')).mode & 0o077).toBe(0);
     const password = /^password=(\S+)$/m.exec(readFileSync(join(filesOf(db), 'seed-account.txt'), 'utf8'))?.[1];
     expect(password).toBeDefined();
-    for (const secret of [lookupKey!, 'p'.repeat(32), password!]) expect(backend.output()).not.toContain(secret);
 
     const login = await postForm(backend.url, 'user_login_api.php', { mobile_number: '9300000001', password: password! });
     expect(login.status).toBe(200);
@@ -181,8 +191,6 @@ describe('running the backend', () => {
     const orders = (await postForm(backend.url, 'all_order_by_id.php', { user_id: id }, bearer(token))).json as { id: string }[];
     expect(orders).toHaveLength(3);
     expect((await rawRequest(backend.url, '/health')).json).toMatchObject({ status: 'ok', database: { engine: testEngine() === 'postgres' ? 'postgresql' : 'sqlite' } });
-    // The address with its password is never printed.
-    expect(backend.output()).not.toMatch(/postgres(ql)?:\/\/[^ ]*:[^ ]*@/);
 
     const copy = join(folder, 'backup.sqlite');
     if (isPostgresUrl(db)) {
@@ -201,6 +209,10 @@ describe('running the backend', () => {
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toBe(0);
     expect(backend.output()).toMatch(/"path":"\/deshboard\/api\/user_login_api\.php","status":200/);
+    // Checked on the whole output, once the process has ended: no secret was printed at any time.
+    for (const secret of [lookupKey!, 'p'.repeat(32), password!]) expect(backend.output()).not.toContain(secret);
+    // The address with its password is never printed.
+    expect(backend.output()).not.toMatch(/postgres(ql)?:\/\/[^ ]*:[^ ]*@/);
 
     const firstId = orders[0]!.id;
     expect(cli(['set-status', firstId, 'Confirmed', ...dbArgs(db)]).status).toBe(0);
@@ -226,7 +238,7 @@ describe('running the backend', () => {
     const devFile = join(folder, 'dev-owner.txt');
     const backend = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
     try {
-      expect(backend.output()).toContain(`Shop console at ${backend.url}console/`);
+      await backend.printed(`Shop console at ${backend.url}console/`);
       // A password was set already: none is generated.
       expect(() => statSync(devFile)).toThrow();
       const owner = new ConsoleClient(backend.url);
@@ -239,15 +251,18 @@ describe('running the backend', () => {
 
     const fresh = await newDatabase('fresh.sqlite');
     const developer = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
+    let generated = '';
     try {
-      const generated = readFileSync(devFile, 'utf8').trim();
+      generated = readFileSync(devFile, 'utf8').trim();
       expect(statSync(devFile).mode & 0o077).toBe(0);
-      expect(developer.output()).not.toContain(generated);
       await new ConsoleClient(developer.url).logIn(generated);
     } finally {
       developer.child.kill('SIGTERM');
       await developer.exited;
     }
+    // On the whole output, once the process has ended.
+    expect(generated).not.toBe('');
+    expect(developer.output()).not.toContain(generated);
   }, 60_000);
 
   it('runs compiled with plain node, without the stand-ins unless asked', async () => {

@@ -36,7 +36,8 @@ function run(args: string[], env: NodeJS.ProcessEnv = process.env): Process {
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  return { child, output: () => output, exited: new Promise((r) => child.on('exit', (code) => r(code))) };
+  // 'close', not 'exit': the process may end before the last of its output is read.
+  return { child, output: () => output, exited: new Promise((r) => child.on('close', (code) => r(code))) };
 }
 
 async function listening(process: Process): Promise<string> {
@@ -59,6 +60,8 @@ let statusCallsAtOnce = 0;
 const running: Process[] = [];
 let urlA: string;
 let urlB: string;
+/** The status answers the panel is holding back, each with its timer. */
+const lateAnswers = new Set<{ timer: NodeJS.Timeout; drop: () => void }>();
 
 beforeAll(async () => {
   database = await freshTestDatabase();
@@ -68,12 +71,18 @@ beforeAll(async () => {
     if (call.action !== 'status') return { error: 'unexpected' };
     // Answered late (and knowing none of the orders), so that a second question asked meanwhile is seen.
     statusCallsAtOnce = Math.max(statusCallsAtOnce, ++statusCallsNow);
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        statusCallsNow--;
-        resolve({});
-      }, STATUS_ANSWER_MS),
-    );
+    return new Promise((resolve) => {
+      const late = {
+        timer: setTimeout(() => {
+          lateAnswers.delete(late);
+          statusCallsNow--;
+          resolve({});
+        }, STATUS_ANSWER_MS),
+        // At the end: no answer, and no timer left to hold the test worker open.
+        drop: () => resolve('hang'),
+      };
+      lateAnswers.add(late);
+    });
   });
   const env = {
     ...process.env,
@@ -104,6 +113,11 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const p of running) if (p.child.exitCode === null) p.child.kill('SIGKILL');
   await Promise.all(running.map((p) => p.exited));
+  for (const late of lateAnswers) {
+    clearTimeout(late.timer);
+    late.drop();
+  }
+  lateAnswers.clear();
   await panel.close();
   await database.remove();
 });

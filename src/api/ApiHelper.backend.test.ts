@@ -15,7 +15,7 @@ import { setKeyValueBackendForTests } from '../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
+import { ApiHelper, instaProfileLookupUrl, LoginEndedError } from './ApiHelper';
 
 
 let server: TestServer;
@@ -161,6 +161,23 @@ describe('the app client and the reference backend', () => {
     const services = await api.postAPI();
     expect(services.length).toBeGreaterThan(0);
     expect(typeof services[0]?.name).toBe('string');
+  });
+});
+
+describe('an ended login and the reference backend', () => {
+  it('refuses the oldest login after ten more, for the details and the history pages alike; the newest still reads them', async () => {
+    const mobile = '9876501299';
+    const password = 'secret-pass 99';
+    await api.signUpApi(new SignUpModel({ name: 'Ravi', email: 'ravi@example.com', password, mobile_number: mobile }));
+    const logIn = async () => (await api.loginRecord(new LoginModel({ mobile_number: mobile, password })));
+    const oldest = await logIn();
+    let newest = oldest;
+    for (let i = 0; i < 10; i++) newest = await logIn();
+
+    await expect(api.getUserDetailsRecord(oldest.id, oldest.token)).rejects.toBeInstanceOf(LoginEndedError);
+    await expect(api.getOrderHistoryPageRecords(oldest.id, { limit: 50 }, oldest.token)).rejects.toBeInstanceOf(LoginEndedError);
+    expect((await api.getUserDetailsRecord(newest.id, newest.token)).mobile_number).toBe(mobile);
+    expect(await api.getOrderHistoryPageRecords(newest.id, { limit: 50 }, newest.token)).toEqual([]);
   });
 });
 

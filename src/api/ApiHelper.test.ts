@@ -15,7 +15,7 @@ import { setKeyValueBackendForTests } from '../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { ApiHelper, instaProfileLookupUrl } from './ApiHelper';
+import { ApiHelper, instaProfileLookupUrl, LoginEndedError } from './ApiHelper';
 import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
 
@@ -551,6 +551,41 @@ describe('ApiHelper.logoutApi', () => {
       await expect(ending).resolves.toBe(false);
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('ApiHelper pages of the history, and an ended login', () => {
+  it.each<[string, { limit: number; before?: string }, string]>([
+    ['the first page', { limit: 50 }, 'user_id=17&limit=50'],
+    ['a page after an order', { limit: 50, before: '1234' }, 'user_id=17&limit=50&before=1234'],
+  ])('asks for %s with the login token given', async (_name, page, body) => {
+    server.answerWith(json(200, '[]'));
+    await api().getOrderHistoryPageRecords('17', page, 'tok-1');
+    expect(server.requests[0]?.url).toBe('/deshboard/api/all_order_by_id.php');
+    expect(server.requests[0]?.text).toBe(body);
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each<[string, () => Promise<unknown>, CannedAnswer, 'ended' | 'other' | 'value']>([
+    ['a history page refused with 401 for a token', () => api().getOrderHistoryPageRecords('17', { limit: 50 }, 'tok-1'), json(401, '{"error":"login required"}'), 'ended'],
+    ['a history page refused with 401 without a token', () => api().getOrderHistoryPageRecords('17', { limit: 50 }, ''), json(401, '{"error":"login required"}'), 'other'],
+    ['a history page answered 500', () => api().getOrderHistoryPageRecords('17', { limit: 50 }, 'tok-1'), json(500, '[]'), 'other'],
+    ['a history page answered 403', () => api().getOrderHistoryPageRecords('17', { limit: 50 }, 'tok-1'), json(403, '[]'), 'other'],
+    ['details refused with 401 for a token', () => api().getUserDetailsRecord('17', 'tok-1'), json(401, '{"error":"login required"}'), 'ended'],
+    ['details refused with 401 without a token', () => api().getUserDetailsRecord('17', ''), json(401, '{"error":"login required"}'), 'value'],
+    ['details answered 404', () => api().getUserDetailsRecord('17', 'tok-1'), json(404, '{"error":"unknown user id"}'), 'value'],
+  ])('%s', async (_name, call, answer, expected) => {
+    server.answerWith(answer);
+    const got = await outcomeOf(call);
+    if (expected === 'ended') {
+      expect(got.error).toBeInstanceOf(LoginEndedError);
+      expect((got.error as LoginEndedError).token).toBe('tok-1');
+    } else if (expected === 'other') {
+      expect(got.error).toBeInstanceOf(Error);
+      expect(got.error).not.toBeInstanceOf(LoginEndedError);
+    } else {
+      expect(got).toEqual({ value: new UserDetailModel() });
     }
   });
 });

@@ -202,6 +202,50 @@ const ORDER_HISTORY: CallRow<WithLogin<string>, JsonValue | undefined> = {
   notOk: nothing,
 };
 
+/** One page of a customer's orders: at most `limit`, those after the order `before` when it is given. */
+export interface OrderHistoryPage {
+  readonly limit: number;
+  /** The id of the last order of the page before, as text. */
+  readonly before?: string;
+}
+
+const ORDER_HISTORY_PAGE_RECORDS: CallRow<WithLogin<{ userId: string; page: OrderHistoryPage }>, GetOrderHistoryModel[]> = {
+  request: ({ input: { userId, page }, token }) => ({
+    method: 'POST',
+    url: backend('all_order_by_id.php'),
+    form: { user_id: userId, limit: String(page.limit), ...(page.before !== undefined ? { before: page.before } : {}) },
+    headers: loginHeaders(token),
+  }),
+  ok: (a) => listAnswerRecords(a, GetOrderHistoryModel),
+  notOk: () => noListRecords(GetOrderHistoryModel),
+};
+
+/**
+ * The backend refused a customer call with 401 although a login token went
+ * with it: it has ended that login (logged out elsewhere, replaced by newer
+ * logins, expired).
+ */
+export class LoginEndedError extends Error {
+  constructor(
+    /** The token the call was sent with. */
+    readonly token: string,
+  ) {
+    super('The login has ended');
+    this.name = 'LoginEndedError';
+  }
+}
+
+/** `row`, answering a 401 to a call sent with a token by failing with LoginEndedError. */
+function endingLogin<Input, Result>(row: CallRow<Input, Result>, token: string): CallRow<Input, Result> {
+  return {
+    ...row,
+    notOk: (a) => {
+      if (a.status === 401 && token !== '') throw new LoginEndedError(token);
+      return row.notOk(a);
+    },
+  };
+}
+
 const SERVICE_RECORDS = recordListRow(ALL_SERVICES.request, GetAllServiceModel);
 
 const BANNER_RECORDS = recordListRow(BANNER_IMAGE.request, BannerImageModel);
@@ -344,6 +388,15 @@ export class ApiHelper {
     return runCall(USER_DETAILS, await withLogin(id, token));
   }
 
+  /**
+   * The account details as `getUserDetailsApi` gives them, except that a 401
+   * to a call sent with a token fails with LoginEndedError.
+   */
+  async getUserDetailsRecord(id: string, token?: string): Promise<UserDetailModel> {
+    const login = await withLogin(id, token);
+    return runCall(endingLogin(USER_DETAILS, login.token), login);
+  }
+
   /** The decoded catalogue answer (an array when all is well); nothing on a status other than 200. */
   getAllServices(): Promise<JsonValue | undefined> {
     return runCall(ALL_SERVICES, undefined);
@@ -383,6 +436,17 @@ export class ApiHelper {
    */
   async getOrderHistoryRecords(userId: string, token?: string): Promise<GetOrderHistoryModel[]> {
     return runCall(ORDER_HISTORY_RECORDS, await withLogin(userId, token));
+  }
+
+  /**
+   * One page of the user's orders as records, newest first (an older
+   * backend ignores the page and answers every order): sent with the login
+   * token given or else the stored one; a 401 to a call sent with a token
+   * fails with LoginEndedError, anything else fails as `getOrderHistoryRecords` does.
+   */
+  async getOrderHistoryPageRecords(userId: string, page: OrderHistoryPage, token?: string): Promise<GetOrderHistoryModel[]> {
+    const login = await withLogin({ userId, page }, token);
+    return runCall(endingLogin(ORDER_HISTORY_PAGE_RECORDS, login.token), login);
   }
 
   /**

@@ -2,7 +2,7 @@
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { installNodeFetch } from '../../test_support/node_fetch';
 import { navigationRef } from '../../navigation/nav_ref';
@@ -121,7 +121,7 @@ describe('HistoryScreen body', () => {
     expect(screen.getByText('Account')).toBeTruthy();
     expect(screen.getByText('Login for Excluive Offers')).toBeTruthy();
     expect(screen.queryByTestId('order-card-0')).toBeNull();
-    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=');
+    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=&limit=50');
   });
 
   it('replaces the main screen with the login screen from the card', async () => {
@@ -135,14 +135,13 @@ describe('HistoryScreen body', () => {
     await logIn();
     await openHistory();
     expect(screen.getByTestId('order-card-0')).toBeTruthy();
-    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=17');
+    expect(server.requests.find((r) => r.path === SHOP_PATHS.orders)?.text).toBe('user_id=17&limit=50');
     expect(screen.queryByTestId('history-login')).toBeNull();
   });
 
   it.each<[string, CannedAnswer]>([
     ['an empty list', jsonAnswer([])],
     ['status 500', { status: 500, body: '[]' }],
-    ['status 401, a login the backend does not take', { status: 401, body: '{"error":"Unauthorized"}' }],
     ['an object instead of a list', jsonAnswer(ORDER)],
     ['an order whose amount of money is a number where text belongs', jsonAnswer([{ ...ORDER, order_amount: 12.5 }])],
     ['a list with a string in it', jsonAnswer(['x'])],
@@ -249,7 +248,8 @@ describe('HistoryScreen order cards', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer([{}]));
     await logIn();
     await openHistory();
-    expect(cardTexts(0)).toEqual(['null', 'Date: null', 'Amount:- ', 'null/-', 'Status:- ', 'null']);
+    // The date line comes under the service, the amount and the status.
+    expect(cardTexts(0)).toEqual(['null', 'Amount:- ', 'null/-', 'Status:- ', 'null', 'Date: null']);
     expect(statusColourOf(0, 'null')).toBe(RED);
   });
 
@@ -268,9 +268,145 @@ describe('HistoryScreen order cards', () => {
     server.answer(SHOP_PATHS.orders, jsonAnswer(orders));
     await logIn();
     await openHistory();
-    expect(screen.getByTestId('order-card-0')).toBeTruthy();
+    // 5000 orders take a while to be read on a loaded machine: wait for the first card, not for a fixed time.
+    expect(await screen.findByTestId('order-card-0', {}, { timeout: 10_000 })).toBeTruthy();
     const drawn = screen.getAllByTestId(/^order-card-\d+$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('HistoryScreen pages', () => {
+  /** `total` orders, newest first: ids total down to 1, service names "S<id>". */
+  function ordersOf(total: number): (typeof ORDER)[] {
+    return Array.from({ length: total }, (_, i) => ({ ...ORDER, id: String(total - i), service_name: 'S' + String(total - i) }));
+  }
+
+  /** A backend that answers pages: at most `limit` orders, those after the order `before`. */
+  function pages(all: readonly (typeof ORDER)[]): (r: { form: Record<string, string> }) => CannedAnswer {
+    return (r) => {
+      const limit = Number(r.form.limit ?? '500');
+      const start = r.form.before === undefined ? 0 : all.findIndex((o) => o.id === r.form.before) + 1;
+      return jsonAnswer(all.slice(start, start + limit));
+    };
+  }
+
+  function pageRequests(): Record<string, string>[] {
+    return server.requests.filter((r) => r.path === SHOP_PATHS.orders).map((r) => r.form);
+  }
+
+  function shownNames(): string[] {
+    const list = screen.UNSAFE_getByType(FlatList);
+    return (list.props.data as { service_name?: string }[]).map((o) => o.service_name ?? '');
+  }
+
+  /**
+   * Scrolls the list to its top, then to its end, as a customer's finger
+   * does: the list is told its size (each card 91 high with the gap above
+   * it) and its screen's (800 high), then the scrolls.
+   */
+  function scrollToEnd(): void {
+    const list = screen.queryByTestId('order-list');
+    // Gone once the history has given way to the login screen.
+    if (list === null) return;
+    const height = 16 + 91 * shownNames().length + 60;
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, height);
+    const at = (y: number) => ({
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height }, layoutMeasurement: { width: 400, height: 800 } },
+    });
+    fireEvent.scroll(list, at(0));
+    fireEvent.scroll(list, at(height - 800));
+  }
+
+  /** Scrolls to the end again and again (the list lays out its last cards in its own time) until `check` passes. */
+  async function scrollUntil(check: () => void): Promise<void> {
+    await waitFor(
+      () => {
+        scrollToEnd();
+        check();
+      },
+      { timeout: 10_000 },
+    );
+  }
+
+  /** Scrolls to the end a few times, letting the list catch up: for what must not happen. */
+  async function scrollAFewTimes(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      scrollToEnd();
+      await settle();
+    }
+  }
+
+  const names = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => 'S' + String(from - i));
+
+  it('asks for 50 orders, then for the 50 after the last one shown as the end comes near, until a page is short', async () => {
+    server.answer(SHOP_PATHS.orders, pages(ordersOf(120)));
+    await logIn();
+    await openHistory();
+    expect(shownNames()).toEqual(names(120, 71));
+    await scrollUntil(() => expect(shownNames()).toEqual(names(120, 21)));
+    await scrollUntil(() => expect(shownNames()).toEqual(names(120, 1)));
+    await scrollAFewTimes();
+    expect(pageRequests()).toEqual([
+      { user_id: '17', limit: '50' },
+      { user_id: '17', limit: '50', before: '71' },
+      { user_id: '17', limit: '50', before: '21' },
+    ]);
+    expect(cardTexts(0)[0]).toBe('S120');
+  });
+
+  it('keeps what is shown when a further page fails, says so, and asks again when scrolled to the end again', async () => {
+    const all = ordersOf(80);
+    let failing = true;
+    server.answer(SHOP_PATHS.orders, (r) => (r.form.before !== undefined && failing ? { status: 500, body: '[]' } : pages(all)(r)));
+    await logIn();
+    await openHistory();
+    scrollToEnd();
+    await waitFor(() => expect(pageRequests()).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() =>
+      expect(screen.getByTestId('history-more-failed')).toHaveTextContent('More orders could not be loaded. Scroll down to try again.'),
+    );
+    expect(shownNames()).toEqual(names(80, 31));
+    failing = false;
+    await scrollUntil(() => expect(shownNames()).toEqual(names(80, 1)));
+    expect(screen.queryByTestId('history-more-failed')).toBeNull();
+    expect(pageRequests().map((f) => f.before)).toEqual([undefined, '31', '31']);
+  });
+
+  it('asks for one further page at a time, with a spinner under the cards meanwhile', async () => {
+    server.answer(SHOP_PATHS.orders, pages(ordersOf(60)));
+    await logIn();
+    await openHistory();
+    server.answer(SHOP_PATHS.orders, { ...pages(ordersOf(60))({ form: { limit: '50', before: '11' } }), hold: true });
+    await scrollUntil(() => expect(pageRequests()).toHaveLength(2));
+    await scrollAFewTimes();
+    expect(screen.getByTestId('history-more-loading')).toBeTruthy();
+    expect(pageRequests()).toHaveLength(2);
+    server.release();
+    await waitFor(() => expect(shownNames()).toEqual(names(60, 1)));
+    expect(screen.queryByTestId('history-more-loading')).toBeNull();
+  });
+
+  it.each<[string, number, number]>([
+    ['more than 50 orders in one answer', 120, 1],
+    ['exactly 50 orders, answered again to the further request', 50, 2],
+  ])('works with an older backend that answers every order at once: %s', async (_name, total, requests) => {
+    server.answer(SHOP_PATHS.orders, jsonAnswer(ordersOf(total)));
+    await logIn();
+    await openHistory();
+    if (requests > 1) await scrollUntil(() => expect(pageRequests()).toHaveLength(requests));
+    await scrollAFewTimes();
+    expect(shownNames()).toEqual(names(total, 1));
+    expect(pageRequests()).toHaveLength(requests);
+  });
+
+  it('ends the login when the backend refuses a further page with 401', async () => {
+    server.answer(SHOP_PATHS.orders, (r) => (r.form.before !== undefined ? { status: 401, body: { error: 'login required' } } : pages(ordersOf(60))(r)));
+    await logIn();
+    await openHistory();
+    await scrollUntil(() => expect(pageRequests()).toHaveLength(2));
+    await screen.findByTestId('screen-LoginScreen');
+    expect(await SharePref.getTokenId()).toBe('');
   });
 });

@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ThemeColors } from '../../constants/theme_tokens';
-import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
-import { useOrderHistory, useStoredToken } from '../loads/history_loads';
+import { useOrderHistory, useStoredToken, type OrderHistory } from '../loads/history_loads';
+import { useLoginEnded } from '../loads/login_ended';
+import { MoreOrdersFooter } from './history/MoreOrdersFooter';
 import { OrderList } from './history/OrderList';
 import { TitleBar } from '../../controls/title_bar';
-import type { Pending } from '../../hooks/use_pending';
 import { LoginInviteCard } from './LoginInviteCard';
 
 /** Shown instead of the body when the stored login cannot be read. */
@@ -19,10 +19,11 @@ function Spinner({ testID }: { testID: string }): React.ReactElement {
   );
 }
 
-/** The order list area: a spinner until the orders are there, then their list (blank when none). */
-function OrderArea({ orders }: { orders: Pending<GetOrderHistoryModel[]> }): React.ReactElement {
+/** The order list area: a spinner until the orders are there, then their list (blank when none), a page more as the end comes near. */
+function OrderArea({ history }: { history: OrderHistory }): React.ReactElement {
+  const { orders, further, loadMore } = history;
   if (orders.state !== 'done') return <Spinner testID="history-orders-loading" />;
-  return <OrderList orders={orders.value} />;
+  return <OrderList orders={orders.value} onEndReached={loadMore} footer={<MoreOrdersFooter further={further} />} />;
 }
 
 /**
@@ -32,7 +33,7 @@ function OrderArea({ orders }: { orders: Pending<GetOrderHistoryModel[]> }): Rea
  */
 export function HistoryScreen(): React.ReactElement {
   const token = useStoredToken();
-  const orders = useOrderHistory();
+  const history = useOrderHistory(useLoginEnded());
 
   let body: React.ReactElement;
   if (token.state === 'pending') {
@@ -44,7 +45,7 @@ export function HistoryScreen(): React.ReactElement {
       </View>
     );
   } else if (token.value !== '') {
-    body = <OrderArea orders={orders} />;
+    body = <OrderArea history={history} />;
   } else {
     body = <LoginInviteCard testID="history-login" />;
   }

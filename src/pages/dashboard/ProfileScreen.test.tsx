@@ -92,7 +92,6 @@ describe('ProfileScreen for a logged-in customer', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['the backend answers 404', async () => shop.answer(SHOP_PATHS.userDetails, { status: 404, body: { error: 'unknown user id' } })],
-    ['the backend answers 401 for a login it does not take', async () => shop.answer(SHOP_PATHS.userDetails, { status: 401, body: { error: 'Unauthorized' } })],
     ['the backend cannot be reached', async () => overrideSettings({ backendBaseUrl: await unreachableUrl() })],
   ])('%s: the cards show their labels and empty values', async (_name, arrange) => {
     await arrange();

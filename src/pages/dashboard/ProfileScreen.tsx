@@ -8,6 +8,7 @@ import { LoginInviteCard } from './LoginInviteCard';
 import { AccountView } from './profile/AccountView';
 import { ProfileAppBar } from './profile/ProfileAppBar';
 import type { ProfileMenuEntry } from './profile/ProfileMenu';
+import { useLoginEnded } from '../loads/login_ended';
 import { useProfileData, useUserIdRead } from '../loads/profile_loads';
 
 export const PROFILE_READ_FAILED = 'Sorry Something When Wrong!!';
@@ -18,7 +19,7 @@ export const PROFILE_READ_FAILED = 'Sorry Something When Wrong!!';
  */
 export function ProfileScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const { token, details, version } = useProfileData();
+  const { token, details, version } = useProfileData(useLoginEnded());
   const read = useUserIdRead(version);
 
   async function logout(): Promise<void> {

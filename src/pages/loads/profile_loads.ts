@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ApiHelper } from '../../api/ApiHelper';
+import { useEffect, useRef, useState } from 'react';
+import { ApiHelper, LoginEndedError } from '../../api/ApiHelper';
 import { UserDetailModel } from '../../models/UserDetailModel';
 import { SharePref } from '../../shared_pref/SharePref';
 
@@ -17,10 +17,16 @@ export interface ProfileData {
 /**
  * The profile page's data, loaded once when the page is shown: the stored
  * login, then, for a logged-in customer, the account details. A failure
- * leaves what was loaded so far; the page shows no message.
+ * leaves what was loaded so far; the page shows no message. When the
+ * backend answers that the login has ended, `onLoginEnded` is told, with
+ * the token it refused.
  */
-export function useProfileData(): ProfileData {
+export function useProfileData(onLoginEnded: (token: string) => void = () => undefined): ProfileData {
   const [data, setData] = useState<ProfileData>(() => ({ token: '', userId: '', details: new UserDetailModel(), version: 0 }));
+  const ended = useRef(onLoginEnded);
+  useEffect(() => {
+    ended.current = onLoginEnded;
+  }, [onLoginEnded]);
   useEffect(() => {
     let shown = true;
     async function initializeData(): Promise<void> {
@@ -29,7 +35,13 @@ export function useProfileData(): ProfileData {
       if (!shown) return;
       setData((old) => ({ ...old, token, userId, version: old.version + 1 }));
       if (userId === '') return;
-      const details = await new ApiHelper().getUserDetailsApi(userId);
+      let details: UserDetailModel;
+      try {
+        details = await new ApiHelper().getUserDetailsRecord(userId, token);
+      } catch (e) {
+        if (shown && e instanceof LoginEndedError) ended.current(e.token);
+        throw e;
+      }
       if (!shown) return;
       setData((old) => ({ ...old, details, version: old.version + 1 }));
     }

@@ -50,10 +50,21 @@ describe('LoginScreen field checks', () => {
     const shown = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
     expect(shown('login-mobile-error')).toBe(mobileMessage);
     expect(shown('login-password-error')).toBe(passwordMessage);
-    await settle();
     const passed = mobileMessage === null && passwordMessage === null;
+    // A form that passes is sent: wait for its request (a loaded machine is slow), else give a request the time to come.
+    if (passed) await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    else await settle();
     // Only a form that passes sends the texts exactly as typed.
     expect(loginRequests().map((r) => r.form)).toEqual(passed ? [{ mobile_number: mobile, password }] : []);
+  });
+
+  it('sends the ten digits of a number pasted with +91', async () => {
+    shop.answer(SHOP_PATHS.login, { status: 401, body: { error: 'wrong' } });
+    renderAccountApp();
+    fillIn('+91 98765 43210', '12345678');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    expect(loginRequests().map((r) => r.form)).toEqual([{ mobile_number: '9876543210', password: '12345678' }]);
   });
 
   it('keeps the messages until the next tap, which checks again', async () => {

@@ -15,7 +15,7 @@ import { LoginModel } from '../../models/LoginModel';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
 import type { FieldMessages, LoginField } from './form_checks';
-import { digitsOnly } from './length_limit';
+import { mobileNumberText } from './length_limit';
 import { storeLogin } from './login_request';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { useMounted } from '../../hooks/use_mounted';
@@ -74,7 +74,7 @@ export function LoginScreen(): React.ReactElement {
         <FormTextField
           decoration={mInputDecoration('Mobile Number', 'Mobile', { mPrifixIcon: 'mail-outline' })}
           value={mobile}
-          onChangeText={(text) => setMobile(digitsOnly(text))}
+          onChangeText={(text) => setMobile((old) => mobileNumberText(old, text))}
           errorText={messages.mobile}
           keyboardType="numeric"
           inputMode="numeric"

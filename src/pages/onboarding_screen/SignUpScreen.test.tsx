@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { captureDebugLog } from '../../platform/debug_log';
 import { overrideSettings } from '../../settings';
 import type { SignUpField } from './form_checks';
@@ -75,8 +75,10 @@ describe('SignUpScreen field checks', () => {
     fillIn(form);
     fireEvent.press(screen.getByTestId('signup-button'));
     expect(messages()).toEqual(expected);
-    await settle();
     const passed = Object.keys(expected).length === 0;
+    // A form that passes is sent: wait for its request (a loaded machine is slow), else give a request the time to come.
+    if (passed) await waitFor(() => expect(signUpRequests()).toHaveLength(1));
+    else await settle();
     expect(signUpRequests().map((r) => r.form)).toEqual(
       passed ? [{ email: form.email, name: form.name, password: form.password, mobile_number: form.mobile }] : [],
     );
@@ -98,8 +100,25 @@ describe('SignUpScreen field checks', () => {
     fireEvent.changeText(mobile(), '9876543210');
     fireEvent.changeText(mobile(), '98765432101');
     expect(mobile().props.value).toBe('9876543210');
-    expect(mobile().props.maxLength).toBe(10);
     expect(screen.queryByText('10/10')).toBeNull();
+  });
+
+  it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([
+    ['sign-up', 'SignUpScreen', 'signup-mobile'],
+    ['login', 'LoginScreen', 'login-mobile'],
+  ])('the %s form keeps the ten digits of a pasted number', (_name, initial, testID) => {
+    renderAccountApp({ initial });
+    const mobile = () => screen.getByTestId(testID);
+    for (const [pasted, kept] of [
+      ['98765 43210', '9876543210'],
+      ['+91 98765 43210', '9876543210'],
+      ['09876543210', '9876543210'],
+      ['919876543210', '9876543210'],
+    ]) {
+      fireEvent.changeText(mobile(), '');
+      fireEvent.changeText(mobile(), pasted);
+      expect([pasted, mobile().props.value]).toEqual([pasted, kept]);
+    }
   });
 
   it.each<[string, 'SignUpScreen' | 'LoginScreen', string]>([

@@ -14,14 +14,13 @@ import { SHOW_PASSWORD } from './LoginScreen';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { passes, SIGN_UP_CHECKS, validateForm } from './form_checks';
 import type { FieldMessages, SignUpField } from './form_checks';
-import { digitsOnly, limitLength } from './length_limit';
+import { mobileNumberText } from './length_limit';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { signUp } from './sign_up_request';
 import { useMounted } from '../../hooks/use_mounted';
 
 export const SIGN_UP_SUCCESS_MESSAGE = 'Successful Signup';
 export const SIGN_UP_FAILURE_MESSAGE = 'Mobile Number is Already Exist!!';
-export const MOBILE_MAX_LENGTH = 10;
 
 interface FieldSpec {
   readonly field: SignUpField;
@@ -103,13 +102,12 @@ export function SignUpScreen(): React.ReactElement {
                 onChangeText={(text) =>
                   setTexts((old) => ({
                     ...old,
-                    [field]: field === 'mobile' ? limitLength(old.mobile, digitsOnly(text), MOBILE_MAX_LENGTH) : text,
+                    [field]: field === 'mobile' ? mobileNumberText(old.mobile, text) : text,
                   }))
                 }
                 errorText={messages[field]}
                 keyboardType={field === 'mobile' ? 'numeric' : undefined}
                 inputMode={field === 'mobile' ? 'numeric' : undefined}
-                maxLength={field === 'mobile' ? MOBILE_MAX_LENGTH : undefined}
                 secureTextEntry={secret && !showPasswords}
                 autoComplete={autoComplete}
                 returnKeyType={next !== undefined ? 'next' : 'go'}

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/test_support/node_fetch_environment.js
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { renderAccountApp } from '../../test_support/render_account_app';
 import { SHOP_PATHS } from '../../test_support/stand_in_server';
@@ -57,7 +57,7 @@ describe('login form for assistive technology', () => {
     fireEvent.changeText(screen.getByLabelText('Mobile'), '9876500001');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    await settle();
+    await waitFor(() => expect(shop.requests.filter((r) => r.path === SHOP_PATHS.login)).toHaveLength(1));
     expect(shop.requests.filter((r) => r.path === SHOP_PATHS.login).map((r) => r.form)).toEqual([{ mobile_number: '9876500001', password: 'secret-pass' }]);
   });
 });

@@ -1,5 +1,5 @@
 import { LOGIN_CHECKS, passes, SIGN_UP_CHECKS, validateForm } from './form_checks';
-import { limitLength } from './length_limit';
+import { limitLength, mobileNumberText } from './length_limit';
 
 const LOGIN_OK = { mobile: '9876543210', password: '12345678' };
 const SIGN_UP_OK = { name: 'Asha', email: 'a@b', mobile: '9876543210', password: '12345678', confirmation: '12345678' };
@@ -51,5 +51,28 @@ describe('length limit', () => {
     ['deleting', '1234567890', '123456789', '123456789'],
   ])('%s', (_name, previous, next, kept) => {
     expect(limitLength(previous, next, 10)).toBe(kept);
+  });
+});
+
+describe('mobile number text', () => {
+  it.each([
+    ['typing a digit', '98765', '987654', '987654'],
+    ['a paste with a space', '', '98765 43210', '9876543210'],
+    ['a paste with +91 and spaces', '', '+91 98765 43210', '9876543210'],
+    ['a paste with +91 and dashes', '', '+91-98765-43210', '9876543210'],
+    ['a paste with 91 and no plus', '', '919876543210', '9876543210'],
+    ['a paste with the trunk 0', '', '09876543210', '9876543210'],
+    ['a paste with the international 0091', '', '00919876543210', '9876543210'],
+    ['a paste over a full field (all selected)', '1234567890', '+91 98765 43210', '9876543210'],
+    ['ten digits that start with 91 stay whole', '', '9123456789', '9123456789'],
+    ['eleven digits that start with 91 are cut, not stripped', '', '91234567891', '9123456789'],
+    ['eleven digits without a prefix are cut to ten', '', '98765432101', '9876543210'],
+    ['an eleventh digit typed into a full field', '9876543210', '98765432101', '9876543210'],
+    ['an eleventh digit typed into a full field starting with 0', '0876543210', '08765432101', '0876543210'],
+    ['letters and signs go', '', '98a7-6', '9876'],
+    ['deleting', '9876543210', '987654321', '987654321'],
+    ['emptying', '9876543210', '', ''],
+  ])('%s', (_name, previous, next, kept) => {
+    expect(mobileNumberText(previous, next)).toBe(kept);
   });
 });

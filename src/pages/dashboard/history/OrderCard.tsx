@@ -29,6 +29,22 @@ const shadow: ViewStyle =
         boxShadow: [{ offsetX: 1, offsetY: 3, blurRadius: 5, spreadDistance: 2, color: ThemeColors.shadowSoft }],
       };
 
+/** What a card row leaves of the width for its text: the list's and the card's inner space, the logo and its gap. */
+const CARD_SIDES = 2 * Spacing.sm + 2 * Spacing.sm + 2 * AVATAR_RADIUS + Spacing.md;
+
+/** The widest date line at the normal text size, "Date: 2024-01-05 14:03:00.123456Z", with room to spare. */
+const WIDEST_DATE_LINE = 250;
+
+/**
+ * Whether cards keep their fixed height of 80 (three lines: the service
+ * and the amount, the status, the date), which spares the list measuring
+ * them: at the normal text size, where the date line has the room for one
+ * line. On a narrower screen the date wraps and the cards grow.
+ */
+export function fixedCardHeight(screenWidth: number, fontScale: number): boolean {
+  return fontScale <= 1 && screenWidth - CARD_SIDES >= WIDEST_DATE_LINE;
+}
+
 /**
  * Whether cards take the stacked layout: where the text is large for the
  * width (a large font scale, a zoomed page), the amount and the status go
@@ -39,9 +55,9 @@ export function stackedCards(screenWidth: number, fontScale: number): boolean {
 }
 
 /**
- * One past order: the logo, the service, the date, the amount paid and the
- * status. A card is 80 high while the text is at its normal size; with
- * larger text it grows to hold every line.
+ * One past order: the logo, the service beside the amount paid and the
+ * status, and the date under them. A card is 80 high where it keeps a fixed
+ * height (see fixedCardHeight); else it grows to hold every line.
  */
 export const OrderCard = React.memo(function OrderCard({
   texts,
@@ -70,23 +86,35 @@ export const OrderCard = React.memo(function OrderCard({
       </Text>
     </>
   );
+  const title = (
+    <Text
+      style={[mTextStyle14({ mColor: ThemeColors.brand }), styles.line, stacked ? null : styles.title]}
+      numberOfLines={oneLine}
+      ellipsizeMode="tail"
+    >
+      {languageParts(texts.title)}
+    </Text>
+  );
+  // The date and time always show whole: under the service, the amount and the status, wrapping when the card is narrow.
+  const date = <Text style={[black, styles.line]}>{'Date: ' + texts.date}</Text>;
   return (
     <View style={[styles.card, fixedHeight ? styles.fixed : styles.growing, shadow]} role="listitem" testID={testID}>
       <Image source={logo} style={styles.avatar} />
-      <View style={styles.middle}>
-        <Text
-          style={[mTextStyle14({ mColor: ThemeColors.brand }), styles.line]}
-          numberOfLines={oneLine}
-          ellipsizeMode="tail"
-        >
-          {languageParts(texts.title)}
-        </Text>
-        <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail">
-          {'Date: ' + texts.date}
-        </Text>
-        {stacked ? amountAndStatus : null}
-      </View>
-      {stacked ? null : <View style={styles.trailing}>{amountAndStatus}</View>}
+      {stacked ? (
+        <View style={styles.middle}>
+          {title}
+          {date}
+          {amountAndStatus}
+        </View>
+      ) : (
+        <View style={styles.middle}>
+          <View style={styles.top}>
+            {title}
+            <View style={styles.trailing}>{amountAndStatus}</View>
+          </View>
+          {date}
+        </View>
+      )}
     </View>
   );
 });
@@ -105,6 +133,8 @@ const styles = StyleSheet.create({
   growing: { minHeight: CARD_HEIGHT },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
   middle: { flex: 1, minWidth: 0, marginLeft: Spacing.md, justifyContent: 'center' },
-  trailing: { marginLeft: Spacing.md, maxWidth: '45%', justifyContent: 'center', alignItems: 'flex-start' },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, minWidth: 0 },
+  trailing: { marginLeft: Spacing.md, maxWidth: '65%', alignItems: 'flex-start' },
   line: { lineHeight: textSize(LINE) },
 });

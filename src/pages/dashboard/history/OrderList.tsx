@@ -4,7 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
 import { useScreenWidth } from '../../../hooks/use_screen_size';
 import { useFontScale } from '../../../platform/text_scale';
-import { OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
+import { fixedCardHeight, OrderCard, ORDER_ROW_HEIGHT, stackedCards } from './OrderCard';
 import { orderCardTexts } from './order_texts';
 import { Spacing } from '../../../constants/theme_tokens';
 
@@ -30,13 +30,22 @@ function keyOf(order: GetOrderHistoryModel, index: number): string {
  * visible part, so thousands of orders show their first cards at once and
  * scroll smoothly; every entry has the same height, so nothing is measured.
  */
-export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] }): React.ReactElement {
+export function OrderList({
+  orders,
+  onEndReached,
+  footer,
+}: {
+  orders: readonly GetOrderHistoryModel[];
+  /** Called as the end of the list comes near (within two screens), again after scrolling away and back. */
+  onEndReached?: () => void;
+  footer?: React.ReactElement | null;
+}): React.ReactElement {
   const width = useScreenWidth();
   const fontScale = useFontScale();
-  // Cards keep their fixed height, which spares the list measuring them, only at the normal text size.
+  // Cards keep their fixed height, which spares the list measuring them, only at the normal text size and where the date has its line.
   const layout = useMemo<CardLayout>(() => {
     const stacked = stackedCards(width, fontScale);
-    return { stacked, fixedHeight: !stacked && fontScale <= 1 };
+    return { stacked, fixedHeight: !stacked && fixedCardHeight(width, fontScale) };
   }, [width, fontScale]);
   const renderOrder = useCallback(
     ({ item, index }: ListRenderItemInfo<GetOrderHistoryModel>) => <OrderRow order={item} index={index} layout={layout} />,
@@ -64,6 +73,9 @@ export function OrderList({ orders }: { orders: readonly GetOrderHistoryModel[] 
       contentContainerStyle={styles.content}
       role="list"
       aria-label="Orders"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={2}
+      ListFooterComponent={footer}
       testID="order-list"
     />
   );
