@@ -166,7 +166,7 @@ describe('the app client and the reference backend', () => {
 
 describe('an ended login and the reference backend', () => {
   it('refuses the oldest login after ten more, for the details and the history pages alike; the newest still reads them', async () => {
-    const mobile = '9876501299';
+    const mobile = '9876501277';
     const password = 'secret-pass 99';
     await api.signUpApi(new SignUpModel({ name: 'Ravi', email: 'ravi@example.com', password, mobile_number: mobile }));
     const logIn = async () => (await api.loginRecord(new LoginModel({ mobile_number: mobile, password })));

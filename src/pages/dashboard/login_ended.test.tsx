@@ -3,6 +3,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { openOrderStore } from '../../platform/order_store';
 import { SharePref } from '../../shared_pref/SharePref';
 import { createMemoryKeyValueBackend, type MemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { renderAccountApp, routeNames } from '../../test_support/render_account_app';
@@ -75,7 +76,9 @@ describe('a login the backend has ended', () => {
     expect(screen.getByText(ENDED)).toBeTruthy();
     expect([await SharePref.getTokenId(), await SharePref.getUserId()]).toEqual(['', '']);
     await settle();
-    expect(phone.entries.get('order_queue.pending_orders')).toBe(KEPT_ORDER);
+    // Still kept: in the old single list, or carried over into the queue's store, an entry of its own.
+    const carried = [...(await openOrderStore().entries()).values()];
+    expect([phone.entries.get('order_queue.pending_orders') ?? '', ...carried].join('\n')).toContain('"transcation_id":"T1"');
   });
 
   it('after it, logging in again shows the history', async () => {
