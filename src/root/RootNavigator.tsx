@@ -29,8 +29,16 @@ function tileTitle(screen: ScreenName): { title: string } {
 
 /** The app's one stack of screens; the first is the splash screen. */
 export function RootNavigator(): React.ReactElement {
+  // The main screen's code is fetched once the splash screen has been painted, so that it does not hold up the splash.
   useEffect(() => {
-    void BottomNav.preload().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void BottomNav.preload().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
