@@ -23,7 +23,8 @@ export interface PlainPages {
   /**
    * Opens `path` in a fresh headless Chromium with `script` run before the
    * page's own scripts, and gives what the page posts to `/__bench/result`.
-   * `/__bench/blank` is an empty page with just that script.
+   * `/__bench/blank` is an empty page with just that script, `/__bench/text`
+   * the same with one line of text.
    */
   run(path: string, script: string, timeoutMs?: number): Promise<unknown>;
   /** Serves `text` as JavaScript at `/__bench/<name>.js`. */
@@ -48,6 +49,12 @@ export async function plainPages(appDir: string, viewport = { width: 400, height
         waiting?.(JSON.parse(Buffer.concat(parts).toString('utf8')));
         waiting = null;
       });
+      return;
+    }
+    if (path === '/__bench/text') {
+      // a page of one line, for a first paint to compare with
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end('<!DOCTYPE html><html><head><script src="/__bench/page.js"></script></head><body><p>Fanforge</p></body></html>');
       return;
     }
     if (path === '/__bench/blank') {
