@@ -8,19 +8,20 @@ import { lazyScreen } from './lazy_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the splash screen is in the code that start-up fetches; every other
-// screen is fetched when first shown, the main screen while the splash shows.
+// screen is fetched when first shown, the main screen while the splash shows,
+// the order screens together and login and sign-up together.
 const BottomNav = lazyScreen(() => import('../pages/bottom_nav/BottomNav').then((m) => m.BottomNav));
-const LoginScreen = lazyScreen(() => import('../pages/onboarding_screen/LoginScreen').then((m) => m.LoginScreen));
-const SignUpScreen = lazyScreen(() => import('../pages/onboarding_screen/SignUpScreen').then((m) => m.SignUpScreen));
-const CommentScreen = lazyScreen(() => import('../pages/all_services/CommentScreen').then((m) => m.CommentScreen));
-const FollowerScreen = lazyScreen(() => import('../pages/all_services/FollowerScreen').then((m) => m.FollowerScreen));
-const LikeScreen = lazyScreen(() => import('../pages/all_services/LikeScreen').then((m) => m.LikeScreen));
-const LiveScreen = lazyScreen(() => import('../pages/all_services/LiveScreen').then((m) => m.LiveScreen));
+const LoginScreen = lazyScreen(() => import('../pages/onboarding_screen/onboarding_screens').then((m) => m.LoginScreen));
+const SignUpScreen = lazyScreen(() => import('../pages/onboarding_screen/onboarding_screens').then((m) => m.SignUpScreen));
+const CommentScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.CommentScreen));
+const FollowerScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.FollowerScreen));
+const LikeScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.LikeScreen));
+const LiveScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.LiveScreen));
 const ProfileVisitScreen = lazyScreen(() =>
-  import('../pages/all_services/ProfileVisitScreen').then((m) => m.ProfileVisitScreen),
+  import('../pages/all_services/order_screens').then((m) => m.ProfileVisitScreen),
 );
-const StoryScreen = lazyScreen(() => import('../pages/all_services/StoryScreen').then((m) => m.StoryScreen));
-const ViewScreen = lazyScreen(() => import('../pages/all_services/ViewScreen').then((m) => m.ViewScreen));
+const StoryScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.StoryScreen));
+const ViewScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.ViewScreen));
 
 /** An order screen's title for the browser's tab and history: the label of the tile that opens it. */
 function tileTitle(screen: ScreenName): { title: string } {
