@@ -2,9 +2,11 @@
  * History tab benchmark, in headless Chromium against the reference backend:
  * for a customer with 50, 5,000 and 50,000 orders, the time from selecting the
  * History tab to the first order card painted (and from the order answer's
- * arrival to that paint), the longest main-thread block on the way, and (for
- * the two smaller lists) the frames while scrolling to the end of the list and
- * the page's JS heap after it. Every figure is the median and the worst of
+ * arrival to that paint: the first page's, when the history is asked for in
+ * pages), the longest main-thread block on the way, and (for the two smaller
+ * lists) the frames while scrolling to the end of the list, with the longest
+ * gap between frames while each further page is read and drawn, and the
+ * page's JS heap after it. Every figure is the median and the worst of
  * several visits. Run with `npm run bench` (bench/run.mjs builds the app first).
  */
 import { writeFileSync } from 'node:fs';
@@ -22,6 +24,12 @@ const SCROLLED_UP_TO = 5000;
 const SAMPLES = 7;
 /** A frame that takes longer than this is a visible stutter. */
 const SLOW_FRAME_MS = 25;
+/** While scrolling, a further page of orders may hold frames back no longer than this. */
+const PAGE_GAP_TARGET_MS = 50;
+/** The first page (or the whole list) to the first card, 5,000 against 50 orders. */
+const FIRST_CARD_RATIO_TARGET = 1.2;
+/** The orders of one page, when the history is paged. */
+const PAGE_ORDERS = 50;
 
 interface Sample {
   /** Tab press to first card painted. */
@@ -43,6 +51,10 @@ interface Sample {
 }
 
 interface ScrollResult {
+  /** Further pages of orders asked for while scrolling (0 while the history comes in one answer). */
+  pages: number;
+  /** The longest gap between frames while a further page is read and drawn. */
+  longestPageGapMs: number;
   heapBeforeMb: number;
   heapAfterScrollMb: number;
   cardsInDomAtEnd: number;
@@ -143,7 +155,8 @@ async function measureOnce(page: Page): Promise<Sample> {
     const answers = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('all_order_by_id.php')) as PerformanceResourceTiming[];
-    const answer = answers[answers.length - 1];
+    // the first answer after the press: the whole list, or its first page when the history asks in pages
+    const answer = answers.find((e) => e.startTime >= (state.click ?? 0));
     const click = state.click ?? NaN;
     const painted = state.painted ?? NaN;
     const answered = answer?.responseEnd ?? NaN;
@@ -172,9 +185,21 @@ async function measureOnce(page: Page): Promise<Sample> {
   };
 }
 
-/** Scrolls the order list to its end in steps of two screens, one step per frame; gives frame figures. */
-async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: number; slow: number; frames: number }> {
+/**
+ * Scrolls the order list to its end in steps of two screens, one step per
+ * frame; gives frame figures, and for each further page of orders asked for
+ * on the way (when the history is paged) the longest gap between frames from
+ * its answer's last byte until its cards are in the list.
+ */
+async function scrollToEnd(
+  page: Page,
+  lastIndex: number,
+): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number }> {
   return page.evaluate(async ([last, slowMs]) => {
+    performance.clearResourceTimings();
+    const stamps: { at: number; gap: number }[] = [];
+    const pageAnswers = (): PerformanceResourceTiming[] =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('all_order_by_id.php'));
     const list = document.querySelector('[data-testid="order-list"]') as HTMLElement | null;
     if (list === null) throw new Error('no order list');
     const frames: number[] = [];
@@ -184,6 +209,7 @@ async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: nu
         requestAnimationFrame(() => {
           const now = performance.now();
           frames.push(now - before);
+          stamps.push({ at: now, gap: now - before });
           before = now;
           resolve();
         }),
@@ -197,10 +223,16 @@ async function scrollToEnd(page: Page, lastIndex: number): Promise<{ longest: nu
       await frame();
     }
     for (let i = 0; i < 10; i++) await frame();
+    // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
+    const pageGaps = pageAnswers().map((a) =>
+      Math.max(0, ...stamps.filter((f) => f.at >= a.responseEnd && f.at - f.gap <= a.responseEnd + 500).map((f) => f.gap)),
+    );
     return {
       longest: Math.max(...frames),
       slow: frames.filter((f) => f > slowMs).length,
       frames: frames.length,
+      pages: pageGaps.length,
+      longestPageGap: Math.max(0, ...pageGaps),
     };
   }, [lastIndex, SLOW_FRAME_MS] as const);
 }
@@ -237,6 +269,8 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
       heapAfterScrollMb: await heapMb(cdp),
       cardsInDomAtEnd: await page.locator('[data-testid^="order-card-"]').count(),
       longestFrameMs: frames.longest,
+      pages: frames.pages,
+      longestPageGapMs: frames.longestPageGap,
       slowFrames: frames.slow,
       frames: frames.frames,
     };
@@ -272,6 +306,10 @@ async function main(): Promise<void> {
         ? ''
         : `; scrolling to the end: longest frame ${ms(r.scroll.longestFrameMs)}, ` +
           `${r.scroll.slowFrames} of ${r.scroll.frames} frames over ${SLOW_FRAME_MS} ms, ` +
+          (r.scroll.pages === 0
+            ? 'no further page asked for (the whole list came in one answer), '
+            : `${r.scroll.pages} further pages, the longest gap between frames while one is read and drawn ` +
+              `${ms(r.scroll.longestPageGapMs)} (target: at most ${PAGE_GAP_TARGET_MS} ms): ${verdict(r.scroll.longestPageGapMs <= PAGE_GAP_TARGET_MS)}, `) +
           `heap ${r.scroll.heapBeforeMb.toFixed(1)} MB on Home, ${r.scroll.heapAfterScrollMb.toFixed(1)} MB after ` +
           `(${r.scroll.cardsInDomAtEnd} cards in the page)`;
     console.log(
@@ -289,10 +327,12 @@ async function main(): Promise<void> {
   if (small !== undefined && mid !== undefined) {
     const ratio = mid.answerToPaint.median / small.answerToPaint.median;
     const worstRatio = mid.answerToPaint.worst / small.answerToPaint.worst;
+    const paged = mid.scroll !== undefined && mid.scroll.pages > 0;
     console.log(
       `answer -> first card, 5000 vs 50 orders: ${ratio.toFixed(2)}x of the medians, ${worstRatio.toFixed(2)}x of the worst ` +
-        `(target: at most 2x): ` +
-        verdict(ratio <= 2),
+        (paged
+          ? `(the first page of ${PAGE_ORDERS}; target: at most ${FIRST_CARD_RATIO_TARGET}x): ` + verdict(ratio <= FIRST_CARD_RATIO_TARGET)
+          : `(the whole list in one answer; target: at most 2x, and ${FIRST_CARD_RATIO_TARGET}x once the history is paged): ` + verdict(ratio <= 2)),
     );
   }
   if (large !== undefined) {

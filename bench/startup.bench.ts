@@ -3,18 +3,31 @@
  * build: the size of the JavaScript that the page loads at start (and of the
  * chunks it may load later), raw and gzipped; on several cold loads, every
  * request made until the main screen shows, the fonts fetched, and how many
- * frames the splash screen is shown before its animation is drawn. Run with
- * `npm run bench`.
+ * frames the splash screen is shown before its animation is drawn; and in a
+ * Chromium without DevTools, the JavaScript fetched before the splash is
+ * painted (gzipped bytes), what is fetched while it shows, and the first
+ * contentful paint beside a page of one line. Run with `npm run bench`.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
-import { msSpread, spread, verdict, worst } from './support/figures';
+import { median, msSpread, spread, verdict, worst } from './support/figures';
+import { plainPages } from './support/plain_chromium';
 
 const COLD_LOADS = 5;
 const GZIP_BUDGET_MB = 0.6;
+/** What may be fetched, gzipped, before the splash screen is painted. */
+const BEFORE_SPLASH_BUDGET_BYTES = 500_000;
+/** The app's first contentful paint against a page of one line of text. */
+const FIRST_PAINT_TARGET = 2;
+/**
+ * The chunks that start-up needs before the main screen: the start, the splash
+ * animation and its player, the main screen. (__common, which the web export
+ * loads at start, holds what two later chunks share, so it counts as not needed.)
+ */
+const START_CHUNKS = /^(index|__expo-metro-runtime|splash|lottie_light|BottomNav)-/;
 
 declare global {
   interface Window {
@@ -120,7 +133,93 @@ function jsSizes(appDir: string) {
   };
 }
 
-const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2) + ' MB';
+const bytesText = (bytes: number): string => String(bytes) + ' B';
+
+interface PlainStart {
+  firstPaint: number;
+  splashPainted: number;
+  mainShown: number;
+  resources: { name: string; start: number }[];
+}
+
+/** In the app's page: the first contentful paint, the splash painted, the main screen shown, and what was fetched. */
+function watchStart(): void {
+  const marks: Record<string, number> = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks[e.name] = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const finish = (): void => {
+    const resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }));
+    const figures = { firstPaint: marks['first-contentful-paint'] ?? NaN, splashPainted: marks.splash ?? NaN, mainShown: marks.main ?? NaN, resources };
+    void fetch('/__bench/result', { method: 'POST', body: JSON.stringify(figures) });
+  };
+  const check = (observer: MutationObserver): void => {
+    if (marks.splashSeen === undefined && document.querySelector('[data-testid="splash-screen"]') !== null) {
+      marks.splashSeen = performance.now();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.splash = performance.now();
+        }, 0),
+      );
+    }
+    if (marks.main === undefined && document.querySelector('[data-testid="bottom-nav"]') !== null) {
+      marks.main = performance.now();
+      observer.disconnect();
+      setTimeout(finish, 1000);
+    }
+  };
+  const start = (): void => {
+    const observer = new MutationObserver(() => check(observer));
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  if (document.body === null) document.addEventListener('DOMContentLoaded', start);
+  else start();
+}
+
+/** In the page of one line: its first contentful paint. */
+function watchTextPaint(): void {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') void fetch('/__bench/result', { method: 'POST', body: JSON.stringify({ firstPaint: e.startTime }) });
+    }
+  }).observe({ type: 'paint', buffered: true });
+}
+
+const pageScript = (f: () => void): string => `window.__name = function (f) { return f; };\n(${f.toString()})();\n`;
+
+/** Cold starts in a Chromium without DevTools, each beside a cold load of a page of one line. */
+async function plainStarts(appDir: string) {
+  const pages = await plainPages(appDir);
+  const starts: PlainStart[] = [];
+  const text: number[] = [];
+  try {
+    for (let i = 0; i < COLD_LOADS; i++) {
+      starts.push((await pages.run('/', pageScript(watchStart))) as PlainStart);
+      text.push(((await pages.run('/__bench/text', pageScript(watchTextPaint))) as { firstPaint: number }).firstPaint);
+    }
+  } finally {
+    await pages.close();
+  }
+  const gz = new Map(jsSizes(appDir).files.map((f) => [f.file, f.gzipped]));
+  const fileOf = (url: string): string => new URL(url).pathname.split('/').pop() ?? '';
+  const scripts = (s: PlainStart, from: number, to: number): string[] =>
+    s.resources.filter((r) => r.start >= from && r.start < to && r.name.endsWith('.js') && !r.name.includes('/__bench/')).map((r) => fileOf(r.name));
+  const before = starts.map((s) => scripts(s, -Infinity, s.splashPainted));
+  const during = starts.map((s) => scripts(s, s.splashPainted, s.mainShown));
+  const beforeBytes = before.map((files) => files.reduce((sum, f) => sum + (gz.get(f) ?? NaN), 0));
+  const unneeded = [...new Set([...before, ...during].flat().filter((f) => !START_CHUNKS.test(f)))];
+  return {
+    beforeBytes: spread(beforeBytes),
+    beforeFiles: before[0] ?? [],
+    duringFiles: during[0] ?? [],
+    unneeded,
+    firstPaint: spread(starts.map((s) => s.firstPaint)),
+    textFirstPaint: spread(text),
+    paintRatio: median(starts.map((s) => s.firstPaint)) / median(text),
+    worstPaintRatio: worst(starts.map((s, i) => s.firstPaint / (text[i] ?? NaN))),
+    splashPainted: spread(starts.map((s) => s.splashPainted)),
+  };
+}
 
 async function main(): Promise<void> {
   const appDir = process.env.E2E_APP_DIR ?? '';
@@ -136,6 +235,7 @@ async function main(): Promise<void> {
   } finally {
     await stack.close();
   }
+  const plain = await plainStarts(appDir);
   const appOrigin = stack.appUrl;
   const startKinds = new Map<string, number>();
   for (const url of loads.flatMap((l) => l.startRequests)) {
@@ -152,9 +252,9 @@ async function main(): Promise<void> {
 
   console.log(`\nStart-up, headless Chromium 400 x 860, production web build, ${COLD_LOADS} cold loads`);
   console.log(
-    `web JavaScript loaded at start ${mb(sizes.startBytes)}, ${mb(sizes.startGzipped)} gzipped ` +
-      `(target: at most ${GZIP_BUDGET_MB} MB gzipped): ${verdict(sizes.startGzipped / 1024 / 1024 <= GZIP_BUDGET_MB)}; ` +
-      `chunks loaded later when needed ${mb(sizes.laterBytes)}, ${mb(sizes.laterGzipped)} gzipped`,
+    `web JavaScript loaded at start ${bytesText(sizes.startBytes)}, ${bytesText(sizes.startGzipped)} gzipped ` +
+      `(target: at most ${GZIP_BUDGET_MB * 1_000_000} B gzipped): ${verdict(sizes.startGzipped / 1024 / 1024 <= GZIP_BUDGET_MB)}; ` +
+      `chunks loaded later when needed ${bytesText(sizes.laterBytes)}, ${bytesText(sizes.laterGzipped)} gzipped`,
   );
   console.log(
     `requests until the splash has shown 1.5 s (per load): ` +
@@ -172,10 +272,22 @@ async function main(): Promise<void> {
     `splash frames shown before its animation is drawn: ${frames.median} median, ${frames.worst} worst ` +
       `(${msSpread(delay)}; target: drawn in the first frame): ${verdict(worst(loads.map((l) => l.framesBeforeDrawn)) === 0)}`,
   );
-  console.log(`JavaScript files: ${sizes.files.map((f) => `${f.file} ${mb(f.bytes)} (${mb(f.gzipped)} gz)${f.initial ? ' at start' : ''}`).join('; ')}`);
+  console.log(
+    `in a Chromium without DevTools, ${COLD_LOADS} cold starts: JavaScript fetched before the splash is painted ` +
+      `${plain.beforeBytes.median} B gzipped median, ${plain.beforeBytes.worst} B worst (target: at most ${BEFORE_SPLASH_BUDGET_BYTES} B): ` +
+      `${verdict(plain.beforeBytes.worst <= BEFORE_SPLASH_BUDGET_BYTES)} (${plain.beforeFiles.join(', ')}); while the splash shows: ` +
+      `${plain.duringFiles.join(', ') || 'nothing'}; fetched before the main screen that start-up does not use: ` +
+      `${plain.unneeded.join(', ') || 'none'}: ${verdict(plain.unneeded.length === 0)}`,
+  );
+  console.log(
+    `first contentful paint ${msSpread(plain.firstPaint)} (splash painted ${msSpread(plain.splashPainted)}); ` +
+      `a page of one line ${msSpread(plain.textFirstPaint)}; ${plain.paintRatio.toFixed(2)}x of the medians, ` +
+      `${plain.worstPaintRatio.toFixed(2)}x the worst pair (target: at most ${FIRST_PAINT_TARGET}x): ${verdict(plain.paintRatio <= FIRST_PAINT_TARGET)}`,
+  );
+  console.log(`JavaScript files: ${sizes.files.map((f) => `${f.file} ${bytesText(f.bytes)} (${bytesText(f.gzipped)} gz)${f.initial ? ' at start' : ''}`).join('; ')}`);
   const dir = process.env.BENCH_RESULTS_DIR;
   if (dir !== undefined && dir !== '') {
-    writeFileSync(join(dir, 'startup.json'), JSON.stringify({ when: new Date().toISOString(), sizes, loads }, null, 2));
+    writeFileSync(join(dir, 'startup.json'), JSON.stringify({ when: new Date().toISOString(), sizes, loads, plain }, null, 2));
   }
 }
 

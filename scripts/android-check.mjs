@@ -4,6 +4,7 @@
 //    values: the Hermes bundle (`expo export --platform android`), the app
 //    config that an APK embeds, and the web build (`expo export --platform
 //    web`, made at the same time) must hold none of those markers;
+//    The Android bundle must not carry the payment simulator; its size is printed in bytes;
 // 2. the native project, generated with `expo prebuild` in a temporary copy
 //    of the app, must have in its AndroidManifest.xml what a release needs.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expo = join(root, 'node_modules', '.bin', 'expo');
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
 const failures = [];
+/** What the Android bundle (Hermes bytecode) should stay under, in bytes; over it is reported, not failed. */
+const ANDROID_BUNDLE_BUDGET = 4_000_000;
 
 function run(args, cwd) {
   const r = spawnSync(expo, args, { cwd, env, encoding: 'utf8' });
@@ -63,6 +66,12 @@ try {
   for (const b of bundles) {
     console.log(`android bundle: ${b.slice(out.length + 1)} ${(statSync(b).size / 1024 / 1024).toFixed(2)} MB`);
   }
+  // A release has no payment simulator: its sheet's code (named by its test id) must have stayed out.
+  for (const b of bundles) {
+    if (readFileSync(b).includes('upi-sim-sheet')) failures.push(`the Android release bundle carries the payment simulator (${b.slice(out.length + 1)})`);
+  }
+  const androidBytes = bundles.reduce((sum, b) => sum + statSync(b).size, 0);
+  console.log(`android bundle size: ${androidBytes} B (budget ${ANDROID_BUNDLE_BUDGET} B): ${androidBytes <= ANDROID_BUNDLE_BUDGET ? "within" : "OVER"}`);
   checkMarkers('the Android export', out, release);
   checkMarkers('the web build', join(work, 'web'), release, { shipped: true });
   // The app config as the APK's build embeds it (expo-constants' own step).

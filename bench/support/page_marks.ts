@@ -18,13 +18,22 @@ interface FrameGap {
   gap: number;
 }
 
+/** A script run of a long animation frame: what started it and where its code is. */
+export interface ScriptRun {
+  duration: number;
+  invoker: string;
+  sourceURL: string;
+  sourceFunctionName: string;
+  sourceCharPosition: number;
+}
+
 declare global {
   interface Window {
     __blocks?: {
       tasks: { start: number; duration: number }[];
       frames: FrameGap[];
       /** Long animation frames: start, duration and the longest script run in them. */
-      longFrames: { start: number; duration: number; script: number }[];
+      longFrames: { start: number; duration: number; script: number; longest?: ScriptRun }[];
     };
   }
 }
@@ -38,9 +47,21 @@ export function installBlockRecorder(): void {
       for (const e of list.getEntries()) record.tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { scripts?: { duration: number }[] })[]) {
-        const script = Math.max(0, ...(e.scripts ?? []).map((s) => s.duration));
-        record.longFrames.push({ start: e.startTime, duration: e.duration, script });
+      for (const e of list.getEntries() as (PerformanceEntry & { scripts?: ScriptRun[] })[]) {
+        const scripts = e.scripts ?? [];
+        const script = Math.max(0, ...scripts.map((s) => s.duration));
+        const top = scripts.find((s) => s.duration === script);
+        const longest =
+          top === undefined
+            ? undefined
+            : {
+                duration: top.duration,
+                invoker: top.invoker,
+                sourceURL: top.sourceURL,
+                sourceFunctionName: top.sourceFunctionName,
+                sourceCharPosition: top.sourceCharPosition,
+              };
+        record.longFrames.push({ start: e.startTime, duration: e.duration, script, longest });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { focusedElement, focusElement } from '../platform/focus_control';
+import { LateArrivalContext } from './late_arrival';
 
 /**
  * Moves focus to a screen's heading when the screen arrives on the stack,
@@ -9,10 +10,15 @@ import { focusedElement, focusElement } from '../platform/focus_control';
  */
 export function useArrivalFocus(heading: { readonly current: unknown }): void {
   const navigation = useContext(NavigationContext);
+  const late = useContext(LateArrivalContext);
   useEffect(() => {
     if (navigation === undefined) return undefined;
     let left: unknown = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A screen whose code came after it was brought to the front arrives now.
+    if (late !== null && navigation.isFocused() && late.claim()) {
+      timer = setTimeout(() => focusElement(heading.current), 0);
+    }
     const offBlur = navigation.addListener('blur', () => {
       left = focusedElement();
     });
@@ -29,5 +35,5 @@ export function useArrivalFocus(heading: { readonly current: unknown }): void {
       offBlur();
       offFocus();
     };
-  }, [navigation, heading]);
+  }, [navigation, heading, late]);
 }

@@ -1,18 +1,17 @@
 /**
  * Gives way to the platform between two slices of long work, so that it can
- * draw a frame and handle input: the browser's scheduler where it has one,
- * else setImmediate (React Native, Node), else a message to itself, else a
- * timer.
+ * draw a frame and handle input: setImmediate where there is one (React
+ * Native, Node), else a message posted to itself (browsers), else a timer.
+ *
+ * A browser's `scheduler.yield()` is left alone on purpose: Chromium runs
+ * its continuations ahead of rendering until its starvation limit, so a
+ * long list read in slices that resume through it paints no frame for
+ * about 100 ms. A posted message is an ordinary task, and the browser draws
+ * its frames between such tasks when they fall due.
  */
 type Resume = () => void;
 
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise<void>((resolve: Resume) => {
     const immediate = (globalThis as { setImmediate?: (f: Resume) => unknown }).setImmediate;
     if (typeof immediate === 'function') {

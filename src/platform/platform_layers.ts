@@ -10,6 +10,7 @@ import type { AnimationLayer } from './animation.types';
 import type { BrowserHistoryLayer } from './browser_history.types';
 import type { ExclusiveLayer } from './exclusive.types';
 import type { FontsLayer } from './fonts.types';
+import type { GestureRootLayer } from './gesture_root.types';
 import type { KeyValueStoreLayer } from './key_value_store.types';
 import type { OrderStoreLayer } from './order_store.types';
 import type { PushLayer } from './push.types';
@@ -21,6 +22,7 @@ export type PlatformLayerFiles = [
   LayerFiles<BrowserHistoryLayer, [typeof import('./browser_history'), typeof import('./browser_history.android')]>,
   LayerFiles<ExclusiveLayer, [typeof import('./exclusive'), typeof import('./exclusive.android')]>,
   LayerFiles<FontsLayer, [typeof import('./fonts'), typeof import('./fonts.android')]>,
+  LayerFiles<GestureRootLayer, [typeof import('./gesture_root'), typeof import('./gesture_root.android')]>,
   LayerFiles<KeyValueStoreLayer, [typeof import('./key_value_store'), typeof import('./key_value_store.android')]>,
   LayerFiles<OrderStoreLayer, [typeof import('./order_store'), typeof import('./order_store.android')]>,
   LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>,

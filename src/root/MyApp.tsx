@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogView } from '../controls/dialog_view';
@@ -12,6 +11,7 @@ import { ModalBackground, ModalLayerProvider } from '../controls/modal_layer';
 import { PaletteProvider } from '../controls/palette';
 import { navigationRef } from '../navigation/nav_ref';
 import { browserHistoryTie } from '../platform/browser_history';
+import { GestureRoot } from '../platform/gesture_root';
 import { PlatformOverlays } from '../platform/overlays';
 import { appObjects } from './app_objects';
 import { RegistryProvider } from '../lib/registry';
@@ -44,7 +44,7 @@ function documentTitle(options: Record<string, unknown> | undefined): string {
 /** The application root: theme, message area, dialogs, registry and the screen stack. */
 export function MyApp({ objects = appObjects, kit, children }: MyAppProps): React.ReactElement {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {/* Above the theme's provider, whose portals (dialogs, menus) draw beneath it. */}
         <PaletteProvider>
@@ -73,7 +73,7 @@ export function MyApp({ objects = appObjects, kit, children }: MyAppProps): Reac
           </ModalLayerProvider>
         </PaletteProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
