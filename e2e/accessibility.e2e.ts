@@ -416,7 +416,11 @@ interface WalkSetting {
  * reduced (the animations and the banners move, with their pause buttons), and
  * Windows' forced colours.
  */
-function settingWalks(stack: Stack, mobile: string, password: string): { setting: WalkSetting; states: AuditedState[] }[] {
+/**
+ * The walks under other settings; each that logs in has an account of its own (`mobiles`), since the backend
+ * lets a stranger's device hold only two places in the password queue per account at once.
+ */
+function settingWalks(stack: Stack, mobiles: readonly [string, string], password: string): { setting: WalkSetting; states: AuditedState[] }[] {
   const named = (prefix: string, states: AuditedState[]) => states.map((s) => ({ ...s, name: prefix + ': ' + s.name }));
   const home: AuditedState = {
     name: 'home',
@@ -438,7 +442,7 @@ function settingWalks(stack: Stack, mobile: string, password: string): { setting
     name: 'login: checks failed',
     reach: async (page) => void (await shown(page, 'login-button').click(), await page.getByText('Please enter your password!!').waitFor()),
   };
-  const orderFilled: AuditedState = {
+  const orderFilled = (mobile: string): AuditedState => ({
     name: 'order screen: filled',
     reach: async (page) => {
       await openApp(stack, page);
@@ -446,17 +450,17 @@ function settingWalks(stack: Stack, mobile: string, password: string): { setting
       await openTile(page, 'Buy Likes', 'LikeScreen');
       await fillOrder(page, INSTAGRAM + '/p/settings/');
     },
-  };
+  });
   const dialog: AuditedState = {
     name: 'confirm dialog',
     reach: async (page) => void (await shown(page, 'place-order').click(), await page.getByTestId('confirm-dialog').waitFor(), await page.waitForTimeout(300)),
   };
   return [
     { setting: { viewport: { width: 320, height: 256 } }, states: named('320 x 256', [home, login, loginFailed]) },
-    { setting: { viewport: { width: 320, height: 256 } }, states: named('320 x 256', [orderFilled]) },
+    { setting: { viewport: { width: 320, height: 256 } }, states: named('320 x 256', [orderFilled(mobiles[0])]) },
     { setting: { reducedMotion: 'no-preference' }, states: named('motion', [home, login]) },
     { setting: { forcedColors: 'active' }, states: named('forced colours', [home, login, loginFailed]) },
-    { setting: { forcedColors: 'active' }, states: named('forced colours', [orderFilled, dialog]) },
+    { setting: { forcedColors: 'active' }, states: named('forced colours', [orderFilled(mobiles[1]), dialog]) },
   ];
 }
 
@@ -503,9 +507,11 @@ describe('accessibility audit (axe, WCAG 2.1 A and AA)', () => {
     const userId = await createUser(stack.server.db, { mobile_number: mobile, password, name: 'Ritu Sharma', email: 'ritu@example.com' });
     seedOrders(stack.server.db, userId, 5);
     await createUser(stack.server.db, { mobile_number: emptyMobile, password });
+    const settingMobiles = ['9876530003', '9876530004'] as const;
+    for (const m of settingMobiles) await createUser(stack.server.db, { mobile_number: m, password });
 
     // The walks share nothing but the backend, so they run side by side.
-    const lists = [...walks(stack, mobile, password, emptyMobile).map((states) => ({ setting: {}, states })), ...settingWalks(stack, mobile, password)];
+    const lists = [...walks(stack, mobile, password, emptyMobile).map((states) => ({ setting: {}, states })), ...settingWalks(stack, settingMobiles, password)];
     const pages = await Promise.all(lists.map((l: { setting: WalkSetting }) => stack.newPage(l.setting.viewport)));
     await Promise.all(lists.map((list, i) => walk(pages[i] as Page, list.states, list.setting)));
 
