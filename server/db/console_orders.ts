@@ -39,6 +39,8 @@ export interface ConsoleOrderRow {
   decided_at: string | null;
   panel_currency: string | null;
   status_by_hand: number;
+  /** What the evidence says of the money: unmatched, paid, underpaid, conflict, or none for orders from before matching. */
+  payment_state: string;
 }
 
 export type OrderFilter = 'all' | 'to-check' | 'attention' | 'in-progress' | 'done' | 'rejected';
@@ -61,7 +63,7 @@ const COLUMNS = `o.id, o.user_id, u.name AS customer_name, u.mobile_number AS cu
   o.service_name, o.quantity, o.transcation_id, o.transcation_status, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
   o.server_charge, o.review_flags, o.order_status, o.time_created, o.fulfilment, o.panel_service_id, o.panel_order_id,
   o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at,
-  o.claimed_user_id, o.held, o.panel_currency, o.status_by_hand`;
+  o.claimed_user_id, o.held, o.panel_currency, o.status_by_hand, o.payment_state`;
 
 export interface OrderQuery {
   filter: OrderFilter;

@@ -84,6 +84,27 @@ describe('the payments page', () => {
     expect(list).toContain('no credit: a one-time password');
   });
 
+  it('marks an order its credit paid as paid, not as a payment still to check, until it is placed', async () => {
+    const phone = await pairThroughConsole(shop);
+    const paid = await order(shop, { approval_ref_no: '412377770010' });
+    const waiting = await order(shop, { approval_ref_no: '412377770011' });
+    await postSigned(shop.server.url, phone, { text: CREDIT_TEXT('9.50', '412377770010'), sender: 'AX-HDFCBK', time: new Date().toISOString() });
+    /** The badges of an order's line in the list, as [tone, text]. */
+    const badges = (html: string, id: number) => {
+      const line = html.slice(html.indexOf(`href="/console/orders/${id}"`)).split('</li>')[0]!;
+      return [...line.matchAll(/class="badge ([a-z]*)">([^<]+)</g)].map((m) => [m[1], m[2]]);
+    };
+    const list = (await shop.owner.get('/console/orders?state=all')).text;
+    expect(badges(list, paid)).toContainEqual(['green', 'Paid: place the order']);
+    expect(badges(list, paid)).not.toContainEqual(['amber', 'Payment to check']);
+    expect(badges(list, waiting)).toContainEqual(['amber', 'Payment to check']);
+    const page = (await shop.owner.get(`/console/orders/${paid}`)).text;
+    expect(page).toContain('<span class="badge green">Paid: place the order</span>');
+    expect(page).not.toContain('Check in the shop&#x27;s UPI app');
+    expect(page).toContain('A credit shows that this payment arrived');
+    expect((await shop.owner.get(`/console/orders/${waiting}`)).text).toContain('Check in the shop&#x27;s UPI app that the payment with this transaction id arrived');
+  });
+
   it('confirms a probable credit with one click, and only then', async () => {
     const phone = await pairThroughConsole(shop);
     const id = await order(shop, { approval_ref_no: '412377770003', purchase_amount: '6.66' });
