@@ -105,6 +105,20 @@ describe('the payments page', () => {
     expect((await shop.owner.get(`/console/orders/${waiting}`)).text).toContain('Check in the shop&#x27;s UPI app that the payment with this transaction id arrived');
   });
 
+  it("lists an order that needs attention with the flags it arrived with, such as a login the server could not verify", async () => {
+    const phone = await pairThroughConsole(shop);
+    // Paid under no login at all, naming the customer's account; its credit says less than the order.
+    const answer = await submitOrder(shop.server, orderFields(shop.customer, { transcation_id: 'T-C-HELD-1', purchase_amount: '9.50', approval_ref_no: '412377770020' }), '');
+    const held = Number((answer.json as { order_id: string }).order_id);
+    await postSigned(shop.server.url, phone, { text: CREDIT_TEXT('5.00', '412377770020'), sender: 'AX-HDFCBK', time: new Date().toISOString() });
+    expect((await findOrderPayment(shop.server.db, held))?.payment_state).toBe('underpaid');
+    const page = (await shop.owner.get('/console/payments')).text;
+    const attention = page.slice(page.indexOf('Needs attention'), page.indexOf('Payment not found'));
+    const line = attention.slice(attention.indexOf(`/console/orders/${held}"`)).split('</li>')[0]!;
+    expect(line).toContain('underpaid');
+    expect(line).toContain('login not verified');
+  });
+
   it('confirms a probable credit with one click, and only then', async () => {
     const phone = await pairThroughConsole(shop);
     const id = await order(shop, { approval_ref_no: '412377770003', purchase_amount: '6.66' });
