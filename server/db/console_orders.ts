@@ -78,9 +78,12 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/** Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference (all indexed). */
+/**
+ * Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference, or
+ * the approval reference (the UPI reference of the bank's credit message and statement); all indexed.
+ */
 const EXACT_MATCH = `(o.user_id IN (SELECT id FROM users WHERE mobile_number = ?)
-  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ?)`;
+  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ? OR (o.approval_ref = ? AND o.approval_ref <> ''))`;
 
 /**
  * Orders newest first (by id, the order in which they arrived), filtered and
@@ -99,7 +102,7 @@ export async function listConsoleOrders(db: ShopDatabase, query: OrderQuery): Pr
       [before, ...params, query.limit],
     );
   if (search === '') return select('1 = 1', []);
-  const exact = [search, search, search];
+  const exact = [search, search, search, search];
   const named = (await db.get(`SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`, exact)) !== undefined;
   if (named) return select(EXACT_MATCH, exact);
   return select(`o.userlink ${db.dialect.like} ? ESCAPE '\\'`, [likePattern(search)]);
