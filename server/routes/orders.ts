@@ -22,6 +22,9 @@ const NEW_ORDER_STATUS = 'Pedding';
 
 const CAPS = { userlink: LINK_FIELD_CAP } as const;
 
+/** The optional fields of what the payment app answered, sent beside the order's own. */
+const PAYMENT_REPORT_FIELDS = ['approval_ref_no', 'response_code', 'request_ref'] as const;
+
 /** History pages up to this size are built at once; longer ones take turns (see Turns). */
 const SHORT_PAGE = 100;
 
@@ -97,7 +100,9 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (paid) {
       const mended = mendFields(request.body, ORDER_FIELDS, CAPS);
       fields = mended.fields;
-      if (mended.cut.length > 0) flags.push('fields_cut');
+      // What the payment app reported beside them (optional: never missing) is kept to the same caps, and its cuts flagged alike.
+      const reported = mendFields(request.body, PAYMENT_REPORT_FIELDS);
+      if (mended.cut.length > 0 || reported.cut.length > 0) flags.push('fields_cut');
       if (mended.missing.length > 0) flags.push('fields_missing');
     } else {
       fields = requireFields(request.body, ORDER_FIELDS, CAPS);

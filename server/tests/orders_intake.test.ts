@@ -184,11 +184,17 @@ describe('a paid order with unusual content', () => {
     ['a service name over 256 characters', { service_name: 's'.repeat(300) }, { service_name: 's'.repeat(256) }, ['fields_cut']],
     ['a NUL character', { service_name: 'Likes\u0000 Real' }, { service_name: 'Likes Real' }, ['fields_cut']],
     ['a link cut inside an emoji', { userlink: 'h'.repeat(2047) + '😀' }, { userlink: 'h'.repeat(2047) }, ['fields_cut']],
+    ['an approval reference over 256 characters', { approval_ref_no: '4'.repeat(300) }, { approval_ref: '4'.repeat(256) }, ['fields_cut']],
+    ['a response code over 256 characters', { response_code: '0'.repeat(257) }, { response_code: '0'.repeat(256) }, ['fields_cut']],
+    ['a NUL character in the request reference', { request_ref: 'TR1\u00002' }, { request_ref: 'TR12' }, ['fields_cut']],
+    ['the payment app\'s fields within their caps', { approval_ref_no: '4'.repeat(256), response_code: '00', request_ref: 'TR1' }, { approval_ref: '4'.repeat(256) }, []],
   ])('is kept with %s, cut to fit and flagged', async (_case, change, stored, flags) => {
-    const answer = await submitOrder(server, orderFields(asha, { transcation_id: txn('CUT'), ...change }), asha.token);
+    const answer = await submitOrder(server, { ...orderFields(asha, { transcation_id: txn('CUT') }), ...change }, asha.token);
     expect([answer.status, answer.json]).toEqual([200, TAKEN]);
-    expect(await storedOrder(orderIdOf(answer))).toMatchObject(stored);
-    expect(await flagsOf(orderIdOf(answer))).toEqual(flags);
+    const id = orderIdOf(answer);
+    const reported = await server.db.get<Record<string, unknown>>('SELECT approval_ref, response_code, request_ref FROM orders WHERE id = ?', [id]);
+    expect({ ...(await storedOrder(id)), ...reported }).toMatchObject(stored);
+    expect(await flagsOf(id)).toEqual(flags);
   });
 
   it('is kept with fields missing, stored empty and flagged', async () => {
