@@ -293,6 +293,22 @@ describe('order limits', () => {
     expect((await historyOf(limited, priya)).map((o) => o.transcation_id)).toEqual(['T-LIMIT-3', 'T-LIMIT-2', 'T-LIMIT-1', 'T-LIMIT-0']);
   });
 
+  it('answer a resend of an order already kept with that order, also past the limit, so that its answer lost on the way is not withheld', async () => {
+    now += 60_000;
+    const dev = await signUpAndLogIn(limited, '9300000013');
+    const send = (n: number, headers: Record<string, string> = {}) =>
+      submitOrder(limited, orderFields(dev, { transcation_id: `T-RESEND-${n}` }), dev.token, headers);
+    const first = await send(0, { 'Idempotency-Key': 'resend-key-0123456789abcdef' });
+    expect([(await send(1)).status, (await send(2)).status, (await send(3)).status]).toEqual([200, 200, 429]);
+    // The same order again, by its transaction id and by its key: its own answer, and nothing new is kept.
+    expect([(await send(0)).status, (await send(0)).json]).toEqual([200, first.json]);
+    const byKey = await submitOrder(limited, orderFields(dev, { transcation_id: '' }), dev.token, { 'Idempotency-Key': 'resend-key-0123456789abcdef' });
+    expect([byKey.status, byKey.json]).toEqual([200, first.json]);
+    // A new order is still held back until the minute has passed.
+    expect((await send(3)).status).toBe(429);
+    expect((await historyOf(limited, dev)).map((o) => o.transcation_id)).toEqual(['T-RESEND-2', 'T-RESEND-1', 'T-RESEND-0']);
+  });
+
   it("count orders that only name an account against their address, not the account's allowance", async () => {
     now += 60_000;
     const kabir = await signUpAndLogIn(limited, '9300000012');
