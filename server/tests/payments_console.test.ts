@@ -117,6 +117,10 @@ describe('the payments page', () => {
     const line = attention.slice(attention.indexOf(`/console/orders/${held}"`)).split('</li>')[0]!;
     expect(line).toContain('underpaid');
     expect(line).toContain('login not verified');
+    // The orders list says the same, not that the payment is merely still to check.
+    const list = (await shop.owner.get('/console/orders?state=all')).text;
+    const item = list.slice(list.indexOf(`href="/console/orders/${held}"`)).split('</li>')[0]!;
+    expect([...item.matchAll(/class="badge ([a-z]*)">([^<]+)</g)].map((m) => [m[1], m[2]])).toContainEqual(['red', 'Payment needs attention']);
   });
 
   it('confirms a probable credit with one click, and only then', async () => {
