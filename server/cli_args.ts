@@ -105,7 +105,7 @@ export const USAGE = `Usage:
   npm run backend -- set-owner-password [--db FILE | --database-url URL]
       sets the password of the shop console (/console/); it is asked for, or read from standard input
   npm run backend -- migrate-to-postgres URL [--db FILE]
-      copies the SQLite shop (every account, order, session and setting) into the new, empty
+      copies the SQLite shop (every account, order, session, setting and payment record) into the new, empty
       PostgreSQL database URL; stop the servers first
 Settings from the environment are listed in server/README.md.
 `;

@@ -22,6 +22,7 @@ import {
   type ServiceEdit,
 } from '../db/panel_catalogue';
 import { isoNow } from '../db/times';
+import { FIELD_CAP } from '../http/forms';
 import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
 import { formText, idParam, queryText, tickedIds } from './form_fields';
@@ -34,6 +35,11 @@ import { consoleShopState } from './shop_state';
 const BALANCE_WAIT_MS = 3000;
 
 const WHOLE = /^[0-9]{1,9}$/;
+
+/** A panel's text cut to what an order's field keeps (as the service form cuts what the owner types). */
+function fitOrderField(text: string): string {
+  return text.slice(0, FIELD_CAP).trim();
+}
 
 /** The service form as an edit, or null when a value is not valid. */
 function serviceEdit(request: FastifyRequest, current: { service_rate: string }): ServiceEdit | null {
@@ -137,8 +143,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
       db,
       {
         service_id: panelService.service,
-        service_name: panelService.name,
-        category_name: panelService.category,
+        // The app sends the name back in every order, and the category decides the order screens: both must fit an order's field.
+        service_name: fitOrderField(panelService.name),
+        category_name: fitOrderField(panelService.category),
         service_rate: '0',
         servive_purchase: '0',
         service_min: panelService.min,

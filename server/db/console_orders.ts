@@ -39,6 +39,8 @@ export interface ConsoleOrderRow {
   decided_at: string | null;
   panel_currency: string | null;
   status_by_hand: number;
+  /** What the evidence says of the money: unmatched, paid, underpaid, conflict, or none for orders from before matching. */
+  payment_state: string;
 }
 
 export type OrderFilter = 'all' | 'to-check' | 'attention' | 'in-progress' | 'done' | 'rejected';
@@ -61,7 +63,7 @@ const COLUMNS = `o.id, o.user_id, u.name AS customer_name, u.mobile_number AS cu
   o.service_name, o.quantity, o.transcation_id, o.transcation_status, o.transcation_ref_id, o.approval_ref, o.order_amount, o.purchase_amount,
   o.server_charge, o.review_flags, o.order_status, o.time_created, o.fulfilment, o.panel_service_id, o.panel_order_id,
   o.panel_charge, o.panel_status, o.panel_start_count, o.panel_remains, o.panel_error, o.panel_checked_at, o.decided_at,
-  o.claimed_user_id, o.held, o.panel_currency, o.status_by_hand`;
+  o.claimed_user_id, o.held, o.panel_currency, o.status_by_hand, o.payment_state`;
 
 export interface OrderQuery {
   filter: OrderFilter;
@@ -76,9 +78,12 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/** Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference (all indexed). */
+/**
+ * Orders that a search names exactly: by the customer's mobile number, the transaction id or its reference, or
+ * the approval reference (the UPI reference of the bank's credit message and statement); all indexed.
+ */
 const EXACT_MATCH = `(o.user_id IN (SELECT id FROM users WHERE mobile_number = ?)
-  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ?)`;
+  OR (o.transcation_id = ? AND o.transcation_id <> '') OR o.transcation_ref_id = ? OR (o.approval_ref = ? AND o.approval_ref <> ''))`;
 
 /**
  * Orders newest first (by id, the order in which they arrived), filtered and
@@ -97,7 +102,7 @@ export async function listConsoleOrders(db: ShopDatabase, query: OrderQuery): Pr
       [before, ...params, query.limit],
     );
   if (search === '') return select('1 = 1', []);
-  const exact = [search, search, search];
+  const exact = [search, search, search, search];
   const named = (await db.get(`SELECT 1 FROM orders o WHERE ${filter} AND ${EXACT_MATCH} LIMIT 1`, exact)) !== undefined;
   if (named) return select(EXACT_MATCH, exact);
   return select(`o.userlink ${db.dialect.like} ? ESCAPE '\\'`, [likePattern(search)]);

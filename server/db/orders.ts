@@ -104,7 +104,11 @@ function orderValues(order: CheckedOrder, timeCreated: string, generated: boolea
 }
 
 /** The order of the same submitter already stored under the same transaction id, or the same key. */
-async function findEarlierOrder(db: Queries, order: CheckedOrder): Promise<{ id: number } | undefined> {
+/** The order already kept for this sender under the same transaction id or idempotency key, if any. */
+export async function findEarlierOrder(
+  db: Queries,
+  order: Pick<CheckedOrder, 'submitter' | 'transcation_id' | 'idempotency_key'>,
+): Promise<{ id: number } | undefined> {
   if (order.transcation_id !== '') {
     const byTransaction = await db.get<{ id: number }>('SELECT id FROM orders WHERE submitter = ? AND transcation_id = ?', [
       order.submitter,

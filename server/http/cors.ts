@@ -13,6 +13,9 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})
 
 export const ALLOWED_REQUEST_HEADERS = ['Content-Type', 'Authorization', 'Idempotency-Key', 'X-RapidAPI-Key', 'X-RapidAPI-Host'];
 
+/** Answer headers a page may read besides the plain ones: how long to wait after a 429 or 503. */
+export const EXPOSED_ANSWER_HEADERS = ['Retry-After'];
+
 export function isAllowedOrigin(policy: CorsOrigins, origin: string | undefined): boolean {
   if (origin === undefined) return false;
   return policy === 'loopback' ? LOOPBACK_ORIGIN.test(origin) : policy.includes(origin);
@@ -40,6 +43,7 @@ export async function allowOrigins(app: FastifyInstance, policy: CorsOrigins): P
     origin: (origin, callback) => callback(null, isAllowedOrigin(policy, origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_REQUEST_HEADERS,
+    exposedHeaders: EXPOSED_ANSWER_HEADERS,
     maxAge: 600,
   });
 }

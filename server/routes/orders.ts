@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/customer_login';
 import { hashToken } from '../auth/tokens';
 import { findServiceByServiceId } from '../db/catalogue';
-import { HISTORY_PAGE_MAX, ORDER_FIELDS, ordersOfUser, recordOrder, type CheckedOrder } from '../db/orders';
+import { findEarlierOrder, HISTORY_PAGE_MAX, ORDER_FIELDS, ordersOfUser, recordOrder, type CheckedOrder } from '../db/orders';
 import { findUserById, parseUserId } from '../db/users';
 import { FIELD_CAP, LINK_FIELD_CAP, mendFields, refuseNul, requireFields } from '../http/forms';
 import { countOrderAttempt } from '../http/order_attempts';
@@ -21,6 +21,9 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{16,128}$/;
 const NEW_ORDER_STATUS = 'Pedding';
 
 const CAPS = { userlink: LINK_FIELD_CAP } as const;
+
+/** The optional fields of what the payment app answered, sent beside the order's own. */
+const PAYMENT_REPORT_FIELDS = ['approval_ref_no', 'response_code', 'request_ref'] as const;
 
 /** History pages up to this size are built at once; longer ones take turns (see Turns). */
 const SHORT_PAGE = 100;
@@ -97,7 +100,9 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (paid) {
       const mended = mendFields(request.body, ORDER_FIELDS, CAPS);
       fields = mended.fields;
-      if (mended.cut.length > 0) flags.push('fields_cut');
+      // What the payment app reported beside them (optional: never missing) is kept to the same caps, and its cuts flagged alike.
+      const reported = mendFields(request.body, PAYMENT_REPORT_FIELDS);
+      if (mended.cut.length > 0 || reported.cut.length > 0) flags.push('fields_cut');
       if (mended.missing.length > 0) flags.push('fields_missing');
     } else {
       fields = requireFields(request.body, ORDER_FIELDS, CAPS);
@@ -112,8 +117,6 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     const userId = parseUserId(fields.user_id);
     const standing = userId === null ? 'none' : await standingOf(context, request, userId);
     if (standing !== 'live' && !paid) throw loginRequired();
-    // Only the account's own live login spends the account's allowance.
-    await countOrderAttempt(db, context.orderLimits, request, standing === 'live' ? userId : null, clock());
 
     let owner: Pick<CheckedOrder, 'user_id' | 'submitter' | 'claimed_user_id' | 'held'>;
     if (standing === 'live' && userId !== null) {
@@ -130,6 +133,12 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       owner = { user_id: named ? named.id : null, submitter: `unverified:${login}:${fields.user_id}`, claimed_user_id: fields.user_id, held: true };
       flags.push('unverified_login');
     }
+
+    // A resend of an order already kept (its answer was lost on the way) gets that order's answer, limits or not: nothing new is stored.
+    const kept = await findEarlierOrder(db, { submitter: owner.submitter, transcation_id: fields.transcation_id, idempotency_key: key });
+    if (kept) return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(kept.id) });
+    // Only the account's own live login spends the account's allowance.
+    await countOrderAttempt(db, context.orderLimits, request, standing === 'live' ? userId : null, clock());
 
     const submission = { ...fields, order_status: NEW_ORDER_STATUS };
     const check = checkOrder(submission, await findServiceByServiceId(db, fields.service_id), standing === 'lapsed');

@@ -81,6 +81,16 @@ describe('orders are found', () => {
     expect(await listed('state=all&q=findme-100_%25')).toEqual([]);
     expect(await listed('state=rejected&q=9411111111')).toEqual([]);
   });
+
+  it("by the UPI reference the bank's credit message and statement name (the order's approval reference)", async () => {
+    const customer = await signUpAndLogIn(server, '9411111112');
+    const answer = await submitOrder(server, { ...orderFields(customer, { transcation_id: 'T-FIND-3' }), approval_ref_no: '412355550001' }, customer.token);
+    const id = (answer.json as { order_id: string }).order_id;
+    const listed = async (query: string) =>
+      [...(await owner.get(`/console/orders?${query}`)).text.matchAll(/data-order-id="([0-9]+)"/g)].map((m) => m[1]);
+    expect(await listed('state=all&q=412355550001')).toEqual([id]);
+    expect(await listed('state=all&q=41235555000')).toEqual([]);
+  });
 });
 
 describe('the catalogue', () => {

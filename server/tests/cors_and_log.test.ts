@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 
 import { startTestServer, type TestServer } from '../testing';
 import { formBody, rawRequest } from './support/http_client';
+import { orderFields, signUpAndLogIn, submitOrder } from './support/shop_client';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -52,6 +53,25 @@ describe('CORS', () => {
     try {
       const answer = await preflight(own.url, '/deshboard/api/service_send_api.php', origin, 'authorization, idempotency-key');
       expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('CORS: what a web build may read of an answer', () => {
+  it("lets the page read the Retry-After of an order past the limit, so that the app's queue waits as long as the server asks", async () => {
+    const own = await startTestServer({ orderLimits: { perAccountPerMinute: 1 } });
+    try {
+      const customer = await signUpAndLogIn(own, '9810000001');
+      const origin = { Origin: 'http://localhost:8081' };
+      expect((await submitOrder(own, orderFields(customer, { transcation_id: 'T-CORS-1' }), customer.token, origin)).status).toBe(200);
+      const limited = await submitOrder(own, orderFields(customer, { transcation_id: 'T-CORS-2' }), customer.token, origin);
+      expect(limited.status).toBe(429);
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      const exposed = String(limited.headers['access-control-expose-headers'] ?? '').toLowerCase().split(/,\s*/);
+      expect(exposed).toContain('retry-after');
     } finally {
       await own.close();
     }

@@ -8,7 +8,9 @@ import { setOwnerPassword } from '../console/owner_password';
 import { avatarPng } from '../dev/png';
 import { freshPostgresDatabase } from '../test_databases';
 import { startTestServer, testEngine, type TestDatabase, type TestServer } from '../testing';
+import { pairDevice } from '../payments/pairing';
 import { ConsoleClient, multipartBody } from './support/console_client';
+import { postSigned } from './support/evidence_client';
 import { bearer, postForm, rawRequest, type RawAnswer } from './support/http_client';
 import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
@@ -67,6 +69,16 @@ onPostgres('migrate-to-postgres', () => {
         await submitOrder(shop, { ...orderFields(customer, { transcation_id: '' }), approval_ref_no: `APR${i}` }, customer.token);
       }
       await seedOrders(shop.db, Number(customers[0]!.id), 40);
+      // An order (50) its credit message pays, and a paid order (51) under no login, naming the second customer: held out of their history, flagged.
+      await submitOrder(shop, { ...orderFields(customers[2]!, { transcation_id: 'T-MOVE-PAID', purchase_amount: '4.25' }), approval_ref_no: '412300000001' }, customers[2]!.token);
+      await submitOrder(shop, orderFields(customers[1]!, { transcation_id: 'T-MOVE-HELD', purchase_amount: '4.25' }), '');
+      // A paired phone: one credit message pays order 50, one pays no order.
+      const phone = await pairDevice(shop.db, 'Owner phone', new Date(NOW));
+      for (const ref of ['412300000001', '412300000099']) {
+        const text = `Rs 4.25 credited to A/c XX1234 by UPI Ref ${ref} from VPA payer@okaxis`;
+        const posted = await postSigned(shop.url, phone, { text, sender: 'AX-HDFCBK', time: new Date(NOW).toISOString() }, NOW);
+        expect(posted.status).toBe(200);
+      }
       // A number held back after five failures.
       for (let i = 0; i < 5; i++) await postForm(shop.url, 'user_login_api.php', { mobile_number: '9800000003', password: 'wrong' });
       // The owner's work: a password, a rejected order, a status by hand, new payee details, banners uploaded, moved and deleted.
@@ -100,7 +112,8 @@ onPostgres('migrate-to-postgres', () => {
   it('copies every row and then serves every endpoint as the SQLite shop does', async () => {
     const copied = migrate(target.target, file);
     expect(copied.status).toBe(0);
-    expect(copied.stdout).toMatch(/users 3, sessions 3, services 40, orders 49, banners 4, shop_details 1, login_failures 1/);
+    expect(copied.stdout).toMatch(/users 3, sessions 3, services 40, orders 51, banners 4, shop_details 1, login_failures 1/);
+    expect(copied.stdout).toMatch(/device_tokens 4, evidence_devices 1, payment_credits 2, evidence_messages 2/);
     expect(copied.stdout + copied.stderr).not.toContain(target.target);
 
     const shops: TestServer[] = [];
@@ -133,6 +146,13 @@ onPostgres('migrate-to-postgres', () => {
         postForm(s.url, 'user_register_api.php', { email: 'n@example.com', name: 'New', password: 'password 1', mobile_number: '9800000009' }),
       );
       await same('a login of a held-back number', (s) => postForm(s.url, 'user_login_api.php', { mobile_number: '9800000003', password: 'password 1' }));
+      // A login with the device token given on SQLite: the same device, so the same token comes back (the login token is new each time).
+      const deviceToken = (customers[0] as Customer & { device_token: string }).device_token;
+      const deviceLogins = await both((s) => postForm(s.url, 'user_login_api.php', { mobile_number: '9800000001', password: 'password 1', device_token: deviceToken }));
+      expect(deviceLogins.map((a) => [a.status, (a.json as { device_token: string }).device_token])).toEqual([
+        [200, deviceToken],
+        [200, deviceToken],
+      ]);
       await same('a wrong password', (s) => postForm(s.url, 'user_login_api.php', { mobile_number: '9800000002', password: 'wrong' }));
       await same('a token of another customer', (s) => postForm(s.url, 'all_order_by_id.php', { user_id: customers[0]!.id }, bearer(customers[1]!.token)));
 
@@ -143,6 +163,23 @@ onPostgres('migrate-to-postgres', () => {
       for (const state of ['all', 'to-check', 'done', 'rejected']) await page(`/console/orders?state=${state}`);
       await page('/console/orders?state=all&q=9800000002');
       await page('/console/orders/1');
+      // The paid order with its evidence, the held one with its flags, the payments page.
+      expect((await page('/console/orders/50')).text).toContain('Paid: a credit shows its money.');
+      expect((await page('/console/orders/51')).text).toContain('login not verified');
+      await page('/console/orders?state=all&q=T-MOVE-HELD');
+      expect((await page('/console/payments')).text).toContain('UPI ref 412300000099');
+      // A phone paired after the move takes the next id on both, and its message pays nothing twice.
+      const phones = await Promise.all(shops.map(async (s) => {
+        const phone = await pairDevice(s.db, 'Second phone', new Date(NOW));
+        const text = 'Rs 4.25 credited to A/c XX1234 by UPI Ref 412300000001 from VPA payer@okaxis';
+        const posted = await postSigned(s.url, phone, { text, sender: 'AX-SBIINB', time: new Date(NOW + 60_000).toISOString() }, NOW);
+        return [phone.id, posted.status, posted.json];
+      }));
+      expect(phones).toEqual([
+        [2, 200, { status: 'stored', message_id: '3', credit: true }],
+        [2, 200, { status: 'stored', message_id: '3', credit: true }],
+      ]);
+      expect((await page('/console/orders/50')).text).toContain('AX-SBIINB');
       await page('/console/settings');
       await page('/console/catalogue');
       // A new banner takes the id after the deleted one on both (its file name is random).

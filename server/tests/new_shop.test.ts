@@ -133,3 +133,41 @@ describe('deleting services', () => {
     expect(await rowOf('2302')).toBeDefined();
   });
 });
+
+describe('a panel service whose name or category is longer than an order field', () => {
+  const LONG_NAME = 'Instagram Followers ' + '[Refill 30 Days] '.repeat(20);
+  const LONG_CATEGORY = 'Instagram Likes ' + '★ Best Seller '.repeat(25);
+  let panel: FakePanel;
+  let server: TestServer;
+  beforeAll(async () => {
+    panel = await startFakePanel((call) => {
+      if (call.action === 'balance') return { balance: '100', currency: 'INR' };
+      if (call.action === 'services') return [{ service: '401', name: LONG_NAME, type: 'Default', rate: '10', min: '10', max: '1000', category: LONG_CATEGORY }];
+      return { error: 'unexpected' };
+    });
+    server = await startTestServer({ seed: false, devStandins: false, upstreams: { panel: { url: panel.url, key: 'the-panel-key-0123456789' } } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await panel.close();
+  });
+
+  it('is sold under names that fit an order, so that orders for it arrive whole, not flagged as cut', async () => {
+    expect(LONG_NAME.length).toBeGreaterThan(256);
+    expect(LONG_CATEGORY.length).toBeGreaterThan(256);
+    const owner = await ownerOf(server);
+    await owner.get('/console/catalogue');
+    expect(noticeOf(server, await owner.post('/console/catalogue/import'))).toBe('imported');
+    expect(noticeOf(server, await owner.post('/console/catalogue/sell', { service: '401' }))).toBe('added');
+    const [row] = (await postForm(server.url, 'all_service_details.php')).json as Record<string, string>[];
+    expect(row).toMatchObject({ service_id: '401', service_name: LONG_NAME.slice(0, 256).trim(), category_name: LONG_CATEGORY.slice(0, 256).trim() });
+
+    // The order as the app sends it: the catalogue's name, its price.
+    const customer = await signUpAndLogIn(server, '9388000501');
+    const fields = orderFields(customer, { transcation_id: 'T-LONG-1', service_id: '401', service_name: row!.service_name!, quantity: '100', order_amount: '1.5', purchase_amount: '1.50' });
+    const answer = await submitOrder(server, fields, customer.token);
+    expect(answer.status).toBe(200);
+    const stored = await server.db.get<{ service_name: string; review_flags: string }>('SELECT service_name, review_flags FROM orders WHERE transcation_id = ?', ['T-LONG-1']);
+    expect(stored).toEqual({ service_name: row!.service_name, review_flags: '' });
+  });
+});

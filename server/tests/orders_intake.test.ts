@@ -184,11 +184,17 @@ describe('a paid order with unusual content', () => {
     ['a service name over 256 characters', { service_name: 's'.repeat(300) }, { service_name: 's'.repeat(256) }, ['fields_cut']],
     ['a NUL character', { service_name: 'Likes\u0000 Real' }, { service_name: 'Likes Real' }, ['fields_cut']],
     ['a link cut inside an emoji', { userlink: 'h'.repeat(2047) + '😀' }, { userlink: 'h'.repeat(2047) }, ['fields_cut']],
+    ['an approval reference over 256 characters', { approval_ref_no: '4'.repeat(300) }, { approval_ref: '4'.repeat(256) }, ['fields_cut']],
+    ['a response code over 256 characters', { response_code: '0'.repeat(257) }, { response_code: '0'.repeat(256) }, ['fields_cut']],
+    ['a NUL character in the request reference', { request_ref: 'TR1\u00002' }, { request_ref: 'TR12' }, ['fields_cut']],
+    ['the payment app\'s fields within their caps', { approval_ref_no: '4'.repeat(256), response_code: '00', request_ref: 'TR1' }, { approval_ref: '4'.repeat(256) }, []],
   ])('is kept with %s, cut to fit and flagged', async (_case, change, stored, flags) => {
-    const answer = await submitOrder(server, orderFields(asha, { transcation_id: txn('CUT'), ...change }), asha.token);
+    const answer = await submitOrder(server, { ...orderFields(asha, { transcation_id: txn('CUT') }), ...change }, asha.token);
     expect([answer.status, answer.json]).toEqual([200, TAKEN]);
-    expect(await storedOrder(orderIdOf(answer))).toMatchObject(stored);
-    expect(await flagsOf(orderIdOf(answer))).toEqual(flags);
+    const id = orderIdOf(answer);
+    const reported = await server.db.get<Record<string, unknown>>('SELECT approval_ref, response_code, request_ref FROM orders WHERE id = ?', [id]);
+    expect({ ...(await storedOrder(id)), ...reported }).toMatchObject(stored);
+    expect(await flagsOf(id)).toEqual(flags);
   });
 
   it('is kept with fields missing, stored empty and flagged', async () => {
@@ -285,6 +291,22 @@ describe('order limits', () => {
     const resent = await send(3);
     expect([resent.status, resent.json]).toEqual([200, TAKEN]);
     expect((await historyOf(limited, priya)).map((o) => o.transcation_id)).toEqual(['T-LIMIT-3', 'T-LIMIT-2', 'T-LIMIT-1', 'T-LIMIT-0']);
+  });
+
+  it('answer a resend of an order already kept with that order, also past the limit, so that its answer lost on the way is not withheld', async () => {
+    now += 60_000;
+    const dev = await signUpAndLogIn(limited, '9300000013');
+    const send = (n: number, headers: Record<string, string> = {}) =>
+      submitOrder(limited, orderFields(dev, { transcation_id: `T-RESEND-${n}` }), dev.token, headers);
+    const first = await send(0, { 'Idempotency-Key': 'resend-key-0123456789abcdef' });
+    expect([(await send(1)).status, (await send(2)).status, (await send(3)).status]).toEqual([200, 200, 429]);
+    // The same order again, by its transaction id and by its key: its own answer, and nothing new is kept.
+    expect([(await send(0)).status, (await send(0)).json]).toEqual([200, first.json]);
+    const byKey = await submitOrder(limited, orderFields(dev, { transcation_id: '' }), dev.token, { 'Idempotency-Key': 'resend-key-0123456789abcdef' });
+    expect([byKey.status, byKey.json]).toEqual([200, first.json]);
+    // A new order is still held back until the minute has passed.
+    expect((await send(3)).status).toBe(429);
+    expect((await historyOf(limited, dev)).map((o) => o.transcation_id)).toEqual(['T-RESEND-2', 'T-RESEND-1', 'T-RESEND-0']);
   });
 
   it("count orders that only name an account against their address, not the account's allowance", async () => {

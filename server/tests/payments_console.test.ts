@@ -84,6 +84,45 @@ describe('the payments page', () => {
     expect(list).toContain('no credit: a one-time password');
   });
 
+  it('marks an order its credit paid as paid, not as a payment still to check, until it is placed', async () => {
+    const phone = await pairThroughConsole(shop);
+    const paid = await order(shop, { approval_ref_no: '412377770010' });
+    const waiting = await order(shop, { approval_ref_no: '412377770011' });
+    await postSigned(shop.server.url, phone, { text: CREDIT_TEXT('9.50', '412377770010'), sender: 'AX-HDFCBK', time: new Date().toISOString() });
+    /** The badges of an order's line in the list, as [tone, text]. */
+    const badges = (html: string, id: number) => {
+      const line = html.slice(html.indexOf(`href="/console/orders/${id}"`)).split('</li>')[0]!;
+      return [...line.matchAll(/class="badge ([a-z]*)">([^<]+)</g)].map((m) => [m[1], m[2]]);
+    };
+    const list = (await shop.owner.get('/console/orders?state=all')).text;
+    expect(badges(list, paid)).toContainEqual(['green', 'Paid: place the order']);
+    expect(badges(list, paid)).not.toContainEqual(['amber', 'Payment to check']);
+    expect(badges(list, waiting)).toContainEqual(['amber', 'Payment to check']);
+    const page = (await shop.owner.get(`/console/orders/${paid}`)).text;
+    expect(page).toContain('<span class="badge green">Paid: place the order</span>');
+    expect(page).not.toContain('Check in the shop&#x27;s UPI app');
+    expect(page).toContain('A credit shows that this payment arrived');
+    expect((await shop.owner.get(`/console/orders/${waiting}`)).text).toContain('Check in the shop&#x27;s UPI app that the payment with this transaction id arrived');
+  });
+
+  it("lists an order that needs attention with the flags it arrived with, such as a login the server could not verify", async () => {
+    const phone = await pairThroughConsole(shop);
+    // Paid under no login at all, naming the customer's account; its credit says less than the order.
+    const answer = await submitOrder(shop.server, orderFields(shop.customer, { transcation_id: 'T-C-HELD-1', purchase_amount: '9.50', approval_ref_no: '412377770020' }), '');
+    const held = Number((answer.json as { order_id: string }).order_id);
+    await postSigned(shop.server.url, phone, { text: CREDIT_TEXT('5.00', '412377770020'), sender: 'AX-HDFCBK', time: new Date().toISOString() });
+    expect((await findOrderPayment(shop.server.db, held))?.payment_state).toBe('underpaid');
+    const page = (await shop.owner.get('/console/payments')).text;
+    const attention = page.slice(page.indexOf('Needs attention'), page.indexOf('Payment not found'));
+    const line = attention.slice(attention.indexOf(`/console/orders/${held}"`)).split('</li>')[0]!;
+    expect(line).toContain('underpaid');
+    expect(line).toContain('login not verified');
+    // The orders list says the same, not that the payment is merely still to check.
+    const list = (await shop.owner.get('/console/orders?state=all')).text;
+    const item = list.slice(list.indexOf(`href="/console/orders/${held}"`)).split('</li>')[0]!;
+    expect([...item.matchAll(/class="badge ([a-z]*)">([^<]+)</g)].map((m) => [m[1], m[2]])).toContainEqual(['red', 'Payment needs attention']);
+  });
+
   it('confirms a probable credit with one click, and only then', async () => {
     const phone = await pairThroughConsole(shop);
     const id = await order(shop, { approval_ref_no: '412377770003', purchase_amount: '6.66' });

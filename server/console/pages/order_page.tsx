@@ -121,7 +121,11 @@ function Fulfilment({ csrf, order, panelServiceId, panelReady }: Omit<OrderPageP
       return (
         <section className="card">
           <h2>Payment</h2>
-          <p>Check in the shop&apos;s UPI app that the payment with this transaction id arrived, for the amount shown.</p>
+          {order.payment_state === 'paid' ? (
+            <p>A credit shows that this payment arrived (see the payment evidence above).</p>
+          ) : (
+            <p>Check in the shop&apos;s UPI app that the payment with this transaction id arrived, for the amount shown.</p>
+          )}
           <HeldNote order={order} />
           {cannotPlace}
           <div className="actions">

@@ -11,6 +11,10 @@ export type Tone = 'green' | 'red' | 'amber' | '';
 export function stateOf(order: ConsoleOrderRow): { label: string; tone: Tone } {
   switch (order.fulfilment) {
     case 'new':
+      // A credit proved the money (the shop does not place paid orders by itself, or a flag holds it): only placing is left.
+      if (order.payment_state === 'paid') return { label: 'Paid: place the order', tone: 'green' };
+      // Its credit said another amount, or paid another order: the Payments page says which.
+      if (['underpaid', 'overpaid', 'conflict'].includes(order.payment_state)) return { label: 'Payment needs attention', tone: 'red' };
       return { label: 'Payment to check', tone: 'amber' };
     case 'placing':
       return { label: 'Being placed', tone: 'amber' };

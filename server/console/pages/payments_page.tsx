@@ -1,6 +1,6 @@
 import type { Credit, EvidenceDevice, EvidenceMessage, OrderPayment, PaymentSettings } from '../../db/payments';
 import { Csrf, Layout } from './layout';
-import { shortTime } from './order_view';
+import { FLAG_TEXT, shortTime } from './order_view';
 
 export interface WaitingOrder {
   order: OrderPayment;
@@ -122,11 +122,20 @@ function Phones({ csrf, devices, paired }: Pick<PaymentsPageProps, 'csrf' | 'dev
   );
 }
 
+/** An order by its number, amount and time, with the review flags it arrived with (a login not verified, a field cut, ...). */
 function OrderLink({ order }: { order: OrderPayment }) {
+  const flags = (order.review_flags ?? '').split(',').filter((f) => f !== '');
   return (
-    <a href={`/console/orders/${order.id}`}>
-      Order #{order.id} ({order.purchase_amount}, {shortTime(order.time_created)})
-    </a>
+    <>
+      <a href={`/console/orders/${order.id}`}>
+        Order #{order.id} ({order.purchase_amount}, {shortTime(order.time_created)})
+      </a>
+      {flags.map((f) => (
+        <span key={f} className="badge amber">
+          {FLAG_TEXT[f] ?? f}
+        </span>
+      ))}
+    </>
   );
 }
 
