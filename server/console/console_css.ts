@@ -58,6 +58,11 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); v
 .checklist { list-style: none; margin: 0; padding: 0; }
 .checklist li { padding: 4px 0; }
 progress { width: 160px; max-width: 50%; vertical-align: middle; accent-color: var(--green); }
+.balance { display: block; text-align: right; font-size: 13px; color: var(--muted); margin: 0 0 8px; }
+.balance.low { color: var(--red); font-weight: 700; }
+.money-grid { display: grid; grid-template-columns: repeat(auto-fit, minmax(240px, 1fr)); gap: 12px; }
+.money-card dd { font-variant-numeric: tabular-nums; }
+.negative { color: var(--red); }
 @media (max-width: 640px) {
   main { padding: 10px; }
   .orders a.order { grid-template-columns: 1fr; }

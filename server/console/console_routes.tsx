@@ -8,14 +8,16 @@ import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
 import { RequestError } from '../http/reply';
 import type { ShopContext } from '../routes/context';
-import type { PanelClient } from '../upstream/panel_client';
+import { panelFailureText, type PanelClient } from '../upstream/panel_client';
 import { catalogueConsoleRoutes } from './catalogue_routes';
 import { CONSOLE_CSS } from './console_css';
+import { moneyConsoleRoutes } from './money_routes';
 import { ordersConsoleRoutes } from './orders_routes';
+import { PanelBalanceWatch } from './panel_balance';
 import { checkOwnerLogin, ownerPasswordIsSet } from './owner_password';
 import { closeOwnerSession, cookieOptions, hasOwnerSession, openOwnerSession, type ConsoleSessionPolicy } from './owner_sessions';
 import { LoginPage, MessagePage } from './pages/login_page';
-import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './render';
+import { CONSOLE_CSP, keepConsoleView, keepShopState, redirectWithNotice, sendPage } from './render';
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
@@ -146,6 +148,13 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     owner.addHook('preHandler', async (request) => {
       if (request.method === 'GET') keepShopState(request, await consoleShopState(db, settings.panel() !== null));
     });
+    // Every owner's page shows the panel's balance.
+    const balance = new PanelBalanceWatch(db, settings.panel, clock, (error) => {
+      app.log.warn({ reason: panelFailureText(error) }, 'panel balance call failed');
+    });
+    owner.addHook('preHandler', async (request) => {
+      if (request.method === 'GET') keepConsoleView(request, { role: 'owner', who: 'owner', balance: await balance.view() });
+    });
     owner.get('/console/', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
     owner.post('/console/logout', async (request, reply) => {
       await closeOwnerSession(db, request, reply);
@@ -154,5 +163,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
+    await owner.register(moneyConsoleRoutes, context);
   });
 };

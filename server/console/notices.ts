@@ -34,6 +34,7 @@ export const NOTICES: Record<string, string> = {
   uploaded: 'The banner was added at the end of the carousel.',
   deleted: 'The banner was deleted.',
   moved: 'The banner was moved.',
+  'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 
 export function noticeText(code: unknown): string | null {

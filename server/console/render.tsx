@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
+import { ConsoleViewContext, OWNER_VIEW, type ConsoleView } from './pages/console_view';
 import { NO_SHOP_STATE, ShopStateContext, type ShopState } from './pages/shop_state';
 
 /** What the owner's pages say about the shop as a whole, found once a request. */
@@ -9,6 +10,17 @@ const shopStates = new WeakMap<FastifyRequest, ShopState>();
 
 export function keepShopState(request: FastifyRequest, state: ShopState): void {
   shopStates.set(request, state);
+}
+
+/** Who asks, and the panel balance, found once a request. */
+const consoleViews = new WeakMap<FastifyRequest, ConsoleView>();
+
+export function keepConsoleView(request: FastifyRequest, view: ConsoleView): void {
+  consoleViews.set(request, view);
+}
+
+export function consoleViewOf(request: FastifyRequest): ConsoleView {
+  return consoleViews.get(request) ?? OWNER_VIEW;
 }
 
 /**
@@ -27,7 +39,11 @@ export function sendPage(reply: FastifyReply, status: number, page: ReactElement
     .header('Cache-Control', 'no-store')
     .send(
       '<!doctype html>' +
-        renderToStaticMarkup(<ShopStateContext.Provider value={shopStates.get(reply.request) ?? NO_SHOP_STATE}>{page}</ShopStateContext.Provider>),
+        renderToStaticMarkup(
+          <ConsoleViewContext.Provider value={consoleViewOf(reply.request)}>
+            <ShopStateContext.Provider value={shopStates.get(reply.request) ?? NO_SHOP_STATE}>{page}</ShopStateContext.Provider>
+          </ConsoleViewContext.Provider>,
+        ),
     );
 }
 

@@ -1,3 +1,4 @@
+import { microsOf, paiseOf } from '../catalogue/amounts';
 import type { Engine, Transaction } from './store';
 
 /**
@@ -109,6 +110,24 @@ async function ordersWithoutAccount(tx: Transaction, words: SchemaWords): Promis
   await tx.exec('ALTER TABLE orders_rebuilt RENAME TO orders');
   for (const { sql } of dependents) await tx.exec(sql);
   if (sequence) await tx.run("UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'", [sequence.seq]);
+}
+
+/** Reads the amounts of the orders stored before they were kept as whole numbers, in batches by id. */
+async function fillOrderAmounts(tx: Transaction): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await tx.all<{ id: number; purchase_amount: string; panel_charge: string | null }>(
+      'SELECT id, purchase_amount, panel_charge FROM orders WHERE id > ? ORDER BY id LIMIT 1000',
+      [after],
+    );
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const paid = paiseOf(row.purchase_amount);
+      const charge = row.panel_charge === null ? null : microsOf(row.panel_charge);
+      if (paid !== null || charge !== null) await tx.run('UPDATE orders SET paid_paise = ?, charge_micros = ? WHERE id = ?', [paid, charge, row.id]);
+    }
+    after = rows[rows.length - 1]?.id ?? after;
+  }
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -330,6 +349,18 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     name: 'orders by service, so the console sees at once which services orders name',
     statements: () => ['CREATE INDEX orders_by_service ON orders(service_id)'],
+  },
+  {
+    version: 35,
+    name: "orders' amounts as whole numbers (paid in paise, the panel's charge in millionths), summed at once for the money page",
+    statements: (t) => [
+      // NULL: the text does not read as an amount (kept as it came; the page counts such orders apart).
+      `ALTER TABLE orders ADD COLUMN paid_paise ${t.integer}`,
+      `ALTER TABLE orders ADD COLUMN charge_micros ${t.integer}`,
+      // The money page reads whole periods from this index alone.
+      'CREATE INDEX orders_money ON orders(time_created, service_id, fulfilment, order_status, paid_paise, charge_micros)',
+    ],
+    run: fillOrderAmounts,
   },
 ];
 

@@ -51,7 +51,7 @@ onSqlite('a database of the first release', () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(8);
+      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(35);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -71,6 +71,8 @@ onSqlite('a database of the first release', () => {
       expect(await server.db.get('SELECT review_flags FROM orders')).toEqual({ review_flags: null });
       // Its status was set by hand before the console existed: it counts as settled by hand.
       expect(await server.db.get('SELECT fulfilment FROM orders')).toEqual({ fulfilment: 'manual' });
+      // Its amount paid ("9.5") is read into paise for the money page; the panel never charged it.
+      expect(await server.db.get('SELECT paid_paise, charge_micros FROM orders')).toEqual({ paid_paise: 950, charge_micros: null });
       // The factor of 1 every shop was given counts as not set: a panel in another currency is not priced as rupees.
       expect(await server.db.all("SELECT value FROM shop_settings WHERE name = 'panel_rate_factor'")).toEqual([]);
     } finally {
@@ -136,7 +138,7 @@ describe('on either engine', () => {
   it('refuses a database of a newer schema with a clear message, and leaves it as it was', async () => {
     const target = await fresh();
     const versionOf = await newerDatabase(target);
-    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 8: run a newer server on it/);
+    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 35: run a newer server on it/);
     expect(await versionOf()).toBe(99);
   });
 
