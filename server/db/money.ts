@@ -13,9 +13,17 @@ import type { Queries } from './store';
  * refused it; it is rejected when the owner rejected it.
  */
 
-export const SOLD_SQL = "(o.fulfilment IN ('placing', 'unknown', 'placed') OR (o.fulfilment = 'manual' AND o.order_status <> 'Rejected'))";
-const WAITING_SQL = "o.fulfilment IN ('new', 'panel_error')";
-const REJECTED_SQL = "(o.fulfilment = 'rejected' OR (o.fulfilment = 'manual' AND o.order_status = 'Rejected'))";
+
+type OrderKind = 'sold' | 'waiting' | 'rejected' | 'other';
+
+/** What an order counts as, by its fulfilment and the status its customer sees. */
+export function kindOf(fulfilment: string, orderStatus: string): OrderKind {
+  if (fulfilment === 'placing' || fulfilment === 'unknown' || fulfilment === 'placed') return 'sold';
+  if (fulfilment === 'manual') return orderStatus === 'Rejected' ? 'rejected' : 'sold';
+  if (fulfilment === 'new' || fulfilment === 'panel_error') return 'waiting';
+  if (fulfilment === 'rejected') return 'rejected';
+  return 'other';
+}
 
 /** Times as the orders keep them (ISO-8601 text): from `from` (included) to `to` (left out). */
 export interface Period {
@@ -54,53 +62,53 @@ export const NO_FIGURES: MoneyFigures = {
   withoutCharge: 0,
 };
 
-const SUMS = `COUNT(*) AS orders,
-  SUM(CASE WHEN ${SOLD_SQL} THEN 1 ELSE 0 END) AS sold,
-  SUM(CASE WHEN ${WAITING_SQL} THEN 1 ELSE 0 END) AS waiting,
-  SUM(CASE WHEN ${REJECTED_SQL} THEN 1 ELSE 0 END) AS rejected,
-  SUM(CASE WHEN ${SOLD_SQL} THEN o.paid_paise ELSE 0 END) AS paid,
-  SUM(CASE WHEN ${SOLD_SQL} THEN o.charge_micros ELSE 0 END) AS charge,
-  SUM(CASE WHEN ${SOLD_SQL} AND o.paid_paise IS NULL THEN 1 ELSE 0 END) AS unreadable,
-  SUM(CASE WHEN ${SOLD_SQL} AND o.charge_micros IS NULL THEN 1 ELSE 0 END) AS without_charge`;
+/*
+ * The database sums per service, fulfilment and customer status (few groups,
+ * plain sums: cheap per order); what each group counts as is decided here.
+ */
+const GROUPED = `SELECT o.service_id, o.fulfilment, o.order_status, COUNT(*) AS n, SUM(o.paid_paise) AS paid, COUNT(o.paid_paise) AS paid_n,
+    SUM(o.charge_micros) AS charge, COUNT(o.charge_micros) AS charge_n
+  FROM orders o WHERE o.time_created >= ? AND o.time_created < ? GROUP BY o.service_id, o.fulfilment, o.order_status`;
 
-interface SumsRow {
-  orders: unknown;
-  sold: unknown;
-  waiting: unknown;
-  rejected: unknown;
+interface GroupRow {
+  service_id: string;
+  fulfilment: string;
+  order_status: string;
+  n: unknown;
   paid: unknown;
+  paid_n: unknown;
   charge: unknown;
-  unreadable: unknown;
-  without_charge: unknown;
+  charge_n: unknown;
 }
 
-function figuresOf(row: SumsRow | undefined): MoneyFigures {
-  if (!row) return NO_FIGURES;
+function figuresOf(row: GroupRow): MoneyFigures {
   const count = (v: unknown) => Number(wholeOf(v));
+  const n = count(row.n);
+  const kind = kindOf(row.fulfilment, row.order_status);
+  if (kind !== 'sold') return { ...NO_FIGURES, orders: n, waiting: kind === 'waiting' ? n : 0, rejected: kind === 'rejected' ? n : 0 };
   return {
-    orders: count(row.orders),
-    sold: count(row.sold),
-    waiting: count(row.waiting),
-    rejected: count(row.rejected),
+    ...NO_FIGURES,
+    orders: n,
+    sold: n,
     paidPaise: wholeOf(row.paid),
     chargeMicros: wholeOf(row.charge),
-    unreadablePaid: count(row.unreadable),
-    withoutCharge: count(row.without_charge),
+    unreadablePaid: n - count(row.paid_n),
+    withoutCharge: n - count(row.charge_n),
   };
 }
 
-/** The figures of the orders that arrived in a period. */
-export async function moneyOf(db: Queries, period: Period): Promise<MoneyFigures> {
-  return figuresOf(await db.get<SumsRow>(`SELECT ${SUMS} FROM orders o WHERE o.time_created >= ? AND o.time_created < ?`, [period.from, period.to]));
+/** The figures of the orders that arrived in a period, per service (by the "service_id" orders carry). */
+export async function moneyByService(db: Queries, period: Period): Promise<ServiceFigures[]> {
+  const byService = new Map<string, MoneyFigures[]>();
+  for (const row of await db.all<GroupRow>(GROUPED, [period.from, period.to])) {
+    byService.set(row.service_id, [...(byService.get(row.service_id) ?? []), figuresOf(row)]);
+  }
+  return [...byService].map(([serviceId, list]) => ({ serviceId, ...addFigures(list) }));
 }
 
-/** The same, per service (by the "service_id" orders carry). */
-export async function moneyByService(db: Queries, period: Period): Promise<ServiceFigures[]> {
-  const rows = await db.all<SumsRow & { service_id: string }>(
-    `SELECT o.service_id, ${SUMS} FROM orders o WHERE o.time_created >= ? AND o.time_created < ? GROUP BY o.service_id`,
-    [period.from, period.to],
-  );
-  return rows.map((row) => ({ serviceId: row.service_id, ...figuresOf(row) }));
+/** The same, in all. */
+export async function moneyOf(db: Queries, period: Period): Promise<MoneyFigures> {
+  return addFigures(await moneyByService(db, period));
 }
 
 /** Adds figures up (a period's total from its services). */
