@@ -9,7 +9,11 @@ import { requireFields } from '../http/forms';
 import { RequestError } from '../http/reply';
 import type { ShopContext } from '../routes/context';
 import { panelFailureText, type PanelClient } from '../upstream/panel_client';
+import { auditConsoleRoutes } from './audit_routes';
+import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
+import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
+import { formText } from './form_fields';
 import { CONSOLE_CSS } from './console_css';
 import { moneyConsoleRoutes } from './money_routes';
 import { ordersConsoleRoutes } from './orders_routes';
@@ -21,6 +25,8 @@ import { CONSOLE_CSP, keepConsoleView, keepShopState, redirectWithNotice, sendPa
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
+import { openStaffSession, staffConsoleRoutes } from './staff_routes';
+import { checkStaffLogin } from './staff_login';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -86,6 +92,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     },
   });
   app.setErrorHandler(consoleError);
+  auditTrail(app, db, clock);
   // Every answer here, redirects and refusals too, under the console's policy rather than the app endpoints' one.
   // The referrer is kept within the console: under "no-referrer" browsers send "Origin: null" with a form.
   app.addHook('onRequest', async (_request, reply) => {
@@ -122,6 +129,18 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     });
     open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
+      const staffName = formText(request, 'username');
+      if (staffName !== '' && staffName.toLowerCase() !== 'owner') {
+        const staff = await checkStaffLogin(db, staffName, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
+        if (!staff.ok) {
+          const held = staff.heldBackMs > 0;
+          if (held) reply.header('Retry-After', String(Math.ceil(staff.heldBackMs / 1000)));
+          const error = held ? `Too many failed logins: try again in ${Math.ceil(staff.heldBackMs / 60_000)} minutes.` : 'That name or password is not right.';
+          return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
+        }
+        await openStaffSession(db, request, reply, staff.staffId, clock());
+        return redirectWithNotice(reply, '/console/orders');
+      }
       const login = await checkOwnerLogin(db, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
       if (!login.ok) {
         const held = login.heldBackMs > 0;
@@ -139,7 +158,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
   // Everything else: the owner only.
   await app.register(async (owner) => {
     owner.addHook('onRequest', async (request, reply) => {
-      if (await hasOwnerSession(db, request, settings.sessions, clock())) return;
+      const user = (await hasOwnerSession(db, request, settings.sessions, clock())) ? await findConsoleUser(db, request) : undefined;
+      if (user && !mayUse(user, request)) return refusal(reply, 403, 'Owner only', 'Only the shop owner may open this page or do this.', '/console/orders');
+      if (user) return;
       if (request.method === 'GET' || request.method === 'HEAD') return redirectWithNotice(reply, '/console/login');
       return refusal(reply, 401, 'Logged out', 'Your console session has ended: log in again.', '/console/login');
     });
@@ -153,7 +174,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
       app.log.warn({ reason: panelFailureText(error) }, 'panel balance call failed');
     });
     owner.addHook('preHandler', async (request) => {
-      if (request.method === 'GET') keepConsoleView(request, { role: 'owner', who: 'owner', balance: await balance.view() });
+      const user = consoleUserOf(request) ?? OWNER_USER;
+      if (request.method === 'GET') {
+        keepConsoleView(request, { role: user.role, who: user.name, balance: user.role === 'owner' ? await balance.view() : null });
+      }
     });
     owner.get('/console/', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
     owner.post('/console/logout', async (request, reply) => {
@@ -164,5 +188,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(moneyConsoleRoutes, context);
+    await owner.register(staffConsoleRoutes, context);
+    await owner.register(auditConsoleRoutes, context);
   });
 };

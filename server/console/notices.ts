@@ -34,6 +34,12 @@ export const NOTICES: Record<string, string> = {
   uploaded: 'The banner was added at the end of the carousel.',
   deleted: 'The banner was deleted.',
   moved: 'The banner was moved.',
+  'staff-added': 'The staff member was added: they log in with their name and the password you set.',
+  'staff-removed': 'The staff member was removed; their console sessions ended.',
+  'staff-bad-name': 'A login name is 2 to 32 small letters, digits, dots, dashes or underscores, and not “owner”.',
+  'staff-bad-password': 'A staff password is at least 12 characters long.',
+  'staff-passwords-differ': 'The two passwords differ; nothing was saved.',
+  'staff-name-taken': 'A staff member already has that name.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 

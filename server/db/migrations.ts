@@ -362,6 +362,37 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
     run: fillOrderAmounts,
   },
+  {
+    version: 36,
+    name: 'staff accounts beside the owner, and the audit log of the console',
+    statements: (t) => [
+      // Staff members log in to the console with a name and a password of their own (a salted scrypt hash).
+      `CREATE TABLE staff_accounts (
+        id            ${t.id},
+        login_name    ${t.text} NOT NULL UNIQUE,
+        password_hash ${t.text} NOT NULL,
+        created_at    ${t.text} NOT NULL
+      )`,
+      // NULL: the owner's session; else the staff member's (removing them ends it).
+      `ALTER TABLE owner_sessions ADD COLUMN staff_id ${t.integer} REFERENCES staff_accounts(id) ON DELETE CASCADE`,
+      'CREATE INDEX owner_sessions_by_staff ON owner_sessions(staff_id)',
+      // Every action in the console: who (owner, or staff:<name>), what, on which order or setting, when, from where.
+      `CREATE TABLE audit_log (
+        id       ${t.id},
+        at       ${t.text} NOT NULL,
+        actor    ${t.text} NOT NULL,
+        action   ${t.text} NOT NULL,
+        order_id ${t.integer},
+        subject  ${t.text} NOT NULL DEFAULT '',
+        outcome  ${t.text} NOT NULL DEFAULT '',
+        address  ${t.text} NOT NULL DEFAULT ''
+      )`,
+      'CREATE INDEX audit_by_actor ON audit_log(actor, id)',
+      'CREATE INDEX audit_by_action ON audit_log(action, id)',
+      'CREATE INDEX audit_by_order ON audit_log(order_id, id)',
+      'CREATE INDEX audit_by_time ON audit_log(at, id)',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

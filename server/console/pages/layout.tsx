@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { BalanceLine, useConsoleView } from './console_view';
 import { ShopStateBanner } from './shop_state';
 
-export type Section = 'orders' | 'catalogue' | 'settings' | 'money';
+export type Section = 'orders' | 'catalogue' | 'settings' | 'money' | 'staff' | 'audit';
 
 /** The CSRF token field every form carries. */
 export function Csrf({ token }: { token: string }) {
@@ -23,6 +23,8 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['catalogue', 'Catalogue', '/console/catalogue'],
   ['settings', 'Shop settings', '/console/settings'],
   ['money', 'Money', '/console/money'],
+  ['staff', 'Staff', '/console/staff'],
+  ['audit', 'Audit log', '/console/audit'],
 ];
 
 /** The sections staff members may open; the owner opens all. */
