@@ -40,6 +40,9 @@ export const NOTICES: Record<string, string> = {
   'staff-bad-password': 'A staff password is at least 12 characters long.',
   'staff-passwords-differ': 'The two passwords differ; nothing was saved.',
   'staff-name-taken': 'A staff member already has that name.',
+  'many-placed': 'The ticked orders were confirmed and placed with the panel.',
+  'many-mixed': 'The ticked orders were confirmed; not all of them could be placed: the list shows where each stands.',
+  'none-picked': 'No order was ticked, so nothing was confirmed.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 

@@ -31,11 +31,13 @@ export const CONSOLE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** Sends a page rendered on the server (React escapes every value it writes). */
-export function sendPage(reply: FastifyReply, status: number, page: ReactElement): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, page: ReactElement, options: { scriptNonce?: string } = {}): FastifyReply {
+  // A page with a script of its own allows that one script, by the nonce it carries.
+  const policy = options.scriptNonce === undefined ? CONSOLE_CSP : `${CONSOLE_CSP}; script-src 'nonce-${options.scriptNonce}'`;
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CONSOLE_CSP)
+    .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-store')
     .send(
       '<!doctype html>' +
