@@ -24,6 +24,7 @@ import { LoginPage, MessagePage } from './pages/login_page';
 import { CONSOLE_CSP, keepConsoleView, keepShopState, redirectWithNotice, sendPage } from './render';
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
+import { refundsConsoleRoutes } from './refunds_routes';
 import { settingsConsoleRoutes } from './settings_routes';
 import { openStaffSession, staffConsoleRoutes } from './staff_routes';
 import { checkStaffLogin } from './staff_login';
@@ -188,6 +189,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(moneyConsoleRoutes, context);
+    await owner.register(refundsConsoleRoutes, context);
     await owner.register(staffConsoleRoutes, context);
     await owner.register(auditConsoleRoutes, context);
   });

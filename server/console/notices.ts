@@ -43,6 +43,8 @@ export const NOTICES: Record<string, string> = {
   'many-placed': 'The ticked orders were confirmed and placed with the panel.',
   'many-mixed': 'The ticked orders were confirmed; not all of them could be placed: the list shows where each stands.',
   'none-picked': 'No order was ticked, so nothing was confirmed.',
+  'refund-marked': 'Marked refunded: the customer sees “Refunded” for this order from now on.',
+  'refund-not-owed': 'Marked as not owed: it no longer shows among the refunds.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 

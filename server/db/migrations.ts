@@ -393,6 +393,24 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX audit_by_time ON audit_log(at, id)',
     ],
   },
+  {
+    version: 37,
+    name: 'refunds: what was paid back for a partial, canceled or rejected order, with the owner\'s reference',
+    statements: (t) => [
+      // 'refunded' (order_status becomes "Refunded") or 'not_owed' (nothing was paid); NULL while it is open.
+      `ALTER TABLE orders ADD COLUMN refund_state ${t.text}`,
+      // The status the customer saw before the refund, so that the order still counts as what it was.
+      `ALTER TABLE orders ADD COLUMN refund_of ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refund_paise ${t.integer}`,
+      `ALTER TABLE orders ADD COLUMN refund_ref ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refunded_on ${t.text}`,
+      'CREATE INDEX orders_by_status ON orders(order_status, id)',
+      'CREATE INDEX orders_by_refund ON orders(refund_state, id)',
+      // The money page's index, with what refunds add.
+      'DROP INDEX orders_money',
+      `CREATE INDEX orders_money ON orders(time_created, service_id, fulfilment, order_status, refund_of, paid_paise, charge_micros, refund_paise)`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

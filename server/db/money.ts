@@ -16,8 +16,9 @@ import type { Queries } from './store';
 
 type OrderKind = 'sold' | 'waiting' | 'rejected' | 'other';
 
-/** What an order counts as, by its fulfilment and the status its customer sees. */
-export function kindOf(fulfilment: string, orderStatus: string): OrderKind {
+/** What an order counts as, by its fulfilment and the status its customer sees (for a refunded one, the status it had). */
+export function kindOf(fulfilment: string, shownStatus: string, refundOf: string | null = null): OrderKind {
+  const orderStatus = shownStatus === 'Refunded' && refundOf !== null ? refundOf : shownStatus;
   if (fulfilment === 'placing' || fulfilment === 'unknown' || fulfilment === 'placed') return 'sold';
   if (fulfilment === 'manual') return orderStatus === 'Rejected' ? 'rejected' : 'sold';
   if (fulfilment === 'new' || fulfilment === 'panel_error') return 'waiting';
@@ -45,6 +46,9 @@ export interface MoneyFigures {
   unreadablePaid: number;
   /** Sold orders without a charge reported by the panel (fulfilled by hand, or not reported yet). */
   withoutCharge: number;
+  /** Orders marked refunded, and what was paid back for them, in paise (counted apart from the revenue). */
+  refunds: number;
+  refundedPaise: bigint;
 }
 
 export interface ServiceFigures extends MoneyFigures {
@@ -60,34 +64,42 @@ export const NO_FIGURES: MoneyFigures = {
   chargeMicros: 0n,
   unreadablePaid: 0,
   withoutCharge: 0,
+  refunds: 0,
+  refundedPaise: 0n,
 };
 
 /*
  * The database sums per service, fulfilment and customer status (few groups,
  * plain sums: cheap per order); what each group counts as is decided here.
  */
-const GROUPED = `SELECT o.service_id, o.fulfilment, o.order_status, COUNT(*) AS n, SUM(o.paid_paise) AS paid, COUNT(o.paid_paise) AS paid_n,
-    SUM(o.charge_micros) AS charge, COUNT(o.charge_micros) AS charge_n
-  FROM orders o WHERE o.time_created >= ? AND o.time_created < ? GROUP BY o.service_id, o.fulfilment, o.order_status`;
+const GROUPED = `SELECT o.service_id, o.fulfilment, o.order_status, o.refund_of, COUNT(*) AS n, SUM(o.paid_paise) AS paid,
+    COUNT(o.paid_paise) AS paid_n, SUM(o.charge_micros) AS charge, COUNT(o.charge_micros) AS charge_n,
+    SUM(o.refund_paise) AS refunded, COUNT(o.refund_paise) AS refunded_n
+  FROM orders o WHERE o.time_created >= ? AND o.time_created < ? GROUP BY o.service_id, o.fulfilment, o.order_status, o.refund_of`;
 
 interface GroupRow {
   service_id: string;
   fulfilment: string;
   order_status: string;
+  refund_of: string | null;
   n: unknown;
   paid: unknown;
   paid_n: unknown;
   charge: unknown;
   charge_n: unknown;
+  refunded: unknown;
+  refunded_n: unknown;
 }
 
 function figuresOf(row: GroupRow): MoneyFigures {
   const count = (v: unknown) => Number(wholeOf(v));
   const n = count(row.n);
-  const kind = kindOf(row.fulfilment, row.order_status);
-  if (kind !== 'sold') return { ...NO_FIGURES, orders: n, waiting: kind === 'waiting' ? n : 0, rejected: kind === 'rejected' ? n : 0 };
+  const kind = kindOf(row.fulfilment, row.order_status, row.refund_of);
+  const refunds = { refunds: count(row.refunded_n), refundedPaise: wholeOf(row.refunded) };
+  if (kind !== 'sold') return { ...NO_FIGURES, ...refunds, orders: n, waiting: kind === 'waiting' ? n : 0, rejected: kind === 'rejected' ? n : 0 };
   return {
     ...NO_FIGURES,
+    ...refunds,
     orders: n,
     sold: n,
     paidPaise: wholeOf(row.paid),
@@ -123,6 +135,8 @@ export function addFigures(all: readonly MoneyFigures[]): MoneyFigures {
       chargeMicros: sum.chargeMicros + f.chargeMicros,
       unreadablePaid: sum.unreadablePaid + f.unreadablePaid,
       withoutCharge: sum.withoutCharge + f.withoutCharge,
+      refunds: sum.refunds + f.refunds,
+      refundedPaise: sum.refundedPaise + f.refundedPaise,
     }),
     NO_FIGURES,
   );

@@ -1,5 +1,6 @@
 import { setOwnerPassword } from '../console/owner_password';
 import { recordPanelStates, rejectOrder, setManualStatus } from '../db/fulfilment';
+import { markRefunded } from '../db/refunds';
 import { startTestServer, type TestServer } from '../testing';
 import { ConsoleClient } from './support/console_client';
 import { startFakePanel, type FakePanel } from './support/fake_panel';
@@ -16,6 +17,12 @@ let now = NOW;
 let customer: Customer;
 
 type Outcome = { placed: string } | { manual: string } | 'rejected' | 'new';
+
+/** Orders (by their place in ORDERS) refunded afterwards, and how much. */
+const REFUNDED: [index: number, paise: number][] = [
+  [5, 1000],
+  [7, 4000],
+];
 
 /** The fixed shop: when each order arrived, what it names and paid, and what became of it. */
 const ORDERS: [time: string, service: string, paid: string, outcome: Outcome][] = [
@@ -47,11 +54,13 @@ beforeAll(async () => {
   await server.db.run("INSERT INTO shop_settings (name, value) VALUES ('panel_rate_factor', '83.5')");
   customer = await signUpAndLogIn(server, '9876500001');
   let n = 0;
+  const ids: number[] = [];
   for (const [time, service, paid, outcome] of ORDERS) {
     now = Date.parse(time);
     n += 1;
     const answer = await submitOrder(server, orderFields(customer, { service_id: service, purchase_amount: paid, transcation_id: `T${n}` }), customer.token);
     const id = Number((answer.json as { order_id: string }).order_id);
+    ids.push(id);
     if (outcome === 'rejected') await rejectOrder(server.db, id, time);
     else if (outcome !== 'new' && 'manual' in outcome) await setManualStatus(server.db, id, outcome.manual, time);
     else if (outcome !== 'new') {
@@ -59,6 +68,9 @@ beforeAll(async () => {
       const update = { orderId: id, panelOrderId: `P${id}`, status: 'Completed', customerStatus: 'Confirmed', currency: 'USD' };
       await recordPanelStates(server.db, [{ ...update, charge: outcome.placed, startCount: '0', remains: '0', checkedAt: now }]);
     }
+  }
+  for (const [index, paise] of REFUNDED) {
+    expect(await markRefunded(server.db, ids[index] ?? 0, { paise, reference: `BACK-${index}`, on: '2026-03-17' })).toBe(true);
   }
   now = NOW;
   await setOwnerPassword(server.db, PASSWORD);
@@ -97,16 +109,21 @@ describe('the money page', () => {
       revenue: '₹120.40',
       cost: '₹36.08',
       margin: '₹84.32',
+      refunded: '₹0.00 (0)',
+      net: '₹84.32',
       sold: '3',
       'waiting-rejected': '0 waiting · 0 rejected · 3 arrived',
     });
     // This week adds Monday's 50 at 0.1 USD: 0.5321 × 83.5 = 44.43035.
     expect(figures(page.text, 'This week')).toMatchObject({ revenue: '₹170.40', cost: '₹44.43', margin: '₹125.97', sold: '4' });
     // This month adds Sunday's 75.25 at 0.333334 USD (half a millionth rounds up): 0.865434 × 83.5 = 72.263739.
+    // Two rejected orders were refunded (10 and 40): counted apart, and still counted as rejected.
     expect(figures(page.text, 'This month')).toEqual({
       revenue: '₹245.65',
       cost: '₹72.26',
       margin: '₹173.39',
+      refunded: '₹50.00 (2)',
+      net: '₹123.39',
       sold: '5',
       'waiting-rejected': '1 waiting · 2 rejected · 8 arrived',
     });

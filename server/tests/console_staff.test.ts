@@ -80,7 +80,7 @@ describe('staff accounts', () => {
     expect(orders.text).not.toContain('Panel balance');
     const id = await newOrder();
     expect((await staff.get(`/console/orders/${id}`)).status).toBe(200);
-    for (const path of ['/console/catalogue', '/console/settings', '/console/money', '/console/staff', '/console/audit', '/console/catalogue/services/1']) {
+    for (const path of ['/console/catalogue', '/console/settings', '/console/money', '/console/refunds', '/console/staff', '/console/audit', '/console/catalogue/services/1']) {
       const page = await staff.get(path);
       expect([path, page.status]).toEqual([path, 403]);
       expect(page.text).toContain('Only the shop owner');
@@ -91,6 +91,7 @@ describe('staff accounts', () => {
       ['/console/staff', { login_name: 'mallory', password: STAFF_PASSWORD, password_again: STAFF_PASSWORD }],
       ['/console/money/threshold', { threshold: '1' }],
       ['/console/catalogue/factor', { factor: '1' }],
+      [`/console/orders/${id}/refund`, { amount: '1', reference: 'R', on: '2026-03-02' }],
     ] as const) {
       const refused = await staff.post(path, fields);
       expect([path, refused.status]).toEqual([path, 403]);

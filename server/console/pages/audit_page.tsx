@@ -25,6 +25,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'catalogue/factor': 'set the currency factor',
   'catalogue/services/delete': 'deleted services',
   'catalogue/services/:id': 'edited a service',
+  'orders/:id/refund': 'marked an order refunded',
+  'orders/:id/not-owed': 'marked a refund not owed',
   'money/threshold': 'changed the low-balance threshold',
   staff: 'added a staff member',
   'staff/:id/remove': 'removed a staff member',

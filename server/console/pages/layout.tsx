@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { BalanceLine, useConsoleView } from './console_view';
 import { ShopStateBanner } from './shop_state';
 
-export type Section = 'orders' | 'catalogue' | 'settings' | 'money' | 'staff' | 'audit';
+export type Section = 'orders' | 'catalogue' | 'settings' | 'money' | 'refunds' | 'staff' | 'audit';
 
 /** The CSRF token field every form carries. */
 export function Csrf({ token }: { token: string }) {
@@ -23,6 +23,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['catalogue', 'Catalogue', '/console/catalogue'],
   ['settings', 'Shop settings', '/console/settings'],
   ['money', 'Money', '/console/money'],
+  ['refunds', 'Refunds', '/console/refunds'],
   ['staff', 'Staff', '/console/staff'],
   ['audit', 'Audit log', '/console/audit'],
 ];

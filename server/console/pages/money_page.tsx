@@ -41,6 +41,12 @@ function Summary({ label, figures, factor }: { label: string; figures: MoneyFigu
         <dd data-figure="margin" className={margin < 0n ? 'negative' : undefined}>
           {rupeesText(margin)}
         </dd>
+        <dt>Refunded</dt>
+        <dd data-figure="refunded">
+          {rupeesText(figures.refundedPaise)} ({figures.refunds})
+        </dd>
+        <dt>After refunds</dt>
+        <dd data-figure="net">{rupeesText(margin - figures.refundedPaise)}</dd>
         <dt>Orders sold</dt>
         <dd data-figure="sold">{figures.sold}</dd>
         <dt>Waiting, rejected</dt>
@@ -97,7 +103,8 @@ export function MoneyPage(props: MoneyPageProps) {
     <Layout title="Money" csrf={props.csrf} section="money" notice={props.notice}>
       <h1>Money</h1>
       <p className="muted">
-        Revenue is what customers paid for the orders you accepted (placed with the panel or settled by hand); cost is what the panel
+        Revenue is what customers paid for the orders you accepted (placed with the panel or settled by hand); refunds are counted
+        apart, by the day their order arrived; cost is what the panel
         charged for them, at ₹{factor} per unit of its currency{props.factorSet ? '' : ' (no currency factor is set yet)'}. Days are
         India’s (IST).
       </p>
