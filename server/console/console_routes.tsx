@@ -12,6 +12,7 @@ import { panelFailureText, type PanelClient } from '../upstream/panel_client';
 import { auditConsoleRoutes } from './audit_routes';
 import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
+import { customersConsoleRoutes } from './customers_routes';
 import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
 import { formText } from './form_fields';
 import { CONSOLE_CSS } from './console_css';
@@ -190,6 +191,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(moneyConsoleRoutes, context);
     await owner.register(refundsConsoleRoutes, context);
+    await owner.register(customersConsoleRoutes, context);
     await owner.register(staffConsoleRoutes, context);
     await owner.register(auditConsoleRoutes, context);
   });

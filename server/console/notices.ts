@@ -45,6 +45,8 @@ export const NOTICES: Record<string, string> = {
   'none-picked': 'No order was ticked, so nothing was confirmed.',
   'refund-marked': 'Marked refunded: the customer sees “Refunded” for this order from now on.',
   'refund-not-owed': 'Marked as not owed: it no longer shows among the refunds.',
+  'customer-blocked': 'The customer is blocked: their logins ended and new ones are refused. Orders they paid for are still kept, flagged.',
+  'customer-unblocked': 'The customer may log in and order again.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 

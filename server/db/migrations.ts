@@ -411,6 +411,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `CREATE INDEX orders_money ON orders(time_created, service_id, fulfilment, order_status, refund_of, paid_paise, charge_micros, refund_paise)`,
     ],
   },
+  {
+    version: 38,
+    name: 'customers the owner blocked',
+    statements: (t) => [
+      // Set: the customer's logins are refused; their paid orders are still kept, flagged for the owner.
+      `ALTER TABLE users ADD COLUMN blocked_at ${t.text}`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

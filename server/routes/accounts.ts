@@ -11,6 +11,7 @@ import { requireFields } from '../http/forms';
 import { RequestError, sendJson } from '../http/reply';
 import { loginRequired, standingOf, type ShopContext } from './context';
 import { userDetailsRecord } from './records';
+import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 export const API_PREFIX = '/deshboard/api/';
 
@@ -65,6 +66,8 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     const lockedSince = await loginHeldBackFor(db, mobile, clock());
     if (lockedSince > 0) throw heldBack(lockedSince);
     await recordLoginSuccess(db, mobile);
+    // A customer the owner blocked is told so (only once the password was right).
+    if (await isBlocked(db, user.id)) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
     const token = await openSession(db, user.id, context.sessions, clock());
     return sendJson(reply, 200, { token, id: String(user.id) });
   });

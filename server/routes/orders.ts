@@ -13,6 +13,7 @@ import { checkOrder, type ReviewFlag } from '../orders/review';
 import { API_PREFIX } from './accounts';
 import { loginRequired, standingOf, type ShopContext } from './context';
 import { orderHistoryRecord } from './records';
+import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 /** An idempotency key as clients may send it: 16 to 128 visible ASCII characters. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{16,128}$/;
@@ -131,6 +132,11 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       flags.push('unverified_login');
     }
 
+    // A blocked customer's paid orders are kept and flagged, never refused; without a payment there is nothing to keep.
+    if (owner.user_id !== null && (await isBlocked(db, owner.user_id))) {
+      if (!paid) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
+      flags.push('blocked_customer');
+    }
     const submission = { ...fields, order_status: NEW_ORDER_STATUS };
     const check = checkOrder(submission, await findServiceByServiceId(db, fields.service_id), standing === 'lapsed');
     const recorded = await recordOrder(

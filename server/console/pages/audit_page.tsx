@@ -27,6 +27,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'catalogue/services/:id': 'edited a service',
   'orders/:id/refund': 'marked an order refunded',
   'orders/:id/not-owed': 'marked a refund not owed',
+  'customers/:id/block': 'blocked a customer',
+  'customers/:id/unblock': 'unblocked a customer',
   'money/threshold': 'changed the low-balance threshold',
   staff: 'added a staff member',
   'staff/:id/remove': 'removed a staff member',

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { BalanceLine, useConsoleView } from './console_view';
 import { ShopStateBanner } from './shop_state';
 
-export type Section = 'orders' | 'catalogue' | 'settings' | 'money' | 'refunds' | 'staff' | 'audit';
+export type Section = 'orders' | 'catalogue' | 'settings' | 'money' | 'refunds' | 'customers' | 'staff' | 'audit';
 
 /** The CSRF token field every form carries. */
 export function Csrf({ token }: { token: string }) {
@@ -24,6 +24,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['settings', 'Shop settings', '/console/settings'],
   ['money', 'Money', '/console/money'],
   ['refunds', 'Refunds', '/console/refunds'],
+  ['customers', 'Customers', '/console/customers'],
   ['staff', 'Staff', '/console/staff'],
   ['audit', 'Audit log', '/console/audit'],
 ];
