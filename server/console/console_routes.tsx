@@ -14,6 +14,7 @@ import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
 import { customersConsoleRoutes } from './customers_routes';
 import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
+import { exportConsoleRoutes } from './export_routes';
 import { formText } from './form_fields';
 import { CONSOLE_CSS } from './console_css';
 import { moneyConsoleRoutes } from './money_routes';
@@ -192,6 +193,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(moneyConsoleRoutes, context);
     await owner.register(refundsConsoleRoutes, context);
     await owner.register(customersConsoleRoutes, context);
+    await owner.register(exportConsoleRoutes, context);
     await owner.register(staffConsoleRoutes, context);
     await owner.register(auditConsoleRoutes, context);
   });

@@ -80,7 +80,7 @@ describe('staff accounts', () => {
     expect(orders.text).not.toContain('Panel balance');
     const id = await newOrder();
     expect((await staff.get(`/console/orders/${id}`)).status).toBe(200);
-    for (const path of ['/console/catalogue', '/console/settings', '/console/money', '/console/refunds', '/console/customers', '/console/staff', '/console/audit', '/console/catalogue/services/1']) {
+    for (const path of ['/console/catalogue', '/console/settings', '/console/money', '/console/refunds', '/console/customers', '/console/export?what=orders', '/console/staff', '/console/audit', '/console/catalogue/services/1']) {
       const page = await staff.get(path);
       expect([path, page.status]).toEqual([path, 403]);
       expect(page.text).toContain('Only the shop owner');

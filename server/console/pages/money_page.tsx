@@ -140,6 +140,25 @@ export function MoneyPage(props: MoneyPageProps) {
       <FiguresTable caption="By category" rows={props.byCategory} factor={factor} first="Category" />
       <h2>By service</h2>
       <FiguresTable caption="By service" rows={props.byService} factor={factor} first="Service" />
+      <form method="get" action="/console/export" className="card row" aria-label="Export">
+        <div>
+          <label htmlFor="export-what">Export as CSV</label>
+          <select id="export-what" name="what" defaultValue="orders">
+            <option value="orders">Orders</option>
+            <option value="customers">Customers (by sign-up day)</option>
+            <option value="refunds">Refunds (by refund day)</option>
+          </select>
+        </div>
+        <div>
+          <label htmlFor="export-from">From</label>
+          <input id="export-from" name="from" type="date" defaultValue={range.first} />
+        </div>
+        <div>
+          <label htmlFor="export-to">To (included)</label>
+          <input id="export-to" name="to" type="date" defaultValue={range.last} />
+        </div>
+        <button type="submit">Download</button>
+      </form>
       <form method="post" action="/console/money/threshold" className="card row">
         <Csrf token={props.csrf} />
         <div>
