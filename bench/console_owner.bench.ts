@@ -5,10 +5,16 @@
  * worst of several requests, beside the same server's health check measured
  * in the same run, as a ratio:
  *  - the money page for this month;
- * Targets: the money page under 100 ms median.
+ *  - the customers list, and a search by part of a name;
+ *  - the audit log's first page (of 200,000 entries), and filtered by a staff member;
+ *  - the CSV of all orders: rows a second, and how much the server's memory grew meanwhile.
+ * Targets: the money page, the customers list and its search under 100 ms
+ * median; the audit page under 50 ms; the CSV at 50,000 rows/s or more with
+ * the memory growing less than 50 MB.
  * Run with `npm run bench -- bench/console_owner.bench.ts`.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { seedServices, startServer } from '../server/app';
 import { setOwnerPassword } from '../server/console/owner_password';
 import { insertRows } from '../server/db/bulk';
+import { SqliteStore } from '../server/db/sqlite_store';
 import { newLookupKey, newPanelKey } from '../server/dev/dev_keys';
 import { ConsoleClient } from '../server/tests/support/console_client';
 import { rawRequest } from '../server/tests/support/http_client';
@@ -26,6 +33,7 @@ const CUSTOMERS = 50_000;
 const SERVICES = 200;
 const BATCH = 50_000;
 const SAMPLES = 15;
+const AUDIT_ENTRIES = 200_000;
 const PASSWORD = 'bench owner password';
 const YEAR_MS = 365 * 24 * 3600_000;
 
@@ -55,6 +63,32 @@ function orderRow(i: number, now: number): unknown[] {
     `REF${i}`, (paise / 100).toFixed(2), state === 'rejected' ? 'Rejected' : state === 'placed' ? 'Confirmed' : 'Pedding', '1',
     (paise / 100).toFixed(2), new Date(now - YEAR_MS + Math.floor((i * YEAR_MS) / ORDERS)).toISOString(), '', paise / 100, state,
     charge === null ? null : (charge / 1e6).toFixed(6), paise, charge, String(customer)];
+}
+
+/** Downloads a CSV, reading it as it comes and keeping none of it; counts its rows and samples the process's memory meanwhile. */
+async function downloadCsv(baseUrl: string, cookie: string, path: string): Promise<{ rows: number; ms: number; grownBytes: number }> {
+  global.gc?.();
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const started = performance.now();
+  let lines = 0;
+  await new Promise<void>((resolve, reject) => {
+    const request = get(new URL(path, baseUrl), { headers: { Cookie: cookie } }, (response) => {
+      if (response.statusCode !== 200) reject(new Error(`the export answered ${response.statusCode}`));
+      response.on('data', (chunk: Buffer) => {
+        for (let at = chunk.indexOf(10); at >= 0; at = chunk.indexOf(10, at + 1)) lines += 1;
+      });
+      response.on('end', resolve);
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  return { rows: lines - 1, ms, grownBytes: peak - before };
 }
 
 async function main(): Promise<void> {
@@ -87,7 +121,16 @@ async function main(): Promise<void> {
       for (let at = 0; at < ORDERS; at += BATCH) {
         await insertRows(tx, 'orders', ORDER_COLUMNS, Array.from({ length: Math.min(BATCH, ORDERS - at) }, (_, k) => orderRow(at + k, now)));
       }
+      for (let at = 0; at < AUDIT_ENTRIES; at += BATCH) {
+        const entries = Array.from({ length: Math.min(BATCH, AUDIT_ENTRIES - at) }, (_, k) => {
+          const i = at + k;
+          return [new Date(now - YEAR_MS + i * 60_000).toISOString(), i % 3 === 0 ? 'owner' : `staff:member${i % 10}`, 'orders/:id/confirm', 1 + i, '', 'placed', '127.0.0.1'];
+        });
+        await insertRows(tx, 'audit_log', ['at', 'actor', 'action', 'order_id', 'subject', 'outcome', 'address'], entries);
+      }
     });
+    // As a shop's database is between its busy moments: the write-ahead log folded into the file.
+    if (db instanceof SqliteStore) db.handle.pragma('wal_checkpoint(TRUNCATE)');
     const buildSeconds = (performance.now() - built) / 1000;
     await setOwnerPassword(db, PASSWORD);
     const owner = new ConsoleClient(server.url);
@@ -98,12 +141,25 @@ async function main(): Promise<void> {
       const answer = await owner.get(path);
       if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
     };
-    const figures: [string, Spread, number][] = [['the money page, this month', await timed(page('/console/money')), 100]];
+    const figures: [string, Spread, number][] = [
+      ['the money page, this month', await timed(page('/console/money')), 100],
+      ['the customers list', await timed(page('/console/customers')), 100],
+      ['a customer search by part of a name', await timed(page('/console/customers?q=Customer%204242')), 100],
+      ['the audit log', await timed(page('/console/audit')), 50],
+      ['the audit log of one staff member', await timed(page('/console/audit?actor=staff%3Amember7')), 50],
+    ];
+    const csv = await downloadCsv(server.url, owner.cookieHeader(), '/console/export?what=orders&from=2000-01-01');
 
     const lines = [`Owner's pages, ${ORDERS} orders of ${CUSTOMERS} customers (built in ${buildSeconds.toFixed(1)} s); health check ${msSpread(health)}`];
     for (const [name, s, target] of figures) {
       lines.push(`  ${name}: ${msSpread(s)} (${(s.median / health.median).toFixed(1)}x the health check; under ${ms(target)}: ${verdict(s.median < target)})`);
     }
+    const rowsPerSecond = csv.rows / (csv.ms / 1000);
+    const grownMb = csv.grownBytes / 1e6;
+    lines.push(
+      `  CSV of all ${csv.rows} orders: ${(csv.ms / 1000).toFixed(1)} s, ${Math.round(rowsPerSecond)} rows/s (at least 50000: ${verdict(rowsPerSecond >= 50_000)}); ` +
+        `memory grew ${grownMb.toFixed(1)} MB (under 50 MB: ${verdict(grownMb < 50)})`,
+    );
     const text = lines.join('\n');
     console.log(text);
     const dir = process.env.BENCH_RESULTS_DIR;

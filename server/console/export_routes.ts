@@ -41,7 +41,7 @@ export const exportConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
         ? csvStream<ExportOrderRow>(
             ['order', 'time', 'customer', 'mobile', 'service_id', 'service', 'quantity', 'link', 'paid', 'order_amount', 'transaction_id',
               'reference', 'payment_status', 'order_status', 'fulfilment', 'panel_order', 'panel_charge', 'panel_currency', 'flags'],
-            (after) => exportOrders(db, period, after?.id ?? 0),
+            (after) => exportOrders(db, period, after),
             (o) => [o.id, o.time_created, o.customer_name, o.customer_mobile, o.service_id, o.service_name, o.quantity, o.userlink,
               o.purchase_amount, o.order_amount, o.transcation_id, o.transcation_ref_id, o.transcation_status, o.order_status, o.fulfilment,
               o.panel_order_id, o.panel_charge, o.panel_currency, o.review_flags],

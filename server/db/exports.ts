@@ -1,8 +1,8 @@
 import type { Queries } from './store';
 
 /*
- * The rows of the console's exports, read in batches by id (keyset: each
- * batch starts after the last id of the one before), within a period.
+ * The rows of the console's exports, read in batches (keyset: each batch
+ * starts after the last row of the one before, by an index), within a period.
  */
 
 export const EXPORT_BATCH = 5_000;
@@ -29,14 +29,15 @@ export interface ExportOrderRow {
   review_flags: string | null;
 }
 
-export function exportOrders(db: Queries, period: { from: string; to: string }, afterId: number): Promise<ExportOrderRow[]> {
+/** The orders of a period in the order they arrived, after the given one (by its time and id; null for the first batch). */
+export function exportOrders(db: Queries, period: { from: string; to: string }, after: { time_created: string; id: number } | null): Promise<ExportOrderRow[]> {
   return db.all<ExportOrderRow>(
     `SELECT o.id, o.time_created, u.name AS customer_name, u.mobile_number AS customer_mobile, o.service_id, o.service_name, o.quantity,
        o.userlink, o.purchase_amount, o.order_amount, o.transcation_id, o.transcation_ref_id, o.transcation_status, o.order_status,
        o.fulfilment, o.panel_order_id, o.panel_charge, o.panel_currency, o.review_flags
      FROM orders o LEFT JOIN users u ON u.id = o.user_id
-     WHERE o.id > ? AND o.time_created >= ? AND o.time_created < ? ORDER BY o.id LIMIT ?`,
-    [afterId, period.from, period.to, EXPORT_BATCH],
+     WHERE (o.time_created, o.id) > (?, ?) AND o.time_created < ? ORDER BY o.time_created, o.id LIMIT ?`,
+    [after?.time_created ?? period.from, after?.id ?? 0, period.to, EXPORT_BATCH],
   );
 }
 

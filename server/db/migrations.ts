@@ -413,10 +413,12 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 38,
-    name: 'customers the owner blocked',
+    name: 'customers the owner blocked; orders by time for exports',
     statements: (t) => [
       // Set: the customer's logins are refused; their paid orders are still kept, flagged for the owner.
       `ALTER TABLE users ADD COLUMN blocked_at ${t.text}`,
+      // Exports read the orders of a period in (time, id) order, batch after batch.
+      'CREATE INDEX orders_by_time ON orders(time_created, id)',
     ],
   },
 ];
