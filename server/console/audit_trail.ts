@@ -42,6 +42,9 @@ function subjectOf(request: FastifyRequest): string {
   const params = (request.params ?? {}) as Record<string, string>;
   const route = request.routeOptions.url ?? '';
   if (route.startsWith('/console/orders/')) return '';
+  // A new staff account is named by the name it was given.
+  const name = (request.body as Record<string, unknown> | undefined)?.login_name;
+  if (route === '/console/staff' && typeof name === 'string') return name.trim().toLowerCase();
   return Object.values(params).join(' ');
 }
 

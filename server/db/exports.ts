@@ -5,7 +5,7 @@ import type { Queries } from './store';
  * starts after the last row of the one before, by an index), within a period.
  */
 
-export const EXPORT_BATCH = 5_000;
+export const EXPORT_BATCH = 2_000;
 
 export interface ExportOrderRow {
   id: number;
