@@ -12,6 +12,7 @@ import { panelFailureText, type PanelClient } from '../upstream/panel_client';
 import { auditConsoleRoutes } from './audit_routes';
 import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
+import { catalogueToolsRoutes } from './catalogue_tools_routes';
 import { customersConsoleRoutes } from './customers_routes';
 import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
 import { exportConsoleRoutes } from './export_routes';
@@ -189,6 +190,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     });
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
+    await owner.register(catalogueToolsRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(moneyConsoleRoutes, context);
     await owner.register(refundsConsoleRoutes, context);

@@ -47,6 +47,9 @@ export const NOTICES: Record<string, string> = {
   'refund-not-owed': 'Marked as not owed: it no longer shows among the refunds.',
   'customer-blocked': 'The customer is blocked: their logins ended and new ones are refused. Orders they paid for are still kept, flagged.',
   'customer-unblocked': 'The customer may log in and order again.',
+  'category-sold': 'The category’s services are on sale now, at the markup (those already on sale, or with limits that are no whole numbers, were left out).',
+  'category-none': 'Nothing was added: every service of that category is on sale already, or cannot be sold as it is.',
+  'catalogue-emptied': 'The catalogue is empty: services no order names were deleted, the others hidden. The app lists none.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 

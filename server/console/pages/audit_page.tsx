@@ -32,6 +32,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'export/orders': 'exported orders',
   'export/customers': 'exported customers',
   'export/refunds': 'exported refunds',
+  'catalogue/sell-category': 'put a whole category on sale',
+  'catalogue/empty': 'emptied the catalogue',
   'money/threshold': 'changed the low-balance threshold',
   staff: 'added a staff member',
   'staff/:id/remove': 'removed a staff member',
