@@ -14,7 +14,7 @@
  * Run with `npm run bench -- bench/console_owner.bench.ts`.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -65,30 +65,41 @@ function orderRow(i: number, now: number): unknown[] {
     charge === null ? null : (charge / 1e6).toFixed(6), paise, charge, String(customer)];
 }
 
-/** Downloads a CSV, reading it as it comes and keeping none of it; counts its rows and samples the process's memory meanwhile. */
+/** A client in a process of its own: downloads the address, keeping none of it, and prints how many lines came. */
+const CSV_CLIENT = `
+const { get } = require('node:http');
+let lines = 0;
+get(process.env.CSV_URL, { headers: { Cookie: process.env.CSV_COOKIE } }, (response) => {
+  if (response.statusCode !== 200) { console.error('status ' + response.statusCode); process.exit(1); }
+  response.on('data', (chunk) => { for (let at = chunk.indexOf(10); at >= 0; at = chunk.indexOf(10, at + 1)) lines += 1; });
+  response.on('end', () => console.log(String(lines)));
+});`;
+
+/**
+ * Downloads a CSV through a client in another process, so that only the
+ * server's work counts in this process's memory; counts its rows and samples
+ * this process's memory meanwhile.
+ */
 async function downloadCsv(baseUrl: string, cookie: string, path: string): Promise<{ rows: number; ms: number; grownBytes: number }> {
-  global.gc?.();
   const before = process.memoryUsage().rss;
   let peak = before;
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 20);
   const started = performance.now();
-  let lines = 0;
-  await new Promise<void>((resolve, reject) => {
-    const request = get(new URL(path, baseUrl), { headers: { Cookie: cookie } }, (response) => {
-      if (response.statusCode !== 200) reject(new Error(`the export answered ${response.statusCode}`));
-      response.on('data', (chunk: Buffer) => {
-        for (let at = chunk.indexOf(10); at >= 0; at = chunk.indexOf(10, at + 1)) lines += 1;
-      });
-      response.on('end', resolve);
-      response.on('error', reject);
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', CSV_CLIENT], {
+      env: { ...process.env, CSV_URL: new URL(path, baseUrl).toString(), CSV_COOKIE: cookie },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    request.on('error', reject);
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`the CSV client ended with ${code}`))));
   });
   const ms = performance.now() - started;
   clearInterval(sampler);
-  return { rows: lines - 1, ms, grownBytes: peak - before };
+  return { rows: Number(output.trim()) - 1, ms, grownBytes: peak - before };
 }
 
 async function main(): Promise<void> {
