@@ -32,6 +32,8 @@ function outcomeOf(reply: FastifyReply): string {
 function actorOf(request: FastifyRequest): string {
   const user = consoleUserOf(request);
   if (user) return user.actor;
+  // A post without a session (refused) is nobody's; a login is the name typed.
+  if (request.routeOptions.url !== '/console/login') return '?';
   const typed = (request.body as Record<string, unknown> | undefined)?.username;
   if (typeof typed !== 'string' || typed.trim() === '' || typed.trim().toLowerCase() === 'owner') return 'owner';
   return `staff:${staffNameOf(typed) ?? '?'}`;

@@ -13,7 +13,6 @@ import type { Queries } from './store';
  * refused it; it is rejected when the owner rejected it.
  */
 
-
 type OrderKind = 'sold' | 'waiting' | 'rejected' | 'other';
 
 /** What an order counts as, by its fulfilment and the status its customer sees (for a refunded one, the status it had). */

@@ -170,6 +170,15 @@ describe('the audit log', () => {
     expect((await lastAudit())[0]).toMatchObject({ action: 'catalogue/services/:id', subject: String(service?.id), outcome: 'bad-input' });
   });
 
+  it('names nobody for a post without a session, which is refused', async () => {
+    const stranger = new ConsoleClient(server.url);
+    await stranger.get('/console/login');
+    const id = await newOrder();
+    expect((await stranger.post(`/console/orders/${id}/reject`)).status).toBe(401);
+    expect((await lastAudit())[0]).toMatchObject({ actor: '?', action: 'orders/:id/reject', order_id: id, outcome: '401' });
+    expect(await server.db.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: 'Pedding' });
+  });
+
   it('lists the entries newest first, filtered by who, what and order', async () => {
     await addStaff('esha');
     const { staff } = await staffLogIn('esha');
