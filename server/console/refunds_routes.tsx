@@ -38,8 +38,11 @@ export const refundsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (a
     const paise = paiseOf(formText(request, 'amount'));
     const reference = formText(request, 'reference');
     const on = formText(request, 'on');
-    if (id === null || !(await findRefund(db, id))) return redirectWithNotice(reply, '/console/refunds');
-    if (paise === null || reference === '' || reference.length > 100 || daysPeriod(on, on) === null) {
+    const order = id === null ? undefined : await findRefund(db, id);
+    if (id === null || !order) return redirectWithNotice(reply, '/console/refunds');
+    // No more is paid back than was paid, when the amount paid is known.
+    const tooMuch = paise !== null && order.paid_paise !== null && paise > order.paid_paise;
+    if (paise === null || tooMuch || reference === '' || reference.length > 100 || daysPeriod(on, on) === null) {
       return redirectWithNotice(reply, '/console/refunds', 'bad-input');
     }
     const marked = await markRefunded(db, id, { paise, reference, on });

@@ -98,6 +98,7 @@ describe('refunds', () => {
   it.each([
     ['an amount that is no number', { amount: 'two', reference: 'R', on: '2026-03-02' }],
     ['no reference', { amount: '1', reference: '', on: '2026-03-02' }],
+    ['more than was paid', { amount: '9.51', reference: 'R', on: '2026-03-02' }],
     ['a date that does not exist', { amount: '1', reference: 'R', on: '2026-02-30' }],
   ])('refuse a mark with %s, and keep the refund open', async (_case, fields) => {
     const id = await newOrder();
