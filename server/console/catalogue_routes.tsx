@@ -11,7 +11,6 @@ import {
   getShopSetting,
   insertPanelBackedService,
   listMarkups,
-  listPanelServices,
   listShopServices,
   panelServiceLinks,
   replacePanelServices,
@@ -30,6 +29,7 @@ import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
 import { keepShopState, redirectWithNotice, sendPage } from './render';
 import { consoleShopState } from './shop_state';
+import { panelCategories, panelListPage } from '../db/panel_list';
 
 /** How long the catalogue page waits for the panel's balance before it shows the page without it. */
 const BALANCE_WAIT_MS = 3000;
@@ -65,6 +65,9 @@ function serviceEdit(request: FastifyRequest, current: { service_rate: string })
   return valid ? edit : null;
 }
 
+/** The panel's services shown a page at a time. */
+const PANEL_PAGE_SIZE = 100;
+
 /** The panel's service list, markups and the shop's services. */
 export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
   const { db, clock } = context.shop;
@@ -93,6 +96,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     keepShopState(request, await consoleShopState(db, panel !== null));
     const search = queryText(request, 'q');
     const services = await listShopServices(db, search, 300);
+    const panelSearch = queryText(request, 'pq').slice(0, 100);
+    const panelPage = Math.min(1000, Number(/^[0-9]{1,4}$/.test(queryText(request, 'pp')) ? queryText(request, 'pp') : '0'));
+    const panelList = await panelListPage(db, { search: panelSearch, page: panelPage, size: PANEL_PAGE_SIZE });
     return sendPage(
       reply,
       200,
@@ -101,7 +107,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
         notice={noticeText(queryText(request, 'notice'))}
         search={search}
         services={services}
-        panelServices={await listPanelServices(db)}
+        panelServices={panelList.services}
+        panelList={{ search: panelSearch, page: panelPage, pageSize: PANEL_PAGE_SIZE, total: panelList.total }}
+        panelCategories={await panelCategories(db)}
         sold={await panelServiceLinks(db)}
         markups={await listMarkups(db)}
         rateFactor={(await getShopSetting(db, RATE_FACTOR_SETTING)) ?? ''}

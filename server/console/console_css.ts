@@ -62,6 +62,23 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); v
 .checklist { list-style: none; margin: 0; padding: 0; }
 .checklist li { padding: 4px 0; }
 progress { width: 160px; max-width: 50%; vertical-align: middle; accent-color: var(--green); }
+.balance { display: block; text-align: right; font-size: 13px; color: var(--muted); margin: 0 0 8px; }
+.balance.low { color: var(--red); font-weight: 700; }
+.money-grid { display: grid; grid-template-columns: repeat(auto-fit, minmax(240px, 1fr)); gap: 12px; }
+.money-card dd { font-variant-numeric: tabular-nums; }
+.negative { color: var(--red); }
+.orders li { display: grid; grid-template-columns: auto 1fr auto; align-items: center; }
+.orders li > a.order { grid-column: 2; }
+.orders li:not(:has(.pick)) > a.order { grid-column: 1 / 3; }
+.orders .pick { padding: 10px 0 10px 12px; grid-column: 1; }
+.orders .pick input { width: 24px; height: 24px; }
+.orders .decide { font-size: 16px; }
+.orders .reference { overflow-wrap: anywhere; font-size: 13px; }
+.orders a.order { grid-template-columns: 1fr; }
+.line-actions { display: flex; flex-direction: column; gap: 6px; padding: 10px 12px 10px 0; grid-column: 3; }
+.line-actions form { margin: 0; }
+.line-actions button { width: 100%; min-height: 40px; }
+form.many { align-items: center; }
 @media (max-width: 640px) {
   main { padding: 10px; }
   .orders a.order { grid-template-columns: 1fr; }

@@ -8,10 +8,19 @@ import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
 import { RequestError } from '../http/reply';
 import type { ShopContext } from '../routes/context';
-import type { PanelClient } from '../upstream/panel_client';
+import { panelFailureText, type PanelClient } from '../upstream/panel_client';
+import { auditConsoleRoutes } from './audit_routes';
+import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
+import { catalogueToolsRoutes } from './catalogue_tools_routes';
+import { customersConsoleRoutes } from './customers_routes';
+import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
+import { exportConsoleRoutes } from './export_routes';
+import { formText } from './form_fields';
 import { CONSOLE_CSS } from './console_css';
+import { moneyConsoleRoutes } from './money_routes';
 import { ordersConsoleRoutes } from './orders_routes';
+import { PanelBalanceWatch } from './panel_balance';
 import { checkOwnerLogin, ownerPasswordIsSet } from './owner_password';
 import {
   closeOwnerSession,
@@ -23,11 +32,14 @@ import {
   type ConsoleSessionPolicy,
 } from './owner_sessions';
 import { LoginPage, MessagePage } from './pages/login_page';
-import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './render';
+import { CONSOLE_CSP, keepConsoleView, keepShopState, redirectWithNotice, sendPage } from './render';
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
+import { refundsConsoleRoutes } from './refunds_routes';
 import { settingsConsoleRoutes } from './settings_routes';
 import { paymentsConsoleRoutes } from './payments_routes';
+import { openStaffSession, staffConsoleRoutes } from './staff_routes';
+import { checkStaffLogin } from './staff_login';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -93,6 +105,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     },
   });
   app.setErrorHandler(consoleError);
+  auditTrail(app, db, clock);
   // Every answer here, redirects and refusals too, under the console's policy rather than the app endpoints' one.
   // The referrer is kept within the console: under "no-referrer" browsers send "Origin: null" with a form.
   app.addHook('onRequest', async (_request, reply) => {
@@ -129,6 +142,18 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     });
     open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
+      const staffName = formText(request, 'username');
+      if (staffName !== '' && staffName.toLowerCase() !== 'owner') {
+        const staff = await checkStaffLogin(db, staffName, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
+        if (!staff.ok) {
+          const held = staff.heldBackMs > 0;
+          if (held) reply.header('Retry-After', String(Math.ceil(staff.heldBackMs / 1000)));
+          const error = held ? `Too many failed logins: try again in ${Math.ceil(staff.heldBackMs / 60_000)} minutes.` : 'That name or password is not right.';
+          return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
+        }
+        await openStaffSession(db, request, reply, staff.staffId, clock());
+        return redirectWithNotice(reply, '/console/orders');
+      }
       const login = await checkOwnerLogin(db, password, {
         throttle: settings.shop.throttle,
         hashing: settings.shop.hashing,
@@ -152,7 +177,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
   // Everything else: the owner only.
   await app.register(async (owner) => {
     owner.addHook('onRequest', async (request, reply) => {
-      if (await hasOwnerSession(db, request, settings.sessions, clock())) return;
+      const user = (await hasOwnerSession(db, request, settings.sessions, clock())) ? await findConsoleUser(db, request) : undefined;
+      if (user && !mayUse(user, request)) return refusal(reply, 403, 'Owner only', 'Only the shop owner may open this page or do this.', '/console/orders');
+      if (user) return;
       if (request.method === 'GET' || request.method === 'HEAD') return redirectWithNotice(reply, '/console/login');
       return refusal(reply, 401, 'Logged out', 'Your console session has ended: log in again.', '/console/login');
     });
@@ -161,6 +188,16 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     owner.addHook('preHandler', async (request) => {
       if (request.method === 'GET') keepShopState(request, await consoleShopState(db, settings.panel() !== null));
     });
+    // Every owner's page shows the panel's balance.
+    const balance = new PanelBalanceWatch(db, settings.panel, clock, (error) => {
+      app.log.warn({ reason: panelFailureText(error) }, 'panel balance call failed');
+    });
+    owner.addHook('preHandler', async (request) => {
+      const user = consoleUserOf(request) ?? OWNER_USER;
+      if (request.method === 'GET') {
+        keepConsoleView(request, { role: user.role, who: user.name, balance: user.role === 'owner' ? await balance.view() : null });
+      }
+    });
     owner.get('/console/', (_request, reply) => redirectWithNotice(reply, '/console/orders'));
     owner.post('/console/logout', async (request, reply) => {
       await closeOwnerSession(db, request, reply);
@@ -168,7 +205,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     });
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
+    await owner.register(catalogueToolsRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(paymentsConsoleRoutes, context);
+    await owner.register(moneyConsoleRoutes, context);
+    await owner.register(refundsConsoleRoutes, context);
+    await owner.register(customersConsoleRoutes, context);
+    await owner.register(exportConsoleRoutes, context);
+    await owner.register(staffConsoleRoutes, context);
+    await owner.register(auditConsoleRoutes, context);
   });
 };

@@ -39,6 +39,23 @@ export const NOTICES: Record<string, string> = {
   'layout-added': 'The layout was added: new messages are read with it too.',
   'statement-imported': 'The statement was imported; its credits were matched with the orders.',
   'statement-repeated': 'Every line of this statement was imported before: nothing was added.',
+  'staff-added': 'The staff member was added: they log in with their name and the password you set.',
+  'staff-removed': 'The staff member was removed; their console sessions ended.',
+  'staff-bad-name': 'A login name is 2 to 32 small letters, digits, dots, dashes or underscores, and not “owner”.',
+  'staff-bad-password': 'A staff password is at least 12 characters long.',
+  'staff-passwords-differ': 'The two passwords differ; nothing was saved.',
+  'staff-name-taken': 'A staff member already has that name.',
+  'many-placed': 'The ticked orders were confirmed and placed with the panel.',
+  'many-mixed': 'The ticked orders were confirmed; not all of them could be placed: the list shows where each stands.',
+  'none-picked': 'No order was ticked, so nothing was confirmed.',
+  'refund-marked': 'Marked refunded: the customer sees “Refunded” for this order from now on.',
+  'refund-not-owed': 'Marked as not owed: it no longer shows among the refunds.',
+  'customer-blocked': 'The customer is blocked: their logins ended and new ones are refused. Orders they paid for are still kept, flagged.',
+  'customer-unblocked': 'The customer may log in and order again.',
+  'category-sold': 'The category’s services are on sale now, at the markup (those already on sale, or with limits that are no whole numbers, were left out).',
+  'category-none': 'Nothing was added: every service of that category is on sale already, or cannot be sold as it is.',
+  'catalogue-emptied': 'The catalogue is empty: services no order names were deleted, the others hidden. The app lists none.',
+  'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
 };
 
 export function noticeText(code: unknown): string | null {

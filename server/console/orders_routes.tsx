@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { randomBytes } from 'node:crypto';
+
 import { countOrdersByFilter, findConsoleOrder, listConsoleOrders, ORDER_FILTERS, panelServiceOf, type OrderFilter } from '../db/console_orders';
+import { countPaidOrdersAfter, newestOrderId } from '../db/order_arrivals';
 import {
   linkPanelOrder,
   recordPanelOrderRefusals,
@@ -16,7 +19,8 @@ import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
 import { panelFailureText, PanelUnavailableError } from '../upstream/panel_client';
 import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText, rowId } from './form_fields';
+import { auditOrders } from './audit_trail';
+import { formText, idParam, queryText, rowId, tickedIds } from './form_fields';
 import { noticeText } from './notices';
 import { OrderPage } from './pages/order_page';
 import { OrdersPage } from './pages/orders_page';
@@ -39,6 +43,11 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     const rows = await listConsoleOrders(db, { filter, search, beforeId: before, limit: PAGE_SIZE + 1 });
     const orders = rows.slice(0, PAGE_SIZE);
     const nextBefore = rows.length > PAGE_SIZE ? (orders[orders.length - 1]?.id ?? null) : null;
+    // The list reloads itself, keeping the newest id of when it was first opened, to count the paid orders since.
+    const seen = rowId(queryText(request, 'seen')) ?? (await newestOrderId(db));
+    const refreshQuery = new URLSearchParams({ state: filter, seen: String(seen) });
+    if (search !== '') refreshQuery.set('q', search);
+    const nonce = randomBytes(16).toString('base64url');
     return sendPage(
       reply,
       200,
@@ -50,7 +59,10 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
         search={search}
         nextBefore={nextBefore}
         notice={noticeText(queryText(request, 'notice'))}
+        newPaid={await countPaidOrdersAfter(db, seen)}
+        refresh={{ href: `/console/orders?${refreshQuery.toString()}`, nonce }}
       />,
+      { scriptNonce: nonce },
     );
   });
 
@@ -79,6 +91,7 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
     const outcome = await placeWithPanel({ db, panel: context.panel(), clock }, id, from);
     if (outcome.kind === 'no-order') return redirectWithNotice(reply, '/console/orders');
     request.log.info({ order: id, outcome: outcome.kind }, 'order placement');
+    if (formText(request, 'back') === 'list') return redirectWithNotice(reply, '/console/orders', outcome.kind);
     return backToOrder(reply, id, outcome.kind);
   };
   app.post('/console/orders/:id/confirm', place('new'));
@@ -88,7 +101,24 @@ export const ordersConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (ap
   app.post('/console/orders/:id/reject', async (request, reply) => {
     const id = idParam(request);
     if (id === null) return redirectWithNotice(reply, '/console/orders');
-    return backToOrder(reply, id, (await rejectOrder(db, id, decidedAt())) ? 'rejected' : 'not-ready');
+    const notice = (await rejectOrder(db, id, decidedAt())) ? 'rejected' : 'not-ready';
+    if (formText(request, 'back') === 'list') return redirectWithNotice(reply, '/console/orders', notice);
+    return backToOrder(reply, id, notice);
+  });
+
+  // Several ticked orders confirmed at once: each placed once at most, as a single confirmation would (the move from "new" decides).
+  app.post('/console/orders/confirm-many', async (request, reply) => {
+    const ids = [...new Set(tickedIds(request, 'pick_', 100).filter((id): id is number => id !== null))];
+    if (ids.length === 0) return redirectWithNotice(reply, '/console/orders', 'none-picked');
+    const outcomes: { orderId: number; outcome: string }[] = [];
+    for (const id of ids) {
+      const outcome = await placeWithPanel({ db, panel: context.panel(), clock }, id, 'new');
+      request.log.info({ order: id, outcome: outcome.kind }, 'order placement');
+      outcomes.push({ orderId: id, outcome: outcome.kind });
+    }
+    auditOrders(request, outcomes);
+    const allPlaced = outcomes.every((o) => o.outcome === 'placed');
+    return redirectWithNotice(reply, '/console/orders', allPlaced ? 'many-placed' : 'many-mixed');
   });
 
   app.post('/console/orders/:id/status', async (request, reply) => {

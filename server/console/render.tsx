@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
+import { ConsoleViewContext, OWNER_VIEW, type ConsoleView } from './pages/console_view';
 import { NO_SHOP_STATE, ShopStateContext, type ShopState } from './pages/shop_state';
 
 /** What the owner's pages say about the shop as a whole, found once a request. */
@@ -9,6 +10,17 @@ const shopStates = new WeakMap<FastifyRequest, ShopState>();
 
 export function keepShopState(request: FastifyRequest, state: ShopState): void {
   shopStates.set(request, state);
+}
+
+/** Who asks, and the panel balance, found once a request. */
+const consoleViews = new WeakMap<FastifyRequest, ConsoleView>();
+
+export function keepConsoleView(request: FastifyRequest, view: ConsoleView): void {
+  consoleViews.set(request, view);
+}
+
+export function consoleViewOf(request: FastifyRequest): ConsoleView {
+  return consoleViews.get(request) ?? OWNER_VIEW;
 }
 
 /**
@@ -19,15 +31,21 @@ export const CONSOLE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** Sends a page rendered on the server (React escapes every value it writes). */
-export function sendPage(reply: FastifyReply, status: number, page: ReactElement): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, page: ReactElement, options: { scriptNonce?: string } = {}): FastifyReply {
+  // A page with a script of its own allows that one script, by the nonce it carries.
+  const policy = options.scriptNonce === undefined ? CONSOLE_CSP : `${CONSOLE_CSP}; script-src 'nonce-${options.scriptNonce}'`;
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CONSOLE_CSP)
+    .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-store')
     .send(
       '<!doctype html>' +
-        renderToStaticMarkup(<ShopStateContext.Provider value={shopStates.get(reply.request) ?? NO_SHOP_STATE}>{page}</ShopStateContext.Provider>),
+        renderToStaticMarkup(
+          <ConsoleViewContext.Provider value={consoleViewOf(reply.request)}>
+            <ShopStateContext.Provider value={shopStates.get(reply.request) ?? NO_SHOP_STATE}>{page}</ShopStateContext.Provider>
+          </ConsoleViewContext.Provider>,
+        ),
     );
 }
 

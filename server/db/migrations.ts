@@ -1,3 +1,4 @@
+import { microsOf, paiseOf } from '../catalogue/amounts';
 import type { Engine, Transaction } from './store';
 
 /**
@@ -109,6 +110,24 @@ async function ordersWithoutAccount(tx: Transaction, words: SchemaWords): Promis
   await tx.exec('ALTER TABLE orders_rebuilt RENAME TO orders');
   for (const { sql } of dependents) await tx.exec(sql);
   if (sequence) await tx.run("UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'", [sequence.seq]);
+}
+
+/** Reads the amounts of the orders stored before they were kept as whole numbers, in batches by id. */
+async function fillOrderAmounts(tx: Transaction): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await tx.all<{ id: number; purchase_amount: string; panel_charge: string | null }>(
+      'SELECT id, purchase_amount, panel_charge FROM orders WHERE id > ? ORDER BY id LIMIT 1000',
+      [after],
+    );
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const paid = paiseOf(row.purchase_amount);
+      const charge = row.panel_charge === null ? null : microsOf(row.panel_charge);
+      if (paid !== null || charge !== null) await tx.run('UPDATE orders SET paid_paise = ?, charge_micros = ? WHERE id = ?', [paid, charge, row.id]);
+    }
+    after = rows[rows.length - 1]?.id ?? after;
+  }
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -422,6 +441,76 @@ export const MIGRATIONS: readonly Migration[] = [
       "INSERT INTO shop_settings (name, value) VALUES ('payments_auto_place', '0')",
       "INSERT INTO shop_settings (name, value) VALUES ('payments_window_hours', '48')",
       "INSERT INTO shop_settings (name, value) VALUES ('payments_not_found_minutes', '30')",
+    ],
+  },
+  {
+    version: 11,
+    name: "orders' amounts as whole numbers (paid in paise, the panel's charge in millionths), summed at once for the money page",
+    statements: (t) => [
+      // paid_paise came with the payment evidence (NULL: the text does not read as an amount; the page counts such orders apart).
+      `ALTER TABLE orders ADD COLUMN charge_micros ${t.integer}`,
+      // The money page reads whole periods from this index alone.
+      'CREATE INDEX orders_money ON orders(time_created, service_id, fulfilment, order_status, paid_paise, charge_micros)',
+    ],
+    run: fillOrderAmounts,
+  },
+  {
+    version: 12,
+    name: 'staff accounts beside the owner, and the audit log of the console',
+    statements: (t) => [
+      // Staff members log in to the console with a name and a password of their own (a salted scrypt hash).
+      `CREATE TABLE staff_accounts (
+        id            ${t.id},
+        login_name    ${t.text} NOT NULL UNIQUE,
+        password_hash ${t.text} NOT NULL,
+        created_at    ${t.text} NOT NULL
+      )`,
+      // NULL: the owner's session; else the staff member's (removing them ends it).
+      `ALTER TABLE owner_sessions ADD COLUMN staff_id ${t.integer} REFERENCES staff_accounts(id) ON DELETE CASCADE`,
+      'CREATE INDEX owner_sessions_by_staff ON owner_sessions(staff_id)',
+      // Every action in the console: who (owner, or staff:<name>), what, on which order or setting, when, from where.
+      `CREATE TABLE audit_log (
+        id       ${t.id},
+        at       ${t.text} NOT NULL,
+        actor    ${t.text} NOT NULL,
+        action   ${t.text} NOT NULL,
+        order_id ${t.integer},
+        subject  ${t.text} NOT NULL DEFAULT '',
+        outcome  ${t.text} NOT NULL DEFAULT '',
+        address  ${t.text} NOT NULL DEFAULT ''
+      )`,
+      'CREATE INDEX audit_by_actor ON audit_log(actor, id)',
+      'CREATE INDEX audit_by_action ON audit_log(action, id)',
+      'CREATE INDEX audit_by_order ON audit_log(order_id, id)',
+      'CREATE INDEX audit_by_time ON audit_log(at, id)',
+    ],
+  },
+  {
+    version: 13,
+    name: 'refunds: what was paid back for a partial, canceled or rejected order, with the owner\'s reference',
+    statements: (t) => [
+      // 'refunded' (order_status becomes "Refunded") or 'not_owed' (nothing was paid); NULL while it is open.
+      `ALTER TABLE orders ADD COLUMN refund_state ${t.text}`,
+      // The status the customer saw before the refund, so that the order still counts as what it was.
+      `ALTER TABLE orders ADD COLUMN refund_of ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refund_paise ${t.integer}`,
+      `ALTER TABLE orders ADD COLUMN refund_ref ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refunded_on ${t.text}`,
+      'CREATE INDEX orders_by_status ON orders(order_status, id)',
+      'CREATE INDEX orders_by_refund ON orders(refund_state, id)',
+      // The money page's index, with what refunds add.
+      'DROP INDEX orders_money',
+      `CREATE INDEX orders_money ON orders(time_created, service_id, fulfilment, order_status, refund_of, paid_paise, charge_micros, refund_paise)`,
+    ],
+  },
+  {
+    version: 14,
+    name: 'customers the owner blocked; orders by time for exports',
+    statements: (t) => [
+      // Set: the customer's logins are refused; their paid orders are still kept, flagged for the owner.
+      `ALTER TABLE users ADD COLUMN blocked_at ${t.text}`,
+      // Exports read the orders of a period in (time, id) order, batch after batch.
+      'CREATE INDEX orders_by_time ON orders(time_created, id)',
     ],
   },
 ];

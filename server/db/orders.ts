@@ -1,3 +1,4 @@
+import { paiseOf } from '../catalogue/amounts';
 import { insertRows } from './bulk';
 import { SqliteStore } from './sqlite_store';
 import type { Queries, ShopDatabase } from './store';
@@ -84,6 +85,7 @@ const ORDER_COLUMNS = [
   'submitter',
   'claimed_user_id',
   'held',
+  'paid_paise',
 ] as const;
 
 const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
@@ -100,6 +102,7 @@ function orderValues(order: CheckedOrder, timeCreated: string, generated: boolea
     order.submitter,
     order.claimed_user_id,
     order.held ? 1 : 0,
+    paiseOf(order.purchase_amount),
   ];
 }
 

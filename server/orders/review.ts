@@ -3,6 +3,8 @@ import type { OrderSubmission } from '../db/orders';
 
 /** What the shop should look at before fulfilling an order. */
 export type ReviewFlag =
+  /** The owner blocked the customer the order names. */
+  | 'blocked_customer'
   /** No catalogue row has the order's "service_id". */
   | 'unknown_service'
   /** The quantity is not a whole number, or outside the service's limits. */

@@ -12,6 +12,7 @@ import { requireFields } from '../http/forms';
 import { RequestError, sendJson } from '../http/reply';
 import { loginRequired, standingOf, type ShopContext } from './context';
 import { userDetailsRecord } from './records';
+import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 export const API_PREFIX = '/deshboard/api/';
 
@@ -75,6 +76,8 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     const lockedSince = await loginHeldBackFor(db, gate.throttleName, clock());
     if (lockedSince > 0) throw heldBack(lockedSince);
     await recordLoginSuccess(db, gate.throttleName);
+    // A customer the owner blocked is told so (only once the password was right).
+    if (await isBlocked(db, user.id)) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
     const token = await openSession(db, user.id, context.sessions, clock());
     const device = await deviceTokenAfterLogin(db, gate, subject, clock());
     return sendJson(reply, 200, { token, id: String(user.id), device_token: device });

@@ -13,6 +13,7 @@ import { checkOrder, type ReviewFlag } from '../orders/review';
 import { API_PREFIX } from './accounts';
 import { loginRequired, standingOf, type ShopContext } from './context';
 import { orderHistoryRecord } from './records';
+import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 /** An idempotency key as clients may send it: 16 to 128 visible ASCII characters. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{16,128}$/;
@@ -134,6 +135,11 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       flags.push('unverified_login');
     }
 
+    // A blocked customer's paid orders are kept and flagged, never refused; without a payment there is nothing to keep.
+    if (owner.user_id !== null && (await isBlocked(db, owner.user_id))) {
+      if (!paid) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
+      flags.push('blocked_customer');
+    }
     // A resend of an order already kept (its answer was lost on the way) gets that order's answer, limits or not: nothing new is stored.
     const kept = await findEarlierOrder(db, { submitter: owner.submitter, transcation_id: fields.transcation_id, idempotency_key: key });
     if (kept) return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(kept.id) });

@@ -72,6 +72,8 @@ onSqlite('a database of the first release', () => {
       expect(await server.db.get('SELECT review_flags FROM orders')).toEqual({ review_flags: null });
       // Its status was set by hand before the console existed: it counts as settled by hand.
       expect(await server.db.get('SELECT fulfilment FROM orders')).toEqual({ fulfilment: 'manual' });
+      // Its amount paid ("9.5") is read into paise for the money page; the panel never charged it.
+      expect(await server.db.get('SELECT paid_paise, charge_micros FROM orders')).toEqual({ paid_paise: 950, charge_micros: null });
       // The factor of 1 every shop was given counts as not set: a panel in another currency is not priced as rupees.
       expect(await server.db.all("SELECT value FROM shop_settings WHERE name = 'panel_rate_factor'")).toEqual([]);
     } finally {

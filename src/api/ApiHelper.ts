@@ -23,6 +23,7 @@ import type { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';
 import { UserDetailModel } from '../models/UserDetailModel';
 import { isBackendAddress } from '../../backend-address';
+import { LoginRefusedError, loginRefusal } from './login_refusal';
 import { debugLog, describeError } from '../platform/debug_log';
 import { settings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
@@ -151,11 +152,13 @@ const LOGIN: CallRow<LoginInput, JsonObject> = {
   notOk: (a) => {
     debugLog('Error: ' + String(a.status));
     debugLog('Response body: ' + a.text);
-    throw new Error(LOGIN_FAILED);
+    const refusal = loginRefusal(a);
+    throw refusal === null ? new Error(LOGIN_FAILED) : new LoginRefusedError(refusal);
   },
   failed: (e) => {
     debugLog('Error: ' + describeError(e));
-    throw new Error(LOGIN_FAILED);
+    // The shop's refusal of this account (from notOk) keeps its words.
+    throw e instanceof LoginRefusedError ? e : new Error(LOGIN_FAILED);
   },
 };
 

@@ -7,7 +7,11 @@ export interface CataloguePageProps {
   notice: string | null;
   search: string;
   services: ShopServiceRow[];
+  /** One page of the panel's list, as searched. */
   panelServices: PanelServiceRow[];
+  panelList: { search: string; page: number; pageSize: number; total: number };
+  /** Every category of the panel's list. */
+  panelCategories: string[];
   /** Panel service id -> the shop service row ids selling it. */
   sold: Map<string, number[]>;
   markups: MarkupRow[];
@@ -50,7 +54,12 @@ function MarkupForm({ csrf, scope, name, markup, label, idPrefix }: MarkupFormPr
 
 export function CataloguePage(props: CataloguePageProps) {
   const { csrf, services, panelServices, markups, sold } = props;
-  const categories = [...new Set(panelServices.map((p) => p.category))];
+  const categories = props.panelCategories;
+  const list = props.panelList;
+  const pageHref = (page: number) => {
+    const query = new URLSearchParams({ pq: list.search, pp: String(page) });
+    return `/console/catalogue?${query.toString()}#panel-list`;
+  };
   const defaultMarkup = markups.find((m) => m.scope === 'default');
   return (
     <Layout title="Catalogue" csrf={csrf} section="catalogue" notice={props.notice}>
@@ -224,7 +233,39 @@ export function CataloguePage(props: CataloguePageProps) {
             Import or refresh from the panel
           </button>
         </form>
-        {panelServices.length === 0 ? <p className="muted">Nothing imported yet.</p> : null}
+        {categories.length > 0 ? (
+          <form method="post" action="/console/catalogue/sell-category" className="row">
+            <Csrf token={csrf} />
+            <div>
+              <label htmlFor="sell-category">Sell a whole category (every service of it not on sale yet, at the markup)</label>
+              <select id="sell-category" name="category">
+                {categories.map((c) => (
+                  <option key={c} value={c}>
+                    {c}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <button type="submit" className="secondary">
+              Sell the category
+            </button>
+          </form>
+        ) : null}
+        <form method="get" action="/console/catalogue" className="row" role="search" id="panel-list">
+          <div>
+            <label htmlFor="pq">Search the panel&apos;s services: part of a name or category, or an id</label>
+            <input id="pq" name="pq" type="search" defaultValue={list.search} />
+          </div>
+          <button type="submit" className="secondary">
+            Search
+          </button>
+        </form>
+        <p className="muted" data-panel-total={list.total}>
+          {list.total === 0
+            ? 'None found.'
+            : `${list.page * list.pageSize + 1}–${Math.min(list.total, (list.page + 1) * list.pageSize)} of ${list.total}`}
+        </p>
+        {panelServices.length === 0 && list.search === '' ? <p className="muted">Nothing imported yet.</p> : null}
         {panelServices.length > 0 ? (
           <div className="table-wrap">
             <table className="stack-narrow">
@@ -268,6 +309,34 @@ export function CataloguePage(props: CataloguePageProps) {
             </table>
           </div>
         ) : null}
+        <p className="actions">
+          {list.page > 0 ? (
+            <a className="button secondary" href={pageHref(list.page - 1)}>
+              Previous page
+            </a>
+          ) : null}
+          {(list.page + 1) * list.pageSize < list.total ? (
+            <a className="button secondary" href={pageHref(list.page + 1)}>
+              Next page
+            </a>
+          ) : null}
+        </p>
+      </section>
+
+      <section className="card">
+        <h2>Start from an empty catalogue</h2>
+        <form method="post" action="/console/catalogue/empty">
+          <Csrf token={csrf} />
+          <label className="check">
+            <input type="checkbox" name="confirm" value="yes" required /> Take every service off sale: those no order names are deleted,
+            those orders name are hidden
+          </label>
+          <div className="actions">
+            <button type="submit" className="danger">
+              Empty the catalogue
+            </button>
+          </div>
+        </form>
       </section>
     </Layout>
   );

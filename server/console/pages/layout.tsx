@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { BalanceLine, useConsoleView } from './console_view';
 import { ShopStateBanner } from './shop_state';
 
-export type Section = 'orders' | 'catalogue' | 'settings' | 'payments';
+export type Section = 'orders' | 'catalogue' | 'settings' | 'payments' | 'money' | 'refunds' | 'customers' | 'staff' | 'audit';
 
 /** The CSRF token field every form carries. */
 export function Csrf({ token }: { token: string }) {
@@ -22,7 +23,15 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['catalogue', 'Catalogue', '/console/catalogue'],
   ['settings', 'Shop settings', '/console/settings'],
   ['payments', 'Payments', '/console/payments'],
+  ['money', 'Money', '/console/money'],
+  ['refunds', 'Refunds', '/console/refunds'],
+  ['customers', 'Customers', '/console/customers'],
+  ['staff', 'Staff', '/console/staff'],
+  ['audit', 'Audit log', '/console/audit'],
 ];
+
+/** The sections staff members may open; the owner opens all. */
+const STAFF_SECTIONS: readonly Section[] = ['orders'];
 
 export function Document({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -40,12 +49,14 @@ export function Document({ title, children }: { title: string; children: ReactNo
 }
 
 export function Layout({ title, csrf, section, notice, children }: LayoutProps) {
+  const { role } = useConsoleView();
+  const sections = role === 'owner' ? SECTIONS : SECTIONS.filter(([id]) => STAFF_SECTIONS.includes(id));
   return (
     <Document title={title}>
       <header className="bar">
         <span className="brand">Fanforge console</span>
         <nav aria-label="Console">
-          {SECTIONS.map(([id, label, href]) => (
+          {sections.map(([id, label, href]) => (
             <a key={id} href={href} className={id === section ? 'active' : undefined} aria-current={id === section ? 'page' : undefined}>
               {label}
             </a>
@@ -57,6 +68,7 @@ export function Layout({ title, csrf, section, notice, children }: LayoutProps) 
         </nav>
       </header>
       <main>
+        <BalanceLine />
         <ShopStateBanner />
         {notice ? (
           <p className="card notice" role="status">

@@ -9,8 +9,9 @@ export function LoginPage({ csrf, error, passwordSet }: { csrf: string; error: s
           {passwordSet ? (
             <form method="post" action="/console/login">
               <Csrf token={csrf} />
-              <input type="text" name="username" value="owner" autoComplete="username" hidden readOnly />
-              <label htmlFor="password">Owner password</label>
+              <label htmlFor="username">Name: owner, or your staff login name</label>
+              <input id="username" name="username" type="text" defaultValue="owner" autoComplete="username" autoCapitalize="none" required />
+              <label htmlFor="password">Owner password, or your staff password</label>
               <input
                 id="password"
                 name="password"

@@ -49,6 +49,7 @@ export const FLAG_TEXT: Record<string, string> = {
   fields_cut: 'over-long text cut to fit',
   fields_missing: 'some details missing',
   malformed_idempotency_key: 'resend key unreadable (ignored)',
+  blocked_customer: 'customer is blocked',
 };
 
 /** Whose order it is, in the owner's words: for an order under an unverified login, whose it claims to be. */

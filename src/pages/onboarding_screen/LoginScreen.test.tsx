@@ -112,6 +112,20 @@ describe('LoginScreen answers', () => {
     expect(routeNames()).toEqual(['LoginScreen']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['the shop blocked the account: its words', { error: 'This account is blocked by the shop. Please contact the shop on WhatsApp.' }, 'This account is blocked by the shop. Please contact the shop on WhatsApp.'],
+    ['a 403 without words', {}, 'Wrong Mobile Number and Password!!'],
+    ['a 403 whose error is no text', { error: 3 }, 'Wrong Mobile Number and Password!!'],
+  ])('a refused login (403), %s, shows in the red message bar; nothing stored', async (_name, body, shown) => {
+    shop.answer(SHOP_PATHS.login, { status: 403, body });
+    renderAccountApp();
+    fillIn('9876543210', 'password1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await SharePref.getTokenId()).toBe('');
+    expect(routeNames()).toEqual(['LoginScreen']);
+  });
+
   it('an unreachable backend is a wrong login too', async () => {
     overrideSettings({ backendBaseUrl: await unreachableUrl() });
     renderAccountApp();

@@ -17,6 +17,7 @@ import { LOGIN_CHECKS, passes, validateForm } from './form_checks';
 import type { FieldMessages, LoginField } from './form_checks';
 import { mobileNumberText } from './length_limit';
 import { storeLogin } from './login_request';
+import { LoginRefusedError } from '../../api/login_refusal';
 import { FormCard, OnboardingPage } from './OnboardingPage';
 import { useMounted } from '../../hooks/use_mounted';
 
@@ -47,10 +48,11 @@ export function LoginScreen(): React.ReactElement {
       if (!mounted.current) return;
       mSnackBar(kit, ThemeColors.success, LOGIN_SUCCESS_MESSAGE);
       replaceAll(navigation, 'BottomNav');
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setBusy(false);
-      mSnackBar(kit, ThemeColors.error, LOGIN_FAILURE_MESSAGE);
+      // A login the shop refused on purpose (a blocked account) shows the shop's own words.
+      mSnackBar(kit, ThemeColors.error, error instanceof LoginRefusedError ? error.message : LOGIN_FAILURE_MESSAGE);
     }
   }
 
