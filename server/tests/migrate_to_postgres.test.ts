@@ -43,7 +43,8 @@ function comparable(answer: RawAnswer) {
     type: answer.headers['content-type'],
     etag: answer.headers.etag,
     location: answer.headers.location,
-    body: answer.text.replace(/name="_csrf" value="[^"]+"/g, 'name="_csrf"'),
+    // Each page has its own form token and script nonce.
+    body: answer.text.replace(/name="_csrf" value="[^"]+"/g, 'name="_csrf"').replace(/ nonce="[^"]+"/g, ' nonce'),
   };
 }
 
