@@ -182,6 +182,8 @@ function visitorStates(stack: Stack): AuditedState[] {
       reach: async (page) => {
         await input(page, 'login-mobile').fill('9876500000');
         await input(page, 'login-password').fill('not-the-password');
+        // The focused field's label changes colour in an animation of its own: audit the colours it keeps.
+        await page.waitForTimeout(600);
       },
     },
     {
