@@ -331,6 +331,15 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'orders by service, so the console sees at once which services orders name',
     statements: () => ['CREATE INDEX orders_by_service ON orders(service_id)'],
   },
+  {
+    version: 30,
+    name: "when the panel last told a placed order's progress",
+    statements: (t) => [
+      // Set only by an answer about the order itself (panel_checked_at also moves when the panel did not answer).
+      `ALTER TABLE orders ADD COLUMN panel_updated_at ${t.integer}`,
+      "UPDATE orders SET panel_updated_at = panel_checked_at WHERE fulfilment = 'placed' AND panel_start_count IS NOT NULL",
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -52,7 +52,33 @@ export function orderHistoryRecord(row: OrderRow): Record<string, string> {
     user_id: String(row.user_id),
     status: row.status,
     time_created: row.time_created,
+    ...progressRecord(row),
   };
+}
+
+/** A count as the panel writes it: whole number text, 0 or more; null for anything else. */
+function wholeCount(text: string | null | undefined): number | null {
+  if (text == null || !/^\s*\d{1,15}\s*$/.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * What the panel last told about a placed order, for the history card:
+ * "start_count" and "remains" as the panel gave them, "delivered" (the
+ * quantity less what remains) and "panel_updated_at" (ISO time). Absent while
+ * the panel has not taken the order or told nothing yet.
+ */
+export function progressRecord(row: OrderRow): Record<string, string> {
+  if (row.fulfilment !== 'placed' || row.panel_updated_at == null) return {};
+  const quantity = wholeCount(row.quantity);
+  const remains = wholeCount(row.panel_remains);
+  const progress: Record<string, string> = {
+    start_count: row.panel_start_count ?? '',
+    remains: row.panel_remains ?? '',
+    panel_updated_at: new Date(Number(row.panel_updated_at)).toISOString(),
+  };
+  if (quantity !== null && remains !== null) progress.delivered = String(Math.max(0, quantity - Math.min(remains, quantity)));
+  return progress;
 }
 
 export function bannerRecord(row: BannerRow): Record<string, string> {

@@ -83,6 +83,7 @@ export const OrderCard = React.memo(function OrderCard({
         <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail">
           {'Date: ' + texts.date}
         </Text>
+        {texts.progress !== null ? <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail" testID={testID ? `${testID}-progress` : undefined}>{texts.progress}</Text> : null}
         {stacked ? amountAndStatus : null}
       </View>
       {stacked ? null : <View style={styles.trailing}>{amountAndStatus}</View>}
