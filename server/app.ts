@@ -1,3 +1,5 @@
+import { DEFAULT_ALERT_OPTIONS, OwnerAlerts, type OwnerAlertOptions } from './alerts/owner_alerts';
+import { DEFAULT_PANEL_WATCH, PanelWatch, type PanelWatchOptions } from './alerts/panel_watch';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -103,6 +105,8 @@ export interface ServerOptions {
   /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
   bannerUploadDir?: string;
   consoleSessions?: Partial<ConsoleSessionPolicy>;
+  /** The owner's alerts: the Bot API's address, the grouping time, when the panel's troubles are told. */
+  alerts?: Partial<OwnerAlertOptions & PanelWatchOptions>;
 }
 
 export interface RunningServer {
@@ -153,6 +157,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
+  const alertOptions = { ...DEFAULT_ALERT_OPTIONS, ...options.alerts };
+  const alerts = new OwnerAlerts(db, logger, alertOptions);
   let app;
   try {
     if (options.extraServices) await ensureGeneratedServices(db, options.extraServices);
@@ -164,6 +170,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         throttle: { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle },
         accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
         orderLimits: { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits },
+        alertOwner: alerts.alertOwner,
+        telegramApiUrl: alertOptions.telegramApiUrl,
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,
@@ -199,7 +207,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   selfBase = baseAddress(ownHost(host), port);
   if (!panel && standIns) panel = new PanelClient({ url: `${selfBase}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
   const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log, consoleSessions);
-  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
+  const watch = new PanelWatch({ db, panel: () => panel, clock, alertOwner: alerts.alertOwner }, { ...DEFAULT_PANEL_WATCH, ...options.alerts });
+  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log, watch }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
   let closing: Promise<void> | undefined;
   const close = () =>
@@ -208,6 +217,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sync.stop();
       try {
         await app.close();
+        await alerts.stop();
       } finally {
         await db.close();
       }

@@ -130,6 +130,14 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   if (timeoutSeconds !== undefined) settings.panelTimeoutMs = timeoutSeconds * 1000;
   const consoleHours = count(env, 'FANFORGE_CONSOLE_SESSION_HOURS', 1, 24 * 90);
   if (consoleHours !== undefined) settings.consoleSessions = { idleMs: consoleHours * 3600_000 };
+  const telegramApiUrl = upstreamAddress(env, 'FANFORGE_TELEGRAM_API_URL');
+  const alertGroupSeconds = count(env, 'FANFORGE_ALERT_GROUP_SECONDS', 1, 3600);
+  if (telegramApiUrl !== undefined || alertGroupSeconds !== undefined) {
+    settings.alerts = {
+      ...(telegramApiUrl === undefined ? {} : { telegramApiUrl }),
+      ...(alertGroupSeconds === undefined ? {} : { groupMs: alertGroupSeconds * 1000 }),
+    };
+  }
   const poolSize = count(env, 'FANFORGE_DB_POOL_SIZE', 2, 1000);
   const waitSeconds = count(env, 'FANFORGE_DB_CONNECT_TIMEOUT_SECONDS', 1, 600);
   const statementSeconds = count(env, 'FANFORGE_DB_STATEMENT_TIMEOUT_SECONDS', 1, 3600);

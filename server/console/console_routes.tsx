@@ -19,6 +19,7 @@ import { CONSOLE_CSP, keepShopState, redirectWithNotice, sendPage } from './rend
 import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
+import { alertsConsoleRoutes } from './alerts_routes';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -154,5 +155,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(ordersConsoleRoutes, context);
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
+    await owner.register(alertsConsoleRoutes, context);
   });
 };

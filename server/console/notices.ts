@@ -34,6 +34,7 @@ export const NOTICES: Record<string, string> = {
   uploaded: 'The banner was added at the end of the carousel.',
   deleted: 'The banner was deleted.',
   moved: 'The banner was moved.',
+  'alerts-saved': 'Saved. Alerts go this way from now on; send a test message to check it.',
 };
 
 export function noticeText(code: unknown): string | null {

@@ -13,6 +13,7 @@ import {
 import type { PanelClient, PanelOrderState } from '../upstream/panel_client';
 import { notePanelAnswered, notePanelFailure } from '../catalogue/panel_health';
 import { customerStatusOfPlaced, readPanelStatus } from './panel_status';
+import type { PanelWatch } from '../alerts/panel_watch';
 
 /** Orders asked about in one multi-status call: the panel's own limit. */
 export const STATUS_BATCH = 100;
@@ -40,6 +41,8 @@ export interface SyncDeps {
   panel: () => PanelClient | null;
   clock: () => number;
   log: FastifyBaseLogger;
+  /** Told of every round's outcome (the owner's alerts). */
+  watch?: PanelWatch;
 }
 
 export interface SyncRound {
@@ -131,8 +134,17 @@ export interface PanelSync {
 /** Starts the background rounds: every `everyMs`, after failures with a pause that doubles up to `maxBackoffMs`. */
 export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSync {
   const round = oneAtATime(async (): Promise<SyncRound> => {
-    const run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
-    return run.ran ? run.value : { asked: 0, updated: 0, elsewhere: true };
+    let run;
+    try {
+      run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
+    } catch (error) {
+      deps.watch?.syncFailed(error instanceof Error ? error.message : 'unknown failure');
+      throw error;
+    }
+    if (!run.ran) return { asked: 0, updated: 0, elsewhere: true };
+    deps.watch?.syncWorked();
+    await deps.watch?.checkBalance();
+    return run.value;
   });
   let failures = 0;
   let timer: NodeJS.Timeout | undefined;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { bearerToken, tokenStanding, type SessionPolicy, type TokenStanding } from '../auth/customer_login';
 import type { ThrottlePolicy } from '../auth/login_throttle';
 import type { WorkQueue } from '../auth/work_queue';
+import type { AlertOwner } from '../alerts/owner_alerts';
 import type { ShopDatabase } from '../db/database';
 import type { OrderLimits } from '../http/order_attempts';
 import { headerValue, RequestError } from '../http/reply';
@@ -20,6 +21,10 @@ export interface ShopContext {
   accountAttemptsPerMinute: number;
   /** Orders per account and per client address and minute. */
   orderLimits: OrderLimits;
+  /** Tells the owner (by e-mail and/or Telegram, grouped by kind); never throws, never waits. */
+  alertOwner: AlertOwner;
+  /** The Bot API's base address for the owner's Telegram alerts, ending in '/'. */
+  telegramApiUrl: string;
 }
 
 /** The refusal of a customer call without that customer's live login. */

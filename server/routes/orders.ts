@@ -145,6 +145,17 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       },
       new Date(clock()),
     );
+    if (paid && !recorded.duplicate) context.alertOwner('new_order', newOrderAlert(recorded.id, submission, held(owner.held, flags.length + check.flags.length)));
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });
   });
 };
+
+/** The owner's alert of a new paid order: what it is for and what to look at, never the customer's login. */
+function newOrderAlert(id: number, order: Record<(typeof ORDER_FIELDS)[number], string>, note: string): string {
+  return `Order ${id}: ${order.service_name || 'service ' + order.service_id}, quantity ${order.quantity}, paid ${order.purchase_amount} (transaction ${order.transcation_id})${note}`;
+}
+
+function held(isHeld: boolean, flagCount: number): string {
+  if (isHeld) return ': held for your check before it is placed';
+  return flagCount > 0 ? ': flagged for your check' : '';
+}
