@@ -1,3 +1,6 @@
+import { FCM_API_URL, FcmSender, GOOGLE_TOKEN_URL, type FcmSettings } from './push/fcm_sender';
+import { DEFAULT_PUSH_SETTINGS, PushDispatcher, type PushSettings } from './push/push_dispatcher';
+import { KNOWN_PUSH_SERVICES } from './push/web_push_sender';
 import { DEFAULT_ALERT_OPTIONS, OwnerAlerts, type OwnerAlertOptions } from './alerts/owner_alerts';
 import { DEFAULT_PANEL_WATCH, PanelWatch, type PanelWatchOptions } from './alerts/panel_watch';
 import { mkdirSync } from 'node:fs';
@@ -107,6 +110,8 @@ export interface ServerOptions {
   consoleSessions?: Partial<ConsoleSessionPolicy>;
   /** The owner's alerts: the Bot API's address, the grouping time, when the panel's troubles are told. */
   alerts?: Partial<OwnerAlertOptions & PanelWatchOptions>;
+  /** Push messages to customers' devices: FCM's service account and addresses, Web Push's trusted services, the pace. */
+  push?: Partial<Omit<PushSettings, 'web'>> & { web?: Partial<PushSettings['web']>; fcm?: Partial<FcmSettings> & Pick<FcmSettings, 'serviceAccount'> };
 }
 
 export interface RunningServer {
@@ -118,6 +123,8 @@ export interface RunningServer {
   db: ShopDatabase;
   /** A round of the panel sync now (tests, tools). */
   syncPanelNow(): Promise<{ asked: number; updated: number }>;
+  /** One pass over the push messages that are due (tests, tools); gives how many were taken. */
+  sendPushesNow(): Promise<number>;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -157,6 +164,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
+  const pushSettings: PushSettings = {
+    ...DEFAULT_PUSH_SETTINGS,
+    ...options.push,
+    web: { ...DEFAULT_PUSH_SETTINGS.web, services: KNOWN_PUSH_SERVICES, ...options.push?.web },
+  };
+  const fcmOptions = options.push?.fcm;
+  const fcm = fcmOptions ? new FcmSender({ apiUrl: FCM_API_URL, tokenUrl: GOOGLE_TOKEN_URL, timeoutMs: 10_000, ...fcmOptions }) : null;
   const alertOptions = { ...DEFAULT_ALERT_OPTIONS, ...options.alerts };
   const alerts = new OwnerAlerts(db, logger, alertOptions);
   let app;
@@ -172,6 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         orderLimits: { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits },
         alertOwner: alerts.alertOwner,
         telegramApiUrl: alertOptions.telegramApiUrl,
+        webPushServices: pushSettings.web.services,
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,
@@ -207,6 +222,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   selfBase = baseAddress(ownHost(host), port);
   if (!panel && standIns) panel = new PanelClient({ url: `${selfBase}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
   const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log, consoleSessions);
+  const pushes = new PushDispatcher(db, () => fcm, pushSettings, app.log);
+  pushes.start();
   const watch = new PanelWatch({ db, panel: () => panel, clock, alertOwner: alerts.alertOwner }, { ...DEFAULT_PANEL_WATCH, ...options.alerts });
   const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log, watch }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
@@ -218,11 +235,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       try {
         await app.close();
         await alerts.stop();
+        await pushes.stop();
       } finally {
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow };
+  return { url, port, close, db, syncPanelNow: sync.runNow, sendPushesNow: () => pushes.runOnce() };
 }
 
 export interface UserFields {

@@ -19,10 +19,12 @@ export const SHOP_TABLES = [
   'panel_services',
   'markups',
   'shop_settings',
+  'push_devices',
+  'push_outbox',
 ] as const;
 
 /** Tables whose ids the database gives: the next one given goes on where the SQLite shop stopped. */
-const WITH_IDS = ['users', 'services', 'orders', 'banners', 'shop_details'] as const;
+const WITH_IDS = ['users', 'services', 'orders', 'banners', 'shop_details', 'push_devices', 'push_outbox'] as const;
 
 /** Rows read and written at a time. */
 const CHUNK = 2_000;

@@ -25,6 +25,8 @@ export interface ShopContext {
   alertOwner: AlertOwner;
   /** The Bot API's base address for the owner's Telegram alerts, ending in '/'. */
   telegramApiUrl: string;
+  /** Push services (host names) whose Web Push endpoints the shop takes and sends to. */
+  webPushServices: readonly string[];
 }
 
 /** The refusal of a customer call without that customer's live login. */
