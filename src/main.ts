@@ -2,6 +2,7 @@ import { FirebaseApi } from './api/FirebaseApi';
 import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { startOrderResends } from './pages/deposit/order_resends';
+import { startPushRegistration } from './api/push_registration';
 import { debugLog, describeError } from './platform/debug_log';
 import { lockPortrait } from './platform/orientation';
 import { appPlugins, registerPlugins } from './platform/plugin_registrant';
@@ -34,5 +35,6 @@ export async function main(): Promise<void> {
     .finally(() => {
       startupGate.open();
       startOrderResends();
+      startPushRegistration();
     });
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ThemeColors } from '../../constants/theme_tokens';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { SharePref } from '../../shared_pref/SharePref';
+import { removePushRegistration } from '../../api/push_registration';
 import { LoginInviteCard } from './LoginInviteCard';
 import { AccountView } from './profile/AccountView';
 import { ProfileAppBar } from './profile/ProfileAppBar';
@@ -22,6 +23,7 @@ export function ProfileScreen(): React.ReactElement {
 
   async function logout(): Promise<void> {
     try {
+      await removePushRegistration();
       await SharePref.removeToken();
     } catch {
       // The login could not be removed: stay on this screen.

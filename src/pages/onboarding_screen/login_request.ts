@@ -1,6 +1,7 @@
 import { ApiHelper } from '../../api/ApiHelper';
 import type { LoginModel } from '../../models/LoginModel';
 import { SharePref } from '../../shared_pref/SharePref';
+import { sendPushRegistration } from '../../api/push_registration';
 
 /**
  * Logs in and stores the login token and user id. Fails when the backend
@@ -9,4 +10,5 @@ import { SharePref } from '../../shared_pref/SharePref';
 export async function storeLogin(model: LoginModel): Promise<void> {
   const { token, id } = await new ApiHelper().loginRecord(model);
   await SharePref.setTokenId(token, id);
+  void sendPushRegistration();
 }
