@@ -401,6 +401,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ...statusPushTrigger(t),
     ],
   },
+  {
+    version: 32,
+    name: "customers' refill and cancel requests of placed orders",
+    statements: (t) => [
+      // Each: NULL (none), 'review' (waits for the owner), 'sending', 'sent', 'refused' or 'unknown' (no answer: the owner checks).
+      `ALTER TABLE orders ADD COLUMN refill_state ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_id ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN cancel_state ${t.text}`,
+      // The panel's words when it refused the latest request; when the latest request came (ms).
+      `ALTER TABLE orders ADD COLUMN request_error ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN request_at ${t.integer}`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

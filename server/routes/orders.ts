@@ -1,3 +1,4 @@
+import { refillDays } from '../orders/order_requests';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../auth/customer_login';
@@ -76,7 +77,8 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (user_id === '') return sendJson(reply, 200, []);
     const userId = parseUserId(user_id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    const read = async () => (await ordersOfUser(db, userId, page)).map(orderHistoryRecord);
+    const refillSince = clock() - (await refillDays(db)) * 24 * 3600_000;
+    const read = async () => (await ordersOfUser(db, userId, page)).map((row) => orderHistoryRecord(row, refillSince));
     // A page as the app asks for them is short: only long ones take turns.
     const history = page.limit > SHORT_PAGE ? await historyTurns.run(read) : await read();
     return sendJson(reply, 200, history);

@@ -1,5 +1,6 @@
 import type { BannerRow, ServiceRow, ShopDetailsRow } from '../db/catalogue';
 import type { OrderRow } from '../db/orders';
+import { requestOffers } from '../orders/order_requests';
 import type { UserRow } from '../db/users';
 
 /*
@@ -36,7 +37,13 @@ export function serviceRecord(row: ServiceRow): Record<string, string> {
   };
 }
 
-export function orderHistoryRecord(row: OrderRow): Record<string, string> {
+/**
+ * An order as the history lists it. With `refillSince` (the earliest
+ * completion a refill may follow), it tells too which requests the customer
+ * may make now ("can_refill", "can_cancel": "1") and the state of those made
+ * ("refill_state", "cancel_state").
+ */
+export function orderHistoryRecord(row: OrderRow, refillSince?: number): Record<string, string> {
   return {
     id: String(row.id),
     userlink: row.userlink,
@@ -53,7 +60,18 @@ export function orderHistoryRecord(row: OrderRow): Record<string, string> {
     status: row.status,
     time_created: row.time_created,
     ...progressRecord(row),
+    ...(refillSince === undefined ? {} : requestRecord(row, refillSince)),
   };
+}
+
+function requestRecord(row: OrderRow, refillSince: number): Record<string, string> {
+  const offers = requestOffers(row, refillSince);
+  const out: Record<string, string> = {};
+  if (offers.refill) out.can_refill = '1';
+  if (offers.cancel) out.can_cancel = '1';
+  if (row.refill_state) out.refill_state = row.refill_state;
+  if (row.cancel_state) out.cancel_state = row.cancel_state;
+  return out;
 }
 
 /** A count as the panel writes it: whole number text, 0 or more; null for anything else. */
