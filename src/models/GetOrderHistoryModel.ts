@@ -20,5 +20,10 @@ export const GetOrderHistoryModel = defineRecord('GetOrderHistoryModel', {
   remains: text,
   delivered: text,
   panel_updated_at: text,
+  // The requests the order takes now ("1"), and the state of those made.
+  can_refill: text,
+  can_cancel: text,
+  refill_state: text,
+  cancel_state: text,
 });
 export type GetOrderHistoryModel = InstanceType<typeof GetOrderHistoryModel>;

@@ -8,6 +8,7 @@ import { NARROW_COLUMN_WIDTH } from '../../../hooks/use_screen_size';
 import { usePalette } from '../../../controls/palette';
 import { mTextStyle14 } from '../../../controls/text_style';
 import { textSize } from '../../../platform/text_scale';
+import { OrderActivity } from './OrderActivity';
 import type { OrderCardTexts } from './order_texts';
 import { statusColor } from './order_texts';
 
@@ -83,7 +84,7 @@ export const OrderCard = React.memo(function OrderCard({
         <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail">
           {'Date: ' + texts.date}
         </Text>
-        {texts.progress !== null ? <Text style={[black, styles.line]} numberOfLines={oneLine} ellipsizeMode="tail" testID={testID ? `${testID}-progress` : undefined}>{texts.progress}</Text> : null}
+        <OrderActivity texts={texts} oneLine={oneLine} testID={testID} />
         {stacked ? amountAndStatus : null}
       </View>
       {stacked ? null : <View style={styles.trailing}>{amountAndStatus}</View>}

@@ -95,3 +95,35 @@ describe('the delivery line of an order card', () => {
     expect(screen.getByTestId('order-card-1-progress')).toHaveTextContent('Delivered 600 of 1000', { exact: true });
   });
 });
+
+describe('refill and cancel on an order card', () => {
+  it.each<[string, Record<string, string>, string | null]>([
+    ['a completed order whose service allows a refill', { can_refill: '1' }, 'refill'],
+    ['a pending order whose service allows a cancel', { can_cancel: '1' }, 'cancel'],
+    ['an order whose service allows neither', {}, null],
+    ['an order with a flag of another value', { can_refill: '0', can_cancel: 'yes' }, null],
+  ])('offers the right button for %s', async (_case, fields, offered) => {
+    await historyShowing([{ ...ORDER, ...progress, delivered: '1000', remains: '0', ...fields }]);
+    expect(screen.queryByTestId('order-card-0-refill') !== null).toBe(offered === 'refill');
+    expect(screen.queryByTestId('order-card-0-cancel') !== null).toBe(offered === 'cancel');
+  });
+
+  it('sends the request with the login and shows its state in place of the button', async () => {
+    server.answer('deshboard/api/order_request_api.php', jsonAnswer({ status: 'success', message: 'cancel requested', state: 'review' }));
+    await historyShowing([{ ...ORDER, order_status: 'Confirmed', can_cancel: '1' }]);
+    fireEvent.press(screen.getByTestId('order-card-0-cancel'));
+    await waitFor(() => expect(screen.getByTestId('order-card-0-progress')).toHaveTextContent('Cancel asked, waiting for the shop', { exact: true }));
+    expect(screen.queryByTestId('order-card-0-cancel')).toBeNull();
+    const sent = server.requests.filter((r) => r.path === 'deshboard/api/order_request_api.php');
+    expect(sent.map((r) => [r.headers.authorization, r.form])).toEqual([['Bearer token-abc', { user_id: '17', order_id: '1', action: 'cancel' }]]);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ refill_state: 'sent' }, 'Delivered 1000 of 1000 · Refill requested'],
+    [{ refill_state: 'refused' }, 'Delivered 1000 of 1000 · Refill refused by the supplier'],
+    [{ cancel_state: 'review' }, 'Delivered 1000 of 1000 · Cancel asked, waiting for the shop'],
+  ])('shows a request made before: %p', async (fields, line) => {
+    await historyShowing([{ ...ORDER, ...progress, delivered: '1000', remains: '0', ...fields }]);
+    expect(screen.getByTestId('order-card-0-progress')).toHaveTextContent(line, { exact: true });
+  });
+});

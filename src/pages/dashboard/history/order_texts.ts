@@ -10,6 +10,12 @@ export interface OrderCardTexts {
   readonly status: string;
   /** How much of the order was delivered, once the panel tells it; null before. */
   readonly progress: string | null;
+  /** The order's id, for a refill or cancel request. */
+  readonly orderId: string;
+  /** The request the card offers now, if any. */
+  readonly offer: 'refill' | 'cancel' | null;
+  /** How a request already made stands, in words; null when none was made. */
+  readonly request: string | null;
 }
 
 /** The status colour: green only for exactly "Confirmed", red for anything else. */
@@ -28,7 +34,24 @@ export function orderCardTexts(order: GetOrderHistoryModel): OrderCardTexts {
     amount: jsonValueText(order.purchase_amount),
     status: textOrNull(order.order_status),
     progress: progressText(order.delivered, order.quantity, order.order_status),
+    orderId: order.id ?? '',
+    offer: order.can_refill === '1' ? 'refill' : order.can_cancel === '1' ? 'cancel' : null,
+    request: requestText('Refill', order.refill_state) ?? requestText('Cancel', order.cancel_state),
   };
+}
+
+const REQUEST_WORDS: Record<string, string> = {
+  review: 'asked, waiting for the shop',
+  sending: 'requested',
+  sent: 'requested',
+  refused: 'refused by the supplier',
+  unknown: 'asked, the shop checks it',
+};
+
+/** "Refill requested", "Cancel asked, waiting for the shop"; null when no request was made. */
+export function requestText(kind: 'Refill' | 'Cancel', state: string | undefined): string | null {
+  if (state === undefined || state === '') return null;
+  return `${kind} ${REQUEST_WORDS[state] ?? state}`;
 }
 
 const WHOLE = /^\d{1,15}$/;
