@@ -20,6 +20,7 @@ import { consoleShopState } from './shop_state';
 import { fromOwnPages } from './request_guard';
 import { settingsConsoleRoutes } from './settings_routes';
 import { alertsConsoleRoutes } from './alerts_routes';
+import { requestsConsoleRoutes } from './requests_routes';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -156,5 +157,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(catalogueConsoleRoutes, context);
     await owner.register(settingsConsoleRoutes, context);
     await owner.register(alertsConsoleRoutes, context);
+    await owner.register(requestsConsoleRoutes, context);
   });
 };

@@ -34,6 +34,9 @@ export const NOTICES: Record<string, string> = {
   uploaded: 'The banner was added at the end of the carousel.',
   deleted: 'The banner was deleted.',
   moved: 'The banner was moved.',
+  'requests-saved': 'Saved. Customers’ requests are taken this way from now on.',
+  'request-sent': 'The request was sent to the panel.',
+  'request-not-sent': 'The panel did not take the request: its words are shown in the list.',
   'alerts-saved': 'Saved. Alerts go this way from now on; send a test message to check it.',
 };
 

@@ -140,3 +140,40 @@ describe('a request', () => {
     expect(callsOf('cancel').length).toBe(before);
   });
 });
+
+describe('the console', () => {
+  it('lists the requests, and sends one that waits for review to the panel once', async () => {
+    await setShopSetting(server.db, 'order_requests', 'review');
+    const id = await placedOrder('2301', 'Pending');
+    expect((await ask(id, 'cancel')).json).toMatchObject({ state: 'review' });
+    expect((await owner.get('/console/orders')).text).toContain('href="/console/requests"');
+    const page = await owner.get('/console/requests');
+    expect(page.text).toContain(`href="/console/orders/${id}"`);
+    expect(page.text).toContain('waits for you');
+    answerRequest = (call) => (call.action === 'cancel' ? [{ order: Number(call.orders), cancel: 1 }] : {});
+    const before = callsOf('cancel').length;
+    const first = await owner.post(`/console/requests/${id}/cancel`, {});
+    expect(first.headers.location).toBe('/console/requests?notice=request-sent');
+    await owner.get('/console/requests');
+    const second = await owner.post(`/console/requests/${id}/cancel`, {});
+    expect(second.headers.location).toBe('/console/requests?notice=not-ready');
+    expect(callsOf('cancel').length).toBe(before + 1);
+    expect(await seen(id)).toMatchObject({ cancel_state: 'sent' });
+  });
+
+  it('saves how requests are taken and how long a refill is offered', async () => {
+    await owner.get('/console/requests');
+    expect((await owner.post('/console/requests/settings', { order_requests: 'automatic', refill_days: '7' })).headers.location).toBe('/console/requests?notice=requests-saved');
+    const id = await placedOrder('2301', 'Completed');
+    now += 8 * DAY;
+    try {
+      expect((await seen(id))?.can_refill).toBeUndefined();
+    } finally {
+      now -= 8 * DAY;
+    }
+    expect((await seen(id))?.can_refill).toBe('1');
+    await owner.get('/console/requests');
+    expect((await owner.post('/console/requests/settings', { order_requests: 'sometimes', refill_days: '7' })).headers.location).toBe('/console/requests?notice=bad-input');
+    await setShopSetting(server.db, 'refill_days', '30');
+  });
+});

@@ -69,6 +69,7 @@ export function OrdersPage({ csrf, orders, counts, filter, search, nextBefore, n
   return (
     <Layout title="Orders" csrf={csrf} section="orders" notice={notice}>
       <h1>Orders</h1>
+      <p className="muted">Customers’ refill and cancel requests: <a href="/console/requests">Requests</a></p>
       <ul className="tabs" aria-label="Order states">
         {ORDER_FILTERS.map((f) => (
           <li key={f}>
