@@ -54,11 +54,11 @@ export function AlertsPage({ csrf, notice, settings: s, problem = null, results 
         <div className="row">
           <div>
             <label htmlFor="email_to">Send to</label>
-            <input id="email_to" name="email_to" type="email" defaultValue={s.emailTo} maxLength={320} />
+            <input id="email_to" name="email_to" type="text" inputMode="email" defaultValue={s.emailTo} maxLength={320} />
           </div>
           <div>
             <label htmlFor="email_from">Sender address (empty: the same)</label>
-            <input id="email_from" name="email_from" type="email" defaultValue={s.emailFrom} maxLength={320} />
+            <input id="email_from" name="email_from" type="text" inputMode="email" defaultValue={s.emailFrom} maxLength={320} />
           </div>
         </div>
         <div className="row">
