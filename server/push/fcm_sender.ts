@@ -71,7 +71,8 @@ export class FcmSender {
         token: deviceToken,
         notification: { title: message.title, body: message.body },
         data: message.data,
-        android: { priority: 'HIGH', notification: { click_action: 'OPEN_HISTORY', channel_id: 'orders' } },
+        // A tap opens the app (its launcher activity), which then shows the history.
+        android: { priority: 'HIGH' },
       },
     };
     let answer: Response;
