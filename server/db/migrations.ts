@@ -91,6 +91,27 @@ function statusPushTrigger(t: SchemaWords): string[] {
 }
 
 /**
+ * A push message to the customer's live devices when the panel's answer ends
+ * a refill: completed, or rejected. Written where the refill's state is stored.
+ */
+function refillPushTrigger(t: SchemaWords): string[] {
+  const differs = (a: string, b: string) => (t.engine === 'sqlite' ? `${a} IS NOT ${b}` : `${a} IS DISTINCT FROM ${b}`);
+  const when = `NEW.user_id IS NOT NULL AND NEW.held = 0 AND NEW.refill_state IN ('completed', 'rejected') AND ${differs('NEW.refill_state', 'OLD.refill_state')}`;
+  const nowMs = t.engine === 'sqlite' ? "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)" : '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+  const insert = `INSERT INTO push_outbox (order_id, device_id, status, service_name, created_at, next_at)
+      SELECT NEW.id, d.id, CASE WHEN NEW.refill_state = 'completed' THEN 'Refill completed' ELSE 'Refill rejected' END, NEW.service_name, ${nowMs}, ${nowMs}
+      FROM push_devices d JOIN sessions s ON s.token_hash = d.session_hash
+      WHERE d.user_id = NEW.user_id AND s.ended_at IS NULL`;
+  if (t.engine === 'sqlite') {
+    return [`CREATE TRIGGER orders_refill_push AFTER UPDATE OF refill_state ON orders WHEN ${when} BEGIN ${insert}; END`];
+  }
+  return [
+    `CREATE FUNCTION orders_refill_push() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${insert}; RETURN NULL; END $$`,
+    `CREATE TRIGGER orders_refill_push AFTER UPDATE OF refill_state ON orders FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION orders_refill_push()`,
+  ];
+}
+
+/**
  * Numbers were once stored as typed; they are kept trimmed now. A number whose
  * trimmed form belongs to another account stays as it is, so no account is lost.
  */
@@ -412,6 +433,18 @@ export const MIGRATIONS: readonly Migration[] = [
       // The panel's words when it refused the latest request; when the latest request came (ms).
       `ALTER TABLE orders ADD COLUMN request_error ${t.text}`,
       `ALTER TABLE orders ADD COLUMN request_at ${t.integer}`,
+    ],
+  },
+  {
+    version: 33,
+    name: "what the panel last said of a refill it took, and a push message when the refill ends",
+    statements: (t) => [
+      // The panel's refill status as it sent it ("In progress"); its refusal when it gave one; when it was last asked (ms).
+      `ALTER TABLE orders ADD COLUMN refill_panel_status ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_check_error ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_checked_at ${t.integer}`,
+      "CREATE INDEX orders_refills_to_check ON orders(refill_checked_at) WHERE refill_state IN ('sent', 'refilling')",
+      ...refillPushTrigger(t),
     ],
   },
 ];

@@ -14,6 +14,8 @@ import type { PanelClient, PanelOrderState } from '../upstream/panel_client';
 import { notePanelAnswered, notePanelFailure } from '../catalogue/panel_health';
 import { customerStatusOfPlaced, readPanelStatus } from './panel_status';
 import type { PanelWatch } from '../alerts/panel_watch';
+import type { AlertOwner } from '../alerts/owner_alerts';
+import { checkRefills } from './refill_checks';
 
 /** Orders asked about in one multi-status call: the panel's own limit. */
 export const STATUS_BATCH = 100;
@@ -43,6 +45,8 @@ export interface SyncDeps {
   log: FastifyBaseLogger;
   /** Told of every round's outcome (the owner's alerts). */
   watch?: PanelWatch;
+  /** Told of a refill the panel does not know. */
+  alertOwner?: AlertOwner;
 }
 
 export interface SyncRound {
@@ -107,6 +111,10 @@ export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise
     asked += open.length;
     if (open.length < STATUS_BATCH) break;
   }
+  // After the orders' states are kept, and never failing the round: a few refills the panel took.
+  await checkRefills(deps, panel, started, clock).catch((error: unknown) => {
+    deps.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'refill states could not be asked just now');
+  });
   return { asked, updated };
 }
 

@@ -141,12 +141,15 @@ export interface OpenRequest {
   cancel_state: string | null;
   request_error: string | null;
   request_at: number;
+  /** The panel's latest words about the refill: its status, or its refusal when asked. */
+  refill_panel_status: string | null;
+  refill_check_error: string | null;
 }
 
 /** The requests of all orders, newest first, for the console. */
 export function listRequests(db: Queries, limit = 200): Promise<OpenRequest[]> {
   return db.all<OpenRequest>(
-    `SELECT id, service_name, panel_order_id, refill_state, cancel_state, request_error, request_at FROM orders
+    `SELECT id, service_name, panel_order_id, refill_state, cancel_state, request_error, request_at, refill_panel_status, refill_check_error FROM orders
      WHERE refill_state IS NOT NULL OR cancel_state IS NOT NULL ORDER BY request_at DESC, id DESC LIMIT ?`,
     [limit],
   );

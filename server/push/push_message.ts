@@ -12,6 +12,8 @@ const WORDS: Record<string, string> = {
   Partial: 'was delivered in part',
   Canceled: 'was canceled',
   Rejected: 'was rejected: no payment reached the shop',
+  'Refill completed': 'was refilled',
+  'Refill rejected': 'was not refilled: the supplier turned the refill down',
 };
 
 export function orderStatusMessage(orderId: number, status: string, serviceName: string): PushMessage {

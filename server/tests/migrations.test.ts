@@ -51,7 +51,7 @@ onSqlite('a database of the first release', () => {
     const path = await firstReleaseDatabase('v1.sqlite');
     const server = await startTestServer({ dbPath: path });
     try {
-      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(32);
+      expect((server.db as SqliteStore).handle.pragma('user_version', { simple: true })).toBe(33);
       const customer = { id: '1', token: OLD_TOKEN };
       expect((await postForm(server.url, 'user_details_api.php', { id: '1' }, bearer(OLD_TOKEN))).json).toMatchObject({
         name: 'Old Customer',
@@ -136,7 +136,7 @@ describe('on either engine', () => {
   it('refuses a database of a newer schema with a clear message, and leaves it as it was', async () => {
     const target = await fresh();
     const versionOf = await newerDatabase(target);
-    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 32: run a newer server on it/);
+    await expect(openShopDatabase(target)).rejects.toThrow(/schema version 99, newer than this server's 33: run a newer server on it/);
     expect(await versionOf()).toBe(99);
   });
 

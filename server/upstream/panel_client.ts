@@ -200,6 +200,16 @@ export class PanelClient {
     return { refill: id };
   }
 
+  /** How a refill stands ("Pending", "In progress", "Completed", "Rejected", ...), or the panel's refusal. */
+  async refillStatus(refillId: string): Promise<{ status: string } | PanelRefusal> {
+    const { status, json } = await this.call('refill_status', { refill: refillId });
+    const refusal = this.refusal(json);
+    if (refusal) return refusal;
+    const state = isObject(json) ? text(json.status).trim() : '';
+    if (status !== 200 || state === '') throw this.unavailable(`panel refill_status: status ${status}, no status in the answer`);
+    return { status: state.slice(0, 100) };
+  }
+
   /** Asks the panel to cancel one order; gives true when it took the request, or the panel's refusal. */
   async cancel(orderId: string): Promise<true | PanelRefusal> {
     const { status, json } = await this.call('cancel', { orders: orderId });

@@ -15,6 +15,9 @@ const STATE_WORDS: Record<string, string> = {
   sent: 'sent to the panel',
   refused: 'refused by the panel',
   unknown: 'no answer: check on the panel',
+  refilling: 'being refilled',
+  completed: 'refilled',
+  rejected: 'rejected by the panel',
 };
 
 function RequestRow({ csrf, request }: { csrf: string; request: OpenRequest }) {
@@ -33,6 +36,10 @@ function RequestRow({ csrf, request }: { csrf: string; request: OpenRequest }) {
             <td>
               {STATE_WORDS[state] ?? state}
               {request.request_error ? <span className="muted"> ({request.request_error})</span> : null}
+              {kind === 'refill' && request.refill_panel_status ? <span className="muted"> (the panel says: {request.refill_panel_status})</span> : null}
+              {kind === 'refill' && request.refill_check_error && request.refill_state !== 'unknown' ? (
+                <span className="muted"> (asked how it stands, the panel answered: {request.refill_check_error})</span>
+              ) : null}
             </td>
             <td>
               {state === 'review' ? (

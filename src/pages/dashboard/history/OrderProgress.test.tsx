@@ -121,6 +121,9 @@ describe('refill and cancel on an order card', () => {
   it.each<[Record<string, string>, string]>([
     [{ refill_state: 'sent' }, 'Delivered 1000 of 1000 · Refill requested'],
     [{ refill_state: 'refused' }, 'Delivered 1000 of 1000 · Refill refused by the supplier'],
+    [{ refill_state: 'refilling' }, 'Delivered 1000 of 1000 · Refill in progress'],
+    [{ refill_state: 'completed' }, 'Delivered 1000 of 1000 · Refill completed'],
+    [{ refill_state: 'rejected' }, 'Delivered 1000 of 1000 · Refill rejected by the supplier'],
     [{ cancel_state: 'review' }, 'Delivered 1000 of 1000 · Cancel asked, waiting for the shop'],
   ])('shows a request made before: %p', async (fields, line) => {
     await historyShowing([{ ...ORDER, ...progress, delivered: '1000', remains: '0', ...fields }]);

@@ -46,6 +46,9 @@ const REQUEST_WORDS: Record<string, string> = {
   sent: 'requested',
   refused: 'refused by the supplier',
   unknown: 'asked, the shop checks it',
+  refilling: 'in progress',
+  completed: 'completed',
+  rejected: 'rejected by the supplier',
 };
 
 /** "Refill requested", "Cancel asked, waiting for the shop"; null when no request was made. */
