@@ -38,20 +38,28 @@ interface OpenedNote {
 const webDevice: PushDevice = {
   async registration(publicKey) {
     if (!supported() || Notification.permission === 'denied') return null;
-    const worker = await navigator.serviceWorker.register(PUSH_WORKER_PATH);
+    // The worker is given the shop's key, to subscribe again by itself when the browser replaces the subscription.
+    const keyText = await publicKey().catch(() => null);
+    const worker = await navigator.serviceWorker.register(keyText === null ? PUSH_WORKER_PATH : `${PUSH_WORKER_PATH}?key=${encodeURIComponent(keyText)}`);
     const ready = await navigator.serviceWorker.ready.catch(() => worker);
     let subscription = await ready.pushManager.getSubscription();
     if (!subscription) {
       const permission = Notification.permission === 'granted' ? 'granted' : await Notification.requestPermission();
       if (permission !== 'granted') return null;
-      const key = base64UrlBytes(await publicKey());
+      const key = base64UrlBytes(keyText ?? (await publicKey()));
       subscription = await ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key.buffer as ArrayBuffer });
     }
     return { platform: 'web', subscription: JSON.stringify(subscription.toJSON()) };
   },
-  onChange() {
-    // A browser that replaces a subscription says so to the worker; the app sends it again at its next start.
-    return () => undefined;
+  onChange(listener) {
+    // The worker says when the browser replaced the subscription; with no page open, the app sends it at its next start.
+    if (!supported()) return () => undefined;
+    const onMessage = (event: MessageEvent) => {
+      const note = event.data as { type?: unknown } | null;
+      if (note?.type === 'push-subscription-changed') listener();
+    };
+    navigator.serviceWorker.addEventListener('message', onMessage);
+    return () => navigator.serviceWorker.removeEventListener('message', onMessage);
   },
   onOpened(listener) {
     if (typeof window === 'undefined' || typeof window.location?.search !== 'string') return () => undefined;
