@@ -52,8 +52,18 @@ export async function checkRefills(deps: RefillCheckDeps, panel: PanelClient, ro
   );
   let asked = 0;
   for (const order of open) {
-    // A failing call (no answer) ends this round's checks; the next round asks again.
-    const answer = await panel.refillStatus(order.refill_id);
+    let answer;
+    try {
+      answer = await panel.refillStatus(order.refill_id);
+    } catch (error) {
+      // A failing call (no answer, or not the panel's form) ends this round's checks; this refill goes to the back of the line.
+      await db.run('UPDATE orders SET refill_check_error = ?, refill_checked_at = ? WHERE id = ?', [
+        error instanceof Error ? error.message.slice(0, 300) : 'unknown failure',
+        now(),
+        order.id,
+      ]);
+      throw error;
+    }
     asked++;
     const at = now();
     if ('error' in answer) {

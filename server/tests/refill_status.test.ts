@@ -159,6 +159,25 @@ describe('a refill the panel took', () => {
     expect(messagesTo('fcm-token-refill-unknown-000000001')).toEqual([]);
   });
 
+  it('that the panel answers in no known form lets the others be asked in the next round', async () => {
+    const customer = await customerWithPhone('fcm-token-refill-odd-000000000001');
+    const fine = await refilledOrder(customer);
+    refillSays.set(fine.refill, { status: 'Pending' });
+    const odd = await refilledOrder(customer);
+    refillSays.set(odd.refill, { state: 'weird' });
+    refillSays.set(fine.refill, { status: 'Completed' });
+    // The first round asks the odd one first (never asked yet), and stops there.
+    await syncRound();
+    expect(await stateOf(customer, fine.id)).toBe('sent');
+    await syncRound();
+    expect(await stateOf(customer, fine.id)).toBe('completed');
+    expect(await stateOf(customer, odd.id)).toBe('sent');
+    expect(await requestsRow(odd.id)).toContain('the panel answered: panel refill_status: status 200, no status in the answer');
+    refillSays.set(odd.refill, { status: 'Completed' });
+    await syncRound();
+    expect(await stateOf(customer, odd.id)).toBe('completed');
+  });
+
   it('is asked after a bounded number at a time, the least recently asked first', async () => {
     const customer = await customerWithPhone('fcm-token-refill-many-00000000001');
     const made: string[] = [];
