@@ -23,6 +23,7 @@ import {
 import type { ShopDatabase } from '../db/store';
 import { FIELD_CAP } from '../http/forms';
 import { placeWithPanel } from '../fulfilment/place_order';
+import type { AlertOwner } from '../alerts/owner_alerts';
 import type { PanelClient } from '../upstream/panel_client';
 import { MAX_MESSAGE_CHARS, notACredit, readCreditMessage, type CreditReading } from './credit_message';
 import { compileTemplate, readWithTemplate } from './credit_template';
@@ -47,7 +48,15 @@ export interface PaymentsDeps {
   clock: () => number;
   panel: () => PanelClient | null;
   log: FastifyBaseLogger;
+  /** Tells the owner of an order whose money needs their eye (underpaid, overpaid, a credit another order took). */
+  alertOwner?: AlertOwner;
 }
+
+const ATTENTION_TEXT: Record<'underpaid' | 'overpaid' | 'conflict', string> = {
+  underpaid: 'its credit is less than it should have paid',
+  overpaid: 'its credit is more than it should have paid',
+  conflict: 'its credit already paid another order',
+};
 
 export interface IncomingMessage {
   deviceId: number;
@@ -127,7 +136,13 @@ export class Payments {
     const amount = report.purchaseAmount.trim();
     const paidPaise = /^[0-9]{1,12}(?:\.[0-9]{1,2})?$/.test(amount) ? Math.round(Number(amount) * 100) : null;
     await setOrderPaymentReport(this.deps.db, orderId, { paidPaise, responseCode: report.responseCode, requestRef: report.requestRef });
-    return matchOrder(this.matchDeps(), orderId);
+    return this.told(await matchOrder(this.matchDeps(), orderId));
+  }
+
+  /** Tells the owner when a decision left an order for them; gives the outcome as it was. */
+  private told(outcome: MatchOutcome): MatchOutcome {
+    if (outcome.kind === 'attention') this.deps.alertOwner?.('attention', `Order ${outcome.orderId}: ${ATTENTION_TEXT[outcome.state]}.`);
+    return outcome;
   }
 
   /** Reads a message with the owner's layouts first, then the built-in ones. */
@@ -192,7 +207,7 @@ export class Payments {
       ]);
       return { kind: 'none' };
     }
-    return matchCredit(this.matchDeps(), stored.id);
+    return this.told(await matchCredit(this.matchDeps(), stored.id));
   }
 
   /** Imports a statement's credit lines; a line imported before adds nothing. Gives how many lines were new. */
