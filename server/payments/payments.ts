@@ -40,6 +40,9 @@ import type { StatementCredit } from './statement';
  */
 const FLAGS_PAID_ORDERS_MAY_CARRY = new Set(['no_transaction_id']);
 
+/** Pauses between the tries of matching a new order when the database fails (the last entry is unused). */
+const MATCH_RETRY_PAUSES_MS = [200, 1000, 0] as const;
+
 /** A sender that is a phone number (a person), not a bank's sender name. */
 const PERSON_SENDER = /^\+?[0-9][0-9 ()-]{5,}$/;
 
@@ -100,10 +103,18 @@ export class Payments {
       const value = fields[name];
       return typeof value === 'string' ? value.slice(0, FIELD_CAP).replace(/\u0000/g, '') : '';
     };
-    try {
-      await this.orderStored(orderId, { purchaseAmount: text('purchase_amount'), responseCode: text('response_code'), requestRef: text('request_ref') });
-    } catch (error) {
-      this.deps.log.error({ err: error, order: orderId }, 'matching a new order with its payment failed');
+    const report = { purchaseAmount: text('purchase_amount'), responseCode: text('response_code'), requestRef: text('request_ref') };
+    // A database busy with other processes' writes is asked again: an order left unmatched would wait for the owner.
+    for (const [attempt, pauseMs] of MATCH_RETRY_PAUSES_MS.entries()) {
+      try {
+        await this.orderStored(orderId, report);
+        return;
+      } catch (error) {
+        const last = attempt === MATCH_RETRY_PAUSES_MS.length - 1;
+        this.deps.log.error({ err: error, order: orderId, attempt: attempt + 1 }, last ? 'matching a new order with its payment failed' : 'matching a new order with its payment failed; trying again');
+        if (last) return;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
     }
   }
 
