@@ -1,3 +1,8 @@
+import { FCM_API_URL, FcmSender, GOOGLE_TOKEN_URL, type FcmSettings } from './push/fcm_sender';
+import { DEFAULT_PUSH_SETTINGS, PushDispatcher, type PushSettings } from './push/push_dispatcher';
+import { KNOWN_PUSH_SERVICES } from './push/web_push_sender';
+import { DEFAULT_ALERT_OPTIONS, OwnerAlerts, type OwnerAlertOptions } from './alerts/owner_alerts';
+import { DEFAULT_PANEL_WATCH, PanelWatch, type PanelWatchOptions } from './alerts/panel_watch';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -106,6 +111,10 @@ export interface ServerOptions {
   consoleSessions?: Partial<ConsoleSessionPolicy>;
   /** Credit messages one paired phone may send a minute. Default 120. */
   evidencePerMinute?: number;
+  /** The owner's alerts: the Bot API's address, the grouping time, when the panel's troubles are told. */
+  alerts?: Partial<OwnerAlertOptions & PanelWatchOptions>;
+  /** Push messages to customers' devices: FCM's service account and addresses, Web Push's trusted services, the pace. */
+  push?: Partial<Omit<PushSettings, 'web'>> & { web?: Partial<PushSettings['web']>; fcm?: Partial<FcmSettings> & Pick<FcmSettings, 'serviceAccount'> };
 }
 
 export interface RunningServer {
@@ -119,6 +128,8 @@ export interface RunningServer {
   syncPanelNow(): Promise<{ asked: number; updated: number }>;
   /** The payment confirmation from evidence. */
   payments: Payments;
+  /** One pass over the push messages that are due (tests, tools); gives how many were taken. */
+  sendPushesNow(): Promise<number>;
 }
 
 function standInKeys(options: ServerOptions) {
@@ -158,8 +169,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const panelTimeoutMs = options.panelTimeoutMs ?? 30_000;
   // Set once the address is known when the panel is the server's own stand-in.
   let panel: PanelClient | null = configuredPanel ? new PanelClient({ ...configuredPanel, timeoutMs: panelTimeoutMs }) : null;
+  const pushSettings: PushSettings = {
+    ...DEFAULT_PUSH_SETTINGS,
+    ...options.push,
+    web: { ...DEFAULT_PUSH_SETTINGS.web, services: KNOWN_PUSH_SERVICES, ...options.push?.web },
+  };
+  const fcmOptions = options.push?.fcm;
+  const fcm = fcmOptions ? new FcmSender({ apiUrl: FCM_API_URL, tokenUrl: GOOGLE_TOKEN_URL, timeoutMs: 10_000, ...fcmOptions }) : null;
+  const alertOptions = { ...DEFAULT_ALERT_OPTIONS, ...options.alerts };
+  const alerts = new OwnerAlerts(db, logger, alertOptions);
   let app;
-  const payments = new Payments({ db, clock, panel: () => panel, log: logger });
+  const payments = new Payments({ db, clock, panel: () => panel, log: logger, alertOwner: alerts.alertOwner });
   try {
     if (options.extraServices) await ensureGeneratedServices(db, options.extraServices);
     app = await buildApp(db, {
@@ -171,6 +191,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         accountAttemptsPerMinute: options.accountAttemptsPerMinute ?? 60,
         orderLimits: { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits },
         payments,
+        alertOwner: alerts.alertOwner,
+        telegramApiUrl: alertOptions.telegramApiUrl,
+        webPushServices: pushSettings.web.services,
       },
       hashConcurrency: options.hashConcurrency ?? 2,
       hashQueueLength: options.hashQueueLength ?? 32,
@@ -207,7 +230,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   selfBase = baseAddress(ownHost(host), port);
   if (!panel && standIns) panel = new PanelClient({ url: `${selfBase}dev/panel/`, key: standIns.panelKey, timeoutMs: panelTimeoutMs });
   const pruning = startPruning(db, sessions, { ...DEFAULT_THROTTLE_POLICY, ...options.loginThrottle }, clock, app.log, consoleSessions);
-  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
+  const pushes = new PushDispatcher(db, () => fcm, pushSettings, app.log);
+  pushes.start();
+  const watch = new PanelWatch({ db, panel: () => panel, clock, alertOwner: alerts.alertOwner }, { ...DEFAULT_PANEL_WATCH, ...options.alerts });
+  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log, watch, alertOwner: alerts.alertOwner }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
 
   let closing: Promise<void> | undefined;
   const close = () =>
@@ -217,11 +243,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       try {
         await app.close();
         await payments.settle();
+        await alerts.stop();
+        await pushes.stop();
       } finally {
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow, payments };
+  return { url, port, close, db, syncPanelNow: sync.runNow, payments, sendPushesNow: () => pushes.runOnce() };
 }
 
 export interface UserFields {

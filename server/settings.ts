@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+
 import type { LookupPolicy, ServerOptions } from './app';
+import { readServiceAccount } from './push/fcm_sender';
 import { UsageError } from './cli_args';
 import { parseCorsOrigins } from './http/cors';
 import type { LookupUpstream } from './upstream/lookup_service';
@@ -78,6 +81,42 @@ function panelUpstream(env: NodeJS.ProcessEnv): { url: string; key: string } | u
   return { url, key };
 }
 
+/** Push messages: the FCM service account (a key file), FCM's and the token endpoint's addresses, Web Push's services and subject. */
+function pushSettings(env: NodeJS.ProcessEnv): ServerOptions['push'] | undefined {
+  const push: NonNullable<ServerOptions['push']> = {};
+  const file = env.FANFORGE_FCM_SERVICE_ACCOUNT_FILE;
+  if (file !== undefined && file !== '') {
+    let text = '';
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      throw new UsageError('FANFORGE_FCM_SERVICE_ACCOUNT_FILE names a file that cannot be read');
+    }
+    const serviceAccount = readServiceAccount(text);
+    // The file's content is never repeated.
+    if (!serviceAccount) throw new UsageError('FANFORGE_FCM_SERVICE_ACCOUNT_FILE is not a service account key file (project_id, client_email, private_key)');
+    const apiUrl = upstreamAddress(env, 'FANFORGE_FCM_API_URL');
+    const tokenUrl = env.FANFORGE_FCM_TOKEN_URL;
+    if (tokenUrl !== undefined && tokenUrl !== '') {
+      const url = URL.canParse(tokenUrl) ? new URL(tokenUrl) : null;
+      if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
+        throw new UsageError('FANFORGE_FCM_TOKEN_URL needs an https address (http only on this machine)');
+      }
+    }
+    push.fcm = { serviceAccount, ...(apiUrl ? { apiUrl } : {}), ...(tokenUrl ? { tokenUrl } : {}) };
+  }
+  const services = env.FANFORGE_WEB_PUSH_SERVICES;
+  const subject = env.FANFORGE_PUSH_SUBJECT;
+  if ((services !== undefined && services !== '') || (subject !== undefined && subject !== '')) {
+    if (subject && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) throw new UsageError('FANFORGE_PUSH_SUBJECT needs a mailto: address or an https address');
+    push.web = {
+      ...(services ? { services: services.split(',').map((s: string) => s.trim().toLowerCase()).filter((s: string) => s !== '') } : {}),
+      ...(subject ? { subject } : {}),
+    };
+  }
+  return push.fcm || push.web ? push : undefined;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const settings: Partial<ServerOptions> = {};
   const cors = env.FANFORGE_CORS_ORIGINS;
@@ -130,6 +169,16 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerO
   if (timeoutSeconds !== undefined) settings.panelTimeoutMs = timeoutSeconds * 1000;
   const consoleHours = count(env, 'FANFORGE_CONSOLE_SESSION_HOURS', 1, 24 * 90);
   if (consoleHours !== undefined) settings.consoleSessions = { idleMs: consoleHours * 3600_000 };
+  const telegramApiUrl = upstreamAddress(env, 'FANFORGE_TELEGRAM_API_URL');
+  const alertGroupSeconds = count(env, 'FANFORGE_ALERT_GROUP_SECONDS', 1, 3600);
+  if (telegramApiUrl !== undefined || alertGroupSeconds !== undefined) {
+    settings.alerts = {
+      ...(telegramApiUrl === undefined ? {} : { telegramApiUrl }),
+      ...(alertGroupSeconds === undefined ? {} : { groupMs: alertGroupSeconds * 1000 }),
+    };
+  }
+  const push = pushSettings(env);
+  if (push) settings.push = push;
   const poolSize = count(env, 'FANFORGE_DB_POOL_SIZE', 2, 1000);
   const waitSeconds = count(env, 'FANFORGE_DB_CONNECT_TIMEOUT_SECONDS', 1, 600);
   const statementSeconds = count(env, 'FANFORGE_DB_STATEMENT_TIMEOUT_SECONDS', 1, 3600);

@@ -2,6 +2,7 @@ import { FirebaseApi } from './api/FirebaseApi';
 import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { startOrderResends } from './pages/deposit/order_resends';
+import { startPushRegistration } from './api/push_registration';
 import { debugLog, describeError } from './platform/debug_log';
 import { installForcedColorStyles } from './platform/forced_colors';
 import { lockPortrait } from './platform/orientation';
@@ -36,5 +37,6 @@ export async function main(): Promise<void> {
     .finally(() => {
       startupGate.open();
       startOrderResends();
+      startPushRegistration();
     });
 }

@@ -40,6 +40,8 @@ import { settingsConsoleRoutes } from './settings_routes';
 import { paymentsConsoleRoutes } from './payments_routes';
 import { openStaffSession, staffConsoleRoutes } from './staff_routes';
 import { checkStaffLogin } from './staff_login';
+import { alertsConsoleRoutes } from './alerts_routes';
+import { requestsConsoleRoutes } from './requests_routes';
 
 export interface ConsoleSettings {
   shop: ShopContext;
@@ -214,5 +216,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     await owner.register(exportConsoleRoutes, context);
     await owner.register(staffConsoleRoutes, context);
     await owner.register(auditConsoleRoutes, context);
+    await owner.register(alertsConsoleRoutes, context);
+    await owner.register(requestsConsoleRoutes, context);
   });
 };

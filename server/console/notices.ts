@@ -56,6 +56,10 @@ export const NOTICES: Record<string, string> = {
   'category-none': 'Nothing was added: every service of that category is on sale already, or cannot be sold as it is.',
   'catalogue-emptied': 'The catalogue is empty: services no order names were deleted, the others hidden. The app lists none.',
   'saved-threshold': 'Saved. Every page shows the panel balance in red below it.',
+  'requests-saved': 'Saved. Customers’ requests are taken this way from now on.',
+  'request-sent': 'The request was sent to the panel.',
+  'request-not-sent': 'The panel did not take the request: its words are shown in the list.',
+  'alerts-saved': 'Saved. Alerts go this way from now on; send a test message to check it.',
 };
 
 export function noticeText(code: unknown): string | null {

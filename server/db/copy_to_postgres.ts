@@ -15,6 +15,7 @@ export const SHOP_TABLES = [
   'address_attempts',
   'change_counters',
   'owner_account',
+  'staff_accounts',
   'owner_sessions',
   'panel_services',
   'markups',
@@ -25,6 +26,9 @@ export const SHOP_TABLES = [
   'evidence_messages',
   'statement_lines',
   'credit_templates',
+  'push_devices',
+  'push_outbox',
+  'audit_log',
 ] as const;
 
 /** Tables whose ids the database gives: the next one given goes on where the SQLite shop stopped. */
@@ -39,6 +43,10 @@ const WITH_IDS = [
   'evidence_messages',
   'statement_lines',
   'credit_templates',
+  'push_devices',
+  'push_outbox',
+  'staff_accounts',
+  'audit_log',
 ] as const;
 
 /** Rows read and written at a time. */

@@ -129,9 +129,9 @@ export function recordPanelStates(db: ShopDatabase, updates: readonly PanelState
     for (const u of updates) {
       changed += await tx.run(
         `UPDATE orders SET panel_status = ?, order_status = CASE WHEN status_by_hand = 1 THEN order_status ELSE ? END,
-           panel_charge = ?, charge_micros = ?, panel_currency = ?, panel_start_count = ?, panel_remains = ?, panel_checked_at = ?, panel_error = NULL
+           panel_charge = ?, charge_micros = ?, panel_currency = ?, panel_start_count = ?, panel_remains = ?, panel_checked_at = ?, panel_updated_at = ?, panel_error = NULL
          WHERE id = ? AND fulfilment = 'placed' AND panel_order_id = ?`,
-        [u.status, u.customerStatus, u.charge, microsOf(u.charge), u.currency, u.startCount, u.remains, u.checkedAt, u.orderId, u.panelOrderId],
+        [u.status, u.customerStatus, u.charge, microsOf(u.charge), u.currency, u.startCount, u.remains, u.checkedAt, u.checkedAt, u.orderId, u.panelOrderId],
       );
     }
     return changed;

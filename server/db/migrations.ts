@@ -63,6 +63,55 @@ export const SCHEMA_WORDS: Record<Engine, SchemaWords> = {
 
 const CATALOGUE_TABLES = ['services', 'banners', 'shop_details'] as const;
 
+/** The statuses a customer hears about when an order comes to one. */
+const TOLD_STATUSES = "('Confirmed', 'Partial', 'Canceled', 'Rejected')";
+
+/**
+ * Whenever an order the customer sees comes to a status they are told about
+ * (or the panel completes it), one message per device of theirs under a live
+ * login goes into the outbox, whoever made the change (the sync, the console,
+ * an admin command).
+ */
+function statusPushTrigger(t: SchemaWords): string[] {
+  const differs = (a: string, b: string) => (t.engine === 'sqlite' ? `${a} IS NOT ${b}` : `${a} IS DISTINCT FROM ${b}`);
+  const completed = `(NEW.panel_status = 'Completed' AND ${differs('OLD.panel_status', "'Completed'")} AND NEW.status_by_hand = 0)`;
+  const when = `NEW.user_id IS NOT NULL AND NEW.held = 0 AND (
+      (${differs('NEW.order_status', 'OLD.order_status')} AND NEW.order_status IN ${TOLD_STATUSES}) OR ${completed})`;
+  const nowMs = t.engine === 'sqlite' ? "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)" : '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+  const insert = `INSERT INTO push_outbox (order_id, device_id, status, service_name, created_at, next_at)
+      SELECT NEW.id, d.id, CASE WHEN ${completed} THEN 'Completed' ELSE NEW.order_status END, NEW.service_name, ${nowMs}, ${nowMs}
+      FROM push_devices d JOIN sessions s ON s.token_hash = d.session_hash
+      WHERE d.user_id = NEW.user_id AND s.ended_at IS NULL`;
+  if (t.engine === 'sqlite') {
+    return [`CREATE TRIGGER orders_status_push AFTER UPDATE OF order_status, panel_status ON orders WHEN ${when} BEGIN ${insert}; END`];
+  }
+  return [
+    `CREATE FUNCTION orders_status_push() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${insert}; RETURN NULL; END $$`,
+    `CREATE TRIGGER orders_status_push AFTER UPDATE OF order_status, panel_status ON orders FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION orders_status_push()`,
+  ];
+}
+
+/**
+ * A push message to the customer's live devices when the panel's answer ends
+ * a refill: completed, or rejected. Written where the refill's state is stored.
+ */
+function refillPushTrigger(t: SchemaWords): string[] {
+  const differs = (a: string, b: string) => (t.engine === 'sqlite' ? `${a} IS NOT ${b}` : `${a} IS DISTINCT FROM ${b}`);
+  const when = `NEW.user_id IS NOT NULL AND NEW.held = 0 AND NEW.refill_state IN ('completed', 'rejected') AND ${differs('NEW.refill_state', 'OLD.refill_state')}`;
+  const nowMs = t.engine === 'sqlite' ? "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)" : '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+  const insert = `INSERT INTO push_outbox (order_id, device_id, status, service_name, created_at, next_at)
+      SELECT NEW.id, d.id, CASE WHEN NEW.refill_state = 'completed' THEN 'Refill completed' ELSE 'Refill rejected' END, NEW.service_name, ${nowMs}, ${nowMs}
+      FROM push_devices d JOIN sessions s ON s.token_hash = d.session_hash
+      WHERE d.user_id = NEW.user_id AND s.ended_at IS NULL`;
+  if (t.engine === 'sqlite') {
+    return [`CREATE TRIGGER orders_refill_push AFTER UPDATE OF refill_state ON orders WHEN ${when} BEGIN ${insert}; END`];
+  }
+  return [
+    `CREATE FUNCTION orders_refill_push() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${insert}; RETURN NULL; END $$`,
+    `CREATE TRIGGER orders_refill_push AFTER UPDATE OF refill_state ON orders FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION orders_refill_push()`,
+  ];
+}
+
 /**
  * Numbers were once stored as typed; they are kept trimmed now. A number whose
  * trimmed form belongs to another account stays as it is, so no account is lost.
@@ -511,6 +560,73 @@ export const MIGRATIONS: readonly Migration[] = [
       `ALTER TABLE users ADD COLUMN blocked_at ${t.text}`,
       // Exports read the orders of a period in (time, id) order, batch after batch.
       'CREATE INDEX orders_by_time ON orders(time_created, id)',
+    ],
+  },
+  {
+    version: 15,
+    name: "when the panel last told a placed order's progress",
+    statements: (t) => [
+      // Set only by an answer about the order itself (panel_checked_at also moves when the panel did not answer).
+      `ALTER TABLE orders ADD COLUMN panel_updated_at ${t.integer}`,
+      "UPDATE orders SET panel_updated_at = panel_checked_at WHERE fulfilment = 'placed' AND panel_start_count IS NOT NULL",
+    ],
+  },
+  {
+    version: 16,
+    name: "customers' devices for push messages, and an outbox of messages about their orders' status",
+    statements: (t) => [
+      // One row per device: its FCM registration token, or its Web Push endpoint with the subscription's keys.
+      // Bound to the login it came with: a device goes with its login, and belongs to one customer at a time.
+      `CREATE TABLE push_devices (
+        id           ${t.id},
+        token        ${t.text} NOT NULL UNIQUE,
+        platform     ${t.text} NOT NULL CHECK (platform IN ('android', 'web')),
+        subscription ${t.text},
+        user_id      ${t.integer} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash ${t.text} NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+        created_at   ${t.integer} NOT NULL
+      )`,
+      'CREATE INDEX push_devices_by_user ON push_devices(user_id)',
+      'CREATE INDEX push_devices_by_session ON push_devices(session_hash)',
+      // One message to one device; written in the transaction that stores the status, sent after it.
+      `CREATE TABLE push_outbox (
+        id           ${t.id},
+        order_id     ${t.integer} NOT NULL,
+        device_id    ${t.integer} NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+        status       ${t.text} NOT NULL,
+        service_name ${t.text} NOT NULL,
+        created_at   ${t.integer} NOT NULL,
+        attempts     ${t.integer} NOT NULL DEFAULT 0,
+        next_at      ${t.integer} NOT NULL
+      )`,
+      'CREATE INDEX push_outbox_due ON push_outbox(next_at)',
+      'CREATE INDEX push_outbox_by_device ON push_outbox(device_id)',
+      ...statusPushTrigger(t),
+    ],
+  },
+  {
+    version: 17,
+    name: "customers' refill and cancel requests of placed orders",
+    statements: (t) => [
+      // Each: NULL (none), 'review' (waits for the owner), 'sending', 'sent', 'refused' or 'unknown' (no answer: the owner checks).
+      `ALTER TABLE orders ADD COLUMN refill_state ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_id ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN cancel_state ${t.text}`,
+      // The panel's words when it refused the latest request; when the latest request came (ms).
+      `ALTER TABLE orders ADD COLUMN request_error ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN request_at ${t.integer}`,
+    ],
+  },
+  {
+    version: 18,
+    name: "what the panel last said of a refill it took, and a push message when the refill ends",
+    statements: (t) => [
+      // The panel's refill status as it sent it ("In progress"); its refusal when it gave one; when it was last asked (ms).
+      `ALTER TABLE orders ADD COLUMN refill_panel_status ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_check_error ${t.text}`,
+      `ALTER TABLE orders ADD COLUMN refill_checked_at ${t.integer}`,
+      "CREATE INDEX orders_refills_to_check ON orders(refill_checked_at) WHERE refill_state IN ('sent', 'refilling')",
+      ...refillPushTrigger(t),
     ],
   },
 ];

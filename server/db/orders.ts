@@ -1,4 +1,5 @@
 import { paiseOf } from '../catalogue/amounts';
+import { REQUEST_COLUMNS } from '../orders/order_requests';
 import { insertRows } from './bulk';
 import { SqliteStore } from './sqlite_store';
 import type { Queries, ShopDatabase } from './store';
@@ -63,6 +64,19 @@ export interface OrderRow {
   order_status: string;
   status: string;
   time_created: string;
+  /** How the order moves towards the panel ('placed' once the panel took it). */
+  fulfilment?: string;
+  /** What the panel last said of a placed order: its count before the start and what remains, as text. */
+  panel_start_count?: string | null;
+  panel_remains?: string | null;
+  /** When the panel last told its progress (ms since the epoch); null before. */
+  panel_updated_at?: number | string | null;
+  panel_status?: string | null;
+  panel_error?: string | null;
+  refill_state?: string | null;
+  cancel_state?: string | null;
+  service_refill?: number | null;
+  service_cancel?: number | null;
 }
 
 export interface RecordedOrder {
@@ -179,7 +193,8 @@ export interface HistoryPage {
 }
 
 const HISTORY_COLUMNS = `id, user_id, userlink, service_id, service_name, quantity, transcation_id, transcation_status,
-    transcation_ref_id, order_amount, purchase_amount, order_status, status, time_created`;
+    transcation_ref_id, order_amount, purchase_amount, order_status, status, time_created,
+    fulfilment, panel_start_count, panel_remains, panel_updated_at, ${REQUEST_COLUMNS}`;
 
 /** The orders a customer sees (none held for the owner), newest first. */
 const ORDERS_OF_USER = `SELECT ${HISTORY_COLUMNS} FROM orders WHERE user_id = ? AND held = 0

@@ -8,8 +8,9 @@ import { PanelStandInBook, type PanelStandInBehaviour } from './panel_standin_bo
 
 /*
  * DEVELOPMENT STAND-IN for the social-media panel's API (v2): the service
- * list, placing orders, their status (one or many) and the balance, with the
- * key checked. Orders move on by themselves (see panel_standin_book.ts).
+ * list, placing orders, their status (one or many), refills and their status,
+ * cancels and the balance, with the key checked. Orders move on by
+ * themselves (see panel_standin_book.ts).
  * Real deployments point the server's panel setting at the real panel.
  */
 
@@ -45,6 +46,9 @@ export const panelStandIn: FastifyPluginAsync<PanelStandInSettings> = async (app
       if (many !== undefined) return sendJson(reply, 200, book.statuses(many.split(',').map((id) => id.trim())));
       return sendJson(reply, 200, book.status(field(request, 'order') ?? ''));
     }
+    if (action === 'refill') return sendJson(reply, 200, book.refill(field(request, 'order') ?? ''));
+    if (action === 'refill_status') return sendJson(reply, 200, book.refillStatus(field(request, 'refill') ?? ''));
+    if (action === 'cancel') return sendJson(reply, 200, book.cancel((field(request, 'orders') ?? '').split(',').map((id) => id.trim())));
     return sendJsonError(reply, 400, 'unsupported action');
   });
 };

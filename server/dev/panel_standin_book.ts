@@ -57,6 +57,8 @@ export class PanelStandInBook {
   private readonly behaviour: PanelStandInBehaviour;
   private readonly orders = new Map<string, BookedOrder>();
   private nextId = 50_001;
+  private readonly refills = new Map<string, { at: number; rejected: boolean }>();
+  private nextRefillId = 9_001;
   private balanceMicros: number;
 
   constructor(
@@ -131,6 +133,43 @@ export class PanelStandInBook {
     }
     if (order.ending === 'Refunded') return { ...base, status: 'Refunded', remains: String(order.quantity) };
     return { ...base, status: 'Canceled', remains: String(order.quantity) };
+  }
+
+  /** A refill of a completed order: its id, or the panel's refusal. */
+  refill(orderId: string): { refill: number } | { error: string } {
+    const order: Record<string, string | undefined> = this.status(orderId);
+    if (order.error !== undefined) return { error: order.error };
+    if (order.status !== 'Completed') return { error: 'Refill is available only for completed orders' };
+    const id = this.nextRefillId++;
+    // Every fifth refill is turned down, so that both endings show.
+    this.refills.set(String(id), { at: this.clock(), rejected: id % 5 === 0 });
+    return { refill: id };
+  }
+
+  /** A refill moves from Pending through In progress to Completed (or Rejected), a step of time each. */
+  refillStatus(refillId: string): { status: string } | { error: string } {
+    const refill = this.refills.get(refillId);
+    if (!refill) return { error: 'Incorrect refill ID' };
+    const elapsed = this.clock() - refill.at;
+    if (elapsed < this.behaviour.stepMs) return { status: 'Pending' };
+    if (elapsed < 2 * this.behaviour.stepMs && !refill.rejected) return { status: 'In progress' };
+    return { status: refill.rejected ? 'Rejected' : 'Completed' };
+  }
+
+  /** Cancels orders still pending: one answer per order, as the panel gives them. */
+  cancel(ids: readonly string[]): { order: number; cancel: 1 | { error: string } }[] {
+    return ids.slice(0, 100).map((id) => {
+      const order: Record<string, string | undefined> = this.status(id);
+      if (order.error !== undefined) return { order: Number(id), cancel: { error: order.error } };
+      if (order.status !== 'Pending') return { order: Number(id), cancel: { error: 'The order can no longer be canceled' } };
+      const booked = this.orders.get(id);
+      if (booked) {
+        // Canceled from now on, without going through In progress.
+        booked.ending = 'Canceled';
+        booked.placedAt = this.clock() - 2 * this.behaviour.stepMs;
+      }
+      return { order: Number(id), cancel: 1 };
+    });
   }
 
   statuses(ids: readonly string[]): Record<string, Record<string, string> | { error: string }> {

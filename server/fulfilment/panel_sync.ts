@@ -13,6 +13,9 @@ import {
 import type { PanelClient, PanelOrderState } from '../upstream/panel_client';
 import { notePanelAnswered, notePanelFailure } from '../catalogue/panel_health';
 import { customerStatusOfPlaced, readPanelStatus } from './panel_status';
+import type { PanelWatch } from '../alerts/panel_watch';
+import type { AlertOwner } from '../alerts/owner_alerts';
+import { checkRefills } from './refill_checks';
 
 /** Orders asked about in one multi-status call: the panel's own limit. */
 export const STATUS_BATCH = 100;
@@ -40,6 +43,10 @@ export interface SyncDeps {
   panel: () => PanelClient | null;
   clock: () => number;
   log: FastifyBaseLogger;
+  /** Told of every round's outcome (the owner's alerts). */
+  watch?: PanelWatch;
+  /** Told of a refill the panel does not know. */
+  alertOwner?: AlertOwner;
 }
 
 export interface SyncRound {
@@ -104,6 +111,10 @@ export async function syncRound(deps: SyncDeps, settings: SyncSettings): Promise
     asked += open.length;
     if (open.length < STATUS_BATCH) break;
   }
+  // After the orders' states are kept, and never failing the round: a few refills the panel took.
+  await checkRefills(deps, panel, started, clock).catch((error: unknown) => {
+    deps.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'refill states could not be asked just now');
+  });
   return { asked, updated };
 }
 
@@ -131,8 +142,17 @@ export interface PanelSync {
 /** Starts the background rounds: every `everyMs`, after failures with a pause that doubles up to `maxBackoffMs`. */
 export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSync {
   const round = oneAtATime(async (): Promise<SyncRound> => {
-    const run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
-    return run.ran ? run.value : { asked: 0, updated: 0, elsewhere: true };
+    let run;
+    try {
+      run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
+    } catch (error) {
+      deps.watch?.syncFailed(error instanceof Error ? error.message : 'unknown failure');
+      throw error;
+    }
+    if (!run.ran) return { asked: 0, updated: 0, elsewhere: true };
+    deps.watch?.syncWorked();
+    await deps.watch?.checkBalance();
+    return run.value;
   });
   let failures = 0;
   let timer: NodeJS.Timeout | undefined;

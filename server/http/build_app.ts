@@ -11,6 +11,8 @@ import { accountRoutes } from '../routes/accounts';
 import { bannerFileRoutes } from '../routes/banner_files';
 import { catalogueRoutes } from '../routes/catalogue';
 import type { ShopContext } from '../routes/context';
+import { pushTokenRoutes } from '../routes/push_tokens';
+import { orderRequestRoutes } from '../routes/order_requests';
 import { healthRoutes } from '../routes/health';
 import { lookupProxyRoutes, type LookupProxySettings } from '../routes/lookup_proxy';
 import { logoutRoutes } from '../routes/logout';
@@ -114,6 +116,8 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   await app.register(catalogueRoutes, context);
   await app.register(orderRoutes, context);
   await app.register(logoutRoutes, context);
+  await app.register(pushTokenRoutes, context);
+  await app.register(orderRequestRoutes, { ...context, panel: settings.panel });
   await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
   await app.register(lookupProxyRoutes, settings.lookup);
   await app.register(panelProxyRoutes, { db });

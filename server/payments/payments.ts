@@ -23,6 +23,7 @@ import {
 import type { ShopDatabase } from '../db/store';
 import { FIELD_CAP } from '../http/forms';
 import { placeWithPanel } from '../fulfilment/place_order';
+import type { AlertOwner } from '../alerts/owner_alerts';
 import type { PanelClient } from '../upstream/panel_client';
 import { MAX_MESSAGE_CHARS, notACredit, readCreditMessage, type CreditReading } from './credit_message';
 import { compileTemplate, readWithTemplate } from './credit_template';
@@ -39,6 +40,9 @@ import type { StatementCredit } from './statement';
  */
 const FLAGS_PAID_ORDERS_MAY_CARRY = new Set(['no_transaction_id']);
 
+/** Pauses between the tries of matching a new order when the database fails (the last entry is unused). */
+const MATCH_RETRY_PAUSES_MS = [200, 1000, 0] as const;
+
 /** A sender that is a phone number (a person), not a bank's sender name. */
 const PERSON_SENDER = /^\+?[0-9][0-9 ()-]{5,}$/;
 
@@ -47,7 +51,15 @@ export interface PaymentsDeps {
   clock: () => number;
   panel: () => PanelClient | null;
   log: FastifyBaseLogger;
+  /** Tells the owner of an order whose money needs their eye (underpaid, overpaid, a credit another order took). */
+  alertOwner?: AlertOwner;
 }
+
+const ATTENTION_TEXT: Record<'underpaid' | 'overpaid' | 'conflict', string> = {
+  underpaid: 'its credit is less than it should have paid',
+  overpaid: 'its credit is more than it should have paid',
+  conflict: 'its credit already paid another order',
+};
 
 export interface IncomingMessage {
   deviceId: number;
@@ -91,10 +103,18 @@ export class Payments {
       const value = fields[name];
       return typeof value === 'string' ? value.slice(0, FIELD_CAP).replace(/\u0000/g, '') : '';
     };
-    try {
-      await this.orderStored(orderId, { purchaseAmount: text('purchase_amount'), responseCode: text('response_code'), requestRef: text('request_ref') });
-    } catch (error) {
-      this.deps.log.error({ err: error, order: orderId }, 'matching a new order with its payment failed');
+    const report = { purchaseAmount: text('purchase_amount'), responseCode: text('response_code'), requestRef: text('request_ref') };
+    // A database busy with other processes' writes is asked again: an order left unmatched would wait for the owner.
+    for (const [attempt, pauseMs] of MATCH_RETRY_PAUSES_MS.entries()) {
+      try {
+        await this.orderStored(orderId, report);
+        return;
+      } catch (error) {
+        const last = attempt === MATCH_RETRY_PAUSES_MS.length - 1;
+        this.deps.log.error({ err: error, order: orderId, attempt: attempt + 1 }, last ? 'matching a new order with its payment failed' : 'matching a new order with its payment failed; trying again');
+        if (last) return;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
     }
   }
 
@@ -127,7 +147,13 @@ export class Payments {
     const amount = report.purchaseAmount.trim();
     const paidPaise = /^[0-9]{1,12}(?:\.[0-9]{1,2})?$/.test(amount) ? Math.round(Number(amount) * 100) : null;
     await setOrderPaymentReport(this.deps.db, orderId, { paidPaise, responseCode: report.responseCode, requestRef: report.requestRef });
-    return matchOrder(this.matchDeps(), orderId);
+    return this.told(await matchOrder(this.matchDeps(), orderId));
+  }
+
+  /** Tells the owner when a decision left an order for them; gives the outcome as it was. */
+  private told(outcome: MatchOutcome): MatchOutcome {
+    if (outcome.kind === 'attention') this.deps.alertOwner?.('attention', `Order ${outcome.orderId}: ${ATTENTION_TEXT[outcome.state]}.`);
+    return outcome;
   }
 
   /** Reads a message with the owner's layouts first, then the built-in ones. */
@@ -192,7 +218,7 @@ export class Payments {
       ]);
       return { kind: 'none' };
     }
-    return matchCredit(this.matchDeps(), stored.id);
+    return this.told(await matchCredit(this.matchDeps(), stored.id));
   }
 
   /** Imports a statement's credit lines; a line imported before adds nothing. Gives how many lines were new. */

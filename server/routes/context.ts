@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { bearerToken, tokenStanding, type SessionPolicy, type TokenStanding } from '../auth/customer_login';
 import type { ThrottlePolicy } from '../auth/login_throttle';
 import type { WorkQueue } from '../auth/work_queue';
+import type { AlertOwner } from '../alerts/owner_alerts';
 import type { ShopDatabase } from '../db/database';
 import type { OrderLimits } from '../http/order_attempts';
 import { headerValue, RequestError } from '../http/reply';
@@ -23,6 +24,12 @@ export interface ShopContext {
   orderLimits: OrderLimits;
   /** The payment confirmation from evidence (credit messages, statements), when the server runs it. */
   payments?: Payments;
+  /** Tells the owner (by e-mail and/or Telegram, grouped by kind); never throws, never waits. */
+  alertOwner: AlertOwner;
+  /** The Bot API's base address for the owner's Telegram alerts, ending in '/'. */
+  telegramApiUrl: string;
+  /** Push services (host names) whose Web Push endpoints the shop takes and sends to. */
+  webPushServices: readonly string[];
 }
 
 /** The refusal of a customer call without that customer's live login. */

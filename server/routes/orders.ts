@@ -1,3 +1,4 @@
+import { refillDays } from '../orders/order_requests';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../auth/customer_login';
@@ -80,7 +81,8 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     if (user_id === '') return sendJson(reply, 200, []);
     const userId = parseUserId(user_id);
     if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    const read = async () => (await ordersOfUser(db, userId, page)).map(orderHistoryRecord);
+    const refillSince = clock() - (await refillDays(db)) * 24 * 3600_000;
+    const read = async () => (await ordersOfUser(db, userId, page)).map((row) => orderHistoryRecord(row, refillSince));
     // A page as the app asks for them is short: only long ones take turns.
     const history = page.limit > SHORT_PAGE ? await historyTurns.run(read) : await read();
     return sendJson(reply, 200, history);
@@ -161,6 +163,17 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       new Date(clock()),
     );
     if (!recorded.duplicate) await context.payments?.afterOrderStored(recorded.id, request.body);
+    if (paid && !recorded.duplicate) context.alertOwner('new_order', newOrderAlert(recorded.id, submission, held(owner.held, flags.length + check.flags.length)));
     return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });
   });
 };
+
+/** The owner's alert of a new paid order: what it is for and what to look at, never the customer's login. */
+function newOrderAlert(id: number, order: Record<(typeof ORDER_FIELDS)[number], string>, note: string): string {
+  return `Order ${id}: ${order.service_name || 'service ' + order.service_id}, quantity ${order.quantity}, paid ${order.purchase_amount} (transaction ${order.transcation_id})${note}`;
+}
+
+function held(isHeld: boolean, flagCount: number): string {
+  if (isHeld) return ': held for your check before it is placed';
+  return flagCount > 0 ? ': flagged for your check' : '';
+}

@@ -1,5 +1,6 @@
 import type { BannerRow, ServiceRow, ShopDetailsRow } from '../db/catalogue';
 import type { OrderRow } from '../db/orders';
+import { requestOffers } from '../orders/order_requests';
 import type { UserRow } from '../db/users';
 import { BANNER_WORDS } from '../seed/shop_seed';
 
@@ -37,7 +38,13 @@ export function serviceRecord(row: ServiceRow): Record<string, string> {
   };
 }
 
-export function orderHistoryRecord(row: OrderRow): Record<string, string> {
+/**
+ * An order as the history lists it. With `refillSince` (the earliest
+ * completion a refill may follow), it tells too which requests the customer
+ * may make now ("can_refill", "can_cancel": "1") and the state of those made
+ * ("refill_state", "cancel_state").
+ */
+export function orderHistoryRecord(row: OrderRow, refillSince?: number): Record<string, string> {
   return {
     id: String(row.id),
     userlink: row.userlink,
@@ -53,7 +60,44 @@ export function orderHistoryRecord(row: OrderRow): Record<string, string> {
     user_id: String(row.user_id),
     status: row.status,
     time_created: row.time_created,
+    ...progressRecord(row),
+    ...(refillSince === undefined ? {} : requestRecord(row, refillSince)),
   };
+}
+
+function requestRecord(row: OrderRow, refillSince: number): Record<string, string> {
+  const offers = requestOffers(row, refillSince);
+  const out: Record<string, string> = {};
+  if (offers.refill) out.can_refill = '1';
+  if (offers.cancel) out.can_cancel = '1';
+  if (row.refill_state) out.refill_state = row.refill_state;
+  if (row.cancel_state) out.cancel_state = row.cancel_state;
+  return out;
+}
+
+/** A count as the panel writes it: whole number text, 0 or more; null for anything else. */
+function wholeCount(text: string | null | undefined): number | null {
+  if (text == null || !/^\s*\d{1,15}\s*$/.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * What the panel last told about a placed order, for the history card:
+ * "start_count" and "remains" as the panel gave them, "delivered" (the
+ * quantity less what remains) and "panel_updated_at" (ISO time). Absent while
+ * the panel has not taken the order or told nothing yet.
+ */
+export function progressRecord(row: OrderRow): Record<string, string> {
+  if (row.fulfilment !== 'placed' || row.panel_updated_at == null) return {};
+  const quantity = wholeCount(row.quantity);
+  const remains = wholeCount(row.panel_remains);
+  const progress: Record<string, string> = {
+    start_count: row.panel_start_count ?? '',
+    remains: row.panel_remains ?? '',
+    panel_updated_at: new Date(Number(row.panel_updated_at)).toISOString(),
+  };
+  if (quantity !== null && remains !== null) progress.delivered = String(Math.max(0, quantity - Math.min(remains, quantity)));
+  return progress;
 }
 
 export function bannerRecord(row: BannerRow): Record<string, string> {

@@ -80,7 +80,7 @@ describe('panel stand-in', () => {
   });
 
   it('refuses another action and another method', async () => {
-    expect((await panel(`key=${server.panelKey}&action=refill`)).status).toBe(400);
+    expect((await panel(`key=${server.panelKey}&action=delete`)).status).toBe(400);
     expect((await panel(`key=${server.panelKey}&action=services`, 'GET')).status).toBe(405);
   });
 

@@ -55,3 +55,40 @@ describe('the panel stand-in places orders', () => {
     expect(book.statuses([id, '1'])).toEqual({ [id]: expect.objectContaining({ status: 'Pending' }), '1': { error: 'Incorrect order ID' } });
   });
 });
+
+describe('the panel stand-in refills and cancels', () => {
+  let now = 0;
+  const clock = () => now;
+  const place = (book: PanelStandInBook) => String((book.add('103', 'https://www.instagram.com/p/x/', '100') as { order: number }).order);
+
+  it('refills a completed order only, and moves the refill from Pending through In progress to its end', () => {
+    const book = new PanelStandInBook({ stepMs: 100, partialShare: 0, canceledShare: 0 }, clock);
+    const id = place(book);
+    expect(book.refill(id)).toEqual({ error: 'Refill is available only for completed orders' });
+    now += 250;
+    const refills = [book.refill(id), book.refill(id), book.refill(id), book.refill(id), book.refill(id)].map((r) => String((r as { refill: number }).refill));
+    expect(refills.map((r) => book.refillStatus(r))).toEqual(Array(5).fill({ status: 'Pending' }));
+    now += 150;
+    expect(refills.map((r) => (book.refillStatus(r) as { status: string }).status)).toEqual(expect.arrayContaining(['In progress', 'Rejected']));
+    now += 100;
+    const ends = refills.map((r) => (book.refillStatus(r) as { status: string }).status).sort();
+    expect(ends).toEqual(['Completed', 'Completed', 'Completed', 'Completed', 'Rejected']);
+    expect(book.refillStatus('1')).toEqual({ error: 'Incorrect refill ID' });
+    expect(book.refill('1')).toEqual({ error: 'Incorrect order ID' });
+  });
+
+  it('cancels a pending order at once, and refuses one under way', () => {
+    const book = new PanelStandInBook({ stepMs: 100, partialShare: 0, canceledShare: 0 }, clock);
+    const first = place(book);
+    const started = place(book);
+    now += 150;
+    const later = place(book);
+    expect(book.cancel([later, started, '1'])).toEqual([
+      { order: Number(later), cancel: 1 },
+      { order: Number(started), cancel: { error: 'The order can no longer be canceled' } },
+      { order: 1, cancel: { error: 'Incorrect order ID' } },
+    ]);
+    expect(book.status(later)).toMatchObject({ status: 'Canceled' });
+    expect(book.status(first)).toMatchObject({ status: 'In progress' });
+  });
+});

@@ -190,6 +190,37 @@ export class PanelClient {
     return orderState(json);
   }
 
+  /** Asks the panel to refill a completed order; gives the refill's id, or the panel's refusal. */
+  async refill(orderId: string): Promise<{ refill: string } | PanelRefusal> {
+    const { status, json } = await this.call('refill', { order: orderId });
+    const refusal = this.refusal(json);
+    if (refusal) return refusal;
+    const id = isObject(json) ? text(json.refill) : '';
+    if (status !== 200 || id === '') throw this.unavailable(`panel refill: status ${status}, no refill id in the answer`);
+    return { refill: id };
+  }
+
+  /** How a refill stands ("Pending", "In progress", "Completed", "Rejected", ...), or the panel's refusal. */
+  async refillStatus(refillId: string): Promise<{ status: string } | PanelRefusal> {
+    const { status, json } = await this.call('refill_status', { refill: refillId });
+    const refusal = this.refusal(json);
+    if (refusal) return refusal;
+    const state = isObject(json) ? text(json.status).trim() : '';
+    if (status !== 200 || state === '') throw this.unavailable(`panel refill_status: status ${status}, no status in the answer`);
+    return { status: state.slice(0, 100) };
+  }
+
+  /** Asks the panel to cancel one order; gives true when it took the request, or the panel's refusal. */
+  async cancel(orderId: string): Promise<true | PanelRefusal> {
+    const { status, json } = await this.call('cancel', { orders: orderId });
+    const refusal = this.refusal(json);
+    if (refusal) return refusal;
+    const entry = Array.isArray(json) ? json.filter(isObject).find((e) => text(e.order) === orderId) : undefined;
+    if (status !== 200 || !entry) throw this.unavailable(`panel cancel: status ${status}, no answer for the order`);
+    const inner = this.refusal(entry.cancel);
+    return inner ?? true;
+  }
+
   /** The states of up to 100 orders at once, by panel order id. */
   async multiStatus(orderIds: readonly string[]): Promise<Map<string, PanelOrderState | PanelRefusal>> {
     if (orderIds.length > 100) throw new Error('multi-status takes at most 100 orders');

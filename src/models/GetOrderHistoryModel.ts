@@ -15,5 +15,15 @@ export const GetOrderHistoryModel = defineRecord('GetOrderHistoryModel', {
   user_id: text,
   status: text,
   time_created: date,
+  // What the panel last told about the order's delivery, once it took the order (absent before).
+  start_count: text,
+  remains: text,
+  delivered: text,
+  panel_updated_at: text,
+  // The requests the order takes now ("1"), and the state of those made.
+  can_refill: text,
+  can_cancel: text,
+  refill_state: text,
+  cancel_state: text,
 });
 export type GetOrderHistoryModel = InstanceType<typeof GetOrderHistoryModel>;

@@ -1,5 +1,13 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { FirebaseOptions } from '../firebase_options';
 import { swapPoint } from './platform_layer';
@@ -39,6 +47,24 @@ const firebasePush: PushPlatform = {
       },
       getToken: () => getToken(messaging),
     };
+  },
+  device: {
+    async registration() {
+      const token = await getToken(getMessaging());
+      return token ? { platform: 'android', token } : null;
+    },
+    onChange(listener) {
+      return onTokenRefresh(getMessaging(), () => listener());
+    },
+    onOpened(listener) {
+      const messaging = getMessaging();
+      const opened = (data: Record<string, unknown> | undefined) =>
+        listener(Object.fromEntries(Object.entries(data ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string')));
+      void getInitialNotification(messaging).then((message) => {
+        if (message) opened(message.data);
+      });
+      return onNotificationOpenedApp(messaging, (message) => opened(message.data));
+    },
   },
 };
 

@@ -120,6 +120,7 @@ export function OrdersPage({ csrf, orders, counts, filter, search, nextBefore, n
           <a href={listHref('to-check', '')}>Show the newest</a>
         </p>
       ) : null}
+      <p className="muted">Customers’ refill and cancel requests: <a href="/console/requests">Requests</a></p>
       <ul className="tabs" aria-label="Order states">
         {ORDER_FILTERS.map((f) => (
           <li key={f}>

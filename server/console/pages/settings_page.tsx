@@ -25,6 +25,7 @@ export function SettingsPage({ csrf, notice, details, banners, uploadsAllowed, m
   return (
     <Layout title="Shop settings" csrf={csrf} section="settings" notice={notice}>
       <h1>Shop settings</h1>
+      <p className="card">Alerts by e-mail and Telegram: <a href="/console/settings/alerts">Alerts</a></p>
       <form method="post" action="/console/settings/details" className="card">
         <Csrf token={csrf} />
         <h2>Payment and contact</h2>

@@ -8,6 +8,7 @@ import { HomePage } from '../dashboard/HomePage';
 import { ProfileScreen } from '../dashboard/ProfileScreen';
 import { NavBar } from './NavBar';
 import type { NavBarTab } from './NavBar';
+import { useTabRequests } from '../../navigation/tab_requests';
 
 export const TABS: readonly (NavBarTab & { page: React.ComponentType })[] = [
   { label: 'Home', icon: 'home', color: ThemeColors.tabHome, page: HomePage },
@@ -60,6 +61,7 @@ export function BottomNav(): React.ReactElement {
     },
     [selected],
   );
+  useTabRequests(onTabChange);
   const Page = TABS[selected]?.page ?? HomePage;
   const setBarHeight = useMessagesClear(useInFront());
   // The browser tab and history tell the tab that is shown.

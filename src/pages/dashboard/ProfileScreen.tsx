@@ -4,6 +4,7 @@ import { ApiHelper } from '../../api/ApiHelper';
 import { ThemeColors } from '../../constants/theme_tokens';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { SharePref } from '../../shared_pref/SharePref';
+import { removePushRegistration } from '../../api/push_registration';
 import { LoginInviteCard } from './LoginInviteCard';
 import { AccountView } from './profile/AccountView';
 import { ProfileAppBar } from './profile/ProfileAppBar';
@@ -24,8 +25,10 @@ export function ProfileScreen(): React.ReactElement {
 
   async function logout(): Promise<void> {
     try {
-      // the backend ends the session, without holding the logout up (an older backend answers 404)
-      void new ApiHelper().logoutApi(await SharePref.getTokenId());
+      const token = await SharePref.getTokenId();
+      // this device's push messages end with the login, then the backend ends the session without holding the logout up
+      await removePushRegistration();
+      void new ApiHelper().logoutApi(token);
       await SharePref.removeToken();
     } catch {
       // The login could not be removed: stay on this screen.

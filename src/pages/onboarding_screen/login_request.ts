@@ -2,6 +2,7 @@ import { ApiHelper } from '../../api/ApiHelper';
 import type { LoginModel } from '../../models/LoginModel';
 import { DeviceTokenPref } from '../../shared_pref/DeviceTokenPref';
 import { SharePref } from '../../shared_pref/SharePref';
+import { sendPushRegistration } from '../../api/push_registration';
 
 /**
  * Logs in with this phone's device token (if it has one) and stores the
@@ -13,4 +14,5 @@ export async function storeLogin(model: LoginModel): Promise<void> {
   const { token, id, deviceToken } = await new ApiHelper().loginRecord(model, await DeviceTokenPref.get());
   await SharePref.setTokenId(token, id);
   if (deviceToken !== undefined) await DeviceTokenPref.keep(deviceToken);
+  void sendPushRegistration();
 }

@@ -9,6 +9,7 @@ import { usePalette } from '../../../controls/palette';
 import { languageParts } from '../../../controls/language_text';
 import { mTextStyle14 } from '../../../controls/text_style';
 import { textSize } from '../../../platform/text_scale';
+import { OrderActivity } from './OrderActivity';
 import type { OrderCardTexts } from './order_texts';
 import { statusColor } from './order_texts';
 
@@ -104,6 +105,7 @@ export const OrderCard = React.memo(function OrderCard({
         <View style={styles.middle}>
           {title}
           {date}
+          <OrderActivity texts={texts} oneLine={oneLine} testID={testID} />
           {amountAndStatus}
         </View>
       ) : (
@@ -113,6 +115,7 @@ export const OrderCard = React.memo(function OrderCard({
             <View style={styles.trailing}>{amountAndStatus}</View>
           </View>
           {date}
+          <OrderActivity texts={texts} oneLine={oneLine} testID={testID} />
         </View>
       )}
     </View>
