@@ -146,13 +146,19 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
       const staffName = formText(request, 'username');
       if (staffName !== '' && staffName.toLowerCase() !== 'owner') {
-        const staff = await checkStaffLogin(db, staffName, password, { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock });
+        const staff = await checkStaffLogin(db, staffName, password, {
+          throttle: settings.shop.throttle,
+          hashing: settings.shop.hashing,
+          now: clock,
+          deviceToken: deviceTokenOf(request),
+        });
         if (!staff.ok) {
           const held = staff.heldBackMs > 0;
           if (held) reply.header('Retry-After', String(Math.ceil(staff.heldBackMs / 1000)));
           const error = held ? `Too many failed logins: try again in ${Math.ceil(staff.heldBackMs / 60_000)} minutes.` : 'That name or password is not right.';
           return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
         }
+        keepDeviceToken(request, reply, staff.deviceToken);
         await openStaffSession(db, request, reply, staff.staffId, clock());
         return redirectWithNotice(reply, '/console/orders');
       }

@@ -1,3 +1,4 @@
+import { deviceTokenAfterLogin, loginGate } from '../auth/device_trust';
 import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess, type ThrottlePolicy } from '../auth/login_throttle';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { WorkQueue } from '../auth/work_queue';
@@ -16,32 +17,44 @@ export function staffThrottleName(loginName: string): string {
   return `console:staff:${loginName}`;
 }
 
-export type StaffLogin = { ok: true; staffId: number; loginName: string } | Extract<OwnerLogin, { ok: false }>;
+/** Whose devices a staff member's device tokens are, apart from the owner's and the customers'. */
+export function staffSubject(staffId: number): string {
+  return `console:staff-account:${staffId}`;
+}
+
+export type StaffLogin = { ok: true; staffId: number; loginName: string; deviceToken: string } | Extract<OwnerLogin, { ok: false }>;
 
 /**
  * Checks a staff member's password under the same rules as the owner's: the
- * same hashing queue, and the same throttle of failed logins, by name.
+ * same hashing queue, the same throttle of failed logins by name, and the
+ * same device tokens, so that a browser that logged in as that staff member
+ * before is not held back by others' guesses.
  */
 export async function checkStaffLogin(
   db: ShopDatabase,
   typedName: string,
   password: string,
-  deps: { throttle: ThrottlePolicy; hashing: WorkQueue; now: () => number },
+  deps: { throttle: ThrottlePolicy; hashing: WorkQueue; now: () => number; deviceToken: string | null },
 ): Promise<StaffLogin> {
   const loginName = staffNameOf(typedName) ?? '?';
-  const throttleName = staffThrottleName(loginName);
-  const lockedFor = await loginHeldBackFor(db, throttleName, deps.now());
-  if (lockedFor > 0) return { ok: false, heldBackMs: lockedFor };
   const account = loginName === '?' ? undefined : await findStaffByName(db, loginName);
-  const right = await deps.hashing.run(async () => {
-    if (account !== undefined) return verifyPassword(password, account.password_hash);
-    await burnPasswordCheck(password);
-    return false;
-  });
-  if (!right || account === undefined) {
-    await recordLoginFailure(db, throttleName, deps.throttle, deps.now());
-    return { ok: false, heldBackMs: await loginHeldBackFor(db, throttleName, deps.now()) };
+  const subject = account === undefined ? null : staffSubject(account.id);
+  const gate = await loginGate(db, deps.deviceToken, subject, staffThrottleName(loginName), deps.now());
+  if (gate.heldBackMs > 0) return { ok: false, heldBackMs: gate.heldBackMs };
+  const right = await deps.hashing.run(
+    async () => {
+      if (account !== undefined) return verifyPassword(password, account.password_hash);
+      await burnPasswordCheck(password);
+      return false;
+    },
+    { line: gate.device ? 'trusted' : account ? 'account' : 'other', key: gate.throttleName },
+  );
+  if (!right || account === undefined || subject === null) {
+    await recordLoginFailure(db, gate.throttleName, deps.throttle, deps.now());
+    return { ok: false, heldBackMs: await loginHeldBackFor(db, gate.throttleName, deps.now()) };
   }
-  await recordLoginSuccess(db, throttleName);
-  return { ok: true, staffId: account.id, loginName: account.login_name };
+  const lockedSince = await loginHeldBackFor(db, gate.throttleName, deps.now());
+  if (lockedSince > 0) return { ok: false, heldBackMs: lockedSince };
+  await recordLoginSuccess(db, gate.throttleName);
+  return { ok: true, staffId: account.id, loginName: account.login_name, deviceToken: await deviceTokenAfterLogin(db, gate, subject, deps.now()) };
 }

@@ -1,4 +1,6 @@
 import { setOwnerPassword } from '../console/owner_password';
+import { hashPassword } from '../auth/passwords';
+import { addStaff } from '../db/staff';
 import { startTestServer, type TestServer } from '../testing';
 import { ConsoleClient } from './support/console_client';
 import { postForm, type RawAnswer } from './support/http_client';
@@ -182,6 +184,35 @@ describe('the owner with a device cookie', () => {
     expect(answer.status).toBe(303);
     const cookies = ([] as string[]).concat(answer.headers['set-cookie'] ?? []);
     expect(cookies.find((c) => c.startsWith('fanforge_console_device='))).toMatch(/; Secure/);
+  });
+});
+
+describe('a staff member with a device cookie', () => {
+  const STAFF_PASSWORD = 'the staff password 1';
+
+  async function staffAt(address: string, password: string, client = new ConsoleClient(server.url)): Promise<RawAnswer> {
+    const headers = { 'X-Forwarded-For': address };
+    await client.get('/console/login', headers);
+    return client.post('/console/login', { username: 'asha', password }, headers);
+  }
+
+  it('logs in during a guessing run from other addresses, while the guesser stays held back', async () => {
+    await setOwnerPassword(server.db, 'the owner password');
+    expect(await addStaff(server.db, 'asha', await hashPassword(STAFF_PASSWORD), new Date(now))).toBe(true);
+    const staff = new ConsoleClient(server.url);
+    expect((await staffAt('198.51.100.20', STAFF_PASSWORD, staff)).status).toBe(303);
+    expect(staff.cookieHeader()).toContain('fanforge_console_device=');
+    expect((await staff.post('/console/logout', {}, { 'X-Forwarded-For': '198.51.100.20' })).status).toBe(303);
+
+    const guesser = new ConsoleClient(server.url);
+    const guesses = [];
+    for (let i = 0; i < 8; i++) guesses.push((await staffAt(`203.0.113.${110 + (i % 4)}`, `guess ${i}`, guesser)).status);
+    expect(guesses.slice(-3)).toEqual([429, 429, 429]);
+
+    // The staff member's browser is let in with the right password; the guesser's is not.
+    expect((await staffAt('192.0.2.80', STAFF_PASSWORD, staff)).status).toBe(303);
+    expect((await staff.get('/console/orders', { 'X-Forwarded-For': '192.0.2.80' })).status).toBe(200);
+    expect((await staffAt('203.0.113.110', STAFF_PASSWORD, guesser)).status).toBe(429);
   });
 });
 
