@@ -145,37 +145,23 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleSettings> = async (app, se
     open.post('/console/login', { onRequest: attempts }, async (request, reply) => {
       const { password } = requireFields(request.body, ['password'], { password: 1024 });
       const staffName = formText(request, 'username');
+      const deps = { throttle: settings.shop.throttle, hashing: settings.shop.hashing, now: clock, deviceToken: deviceTokenOf(request) };
+      /** The login page again with why the login failed: held back (429, with Retry-After) or `wrong` (401). */
+      const refused = async (heldBackMs: number, wrong: string) => {
+        const held = heldBackMs > 0;
+        if (held) reply.header('Retry-After', String(Math.ceil(heldBackMs / 1000)));
+        const error = held ? `Too many failed logins: try again in ${Math.ceil(heldBackMs / 60_000)} minutes.` : wrong;
+        return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
+      };
       if (staffName !== '' && staffName.toLowerCase() !== 'owner') {
-        const staff = await checkStaffLogin(db, staffName, password, {
-          throttle: settings.shop.throttle,
-          hashing: settings.shop.hashing,
-          now: clock,
-          deviceToken: deviceTokenOf(request),
-        });
-        if (!staff.ok) {
-          const held = staff.heldBackMs > 0;
-          if (held) reply.header('Retry-After', String(Math.ceil(staff.heldBackMs / 1000)));
-          const error = held ? `Too many failed logins: try again in ${Math.ceil(staff.heldBackMs / 60_000)} minutes.` : 'That name or password is not right.';
-          return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
-        }
+        const staff = await checkStaffLogin(db, staffName, password, deps);
+        if (!staff.ok) return refused(staff.heldBackMs, 'That name or password is not right.');
         keepDeviceToken(request, reply, staff.deviceToken);
         await openStaffSession(db, request, reply, staff.staffId, clock());
         return redirectWithNotice(reply, '/console/orders');
       }
-      const login = await checkOwnerLogin(db, password, {
-        throttle: settings.shop.throttle,
-        hashing: settings.shop.hashing,
-        now: clock,
-        deviceToken: deviceTokenOf(request),
-      });
-      if (!login.ok) {
-        const held = login.heldBackMs > 0;
-        if (held) reply.header('Retry-After', String(Math.ceil(login.heldBackMs / 1000)));
-        const error = held
-          ? `Too many failed logins: try again in ${Math.ceil(login.heldBackMs / 60_000)} minutes.`
-          : 'That password is not right.';
-        return sendPage(reply, held ? 429 : 401, <LoginPage csrf={context.csrfToken(request, reply)} error={error} passwordSet={await ownerPasswordIsSet(db)} />);
-      }
+      const login = await checkOwnerLogin(db, password, deps);
+      if (!login.ok) return refused(login.heldBackMs, 'That password is not right.');
       keepDeviceToken(request, reply, login.deviceToken);
       await openOwnerSession(db, request, reply, clock());
       return redirectWithNotice(reply, '/console/orders');
