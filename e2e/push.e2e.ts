@@ -124,13 +124,21 @@ describe('order messages in the web build', () => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string }[] }) => registrations.push(...e.registrations));
     await cdp.send('ServiceWorker.enable');
     const registration = await until('the service worker registration', () => registrations.find((r) => r.scopeURL.startsWith(new URL(stack.appUrl).origin)));
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(stack.appUrl).origin,
-      registrationId: registration.registrationId,
-      data: JSON.stringify(sent.payload),
-    });
+    // Delivered again every 2 s until shown: a worker registered but not yet active drops the message.
+    const deliver = () =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(stack.appUrl).origin,
+        registrationId: registration.registrationId,
+        data: JSON.stringify(sent.payload),
+      });
+    await deliver();
+    let deliveredAt = Date.now();
     const shown = await until('the notification', async () => {
       const list = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+      if (list.length === 0 && Date.now() - deliveredAt > 2000) {
+        await deliver();
+        deliveredAt = Date.now();
+      }
       return list.length > 0 ? list : undefined;
     });
     assert.deepEqual(shown, [{ title: 'Order update', body: `Your order ${orderId} (Instagram Likes – Real) is confirmed: its delivery has started.`, tag: `order-${orderId}` }]);
