@@ -98,11 +98,16 @@ async function decide(deps: MatchDeps, order: OrderPayment, credit: Credit, wind
   return { kind: 'paid', orderId: order.id, creditId: credit.id };
 }
 
-/** Matches a credit that just arrived with the orders that name it; the first order (by id) that it pays wins. */
+/**
+ * Matches a credit that just arrived with the orders that name it; the first order (by id) that it pays wins.
+ * A credit that already pays an order (another process decided first, or this is a second record of the same
+ * money) still turns every other waiting order that names it into a second claim, for the owner: such an order
+ * may have been matched while the credit was not stored yet.
+ */
 export async function matchCredit(deps: MatchDeps, creditId: number): Promise<MatchOutcome> {
   const { db } = deps;
   const credit = await findCredit(db, creditId);
-  if (!credit || credit.order_id !== null) return { kind: 'none' };
+  if (!credit) return { kind: 'none' };
   const { windowHours } = await readPaymentSettings(db);
   const byRef = await ordersByRef(db, credit.upi_ref);
   const byRequest = (await waitingOrdersByAmount(db, credit.amount_paise)).filter((o) => referencesMatch(o, credit));

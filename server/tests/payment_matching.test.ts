@@ -1,4 +1,4 @@
-import { findCredit, findOrderPayment, writePaymentSettings, DEFAULT_PAYMENT_SETTINGS } from '../db/payments';
+import { claimCredit, findCredit, findOrderPayment, recordCredit, writePaymentSettings, DEFAULT_PAYMENT_SETTINGS } from '../db/payments';
 import { probableCredits } from '../payments/matching';
 import { pairDevice } from '../payments/pairing';
 import { startTestServer, type TestServer } from '../testing';
@@ -127,6 +127,24 @@ describe('matching an order with the money that arrived', () => {
     expect(payment.state).toBe('paid');
     const other = await order(shop, { approval_ref_no: ref });
     expect((await paymentOf(shop, other)).state).toBe('conflict');
+  });
+
+  it('sends a second claim to the owner when the credit was taken by another process before its message was read here', async () => {
+    // Both orders were stored and matched before the money came; another process then stored the
+    // credit and gave it to the first order. A second message of that money reaches this process.
+    const ref = nextRef();
+    const first = await order(shop, { approval_ref_no: ref });
+    const second = await order(shop, { approval_ref_no: ref });
+    const { credit: stored } = await recordCredit(shop.server.db, {
+      source: 'message', amountPaise: 950, upiRef: ref, payerVpa: 'payer@okaxis', narration: message('9.50', ref), creditedAt: Date.now(), createdAt: new Date().toISOString(),
+    });
+    const claimed = await claimCredit(shop.server.db, { creditId: stored.id, orderId: first, by: 'evidence', note: 'paid elsewhere', decidedAt: new Date().toISOString(), from: ['unmatched'] });
+    expect(claimed).toBe(true);
+    await credit(shop, `INR 9.50 received in A/c XX1234. UPI/${ref}/payer`);
+    expect((await paymentOf(shop, first)).state).toBe('paid');
+    const claim = await paymentOf(shop, second);
+    expect(claim.state).toBe('conflict');
+    expect(claim.note).toBe(`its payment's credit #${stored.id} (UPI ref ${ref}) already paid order #${first}`);
   });
 
   it('proposes a credit of the amount without the reference, and places nothing', async () => {
