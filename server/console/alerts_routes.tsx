@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { alertFormProblem, alertSettingsView, readAlertSettings, saveAlertSettings, type AlertSettingsForm } from '../alerts/alert_settings';
 import { sendEmail, sendTelegram } from '../alerts/channels';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { AlertsPage } from './pages/alerts_page';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { listAudit } from '../db/audit';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { queryText, rowId } from './form_fields';
 import { AuditPage, type AuditFilter } from './pages/audit_page';
 import { sendPage } from './render';

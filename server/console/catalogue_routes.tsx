@@ -23,7 +23,7 @@ import {
 import { isoNow } from '../db/times';
 import { FIELD_CAP } from '../http/forms';
 import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText, tickedIds } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';

@@ -4,7 +4,7 @@ import { repriceServices, unpricedCurrency } from '../catalogue/repricing';
 import { insertPanelBackedService, panelServiceLinks, serviceIdTaken } from '../db/panel_catalogue';
 import { emptyCatalogue, panelServicesOf } from '../db/panel_list';
 import { isoNow } from '../db/times';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText } from './form_fields';
 import { redirectWithNotice } from './render';
 

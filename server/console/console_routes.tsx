@@ -7,14 +7,14 @@ import { DatabaseBusyError, DatabaseUnavailableError, UnstorableTextError } from
 import { accountAttemptsLimit } from '../http/account_attempts';
 import { requireFields } from '../http/forms';
 import { RequestError } from '../http/reply';
-import type { ShopContext } from '../routes/context';
-import { panelFailureText, type PanelClient } from '../upstream/panel_client';
+import { panelFailureText } from '../upstream/panel_client';
 import { auditConsoleRoutes } from './audit_routes';
 import { auditTrail } from './audit_trail';
 import { catalogueConsoleRoutes } from './catalogue_routes';
 import { catalogueToolsRoutes } from './catalogue_tools_routes';
 import { customersConsoleRoutes } from './customers_routes';
 import { consoleUserOf, findConsoleUser, mayUse, OWNER_USER } from './console_users';
+import type { ConsoleContext, ConsoleSettings } from './context';
 import { exportConsoleRoutes } from './export_routes';
 import { formText } from './form_fields';
 import { CONSOLE_CSS } from './console_css';
@@ -29,7 +29,7 @@ import {
   hasOwnerSession,
   keepDeviceToken,
   openOwnerSession,
-  type ConsoleSessionPolicy,
+  openStaffSession,
 } from './owner_sessions';
 import { LoginPage, MessagePage } from './pages/login_page';
 import { CONSOLE_CSP, keepConsoleView, keepShopState, redirectWithNotice, sendPage } from './render';
@@ -38,23 +38,10 @@ import { fromOwnPages } from './request_guard';
 import { refundsConsoleRoutes } from './refunds_routes';
 import { settingsConsoleRoutes } from './settings_routes';
 import { paymentsConsoleRoutes } from './payments_routes';
-import { openStaffSession, staffConsoleRoutes } from './staff_routes';
+import { staffConsoleRoutes } from './staff_routes';
 import { checkStaffLogin } from './staff_login';
 import { alertsConsoleRoutes } from './alerts_routes';
 import { requestsConsoleRoutes } from './requests_routes';
-
-export interface ConsoleSettings {
-  shop: ShopContext;
-  panel: () => PanelClient | null;
-  sessions: ConsoleSessionPolicy;
-  bannerUploadDir: string | undefined;
-}
-
-/** What the console's pages share. */
-export interface ConsoleContext extends ConsoleSettings {
-  /** A CSRF token for the forms of the page being answered (sets the secret cookie on first use). */
-  csrfToken(request: FastifyRequest, reply: FastifyReply): string;
-}
 
 const CSRF_COOKIE = 'fanforge_console_csrf';
 

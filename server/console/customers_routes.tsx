@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { blockCustomer, figuresOf, findCustomer, listCustomers, ordersOfCustomer, unblockCustomer } from '../db/customers';
 import { listRefunds } from '../db/refunds';
 import { isoNow } from '../db/times';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { CustomerPage, CustomersPage } from './pages/customers_page';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { writeAudit } from '../db/audit';
 import { exportCustomers, exportOrders, exportRefunds, type ExportCustomerRow, type ExportOrderRow, type ExportRefundRow } from '../db/exports';
 import { isoNow } from '../db/times';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { consoleUserOf } from './console_users';
 import { csvStream } from './csv';
 import { queryText } from './form_fields';

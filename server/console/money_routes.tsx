@@ -4,7 +4,7 @@ import { parseDecimal } from '../catalogue/decimal';
 import { RATE_FACTOR_SETTING, rateFactor } from '../catalogue/repricing';
 import { addFigures, moneyByService, moneyOf, servicesNamed, type Period, type ServiceFigures } from '../db/money';
 import { deleteShopSetting, getShopSetting, setShopSetting } from '../db/panel_catalogue';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { LOW_BALANCE_SETTING } from './panel_balance';

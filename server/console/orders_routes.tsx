@@ -18,7 +18,7 @@ import { isFinal, MANUAL_STATUSES, readPanelStatus } from '../fulfilment/panel_s
 import { stateUpdate } from '../fulfilment/panel_sync';
 import { placeWithPanel } from '../fulfilment/place_order';
 import { panelFailureText, PanelUnavailableError } from '../upstream/panel_client';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { auditOrders } from './audit_trail';
 import { formText, idParam, queryText, rowId, tickedIds } from './form_fields';
 import { noticeText } from './notices';

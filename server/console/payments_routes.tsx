@@ -33,7 +33,7 @@ import {
   StatementError,
   type StatementLayout,
 } from '../payments/statement';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { MessagePage } from './pages/login_page';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { paiseOf } from '../catalogue/amounts';
 import { findRefund, listRefunds, markNotOwed, markRefunded, type RefundList } from '../db/refunds';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { RefundsPage } from './pages/refunds_page';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { setShopSetting } from '../db/panel_catalogue';
 import { approveRequest, listRequests, refillDays, requestsAutomatic } from '../orders/order_requests';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { RequestsPage } from './pages/requests_page';

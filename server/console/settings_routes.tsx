@@ -7,7 +7,7 @@ import { addBanner, countBannersNamed, deleteBanner, getShopDetails, listBanners
 import { isoNow } from '../db/times';
 import { UPLOADED_BANNER_NAME } from '../routes/banner_files';
 import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
-import type { ConsoleContext } from './console_routes';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { SettingsPage } from './pages/settings_page';

@@ -1,24 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword } from '../auth/passwords';
-import { hashToken, newLoginToken } from '../auth/tokens';
-import type { ShopDatabase } from '../db/database';
-import { addStaff, listStaff, removeStaff, startStaffSession } from '../db/staff';
-import type { ConsoleContext } from './console_routes';
+import { addStaff, listStaff, removeStaff } from '../db/staff';
+import type { ConsoleContext } from './context';
 import { formText, idParam, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { ownerPasswordProblem } from './owner_password';
-import { cookieOptions, SESSION_COOKIE } from './owner_sessions';
 import { StaffPage } from './pages/staff_page';
 import { redirectWithNotice, sendPage } from './render';
 import { staffNameOf } from './staff_login';
-
-/** Opens a console session for a staff member: the owner's cookie, marked as theirs. */
-export async function openStaffSession(db: ShopDatabase, request: FastifyRequest, reply: FastifyReply, staffId: number, now: number): Promise<void> {
-  const token = newLoginToken();
-  await startStaffSession(db, hashToken(token), staffId, now);
-  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
-}
 
 /** The owner's page of staff accounts: add one with the password the owner sets, remove one. */
 export const staffConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
