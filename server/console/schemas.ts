@@ -39,9 +39,17 @@ export const NOTICE = { notice: text('a notice to show, named by the form that l
 /** A row id in the path; text that is not one leads back to the list, as a missing row does. */
 export const ID_PARAMS = Type.Object({ id: Type.String({ description: 'the row id (decimal digits)' }) }, { additionalProperties: false });
 
+/**
+ * Text the route writes itself (a page from `sendPage`, a CSV stream): typed
+ * as unknown, since the handler answers with the reply it sent.
+ */
+function written(description: string) {
+  return Type.Unsafe<unknown>(Type.String({ description }));
+}
+
 /** A page of HTML. */
 function html(description: string) {
-  return { description, content: { 'text/html': { schema: Type.String() } } };
+  return { description, content: { 'text/html': { schema: written('the HTML page') } } };
 }
 
 /** A refusal or failure answered as a page that says why (with when to try again, for some). */
@@ -105,6 +113,22 @@ export function formSchema<B extends TSchema, P extends TSchema | undefined = un
     response: answers([...FORM_STATUSES, ...(parts.params ? [404 as const] : []), ...(parts.also ?? [])]),
   };
 }
+
+/** An address that only leads on to another page. */
+export const redirectSchema = { querystring: query({}), response: answers(PAGE_STATUSES) };
+
+/** The console's style sheet. */
+export const stylesheetSchema = {
+  querystring: query({}),
+  response: { 200: { description: "the console's style sheet", content: { 'text/css': { schema: written('CSS') } } } },
+};
+
+/** A CSV download, named by Content-Disposition. */
+export const CSV_ANSWER = {
+  description: 'the CSV file, as a download',
+  headers: { 'Content-Disposition': Type.String({ description: 'attachment; filename="<what>-<first day>-to-<last day>.csv"' }) },
+  content: { 'text/csv': { schema: written('CSV, a header line and one line a row') } },
+};
 
 /** An upload's file field (its bytes, checked by the route). */
 export function file(description: string) {
