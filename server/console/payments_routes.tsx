@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -39,6 +38,7 @@ import { noticeText } from './notices';
 import { MessagePage } from './pages/login_page';
 import { PaymentsPage, StatementColumnsPage, type PaymentsPageProps } from './pages/payments_page';
 import { redirectWithNotice, sendPage } from './render';
+import { consoleUploads } from './uploads';
 import { file, form, formSchema, ID_PARAMS, NOTICE, pageSchema, query, text } from './schemas';
 
 const LIST_SIZE = 50;
@@ -58,10 +58,7 @@ export const paymentsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const payments = context.shop.payments;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/payments', notice);
   const now = () => new Date(clock());
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 8, parts: 10, fieldSize: MAX_STATEMENT_BYTES },
-  });
+  await app.register(consoleUploads, { limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 8, parts: 10, fieldSize: MAX_STATEMENT_BYTES } });
 
   const page = async (request: FastifyRequest, reply: FastifyReply, status: number, notice: string | undefined, paired: PaymentsPageProps['paired'] = null) => {
     const settings = await readPaymentSettings(db);

@@ -90,13 +90,15 @@ const FORM_STATUSES = [303, 400, 401, 403, 413, 415, 503] as const;
 const FORM_TYPES = ['application/x-www-form-urlencoded'];
 const UPLOAD_TYPES = ['multipart/form-data'];
 
+/** The path parameters of a schema, when there are any (Fastify warns of a schema's `params` left undefined). */
+function withParams<S extends object, P extends TSchema | undefined>(schema: S, params: P): S & { params: P } {
+  return (params === undefined ? schema : { ...schema, params }) as S & { params: P };
+}
+
 /** A page (GET): its query and path parameters, and the statuses it answers beyond the common ones. */
 export function pageSchema<Q extends TSchema, P extends TSchema | undefined = undefined>(parts: { querystring: Q; params?: P; also?: readonly Status[] }) {
-  return {
-    querystring: parts.querystring,
-    params: parts.params as P,
-    response: answers([200, ...PAGE_STATUSES, ...(parts.params ? [404 as const] : []), ...(parts.also ?? [])]),
-  };
+  const statuses = [200, ...PAGE_STATUSES, ...(parts.params ? [404 as const] : []), ...(parts.also ?? [])] as const;
+  return withParams({ querystring: parts.querystring, response: answers(statuses) }, parts.params as P);
 }
 
 /** A form post: its fields and path parameters, whether it is an upload, and the statuses it answers beyond the common ones. */
@@ -106,12 +108,8 @@ export function formSchema<B extends TSchema, P extends TSchema | undefined = un
   upload?: boolean;
   also?: readonly Status[];
 }) {
-  return {
-    consumes: parts.upload ? UPLOAD_TYPES : FORM_TYPES,
-    body: parts.body,
-    params: parts.params as P,
-    response: answers([...FORM_STATUSES, ...(parts.params ? [404 as const] : []), ...(parts.also ?? [])]),
-  };
+  const statuses = [...FORM_STATUSES, ...(parts.params ? [404 as const] : []), ...(parts.also ?? [])] as const;
+  return withParams({ consumes: parts.upload ? UPLOAD_TYPES : FORM_TYPES, body: parts.body, response: answers(statuses) }, parts.params as P);
 }
 
 /** An address that only leads on to another page. */

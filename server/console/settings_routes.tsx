@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
@@ -12,6 +11,7 @@ import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
 import { fieldText, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { SettingsPage } from './pages/settings_page';
+import { consoleUploads } from './uploads';
 import { MessagePage } from './pages/login_page';
 import { redirectWithNotice, sendPage } from './render';
 import { file, form, formSchema, NOTICE, pageSchema, query, text } from './schemas';
@@ -23,10 +23,7 @@ export const settingsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const folder = context.bannerUploadDir;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/settings', notice);
   // Uploads are read whole (one file, bounded) so that the form's CSRF field is checked before anything is kept.
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
+  await app.register(consoleUploads, { limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
   app.get('/console/settings', { schema: pageSchema({ querystring: query(NOTICE) }) }, async (request, reply) => {
     return sendPage(
