@@ -60,12 +60,6 @@ function consoleError(error: FastifyError, request: FastifyRequest, reply: Fasti
   return sendMessagePage(reply, 500, 'Something went wrong', 'The console could not do this; the server log says why.');
 }
 
-/**
- * The shop console below /console/: the login page, and the owner's pages
- * behind a session cookie. Every form post needs the CSRF token and must come
- * from the console's own origin. Customer tokens open nothing here, and the
- * console's cookie opens nothing outside it.
- */
 /** The pages' own routes: the style sheet, and the console's address without its slash. */
 const consoleAssets: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/assets/console.css', { config: { consoleAccess: 'open' }, schema: stylesheetSchema }, (_request, reply) =>
