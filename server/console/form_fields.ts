@@ -1,8 +1,11 @@
-import { FIELD_CAP, refuseNul } from '../http/forms';
+import { FIELD_CAP } from '../http/forms';
+import { RequestError } from '../http/reply';
 
 /** A form field as trimmed text, bounded; empty when it is missing; a 400 when it holds a NUL. */
 export function fieldText(value: string | undefined): string {
-  return value === undefined ? '' : refuseNul('field', value.slice(0, FIELD_CAP).trim());
+  const text = value === undefined ? '' : value.slice(0, FIELD_CAP).trim();
+  if (text.includes('\u0000')) throw new RequestError(400, 'a form field holds a NUL character');
+  return text;
 }
 
 /** A query parameter as text, bounded; empty when missing. */

@@ -128,7 +128,7 @@ export const CSV_ANSWER = {
   content: { 'text/csv': { schema: written('CSV, a header line and one line a row') } },
 };
 
-/** An upload's file field (its bytes, checked by the route). */
+/** An upload's file field: its bytes (or text, when the part was sent as a field), checked by the route. */
 export function file(description: string) {
-  return Type.Optional(Type.Unsafe<Buffer>({ description, contentEncoding: 'binary' }));
+  return Type.Optional(Type.Unsafe<Buffer | string>({ description, contentEncoding: 'binary' }));
 }
