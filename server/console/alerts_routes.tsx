@@ -1,56 +1,71 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 
 import { alertFormProblem, alertSettingsView, readAlertSettings, saveAlertSettings, type AlertSettingsForm } from '../alerts/alert_settings';
 import { sendEmail, sendTelegram } from '../alerts/channels';
-import type { ConsoleContext } from './console_routes';
-import { formText, queryText } from './form_fields';
+import { fieldText, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { AlertsPage } from './pages/alerts_page';
 import { redirectWithNotice, sendPage } from './render';
+import { form, formSchema, NOTICE, pageSchema, query, text, tick } from './schemas';
 
-function readForm(request: FastifyRequest): AlertSettingsForm {
+const ALERTS_FORM = form({
+  email_to: text('the address alerts are e-mailed to'),
+  email_from: text('the address they come from'),
+  smtp_host: text("the SMTP server's host name"),
+  smtp_port: text("the SMTP server's port (587 when empty)"),
+  smtp_security: text('"starttls" (when empty), "tls" or "none"'),
+  smtp_user: text('the SMTP login name'),
+  smtp_password: text('the SMTP password (kept when empty)'),
+  forget_smtp_password: tick('forget the SMTP password kept'),
+  telegram_token: text("the Telegram bot's token (kept when empty)"),
+  forget_telegram_token: tick("forget the bot's token kept"),
+  telegram_chat: text('the Telegram chat id alerts go to'),
+  new_orders: tick('an alert for every paid order'),
+  balance_below: text('an alert when the panel balance goes below this (empty for none)'),
+});
+
+function readForm(body: Static<typeof ALERTS_FORM>): AlertSettingsForm {
   // Secrets are taken as typed: blanks around a password are part of it.
-  const raw = (name: string) => {
-    const value = (request.body as Record<string, unknown> | undefined)?.[name];
-    return typeof value === 'string' ? value.slice(0, 300) : '';
-  };
+  const raw = (value: string | undefined) => (value === undefined ? '' : value.slice(0, 300));
   return {
-    emailTo: formText(request, 'email_to'),
-    emailFrom: formText(request, 'email_from'),
-    smtpHost: formText(request, 'smtp_host').toLowerCase(),
-    smtpPort: formText(request, 'smtp_port') || '587',
-    smtpSecurity: formText(request, 'smtp_security') || 'starttls',
-    smtpUser: formText(request, 'smtp_user'),
-    smtpPassword: raw('smtp_password'),
-    forgetSmtpPassword: formText(request, 'forget_smtp_password') === 'yes',
-    telegramToken: formText(request, 'telegram_token'),
-    forgetTelegramToken: formText(request, 'forget_telegram_token') === 'yes',
-    telegramChat: formText(request, 'telegram_chat'),
-    newOrders: formText(request, 'new_orders') === 'yes',
-    balanceBelow: formText(request, 'balance_below'),
+    emailTo: fieldText(body.email_to),
+    emailFrom: fieldText(body.email_from),
+    smtpHost: fieldText(body.smtp_host).toLowerCase(),
+    smtpPort: fieldText(body.smtp_port) || '587',
+    smtpSecurity: fieldText(body.smtp_security) || 'starttls',
+    smtpUser: fieldText(body.smtp_user),
+    smtpPassword: raw(body.smtp_password),
+    forgetSmtpPassword: fieldText(body.forget_smtp_password) === 'yes',
+    telegramToken: fieldText(body.telegram_token),
+    forgetTelegramToken: fieldText(body.forget_telegram_token) === 'yes',
+    telegramChat: fieldText(body.telegram_chat),
+    newOrders: fieldText(body.new_orders) === 'yes',
+    balanceBelow: fieldText(body.balance_below),
   };
 }
 
 /** The owner's alert settings, a page of its own below the shop settings. */
-export const alertsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const alertsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, telegramApiUrl } = context.shop;
 
-  app.get('/console/settings/alerts', async (request, reply) => {
+  app.get('/console/settings/alerts', { schema: pageSchema({ querystring: query(NOTICE) }) }, async (request, reply) => {
     const settings = await alertSettingsView(db);
-    return sendPage(reply, 200, <AlertsPage csrf={context.csrfToken(request, reply)} notice={noticeText(queryText(request, 'notice'))} settings={settings} />);
+    return sendPage(reply, 200, <AlertsPage csrf={context.csrfToken(request, reply)} notice={noticeText(queryText(request.query.notice))} settings={settings} />);
   });
 
-  app.post('/console/settings/alerts', async (request, reply) => {
-    const form = readForm(request);
-    const problem = alertFormProblem(form);
+  app.post('/console/settings/alerts', { schema: formSchema({ body: ALERTS_FORM }) }, async (request, reply) => {
+    const settingsForm = readForm(request.body);
+    const problem = alertFormProblem(settingsForm);
     if (problem !== null) {
       return sendPage(reply, 400, <AlertsPage csrf={context.csrfToken(request, reply)} notice={null} settings={await alertSettingsView(db)} problem={problem} />);
     }
-    await saveAlertSettings(db, form);
+    await saveAlertSettings(db, settingsForm);
     return redirectWithNotice(reply, '/console/settings/alerts', 'alerts-saved');
   });
 
-  app.post('/console/settings/alerts/test', async (request, reply) => {
+  app.post('/console/settings/alerts/test', { schema: formSchema({ body: form({}), also: [200] }) }, async (request, reply) => {
     const settings = await readAlertSettings(db);
     const message = { subject: 'Fanforge: test message', text: 'This is a test message from your shop. Alerts reach you here.' };
     const results: string[] = [];

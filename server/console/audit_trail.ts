@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeAudit } from '../db/audit';
 import type { ShopDatabase } from '../db/database';
 import { isoNow } from '../db/times';
-import { consoleUserOf } from './console_users';
 import { staffNameOf } from './staff_login';
 
 /*
@@ -30,7 +29,7 @@ function outcomeOf(reply: FastifyReply): string {
 }
 
 function actorOf(request: FastifyRequest): string {
-  const user = consoleUserOf(request);
+  const user = request.consoleUser;
   if (user) return user.actor;
   // A post without a session (refused) is nobody's; a login is the name typed.
   if (request.routeOptions.url !== '/console/login') return '?';

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 
 import { isBelowCost, isMoney, isPercent, shopPrice } from '../catalogue/markup';
 import { notePanelAnswered, notePanelCurrency, notePanelFailure } from '../catalogue/panel_health';
@@ -23,11 +25,11 @@ import {
 import { isoNow } from '../db/times';
 import { FIELD_CAP } from '../http/forms';
 import { panelFailureText, PanelUnavailableError, type PanelClient } from '../upstream/panel_client';
-import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText, tickedIds } from './form_fields';
+import { fieldText, queryText, rowId, tickedIds } from './form_fields';
 import { noticeText } from './notices';
 import { CataloguePage, ServicePage } from './pages/catalogue_page';
 import { keepShopState, redirectWithNotice, sendPage } from './render';
+import { form, formSchema, ID_PARAMS, NOTICE, pageSchema, query, text, tick } from './schemas';
 import { consoleShopState } from './shop_state';
 import { panelCategories, panelListPage } from '../db/panel_list';
 
@@ -41,18 +43,32 @@ function fitOrderField(text: string): string {
   return text.slice(0, FIELD_CAP).trim();
 }
 
+const SERVICE_FORM = form({
+  service_name: text("the name the app shows"),
+  category_name: text('the category, which decides the order screens that offer it'),
+  servive_purchase: text('the price per 1000 in rupees, with manual pricing'),
+  service_min: text('the least quantity (a whole number)'),
+  service_max: text('the largest quantity (a whole number)'),
+  panel_service_id: text("the panel's service that fulfils it (empty for none)"),
+  hidden: tick('hidden from the app'),
+  pricing: text('"markup" for the price worked out from the panel\'s rate, else manual'),
+  markup_percent: text("the service's own markup in percent (empty for the catalogue's)"),
+  markup_minimum: text("the own markup's least amount in rupees"),
+  below_cost: tick('the owner knows the price is below the cost'),
+});
+
 /** The service form as an edit, or null when a value is not valid. */
-function serviceEdit(request: FastifyRequest, current: { service_rate: string }): ServiceEdit | null {
+function serviceEdit(body: Static<typeof SERVICE_FORM>, current: { service_rate: string }): ServiceEdit | null {
   const edit = {
-    service_name: formText(request, 'service_name'),
-    category_name: formText(request, 'category_name'),
-    servive_purchase: formText(request, 'servive_purchase'),
+    service_name: fieldText(body.service_name),
+    category_name: fieldText(body.category_name),
+    servive_purchase: fieldText(body.servive_purchase),
     service_rate: current.service_rate,
-    service_min: formText(request, 'service_min'),
-    service_max: formText(request, 'service_max'),
-    panel_service_id: formText(request, 'panel_service_id') || null,
-    hidden: formText(request, 'hidden') === 'yes',
-    pricing: formText(request, 'pricing') === 'markup' ? ('markup' as const) : ('manual' as const),
+    service_min: fieldText(body.service_min),
+    service_max: fieldText(body.service_max),
+    panel_service_id: fieldText(body.panel_service_id) || null,
+    hidden: fieldText(body.hidden) === 'yes',
+    pricing: fieldText(body.pricing) === 'markup' ? ('markup' as const) : ('manual' as const),
   };
   const valid =
     edit.service_name !== '' &&
@@ -68,8 +84,18 @@ function serviceEdit(request: FastifyRequest, current: { service_rate: string })
 /** The panel's services shown a page at a time. */
 const PANEL_PAGE_SIZE = 100;
 
+const CATALOGUE_QUERY = query({
+  q: text("words of a shop service's name or category"),
+  pq: text("words of a panel service's name or category"),
+  pp: text("the page of the panel's services (from 0)"),
+  ...NOTICE,
+});
+
+const MARKUP_SCOPE = text('"default", "category" or "service"');
+
 /** The panel's service list, markups and the shop's services. */
-export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const catalogueConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/catalogue', notice);
 
@@ -87,24 +113,25 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     }
   };
 
-  app.get('/console/catalogue', async (request, reply) => {
+  app.get('/console/catalogue', { schema: pageSchema({ querystring: CATALOGUE_QUERY }) }, async (request, reply) => {
     const panel = context.panel();
     const balance = panel
       ? await Promise.race([askBalance(panel), new Promise<null>((resolve) => setTimeout(() => resolve(null), BALANCE_WAIT_MS).unref())])
       : null;
     // The page's warnings are found again: the balance answer may just have changed them.
     keepShopState(request, await consoleShopState(db, panel !== null));
-    const search = queryText(request, 'q');
+    const search = queryText(request.query.q);
     const services = await listShopServices(db, search, 300);
-    const panelSearch = queryText(request, 'pq').slice(0, 100);
-    const panelPage = Math.min(1000, Number(/^[0-9]{1,4}$/.test(queryText(request, 'pp')) ? queryText(request, 'pp') : '0'));
+    const panelSearch = queryText(request.query.pq).slice(0, 100);
+    const pageAsked = queryText(request.query.pp);
+    const panelPage = Math.min(1000, Number(/^[0-9]{1,4}$/.test(pageAsked) ? pageAsked : '0'));
     const panelList = await panelListPage(db, { search: panelSearch, page: panelPage, size: PANEL_PAGE_SIZE });
     return sendPage(
       reply,
       200,
       <CataloguePage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(queryText(request, 'notice'))}
+        notice={noticeText(queryText(request.query.notice))}
         search={search}
         services={services}
         panelServices={panelList.services}
@@ -119,7 +146,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     );
   });
 
-  app.post('/console/catalogue/import', async (request, reply) => {
+  app.post('/console/catalogue/import', { schema: formSchema({ body: form({}) }) }, async (request, reply) => {
     const panel = context.panel();
     if (!panel) return back(reply, 'no-panel');
     // The balance first: it names the currency the rates are in.
@@ -138,8 +165,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, 'imported');
   });
 
-  app.post('/console/catalogue/sell', async (request, reply) => {
-    const panelService = await findPanelService(db, formText(request, 'service'));
+  const sellForm = form({ service: text("the panel's service id") });
+  app.post('/console/catalogue/sell', { schema: formSchema({ body: sellForm }) }, async (request, reply) => {
+    const panelService = await findPanelService(db, fieldText(request.body.service));
     if (!panelService) return back(reply, 'bad-input');
     if (await serviceIdTaken(db, panelService.service)) return back(reply, 'id-taken');
     // A quantity limit the panel gives in any other form than whole-number text would be guessed at: it is not sold.
@@ -168,11 +196,17 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return redirectWithNotice(reply, `/console/catalogue/services/${id}`, 'added');
   });
 
-  app.post('/console/catalogue/markup', async (request, reply) => {
-    const scope = formText(request, 'scope');
-    const name = formText(request, 'name');
-    const percent = formText(request, 'percent');
-    const minimum = formText(request, 'minimum');
+  const markupForm = form({
+    scope: MARKUP_SCOPE,
+    name: text('the category or the service id the markup is for'),
+    percent: text('the markup in percent'),
+    minimum: text('the least markup in rupees'),
+  });
+  app.post('/console/catalogue/markup', { schema: formSchema({ body: markupForm }) }, async (request, reply) => {
+    const scope = fieldText(request.body.scope);
+    const name = fieldText(request.body.name);
+    const percent = fieldText(request.body.percent);
+    const minimum = fieldText(request.body.minimum);
     if (!(scope === 'default' || scope === 'category' || scope === 'service') || !isPercent(percent) || !isMoney(minimum)) {
       return back(reply, 'bad-input');
     }
@@ -181,16 +215,18 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, 'saved');
   });
 
-  app.post('/console/catalogue/markup/delete', async (request, reply) => {
-    const scope = formText(request, 'scope');
+  const markupDeleteForm = form({ scope: MARKUP_SCOPE, name: text('the category or the service id') });
+  app.post('/console/catalogue/markup/delete', { schema: formSchema({ body: markupDeleteForm }) }, async (request, reply) => {
+    const scope = fieldText(request.body.scope);
     if (scope !== 'category' && scope !== 'service') return back(reply, 'bad-input');
-    await deleteMarkup(db, scope, formText(request, 'name'));
+    await deleteMarkup(db, scope, fieldText(request.body.name));
     await repriceServices(db);
     return back(reply, 'saved');
   });
 
-  app.post('/console/catalogue/factor', async (request, reply) => {
-    const factor = formText(request, 'factor');
+  const factorForm = form({ factor: text("rupees per unit of the panel's currency") });
+  app.post('/console/catalogue/factor', { schema: formSchema({ body: factorForm }) }, async (request, reply) => {
+    const factor = fieldText(request.body.factor);
     if (!/^[0-9]{1,6}(\.[0-9]{1,6})?$/.test(factor) || Number(factor) === 0) return back(reply, 'bad-input');
     await setShopSetting(db, RATE_FACTOR_SETTING, factor);
     await repriceServices(db);
@@ -198,8 +234,9 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
   });
 
   // Services that no order names can go, several at once; the others stay (hide them instead).
-  app.post('/console/catalogue/services/delete', async (request, reply) => {
-    const ids = tickedIds(request, 'delete_');
+  const deleteForm = form({}, { patternProperties: { '^delete_': Type.String({ description: 'delete_<service row id>: "yes" for each service ticked' }) } });
+  app.post('/console/catalogue/services/delete', { schema: formSchema({ body: deleteForm }) }, async (request, reply) => {
+    const ids = tickedIds(request.body, 'delete_');
     if (ids.some((id) => id === null)) return back(reply, 'bad-input');
     if (ids.length === 0) return back(reply, 'none-ticked');
     const { deleted, kept } = await deleteUnorderedServices(db, ids as number[]);
@@ -207,29 +244,30 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
     return back(reply, deleted.length === 0 ? 'services-kept' : 'services-some-kept');
   });
 
-  const serviceOf = async (request: FastifyRequest) => {
-    const id = idParam(request);
+  const serviceOf = async (params: Static<typeof ID_PARAMS>) => {
+    const id = rowId(params.id);
     return id === null ? undefined : findShopService(db, id);
   };
 
-  app.get('/console/catalogue/services/:id', async (request, reply) => {
-    const service = await serviceOf(request);
+  const servicePage = pageSchema({ querystring: query(NOTICE), params: ID_PARAMS });
+  app.get('/console/catalogue/services/:id', { schema: servicePage }, async (request, reply) => {
+    const service = await serviceOf(request.params);
     if (!service) return redirectWithNotice(reply, '/console/catalogue');
     const ownMarkup = (await listMarkups(db)).find((m) => m.scope === 'service' && m.name === String(service.id));
     return sendPage(
       reply,
       200,
-      <ServicePage csrf={context.csrfToken(request, reply)} notice={noticeText(queryText(request, 'notice'))} service={service} ownMarkup={ownMarkup} />,
+      <ServicePage csrf={context.csrfToken(request, reply)} notice={noticeText(queryText(request.query.notice))} service={service} ownMarkup={ownMarkup} />,
     );
   });
 
-  app.post('/console/catalogue/services/:id', async (request, reply) => {
-    const service = await serviceOf(request);
+  app.post('/console/catalogue/services/:id', { schema: formSchema({ body: SERVICE_FORM, params: ID_PARAMS }) }, async (request, reply) => {
+    const service = await serviceOf(request.params);
     if (!service) return redirectWithNotice(reply, '/console/catalogue');
     const page = `/console/catalogue/services/${service.id}`;
-    const edit = serviceEdit(request, service);
-    const percent = formText(request, 'markup_percent');
-    const minimum = formText(request, 'markup_minimum') || '0';
+    const edit = serviceEdit(request.body, service);
+    const percent = fieldText(request.body.markup_percent);
+    const minimum = fieldText(request.body.markup_minimum) || '0';
     const ownMarkup = percent === '' ? null : { percent, minimum };
     if (!edit || (ownMarkup && (!isPercent(ownMarkup.percent) || !isMoney(ownMarkup.minimum)))) return redirectWithNotice(reply, page, 'bad-input');
     const panelService = edit.panel_service_id === null ? undefined : await findPanelService(db, edit.panel_service_id);
@@ -244,7 +282,7 @@ export const catalogueConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async 
       if (!cost) return redirectWithNotice(reply, page, 'bad-input');
       edit.service_rate = cost.cost;
     }
-    if (edit.pricing === 'manual' && isBelowCost(edit.servive_purchase, edit.service_rate) && formText(request, 'below_cost') !== 'yes') {
+    if (edit.pricing === 'manual' && isBelowCost(edit.servive_purchase, edit.service_rate) && fieldText(request.body.below_cost) !== 'yes') {
       return redirectWithNotice(reply, page, 'below-cost');
     }
     if (ownMarkup) await setMarkup(db, { scope: 'service', name: String(service.id), ...ownMarkup });

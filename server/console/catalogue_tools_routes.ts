@@ -1,21 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { repriceServices, unpricedCurrency } from '../catalogue/repricing';
 import { insertPanelBackedService, panelServiceLinks, serviceIdTaken } from '../db/panel_catalogue';
 import { emptyCatalogue, panelServicesOf } from '../db/panel_list';
 import { isoNow } from '../db/times';
-import type { ConsoleContext } from './console_routes';
-import { formText } from './form_fields';
+import { fieldText } from './form_fields';
 import { redirectWithNotice } from './render';
+import { form, formSchema, text, tick } from './schemas';
 
 const WHOLE = /^[0-9]{1,12}$/;
 
 /** Selling a whole panel category at once, and emptying the shop's catalogue. */
-export const catalogueToolsRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
-  const { db, clock } = context.shop;
+export const catalogueToolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.consoleContext.shop;
 
-  app.post('/console/catalogue/sell-category', async (request, reply) => {
-    const panelServices = await panelServicesOf(db, formText(request, 'category'));
+  const categoryForm = form({ category: text("the panel's category whose services to sell") });
+  app.post('/console/catalogue/sell-category', { schema: formSchema({ body: categoryForm }) }, async (request, reply) => {
+    const panelServices = await panelServicesOf(db, fieldText(request.body.category));
     if (panelServices.length === 0) return redirectWithNotice(reply, '/console/catalogue', 'bad-input');
     if ((await unpricedCurrency(db)) !== null) return redirectWithNotice(reply, '/console/catalogue', 'needs-factor');
     const sold = await panelServiceLinks(db);
@@ -46,8 +47,9 @@ export const catalogueToolsRoutes: FastifyPluginAsync<ConsoleContext> = async (a
     return redirectWithNotice(reply, '/console/catalogue', added > 0 ? 'category-sold' : 'category-none');
   });
 
-  app.post('/console/catalogue/empty', async (request, reply) => {
-    if (formText(request, 'confirm') !== 'yes') return redirectWithNotice(reply, '/console/catalogue', 'bad-input');
+  const emptyForm = form({ confirm: tick('the owner means to empty the catalogue (services orders name are hidden, the others deleted)') });
+  app.post('/console/catalogue/empty', { schema: formSchema({ body: emptyForm }) }, async (request, reply) => {
+    if (fieldText(request.body.confirm) !== 'yes') return redirectWithNotice(reply, '/console/catalogue', 'bad-input');
     await emptyCatalogue(db);
     return redirectWithNotice(reply, '/console/catalogue', 'catalogue-emptied');
   });

@@ -8,8 +8,8 @@ import { SESSION_COOKIE } from './owner_sessions';
 /*
  * Who uses the console: the owner (everything), or a staff member (the
  * orders only: the list, an order's page, confirming, rejecting and trying
- * again). Found from the session, once a request, after the session is
- * known to be live.
+ * again; each such route says so). Found from the session, once a request,
+ * after the session is known to be live.
  */
 
 export interface ConsoleUser {
@@ -20,26 +20,7 @@ export interface ConsoleUser {
   name: string;
 }
 
-export const OWNER_USER: ConsoleUser = { role: 'owner', actor: 'owner', name: 'owner' };
-
-/** What staff members may do: the orders' pages and actions, and log out. */
-const STAFF_ROUTES = new Set([
-  'GET /console/',
-  'GET /console/orders',
-  'GET /console/orders/:id',
-  'POST /console/orders/:id/confirm',
-  'POST /console/orders/:id/reject',
-  'POST /console/orders/:id/retry',
-  'POST /console/orders/:id/refresh',
-  'POST /console/orders/confirm-many',
-  'POST /console/logout',
-]);
-
-const users = new WeakMap<FastifyRequest, ConsoleUser>();
-
-export function consoleUserOf(request: FastifyRequest): ConsoleUser | undefined {
-  return users.get(request);
-}
+const OWNER_USER: ConsoleUser = { role: 'owner', actor: 'owner', name: 'owner' };
 
 /** Finds whose live session the request carries; undefined when the session's account is gone. */
 export async function findConsoleUser(db: ShopDatabase, request: FastifyRequest): Promise<ConsoleUser | undefined> {
@@ -48,14 +29,5 @@ export async function findConsoleUser(db: ShopDatabase, request: FastifyRequest)
   const holder = await sessionHolder(db, hashToken(token));
   if (!holder) return undefined;
   if (holder.staff_id !== null && holder.login_name === null) return undefined;
-  const user: ConsoleUser =
-    holder.login_name === null ? OWNER_USER : { role: 'staff', actor: `staff:${holder.login_name}`, name: holder.login_name };
-  users.set(request, user);
-  return user;
-}
-
-/** Whether the user may use this route. */
-export function mayUse(user: ConsoleUser, request: FastifyRequest): boolean {
-  if (user.role === 'owner') return true;
-  return STAFF_ROUTES.has(`${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url ?? ''}`);
+  return holder.login_name === null ? OWNER_USER : { role: 'staff', actor: `staff:${holder.login_name}`, name: holder.login_name };
 }

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { writeAudit } from '../db/audit';
 import { exportCustomers, exportOrders, exportRefunds, type ExportCustomerRow, type ExportOrderRow, type ExportRefundRow } from '../db/exports';
 import { isoNow } from '../db/times';
-import type { ConsoleContext } from './console_routes';
-import { consoleUserOf } from './console_users';
 import { csvStream } from './csv';
 import { queryText } from './form_fields';
 import { redirectWithNotice } from './render';
+import { CSV_ANSWER, pageSchema, query, text } from './schemas';
 import { dayText, daysPeriod } from './shop_periods';
 
 const KINDS = ['orders', 'customers', 'refunds'] as const;
@@ -17,19 +16,26 @@ function paiseText(paise: number | null): string {
   return paise === null ? '' : (paise / 100).toFixed(2);
 }
 
-/** CSV of orders, customers or refunds of a range of days, streamed in batches. */
-export const exportConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
-  const { db, clock } = context.shop;
+const EXPORT_QUERY = query({
+  what: text(`what to export: ${KINDS.join(', ')}`),
+  from: text('the first day (YYYY-MM-DD); from the start when empty'),
+  to: text('the last day (YYYY-MM-DD); until today when empty'),
+});
 
-  app.get('/console/export', async (request, reply) => {
-    const what = queryText(request, 'what') as Kind;
-    const first = queryText(request, 'from') || '2000-01-01';
-    const last = queryText(request, 'to') || dayText(clock());
+/** CSV of orders, customers or refunds of a range of days, streamed in batches. */
+export const exportConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.consoleContext.shop;
+  const schema = pageSchema({ querystring: EXPORT_QUERY });
+
+  app.get('/console/export', { schema: { ...schema, response: { ...schema.response, 200: CSV_ANSWER } } }, async (request, reply) => {
+    const what = queryText(request.query.what) as Kind;
+    const first = queryText(request.query.from) || '2000-01-01';
+    const last = queryText(request.query.to) || dayText(clock());
     const period = daysPeriod(first, last);
     if (!KINDS.includes(what) || period === null) return redirectWithNotice(reply, '/console/money', 'bad-input');
     await writeAudit(db, {
       at: isoNow(new Date(clock())),
-      actor: consoleUserOf(request)?.actor ?? 'owner',
+      actor: request.consoleUser?.actor ?? 'owner',
       action: `export/${what}`,
       orderId: null,
       subject: `${first} to ${last}`,

@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { parseDecimal } from '../catalogue/decimal';
 import { RATE_FACTOR_SETTING, rateFactor } from '../catalogue/repricing';
 import { addFigures, moneyByService, moneyOf, servicesNamed, type Period, type ServiceFigures } from '../db/money';
 import { deleteShopSetting, getShopSetting, setShopSetting } from '../db/panel_catalogue';
-import type { ConsoleContext } from './console_routes';
-import { formText, queryText } from './form_fields';
+import { fieldText, queryText } from './form_fields';
 import { noticeText } from './notices';
 import { LOW_BALANCE_SETTING } from './panel_balance';
 import { MoneyPage, type NamedFigures } from './pages/money_page';
 import { redirectWithNotice, sendPage } from './render';
+import { form, formSchema, NOTICE, pageSchema, query, text } from './schemas';
 import { dayText, daysPeriod, shopPeriods } from './shop_periods';
 
 const NOT_IN_CATALOGUE = '(not in the catalogue)';
@@ -19,15 +19,22 @@ function byRevenue(a: NamedFigures, b: NamedFigures): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
+const MONEY_QUERY = query({
+  from: text('the first day of the range (YYYY-MM-DD)'),
+  to: text('the last day of the range (YYYY-MM-DD)'),
+  ...NOTICE,
+});
+
 /** The money page: revenue, cost and margin of today, this week, this month and a chosen range, per service and category. */
-export const moneyConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const moneyConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
 
-  app.get('/console/money', async (request, reply) => {
+  app.get('/console/money', { schema: pageSchema({ querystring: MONEY_QUERY }) }, async (request, reply) => {
     const now = clock();
     const periods = shopPeriods(now);
-    const from = queryText(request, 'from');
-    const to = queryText(request, 'to');
+    const from = queryText(request.query.from);
+    const to = queryText(request.query.to);
     const asked = from === '' && to === '' ? null : daysPeriod(from, to);
     const rangeError = (from !== '' || to !== '') && asked === null;
     const range: Period = asked ?? periods.month;
@@ -52,7 +59,7 @@ export const moneyConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app
       200,
       <MoneyPage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(queryText(request, 'notice'))}
+        notice={noticeText(queryText(request.query.notice))}
         factor={await rateFactor(db)}
         factorSet={(await getShopSetting(db, RATE_FACTOR_SETTING)) !== undefined}
         periods={[
@@ -69,8 +76,9 @@ export const moneyConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app
     );
   });
 
-  app.post('/console/money/threshold', async (request, reply) => {
-    const threshold = formText(request, 'threshold');
+  const thresholdForm = form({ threshold: text("the panel balance below which the owner is told (empty for never)") });
+  app.post('/console/money/threshold', { schema: formSchema({ body: thresholdForm }) }, async (request, reply) => {
+    const threshold = fieldText(request.body.threshold);
     if (threshold === '') {
       await deleteShopSetting(db, LOW_BALANCE_SETTING);
       return redirectWithNotice(reply, '/console/money', 'saved-threshold');

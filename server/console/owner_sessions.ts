@@ -4,6 +4,7 @@ import { wellFormedDeviceToken } from '../auth/device_trust';
 import { hashToken, newLoginToken } from '../auth/tokens';
 import type { ShopDatabase } from '../db/database';
 import { endOwnerSession, findOwnerSession, startOwnerSession, touchOwnerSession } from '../db/owner';
+import { startStaffSession } from '../db/staff';
 import { DatabaseBusyError } from '../db/store';
 
 /*
@@ -80,4 +81,11 @@ export async function closeOwnerSession(db: ShopDatabase, request: FastifyReques
   const token = tokenOf(request);
   if (token !== null) await endOwnerSession(db, hashToken(token));
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+}
+
+/** Opens a console session for a staff member: the owner's cookie, marked as theirs. */
+export async function openStaffSession(db: ShopDatabase, request: FastifyRequest, reply: FastifyReply, staffId: number, now: number): Promise<void> {
+  const token = newLoginToken();
+  await startStaffSession(db, hashToken(token), staffId, now);
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
 }

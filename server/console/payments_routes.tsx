@@ -1,5 +1,5 @@
-import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   claimCredit,
@@ -33,27 +33,34 @@ import {
   StatementError,
   type StatementLayout,
 } from '../payments/statement';
-import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText, rowId } from './form_fields';
+import { fieldText, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { MessagePage } from './pages/login_page';
 import { PaymentsPage, StatementColumnsPage, type PaymentsPageProps } from './pages/payments_page';
 import { redirectWithNotice, sendPage } from './render';
+import { consoleUploads } from './uploads';
+import { file, form, formSchema, ID_PARAMS, NOTICE, pageSchema, query, text } from './schemas';
 
 const LIST_SIZE = 50;
 
+/** A column of the bank statement, by its place from 0. */
+const column = (field: string) => text(`the place (from 0) of the statement's column that holds the ${field}`);
+
+const COLUMNS_FORM = form({
+  csv: text('the statement as uploaded, carried by the form'),
+  ...(Object.fromEntries(LAYOUT_FIELDS.map((field) => [field, column(field)])) as Record<(typeof LAYOUT_FIELDS)[number], ReturnType<typeof column>>),
+});
+
 /** The payments page: evidence, what is left to the owner, paired phones, layouts, statement import. */
-export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const paymentsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
   const payments = context.shop.payments;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/payments', notice);
   const now = () => new Date(clock());
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 8, parts: 10, fieldSize: MAX_STATEMENT_BYTES },
-  });
+  await app.register(consoleUploads, { limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 8, parts: 10, fieldSize: MAX_STATEMENT_BYTES } });
 
-  const page = async (request: FastifyRequest, reply: FastifyReply, status: number, paired: PaymentsPageProps['paired'] = null) => {
+  const page = async (request: FastifyRequest, reply: FastifyReply, status: number, notice: string | undefined, paired: PaymentsPageProps['paired'] = null) => {
     const settings = await readPaymentSettings(db);
     const before = new Date(clock() - settings.notFoundMinutes * 60_000).toISOString();
     const notFound = [];
@@ -63,7 +70,7 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
       status,
       <PaymentsPage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(queryText(request, 'notice'))}
+        notice={noticeText(queryText(notice))}
         settings={settings}
         devices={await listDevices(db)}
         paired={paired}
@@ -76,38 +83,45 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     );
   };
 
-  app.get('/console/payments', (request, reply) => page(request, reply, 200));
+  app.get('/console/payments', { schema: pageSchema({ querystring: query(NOTICE) }) }, (request, reply) => page(request, reply, 200, request.query.notice));
 
-  app.post('/console/payments/settings', async (request, reply) => {
-    const whole = (name: string, max: number) => {
-      const n = rowId(formText(request, name));
+  const settingsForm = form({
+    auto_place: text('"1" to place paid orders automatically'),
+    window_hours: text('how many hours back a credit may pay an order (1 to 720)'),
+    not_found_minutes: text("after how many minutes an order without its payment's evidence is listed (1 to 10080)"),
+  });
+  app.post('/console/payments/settings', { schema: formSchema({ body: settingsForm }) }, async (request, reply) => {
+    const whole = (value: string | undefined, max: number) => {
+      const n = rowId(fieldText(value));
       return n !== null && n <= max ? n : null;
     };
-    const windowHours = whole('window_hours', 720);
-    const notFoundMinutes = whole('not_found_minutes', 10_080);
+    const windowHours = whole(request.body.window_hours, 720);
+    const notFoundMinutes = whole(request.body.not_found_minutes, 10_080);
     if (windowHours === null || notFoundMinutes === null) return back(reply, 'bad-input');
-    await writePaymentSettings(db, { autoPlace: formText(request, 'auto_place') === '1', windowHours, notFoundMinutes });
+    await writePaymentSettings(db, { autoPlace: fieldText(request.body.auto_place) === '1', windowHours, notFoundMinutes });
     return back(reply, 'saved');
   });
 
-  app.post('/console/payments/phones', async (request, reply) => {
-    const name = formText(request, 'name');
+  const phoneForm = form({ name: text("the phone's name, as the owner knows it") });
+  app.post('/console/payments/phones', { schema: formSchema({ body: phoneForm, also: [200] }) }, async (request, reply) => {
+    const name = fieldText(request.body.name);
     if (name === '') return back(reply, 'bad-input');
     const { id, secret } = await pairDevice(db, name, now());
     const evidenceUrl = `${request.protocol}://${request.host}${EVIDENCE_PATH}`;
     // The secret is on this answer only: never stored, never in a redirect's address.
-    return page(request, reply, 200, { id, secret, evidenceUrl });
+    return page(request, reply, 200, undefined, { id, secret, evidenceUrl });
   });
 
-  app.post('/console/payments/phones/:id/revoke', async (request, reply) => {
-    const id = idParam(request);
+  app.post('/console/payments/phones/:id/revoke', { schema: formSchema({ body: form({}), params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
     if (id === null) return back(reply, 'bad-input');
     return back(reply, (await revokeDevice(db, id, now().toISOString())) ? 'phone-revoked' : 'not-ready');
   });
 
-  app.post('/console/payments/orders/:id/confirm-credit', async (request, reply) => {
-    const id = idParam(request);
-    const creditId = rowId(formText(request, 'credit_id'));
+  const creditForm = form({ credit_id: text('the credit that paid the order') });
+  app.post('/console/payments/orders/:id/confirm-credit', { schema: formSchema({ body: creditForm, params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
+    const creditId = rowId(fieldText(request.body.credit_id));
     if (id === null || creditId === null) return back(reply, 'bad-input');
     const [order, credit] = [await findOrderPayment(db, id), await findCredit(db, creditId)];
     if (!order || !credit) return back(reply, 'bad-input');
@@ -123,8 +137,9 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     return redirectWithNotice(reply, `/console/orders/${id}`, won ? 'credit-confirmed' : 'not-ready');
   });
 
-  app.post('/console/payments/layouts', async (request, reply) => {
-    const template = formText(request, 'template');
+  const layoutForm = form({ template: text("a credit message's layout, with its {amount}, {reference} … marks") });
+  app.post('/console/payments/layouts', { schema: formSchema({ body: layoutForm }) }, async (request, reply) => {
+    const template = fieldText(request.body.template);
     try {
       compileTemplate(template);
     } catch (error) {
@@ -135,8 +150,8 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     return back(reply, 'layout-added');
   });
 
-  app.post('/console/payments/layouts/:id/delete', async (request, reply) => {
-    const id = idParam(request);
+  app.post('/console/payments/layouts/:id/delete', { schema: formSchema({ body: form({}), params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
     return back(reply, id !== null && (await deleteTemplate(db, id)) ? 'deleted' : 'bad-input');
   });
 
@@ -150,11 +165,13 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
   const refusal = (reply: FastifyReply, message: string) =>
     sendPage(reply, 400, <MessagePage title="Statement not taken" message={message} back="/console/payments" />);
 
-  app.post('/console/payments/statement', async (request, reply) => {
-    const file = (request.body as Record<string, unknown> | undefined)?.statement;
-    if (!Buffer.isBuffer(file)) return back(reply, 'bad-input');
+  const statementForm = form({ statement: file(`the bank statement: CSV, at most ${MAX_STATEMENT_BYTES} bytes`) });
+  const statementSchema = formSchema({ body: statementForm, upload: true, also: [200] });
+  app.post('/console/payments/statement', { schema: statementSchema }, async (request, reply) => {
+    const statement = request.body.statement;
+    if (!Buffer.isBuffer(statement)) return back(reply, 'bad-input');
     try {
-      const csv = file.toString('utf8');
+      const csv = statement.toString('utf8');
       const rows = parseCsv(csv);
       const headerAt = headerIndex(rows);
       const header = rows[headerAt] as string[];
@@ -167,16 +184,17 @@ export const paymentsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     }
   });
 
-  app.post('/console/payments/statement/columns', async (request, reply) => {
-    const body = (request.body as Record<string, unknown> | undefined) ?? {};
-    const csv = typeof body.csv === 'string' ? body.csv : '';
+  app.post('/console/payments/statement/columns', { schema: formSchema({ body: COLUMNS_FORM, upload: true }) }, async (request, reply) => {
+    const body = request.body;
+    const csv = body.csv ?? '';
     try {
       const rows = parseCsv(csv);
       const headerAt = headerIndex(rows);
       const header = rows[headerAt] as string[];
       const layout = {} as StatementLayout;
       for (const field of LAYOUT_FIELDS) {
-        const index = typeof body[field] === 'string' && /^[0-9]{1,3}$/.test(body[field]) ? Number(body[field]) : -1;
+        const place = body[field];
+        const index = place !== undefined && /^[0-9]{1,3}$/.test(place) ? Number(place) : -1;
         if (index < 0 || index >= header.length) return back(reply, 'bad-input');
         layout[field] = index;
       }

@@ -1,30 +1,43 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { paiseOf } from '../catalogue/amounts';
 import { findRefund, listRefunds, markNotOwed, markRefunded, type RefundList } from '../db/refunds';
-import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText, rowId } from './form_fields';
+import { fieldText, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { RefundsPage } from './pages/refunds_page';
 import { redirectWithNotice, sendPage } from './render';
+import { form, formSchema, ID_PARAMS, NOTICE, pageSchema, query, text } from './schemas';
 import { dayText, daysPeriod } from './shop_periods';
 
 const PAGE_SIZE = 50;
 
+const REFUNDS_QUERY = query({
+  list: text('"refunded" for the refunds made, else those owed'),
+  before: text('the id below which the page starts'),
+  ...NOTICE,
+});
+
+const REFUND_FORM = form({
+  amount: text('the amount paid back, in rupees'),
+  reference: text("the refund's own reference (at most 100 characters)"),
+  on: text('the day it was paid back (YYYY-MM-DD)'),
+});
+
 /** Refunds owed and made, and the owner's marks. */
-export const refundsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const refundsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
 
-  app.get('/console/refunds', async (request, reply) => {
-    const list: RefundList = queryText(request, 'list') === 'refunded' ? 'refunded' : 'owed';
-    const rows = await listRefunds(db, list, { beforeId: rowId(queryText(request, 'before')) ?? undefined, limit: PAGE_SIZE + 1 });
+  app.get('/console/refunds', { schema: pageSchema({ querystring: REFUNDS_QUERY }) }, async (request, reply) => {
+    const list: RefundList = queryText(request.query.list) === 'refunded' ? 'refunded' : 'owed';
+    const rows = await listRefunds(db, list, { beforeId: rowId(request.query.before) ?? undefined, limit: PAGE_SIZE + 1 });
     const refunds = rows.slice(0, PAGE_SIZE);
     return sendPage(
       reply,
       200,
       <RefundsPage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(queryText(request, 'notice'))}
+        notice={noticeText(queryText(request.query.notice))}
         list={list}
         refunds={refunds}
         nextBefore={rows.length > PAGE_SIZE ? (refunds[refunds.length - 1]?.id ?? null) : null}
@@ -33,11 +46,11 @@ export const refundsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (a
     );
   });
 
-  app.post('/console/orders/:id/refund', async (request, reply) => {
-    const id = idParam(request);
-    const paise = paiseOf(formText(request, 'amount'));
-    const reference = formText(request, 'reference');
-    const on = formText(request, 'on');
+  app.post('/console/orders/:id/refund', { schema: formSchema({ body: REFUND_FORM, params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
+    const paise = paiseOf(fieldText(request.body.amount));
+    const reference = fieldText(request.body.reference);
+    const on = fieldText(request.body.on);
     const order = id === null ? undefined : await findRefund(db, id);
     if (id === null || !order) return redirectWithNotice(reply, '/console/refunds');
     // No more is paid back than was paid, when the amount paid is known.
@@ -49,8 +62,8 @@ export const refundsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (a
     return redirectWithNotice(reply, '/console/refunds', marked ? 'refund-marked' : 'not-ready');
   });
 
-  app.post('/console/orders/:id/not-owed', async (request, reply) => {
-    const id = idParam(request);
+  app.post('/console/orders/:id/not-owed', { schema: formSchema({ body: form({}), params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
     if (id === null) return redirectWithNotice(reply, '/console/refunds');
     return redirectWithNotice(reply, '/console/refunds', (await markNotOwed(db, id)) ? 'refund-not-owed' : 'not-ready');
   });

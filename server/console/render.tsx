@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { ConsoleViewContext, OWNER_VIEW, type ConsoleView } from './pages/console_view';
+import { MessagePage } from './pages/login_page';
 import { NO_SHOP_STATE, ShopStateContext, type ShopState } from './pages/shop_state';
 
 /** What the owner's pages say about the shop as a whole, found once a request. */
@@ -47,6 +48,11 @@ export function sendPage(reply: FastifyReply, status: number, page: ReactElement
           </ConsoleViewContext.Provider>,
         ),
     );
+}
+
+/** A page that says why a request was refused or failed, with a link back. */
+export function sendMessagePage(reply: FastifyReply, status: number, title: string, message: string, back = '/console/'): FastifyReply {
+  return sendPage(reply, status, <MessagePage title={title} message={message} back={back} />);
 }
 
 /** After a form: back to a page with a fixed notice (never text from the request). */

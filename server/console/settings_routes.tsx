@@ -1,5 +1,6 @@
-import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -7,31 +8,30 @@ import { addBanner, countBannersNamed, deleteBanner, getShopDetails, listBanners
 import { isoNow } from '../db/times';
 import { UPLOADED_BANNER_NAME } from '../routes/banner_files';
 import { BANNER_MAX_BYTES, bannerKind, saveBannerFile } from './banner_upload';
-import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText } from './form_fields';
+import { fieldText, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { SettingsPage } from './pages/settings_page';
+import { consoleUploads } from './uploads';
 import { MessagePage } from './pages/login_page';
 import { redirectWithNotice, sendPage } from './render';
+import { file, form, formSchema, NOTICE, pageSchema, query, text } from './schemas';
 
 /** The shop's payee and contact details, and the banners. */
-export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const settingsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
   const folder = context.bannerUploadDir;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/settings', notice);
   // Uploads are read whole (one file, bounded) so that the form's CSRF field is checked before anything is kept.
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
+  await app.register(consoleUploads, { limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 } });
 
-  app.get('/console/settings', async (request, reply) => {
+  app.get('/console/settings', { schema: pageSchema({ querystring: query(NOTICE) }) }, async (request, reply) => {
     return sendPage(
       reply,
       200,
       <SettingsPage
         csrf={context.csrfToken(request, reply)}
-        notice={noticeText(queryText(request, 'notice'))}
+        notice={noticeText(queryText(request.query.notice))}
         details={await getShopDetails(db)}
         banners={await listBanners(db)}
         uploadsAllowed={folder !== undefined}
@@ -40,12 +40,18 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     );
   });
 
-  app.post('/console/settings/details', async (request, reply) => {
+  const detailsForm = form({
+    upi_id: text('the UPI address payments go to (name@bank)'),
+    upi_name: text("the payee's name"),
+    upi_des: text("the payment's note"),
+    mobile_number: text("the shop's WhatsApp number (6 to 15 digits)"),
+  });
+  app.post('/console/settings/details', { schema: formSchema({ body: detailsForm }) }, async (request, reply) => {
     const details = {
-      upi_id: formText(request, 'upi_id'),
-      upi_name: formText(request, 'upi_name'),
-      upi_des: formText(request, 'upi_des'),
-      mobile_number: formText(request, 'mobile_number'),
+      upi_id: fieldText(request.body.upi_id),
+      upi_name: fieldText(request.body.upi_name),
+      upi_des: fieldText(request.body.upi_des),
+      mobile_number: fieldText(request.body.mobile_number),
     };
     const valid = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9.-]{2,64}$/.test(details.upi_id) && details.upi_name !== '' && /^[0-9]{6,15}$/.test(details.mobile_number);
     if (!valid) return back(reply, 'bad-input');
@@ -53,22 +59,28 @@ export const settingsConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (
     return back(reply, 'saved');
   });
 
-  app.post('/console/settings/banners', async (request, reply) => {
+  const bannerForm = form({ banner: file(`the picture: PNG, JPEG or WebP, at most ${BANNER_MAX_BYTES} bytes`) });
+  const bannerSchema = formSchema({ body: bannerForm, upload: true });
+  app.post('/console/settings/banners', { schema: bannerSchema }, async (request, reply) => {
     if (folder === undefined) return back(reply, 'bad-input');
-    const file = (request.body as Record<string, unknown> | undefined)?.banner;
-    if (!Buffer.isBuffer(file)) return back(reply, 'bad-input');
-    const kind = bannerKind(file);
+    const picture = request.body.banner;
+    if (!Buffer.isBuffer(picture)) return back(reply, 'bad-input');
+    const kind = bannerKind(picture);
     if (kind === null) {
       return sendPage(reply, 415, <SettingsRefusal message="That file is not a PNG, JPEG or WebP picture." />);
     }
-    const name = await saveBannerFile(folder, file, kind, clock());
+    const name = await saveBannerFile(folder, picture, kind, clock());
     await addBanner(db, name, isoNow(new Date(clock())));
     return back(reply, 'uploaded');
   });
 
-  app.post('/console/settings/banners/:id/:action', async (request, reply) => {
-    const id = idParam(request);
-    const action = (request.params as { action?: string }).action;
+  const bannerParams = Type.Object(
+    { id: Type.String({ description: "the banner's row id" }), action: Type.String({ description: '"up", "down" or "delete"' }) },
+    { additionalProperties: false },
+  );
+  app.post('/console/settings/banners/:id/:action', { schema: formSchema({ body: form({}), params: bannerParams }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
+    const action = request.params.action;
     if (id === null) return back(reply, 'bad-input');
     if (action === 'up' || action === 'down') return back(reply, (await moveBanner(db, id, action === 'up' ? -1 : 1)) ? 'moved' : 'bad-input');
     if (action !== 'delete') return back(reply, 'bad-input');

@@ -1,46 +1,44 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
 import { hashPassword } from '../auth/passwords';
-import { hashToken, newLoginToken } from '../auth/tokens';
-import type { ShopDatabase } from '../db/database';
-import { addStaff, listStaff, removeStaff, startStaffSession } from '../db/staff';
-import type { ConsoleContext } from './console_routes';
-import { formText, idParam, queryText } from './form_fields';
+import { addStaff, listStaff, removeStaff } from '../db/staff';
+import { fieldText, queryText, rowId } from './form_fields';
 import { noticeText } from './notices';
 import { ownerPasswordProblem } from './owner_password';
-import { cookieOptions, SESSION_COOKIE } from './owner_sessions';
 import { StaffPage } from './pages/staff_page';
 import { redirectWithNotice, sendPage } from './render';
+import { form, formSchema, ID_PARAMS, NOTICE, pageSchema, query, text } from './schemas';
 import { staffNameOf } from './staff_login';
 
-/** Opens a console session for a staff member: the owner's cookie, marked as theirs. */
-export async function openStaffSession(db: ShopDatabase, request: FastifyRequest, reply: FastifyReply, staffId: number, now: number): Promise<void> {
-  const token = newLoginToken();
-  await startStaffSession(db, hashToken(token), staffId, now);
-  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
-}
+const STAFF_FORM = form({
+  login_name: text('the login name: 2 to 32 small letters, digits, dots, dashes or underscores'),
+  password: text('the password the owner sets for them'),
+  password_again: text('the same password again'),
+});
 
 /** The owner's page of staff accounts: add one with the password the owner sets, remove one. */
-export const staffConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
+export const staffConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.consoleContext;
   const { db, clock } = context.shop;
   const back = (reply: FastifyReply, notice: string) => redirectWithNotice(reply, '/console/staff', notice);
 
-  app.get('/console/staff', async (request, reply) =>
-    sendPage(reply, 200, <StaffPage csrf={context.csrfToken(request, reply)} staff={await listStaff(db)} notice={noticeText(queryText(request, 'notice'))} />),
+  app.get('/console/staff', { schema: pageSchema({ querystring: query(NOTICE) }) }, async (request, reply) =>
+    sendPage(reply, 200, <StaffPage csrf={context.csrfToken(request, reply)} staff={await listStaff(db)} notice={noticeText(queryText(request.query.notice))} />),
   );
 
-  app.post('/console/staff', async (request, reply) => {
-    const name = staffNameOf(formText(request, 'login_name'));
-    const password = formText(request, 'password');
+  app.post('/console/staff', { schema: formSchema({ body: STAFF_FORM }) }, async (request, reply) => {
+    const name = staffNameOf(fieldText(request.body.login_name));
+    const password = fieldText(request.body.password);
     if (name === null) return back(reply, 'staff-bad-name');
     if (ownerPasswordProblem(password) !== null) return back(reply, 'staff-bad-password');
-    if (password !== formText(request, 'password_again')) return back(reply, 'staff-passwords-differ');
+    if (password !== fieldText(request.body.password_again)) return back(reply, 'staff-passwords-differ');
     const hash = await context.shop.hashing.run(() => hashPassword(password));
     return back(reply, (await addStaff(db, name, hash, new Date(clock()))) ? 'staff-added' : 'staff-name-taken');
   });
 
-  app.post('/console/staff/:id/remove', async (request, reply) => {
-    const id = idParam(request);
+  app.post('/console/staff/:id/remove', { schema: formSchema({ body: form({}), params: ID_PARAMS }) }, async (request, reply) => {
+    const id = rowId(request.params.id);
     return back(reply, id !== null && (await removeStaff(db, id)) !== undefined ? 'staff-removed' : 'not-ready');
   });
 };

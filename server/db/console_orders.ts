@@ -1,4 +1,4 @@
-import { FINAL_PANEL_STATUSES_SQL, KNOWN_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
+import { FINAL_PANEL_STATUSES_SQL, KNOWN_PANEL_STATUSES_SQL } from './panel_statuses';
 import type { Fulfilment } from './fulfilment';
 import type { Queries, ShopDatabase } from './store';
 

@@ -1,5 +1,5 @@
 import { microsOf } from '../catalogue/amounts';
-import { FINAL_PANEL_STATUSES_SQL } from '../fulfilment/panel_status';
+import { FINAL_PANEL_STATUSES_SQL } from './panel_statuses';
 import { isUniqueViolation, type Queries, type ShopDatabase } from './store';
 
 /*

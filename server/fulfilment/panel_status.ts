@@ -1,43 +1,19 @@
+import { FINAL_PANEL_STATUSES, PANEL_STATUS_SPELLINGS, type PanelStatus } from '../db/panel_statuses';
+
 /*
  * The panel's order statuses as this shop reads them, and what the customer
  * sees for each. Panels differ in letter case and spelling ("In progress",
  * "in_progress", "Cancelled"); they are read alike.
  */
 
-export type PanelStatus = 'Pending' | 'In progress' | 'Processing' | 'Completed' | 'Partial' | 'Canceled';
-
 /** What a customer's history shows: only "Confirmed" is shown in green by the app. */
 export type CustomerStatus = 'Pedding' | 'Confirmed' | 'Partial' | 'Canceled' | 'Rejected';
-
-const KNOWN: Record<string, PanelStatus> = {
-  pending: 'Pending',
-  'in progress': 'In progress',
-  inprogress: 'In progress',
-  processing: 'Processing',
-  completed: 'Completed',
-  complete: 'Completed',
-  partial: 'Partial',
-  canceled: 'Canceled',
-  cancelled: 'Canceled',
-};
 
 /** The panel's status text in this shop's form; null for one it does not know (kept open, shown as sent). */
 export function readPanelStatus(text: string): PanelStatus | null {
   const key = text.trim().toLowerCase().replace(/[\s_-]+/g, ' ');
-  return KNOWN[key] ?? KNOWN[key.replace(/ /g, '')] ?? null;
+  return PANEL_STATUS_SPELLINGS[key] ?? PANEL_STATUS_SPELLINGS[key.replace(/ /g, '')] ?? null;
 }
-
-/** The statuses in which the panel is done with an order: it is then no longer asked about it. */
-export const FINAL_PANEL_STATUSES: readonly PanelStatus[] = ['Completed', 'Partial', 'Canceled'];
-
-/** The final statuses as a SQL list, for `panel_status IN ...`. */
-export const FINAL_PANEL_STATUSES_SQL = `(${FINAL_PANEL_STATUSES.map((s) => `'${s}'`).join(', ')})`;
-
-/** Every status the shop knows, as a SQL list: a placed order in any other needs the owner's look. */
-export const KNOWN_PANEL_STATUSES_SQL = `(${Object.values(KNOWN)
-  .filter((s, i, all) => all.indexOf(s) === i)
-  .map((s) => `'${s}'`)
-  .join(', ')})`;
 
 /** Whether the panel is done with an order in this status. */
 export function isFinal(status: PanelStatus | null): boolean {

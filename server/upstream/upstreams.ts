@@ -1,4 +1,3 @@
-import type { StandInKeys } from '../dev/dev_standins';
 import type { LookupUpstream } from './lookup_service';
 
 /** The outside services that the server's proxy routes call (server settings; keys never logged). */
@@ -8,6 +7,12 @@ export interface Upstreams {
   panel?: { url: string; key: string };
 }
 
+/** The key and host that the server's own lookup stand-in expects, when the stand-ins are on. */
+export interface LookupStandInKeys {
+  lookupKey: string;
+  lookupHost: string;
+}
+
 /**
  * The lookup service the lookup route calls: the configured one; without
  * one, with the stand-ins on, the server's own stand-in below `selfBase()`
@@ -15,7 +20,7 @@ export interface Upstreams {
  */
 export function lookupUpstreamOf(
   configured: LookupUpstream | undefined,
-  standIns: StandInKeys | null,
+  standIns: LookupStandInKeys | null,
   selfBase: () => string,
 ): () => LookupUpstream | null {
   if (configured) return () => configured;
