@@ -34,7 +34,10 @@ const RootSchema = {
  */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  app.get('/', { schema: RootSchema }, (_request, reply) => reply.type('text/plain; charset=utf-8').send('Fanforge shop backend\n'));
+  app.get('/', { schema: RootSchema }, async (_request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    return 'Fanforge shop backend\n';
+  });
   app.get('/health', { logLevel: 'warn', schema: HealthSchema }, async (_request, reply) => {
     const health = await db.health();
     const database = {
