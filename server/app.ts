@@ -47,7 +47,7 @@ import { orderRoutes } from './routes/orders';
 import { panelProxyRoutes } from './routes/panel_proxy';
 import { pushTokenRoutes } from './routes/push_tokens';
 import { ensureGeneratedServices, seedNewDatabase } from './seed/seed';
-import type { AppSettings, RunningServer, ServerOptions } from './server_options';
+import type { AppSettings, RouteEntry, RunningServer, ServerOptions } from './server_options';
 import { DEFAULT_LIMITS } from './server_options';
 import { PanelClient } from './upstream/panel_client';
 import { lookupUpstreamOf } from './upstream/upstreams';
@@ -56,7 +56,7 @@ export type { ShopDatabase } from './db/database';
 export type { CorsOrigins } from './http/cors';
 export type { LookupPolicy } from './routes/lookup_proxy';
 export type { Upstreams } from './upstream/upstreams';
-export type { AppSettings, ConnectionLimits, RunningServer, ServerOptions } from './server_options';
+export type { AppSettings, ConnectionLimits, RouteEntry, RunningServer, ServerOptions } from './server_options';
 export { DEFAULT_LIMITS } from './server_options';
 export { createLoginToken, createUser, findUserByMobile, seedOrders, seedServices, setOrderStatus, type UserFields } from './shop_tools';
 
@@ -183,9 +183,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow, payments, sendPushesNow: () => pushes.runOnce() };
+  return { url, port, close, db, syncPanelNow: sync.runNow, payments, sendPushesNow: () => pushes.runOnce(), routes: app.routeList };
 }
 
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route added so far, with whether it declares a schema. */
+    routeList: readonly RouteEntry[];
+  }
+}
 
 /** The shop's HTTP server (not yet listening). */
 export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise<FastifyInstance> {
@@ -211,6 +218,13 @@ export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise
   app.server.maxConnections = limits.maxConnections;
   if (limits.maxConnectionsPerAddress > 0) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
+      routeList.push({ method, url: route.url, hasSchema: route.schema?.response !== undefined });
+    }
+  });
   answerErrorsAsJson(app);
   logEveryRequest(app);
   await acceptFormBodies(app);

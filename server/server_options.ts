@@ -153,4 +153,14 @@ export interface RunningServer {
   payments: Payments;
   /** One pass over the push messages that are due (tests, tools); gives how many were taken. */
   sendPushesNow(): Promise<number>;
+  /** Every route the server answers, with whether it declares a schema (tests, tools). */
+  routes: readonly RouteEntry[];
+}
+
+/** A route as the server registered it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** Whether the route declares its answers (and so its input, where it reads any) in a schema. */
+  hasSchema: boolean;
 }
