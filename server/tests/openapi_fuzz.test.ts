@@ -119,7 +119,7 @@ function queryText(fields: Record<string, string>): string {
 }
 
 /** Requests for one route, as an arbitrary. */
-function requestsFor(route: Route, known: Record<string, string[]>, logins: Record<string, string>[]): fc.Arbitrary<Sent> {
+function requestsFor(route: Route, known: Record<string, string[]>, logins: Record<string, string>[], formExtras: Record<string, string> = {}): fc.Arbitrary<Sent> {
   const parameters = route.operation.parameters ?? [];
   const inPart = (part: Parameter['in']) => ({
     type: 'object',
@@ -141,7 +141,14 @@ function requestsFor(route: Route, known: Record<string, string[]>, logins: Reco
   const form = route.operation.requestBody?.content['application/x-www-form-urlencoded']?.schema;
   // Form fields as they should come, a JSON body (of another type), or none at all.
   const body = fc.oneof(
-    { weight: 6, arbitrary: fieldsOf(form, known).map((fields) => ({ type: 'application/x-www-form-urlencoded', text: new URLSearchParams(fields).toString() })) },
+    {
+      weight: 6,
+      arbitrary: fc
+        .tuple(fieldsOf(form, known), fc.boolean())
+        // Fields every such form carries (the console's CSRF token), whether its schema names them or not; mostly sent.
+        .map(([fields, withExtras]) => ({ ...(withExtras || Object.keys(formExtras).length === 0 ? formExtras : {}), ...fields }))
+        .map((fields) => ({ type: 'application/x-www-form-urlencoded', text: new URLSearchParams(fields).toString() })),
+    },
     { weight: 1, arbitrary: fc.json({ maxDepth: 2 }).map((text) => ({ type: 'application/json', text })) },
     { weight: 1, arbitrary: fc.constant(undefined) },
   );
@@ -217,7 +224,7 @@ it('every route answers generated requests only as its description says, never w
       : [{ authorization: `Bearer ${customer.token}` }, { authorization: 'Bearer not-a-login-token-at-all' }, {}];
     const hashing = PASSWORD_ROUTES.has(route.path);
     const runs = hashing ? PASSWORD_RUNS : RUNS;
-    const requests = fc.sample(requestsFor(route, { ...known, _csrf: [owner.token] }, logins), { numRuns: runs, seed });
+    const requests = fc.sample(requestsFor(route, { ...known, _csrf: [owner.token] }, logins, isConsole ? { _csrf: owner.token } : {}), { numRuns: runs, seed });
     const allowed = new Set(Object.keys(route.operation.responses).map(Number));
     const answers = await inTurns(
       requests.map((sent) => async (): Promise<[Sent, RawAnswer | { failure: string }]> => {
