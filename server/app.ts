@@ -1,136 +1,70 @@
-import { FCM_API_URL, FcmSender, GOOGLE_TOKEN_URL, type FcmSettings } from './push/fcm_sender';
-import { DEFAULT_PUSH_SETTINGS, PushDispatcher, type PushSettings } from './push/push_dispatcher';
-import { KNOWN_PUSH_SERVICES } from './push/web_push_sender';
-import { DEFAULT_ALERT_OPTIONS, OwnerAlerts, type OwnerAlertOptions } from './alerts/owner_alerts';
-import { DEFAULT_PANEL_WATCH, PanelWatch, type PanelWatchOptions } from './alerts/panel_watch';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
 
-import { normaliseMobile } from './auth/account_rules';
-import { DEFAULT_SESSION_POLICY, openSession, type SessionPolicy } from './auth/customer_login';
-import { DEFAULT_THROTTLE_POLICY, type ThrottlePolicy } from './auth/login_throttle';
-import { hashPassword } from './auth/passwords';
-import { openShopDatabase, type ShopDatabase } from './db/database';
-import type { PoolSettings } from './db/postgres_store';
-import { setOrderStatus as updateOrderStatus } from './db/orders';
-import { insertUser } from './db/users';
-import { buildApp, type ConnectionLimits } from './http/build_app';
-import type { CorsOrigins } from './http/cors';
-import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './http/order_attempts';
-import { createLogger } from './http/request_log';
-import type { SyncSettings } from './fulfilment/panel_sync';
-import { DEFAULT_SYNC_SETTINGS, startPanelSync } from './fulfilment/panel_sync';
-import type { PanelStandInBehaviour } from './dev/panel_standin_book';
-import type { ConsoleSessionPolicy } from './console/owner_sessions';
+import { DEFAULT_ALERT_OPTIONS, OwnerAlerts } from './alerts/owner_alerts';
+import { DEFAULT_PANEL_WATCH, PanelWatch } from './alerts/panel_watch';
+import { DEFAULT_SESSION_POLICY } from './auth/customer_login';
+import { DEFAULT_THROTTLE_POLICY } from './auth/login_throttle';
+import { WorkQueue } from './auth/work_queue';
+import { consoleRoutes } from './console/console_routes';
 import { DEFAULT_CONSOLE_SESSIONS } from './console/owner_sessions';
-import { PanelClient } from './upstream/panel_client';
+import { openShopDatabase, type ShopDatabase } from './db/database';
+import { devStandIns } from './dev/dev_standins';
+import { DEFAULT_SYNC_SETTINGS, startPanelSync } from './fulfilment/panel_sync';
+import { capConnectionsPerAddress } from './http/connection_cap';
+import { allowOrigins } from './http/cors';
+import { answerErrorsAsJson } from './http/errors';
+import { acceptFormBodies, MAX_BODY_BYTES } from './http/forms';
+import { DEFAULT_ORDER_LIMITS } from './http/order_attempts';
+import { sendJsonError } from './http/reply';
+import { createLogger, logEveryRequest } from './http/request_log';
+import { schemaRefusal } from './http/schema_errors';
 import { Payments } from './payments/payments';
+import { evidenceRoutes } from './payments/evidence_routes';
+import { FCM_API_URL, FcmSender, GOOGLE_TOKEN_URL } from './push/fcm_sender';
+import { DEFAULT_PUSH_SETTINGS, PushDispatcher, type PushSettings } from './push/push_dispatcher';
+import { KNOWN_PUSH_SERVICES } from './push/web_push_sender';
 import { startPruning } from './prune';
-import { DEFAULT_LOOKUP_POLICY, type LookupPolicy } from './routes/lookup_proxy';
-import { ensureGeneratedOrders, ensureGeneratedServices, seedNewDatabase } from './seed/seed';
-import { lookupUpstreamOf, type Upstreams } from './upstream/upstreams';
+import { accountRoutes } from './routes/accounts';
+import { bannerFileRoutes } from './routes/banner_files';
+import { catalogueRoutes } from './routes/catalogue';
+import type { ShopContext } from './routes/context';
+import { healthRoutes } from './routes/health';
+import { shopContext } from './routes/login_check';
+import { DEFAULT_LOOKUP_POLICY, lookupProxyRoutes } from './routes/lookup_proxy';
+import { logoutRoutes } from './routes/logout';
+import { openApiRoutes, OPENAPI_INFO } from './routes/openapi';
+import { orderRequestRoutes } from './routes/order_requests';
+import { orderRoutes } from './routes/orders';
+import { panelProxyRoutes } from './routes/panel_proxy';
+import { pushTokenRoutes } from './routes/push_tokens';
+import { ensureGeneratedServices, seedNewDatabase } from './seed/seed';
+import type { AppSettings, RouteEntry, RunningServer, ServerOptions } from './server_options';
+import { DEFAULT_LIMITS } from './server_options';
+import { PanelClient } from './upstream/panel_client';
+import { lookupUpstreamOf } from './upstream/upstreams';
 
 export type { ShopDatabase } from './db/database';
 export type { CorsOrigins } from './http/cors';
 export type { LookupPolicy } from './routes/lookup_proxy';
 export type { Upstreams } from './upstream/upstreams';
+export type { AppSettings, ConnectionLimits, RouteEntry, RunningServer, ServerOptions } from './server_options';
+export { DEFAULT_LIMITS } from './server_options';
+export { createLoginToken, createUser, findUserByMobile, seedOrders, seedServices, setOrderStatus, type UserFields } from './shop_tools';
 
 /** The folder of the banner pictures that come with the server. */
 export const DEFAULT_BANNER_DIR = join(__dirname, 'seed', 'banners');
 
-export const DEFAULT_LIMITS: ConnectionLimits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 30_000,
-  maxConnections: 4_096,
-  maxConnectionsPerAddress: 256,
-};
 
-export interface ServerOptions {
-  /** Port to listen on; 0 picks a free one. Default 8787. */
-  port?: number;
-  /** Address to listen on. Default 127.0.0.1. */
-  host?: string;
-  /** SQLite database file; ':memory:' (the default) keeps it in memory. */
-  dbPath?: string;
-  /** A PostgreSQL database (postgres://user:password@host:port/name) instead of the SQLite file. */
-  databaseUrl?: string;
-  /** PostgreSQL: the connection pool's size and time limits. */
-  pool?: Partial<PoolSettings>;
-  /** Folder served as deshboard/assets/images/. */
-  bannerDir?: string;
-  /** Mount the development stand-ins below dev/ (needs the three keys). Default false. */
-  devStandins?: boolean;
-  /** Key and host that the lookup stand-in expects in X-RapidAPI-Key and X-RapidAPI-Host. */
-  lookupKey?: string;
-  lookupHost?: string;
-  /** Key that the panel stand-in expects. */
-  panelKey?: string;
-  /**
-   * The outside services behind the proxy routes. Without one, the route
-   * calls the server's own stand-in when the stand-ins are on, else answers 503.
-   */
-  upstreams?: Upstreams;
-  /** The lookup route's cache time, quotas and time limit. */
-  lookup?: Partial<LookupPolicy>;
-  /** Web origins allowed to call from a browser. Default: 'loopback' with the stand-ins, none without. */
-  corsOrigins?: CorsOrigins;
-  /** Take client addresses from X-Forwarded-For; for a server behind a reverse proxy. Default false. */
-  trustProxy?: boolean | string;
-  /** Whether a new database gets the starting data. Default true. */
-  seed?: boolean;
-  /** Generated services to have in the catalogue besides the starting ones (for benchmarks). */
-  extraServices?: number;
-  sessions?: Partial<SessionPolicy>;
-  loginThrottle?: Partial<ThrottlePolicy>;
-  /** Login and sign-up attempts per client address and minute. Default 60. */
-  accountAttemptsPerMinute?: number;
-  /** Orders per account and per client address and minute. Default 30 and 120. */
-  orderLimits?: Partial<OrderLimits>;
-  /** Password checks at once (default 2, half of libuv's pool) and how many more may wait (default 32). */
-  hashConcurrency?: number;
-  hashQueueLength?: number;
-  limits?: Partial<ConnectionLimits>;
-  /** Receives every log line (pino's JSON); standard output when not given. */
-  log?: (line: string) => void;
-  logLevel?: string;
-  /** The clock, in ms since 1970 (for tests). */
-  clock?: () => number;
-  /** How long one panel call may take. Default 30 s. */
-  panelTimeoutMs?: number;
-  /** How long the panel's service list is served to the app from memory. Default 10 minutes. */
-  panelCatalogueCacheMs?: number;
-  /** The background sync of placed orders with the panel. */
-  panelSync?: Partial<SyncSettings>;
-  /** How the panel stand-in behaves (timing, shares of Partial and Canceled, balance). */
-  panelStandIn?: Partial<PanelStandInBehaviour>;
-  /** Folder where banners uploaded in the console are kept; uploads are refused without one. */
-  bannerUploadDir?: string;
-  consoleSessions?: Partial<ConsoleSessionPolicy>;
-  /** Credit messages one paired phone may send a minute. Default 120. */
-  evidencePerMinute?: number;
-  /** The owner's alerts: the Bot API's address, the grouping time, when the panel's troubles are told. */
-  alerts?: Partial<OwnerAlertOptions & PanelWatchOptions>;
-  /** Push messages to customers' devices: FCM's service account and addresses, Web Push's trusted services, the pace. */
-  push?: Partial<Omit<PushSettings, 'web'>> & { web?: Partial<PushSettings['web']>; fcm?: Partial<FcmSettings> & Pick<FcmSettings, 'serviceAccount'> };
-}
 
-export interface RunningServer {
-  /** Base address, ending in '/'. */
-  url: string;
-  port: number;
-  /** Stops accepting requests, ends open connections and closes the database. */
-  close(): Promise<void>;
-  db: ShopDatabase;
-  /** A round of the panel sync now (tests, tools). */
-  syncPanelNow(): Promise<{ asked: number; updated: number }>;
-  /** The payment confirmation from evidence. */
-  payments: Payments;
-  /** One pass over the push messages that are due (tests, tools); gives how many were taken. */
-  sendPushesNow(): Promise<number>;
-}
 
 function standInKeys(options: ServerOptions) {
   if (!options.devStandins) return null;
@@ -249,43 +183,96 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await db.close();
       }
     })());
-  return { url, port, close, db, syncPanelNow: sync.runNow, payments, sendPushesNow: () => pushes.runOnce() };
+  return { url, port, close, db, syncPanelNow: sync.runNow, payments, sendPushesNow: () => pushes.runOnce(), routes: app.routeList };
 }
 
-export interface UserFields {
-  mobile_number: string;
-  password: string;
-  name?: string;
-  email?: string;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route added so far, with whether it declares a schema. */
+    routeList: readonly RouteEntry[];
+  }
 }
 
-/** Creates an account as sign-up does, without its checks; gives its id. Fails when the mobile number is taken. */
-export async function createUser(db: ShopDatabase, user: UserFields): Promise<number> {
-  const mobile = normaliseMobile(user.mobile_number);
-  const id = await insertUser(db, {
-    name: user.name ?? `Customer ${mobile}`,
-    email: user.email ?? `${mobile}@example.com`,
-    mobile_number: mobile,
-    password_hash: await hashPassword(user.password),
+/** The shop's HTTP server (not yet listening). */
+export async function buildApp(db: ShopDatabase, settings: AppSettings): Promise<FastifyInstance> {
+  const { limits } = settings;
+  const app = Fastify({
+    loggerInstance: settings.logger,
+    // One line per request is written by logEveryRequest.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A path that is not valid percent-encoding names nothing here.
+    frameworkErrors: (_error, _request, reply) => sendJsonError(reply, 404, 'not found'),
+    bodyLimit: MAX_BODY_BYTES,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+    trustProxy: settings.trustProxy,
+    // On close, idle connections end at once; requests under way are answered first.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    // A request that fails its route's schema is refused in the shop's words (a route may give its own).
+    schemaErrorFormatter: (errors, part) => schemaRefusal(errors, part),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress > 0) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
+      routeList.push({ method, url: route.url, hasSchema: route.schema?.response !== undefined });
+    }
   });
-  if (id === null) throw new Error(`mobile number ${mobile} is already registered`);
-  return id;
-}
+  answerErrorsAsJson(app);
+  logEveryRequest(app);
+  await acceptFormBodies(app);
+  await allowOrigins(app, settings.corsOrigins);
+  // The app's web build shows banners and profile pictures from another origin.
+  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(compress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(rateLimit, { global: false });
+  // Before the routes: it describes each from its schema as it is added.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: OPENAPI_INFO,
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: "The customer's login token" } } },
+    },
+  });
 
-/** Logs a customer in as the login endpoint does (for tests and tools); gives the new token. */
-export function createLoginToken(db: ShopDatabase, userId: number, now: number = Date.now()): Promise<string> {
-  return openSession(db, userId, DEFAULT_SESSION_POLICY, now);
+  const context: ShopContext = {
+    ...settings.context,
+    // Known devices, other logins of accounts, and the rest each have a line of this length; one account's guesses hold two places at most.
+    hashing: new WorkQueue(settings.hashConcurrency, settings.hashQueueLength, { maxUntrustedWaiting: settings.hashQueueLength, perKey: 2 }),
+  };
+  await app.register(shopContext, { shop: context });
+  await app.register(openApiRoutes);
+  await app.register(healthRoutes);
+  await app.register(accountRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(orderRoutes);
+  await app.register(logoutRoutes);
+  await app.register(pushTokenRoutes);
+  await app.register(orderRequestRoutes, { panel: settings.panel });
+  await app.register(bannerFileRoutes, { folder: settings.bannerDir, uploads: settings.bannerUploadDir });
+  await app.register(lookupProxyRoutes, settings.lookup);
+  await app.register(panelProxyRoutes);
+  await app.register(consoleRoutes, {
+    shop: context,
+    panel: settings.panel,
+    sessions: settings.consoleSessions,
+    bannerUploadDir: settings.bannerUploadDir,
+  });
+  if (context.payments) {
+    await app.register(evidenceRoutes, { payments: context.payments, clock: context.clock, perMinute: settings.evidencePerMinute ?? 120 });
+  }
+  if (settings.standIns) await app.register(devStandIns, settings.standIns);
+  return app;
 }
-
-/** Gives a user `count` generated orders (adding only what is missing); gives how many were added. */
-export function seedOrders(db: ShopDatabase, userId: number, count: number): Promise<number> {
-  return ensureGeneratedOrders(db, userId, count);
-}
-
-/** Sets an order's "order_status"; false when there is no such order. */
-export function setOrderStatus(db: ShopDatabase, orderId: number, status: string): Promise<boolean> {
-  return updateOrderStatus(db, orderId, status);
-}
-
-export { ensureGeneratedServices as seedServices } from './seed/seed';
-export { findUserByMobile } from './db/users';

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 
 import { sameSecret } from '../auth/tokens';
-import { headerValue, queryValue, rawPath, sendJson, sendJsonError } from '../http/reply';
+import { firstQueryValues, rawPath } from '../http/reply';
+import { errorAnswers } from '../http/schemas';
+import { fileAnswer } from '../routes/banner_files';
 import { publicBase } from './public_base';
 import { avatarPng } from './png';
 import { findSampleProfile, SAMPLE_PROFILES, type SampleProfile } from './sample_profiles';
@@ -26,31 +28,61 @@ export interface LookupSettings {
   host: string;
 }
 
-export const lookupStandIn: FastifyPluginAsync<LookupSettings> = async (app, settings) => {
-  app.get<{ Querystring: Record<string, string | string[]> }>(PROFILE_PATH, (request, reply) => {
-    const key = headerValue(request.headers['x-rapidapi-key']);
-    if (key === undefined || key === '') return sendJsonError(reply, 401, 'missing X-RapidAPI-Key');
-    if (!sameSecret(key, settings.key)) return sendJsonError(reply, 403, 'invalid API key');
-    if (headerValue(request.headers['x-rapidapi-host']) !== settings.host) {
-      return sendJsonError(reply, 403, 'invalid X-RapidAPI-Host');
-    }
-    const name = queryValue(request, 'ig');
-    if (name === undefined) return sendJsonError(reply, 400, 'missing parameter: ig');
-    const profile = findSampleProfile(name);
-    if (!profile) return sendJson(reply, 200, [{ error_code: 'user_not_found', message: 'No such Instagram account' }]);
-    return sendJson(reply, 200, [profileRecord(profile, publicBase(request))]);
+/** A profile in the service's form: counts as JSON integers, flags as booleans. */
+const Profile = Type.Object({
+  username: Type.String(),
+  business_contact_method: Type.String(),
+  profile_pic_url: Type.String(),
+  profile_pic_url_hd: Type.String(),
+  follower_count: Type.Integer(),
+  following_count: Type.Integer(),
+  media_count: Type.Integer(),
+  is_business: Type.Boolean(),
+  is_new_to_instagram: Type.Boolean(),
+  is_private: Type.Boolean(),
+  is_professional: Type.Boolean(),
+  is_verified: Type.Boolean(),
+});
+
+const NoProfile = Type.Object({ error_code: Type.Literal('user_not_found'), message: Type.String() });
+
+const ProfileSchema = {
+  summary: 'Development stand-in: the lookup service, from made-up accounts',
+  headers: Type.Object({ 'x-rapidapi-key': Type.Optional(Type.String()), 'x-rapidapi-host': Type.Optional(Type.String()) }),
+  querystring: Type.Object({ ig: Type.String(), response_type: Type.Optional(Type.String()), corsEnabled: Type.Optional(Type.String()) }),
+  response: { 200: Type.Array(Type.Union([Profile, NoProfile])), ...errorAnswers(400, 401, 403) },
+};
+
+const PictureSchema = {
+  summary: "Development stand-in: a made-up account's picture",
+  params: Type.Object({ '*': Type.String() }),
+  response: { 200: fileAnswer('The picture', ['image/png']), ...errorAnswers(404) },
+};
+
+export const lookupStandIn: FastifyPluginAsyncTypebox<LookupSettings> = async (app, settings) => {
+  // The keys are checked before the query.
+  const options = { schema: ProfileSchema, attachValidation: true, preValidation: firstQueryValues };
+  app.get(PROFILE_PATH, options, async (request, reply) => {
+    const key = request.headers['x-rapidapi-key'];
+    if (key === undefined || key === '') return reply.code(401).send({ error: 'missing X-RapidAPI-Key' });
+    if (!sameSecret(key, settings.key)) return reply.code(403).send({ error: 'invalid API key' });
+    if (request.headers['x-rapidapi-host'] !== settings.host) return reply.code(403).send({ error: 'invalid X-RapidAPI-Host' });
+    if (request.validationError) throw request.validationError;
+    const profile = findSampleProfile(request.query.ig);
+    if (!profile) return reply.code(200).send([{ error_code: 'user_not_found', message: 'No such Instagram account' }]);
+    return reply.code(200).send([profileRecord(profile, publicBase(request))]);
   });
 
-  app.get(PICTURE_PREFIX + '*', (request, reply) => {
+  app.get(PICTURE_PREFIX + '*', { schema: PictureSchema }, async (request, reply) => {
     const file = rawPath(request.url).slice(PICTURE_PREFIX.length);
     const profile = SAMPLE_PROFILES.find((p) => `${p.username}.png` === file);
-    if (!profile) return sendJsonError(reply, 404, 'not found');
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatarPng(profile.colour));
+    if (!profile) return reply.code(404).send({ error: 'not found' });
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatarPng(profile.colour) as never);
   });
 };
 
 /** The profile in the service's form: counts as JSON integers, flags as booleans. */
-function profileRecord(profile: SampleProfile, base: string): Record<string, string | number | boolean> {
+function profileRecord(profile: SampleProfile, base: string): Static<typeof Profile> {
   const picture = `${base}${PICTURE_PREFIX.slice(1)}${profile.username}.png`;
   return {
     username: profile.username,

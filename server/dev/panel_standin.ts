@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { sameSecret } from '../auth/tokens';
-import { sendJson, sendJsonError } from '../http/reply';
-import { queryValue } from './lookup_standin';
+import { queryValue, sendJson, sendJsonError } from '../http/reply';
+import { errorAnswers, FORM_CONSUMES, FORM_REFUSALS, FormBody } from '../http/schemas';
 import { PANEL_SERVICES } from './panel_services';
 import { PanelStandInBook, type PanelStandInBehaviour } from './panel_standin_book';
 
@@ -27,10 +28,26 @@ function field(request: FastifyRequest, name: string): string | undefined {
   return body?.[name] ?? queryValue(request, name);
 }
 
-export const panelStandIn: FastifyPluginAsync<PanelStandInSettings> = async (app, settings) => {
+/** The panel's fields, in the form or the query (the form's count first). */
+const PANEL_FIELDS = ['key', 'action', 'service', 'link', 'quantity', 'order', 'orders', 'refill'] as const;
+const PanelFields = Type.Object(Object.fromEntries(PANEL_FIELDS.map((name) => [name, Type.Optional(Type.String())])));
+
+const PanelSchema = {
+  summary: "Development stand-in: the panel's API (services, add, status, refill, refill_status, cancel, balance)",
+  ...FORM_CONSUMES,
+  body: FormBody(PanelFields.properties),
+  querystring: PanelFields,
+  response: {
+    // What a panel answers differs by action; see panel_standin_book.ts.
+    200: Type.Unknown({ description: "The panel's answer to the action" }),
+    ...errorAnswers(...FORM_REFUSALS, 401, 403),
+  },
+};
+
+export const panelStandIn: FastifyPluginAsyncTypebox<PanelStandInSettings> = async (app, settings) => {
   const book = new PanelStandInBook(settings.behaviour);
 
-  app.post(PANEL_PATH, (request, reply) => {
+  app.post(PANEL_PATH, { schema: PanelSchema }, (request, reply) => {
     const given = field(request, 'key');
     if (given === undefined || given === '') return sendJsonError(reply, 401, 'missing API key');
     // A panel's own words for a wrong key.

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { escapeHtml, rawPath, sendHtml } from '../http/reply';
-import { queryValue } from './lookup_standin';
+import { escapeHtml, queryValue, rawPath, sendHtml } from '../http/reply';
+import { errorAnswers } from '../http/schemas';
+import { fileAnswer } from '../routes/banner_files';
 
 /*
  * DEVELOPMENT STAND-IN for WhatsApp click-to-chat: a page that says which chat
@@ -18,8 +19,15 @@ function decoded(text: string): string {
   }
 }
 
-export const whatsappStandIn: FastifyPluginAsync = async (app) => {
-  app.get(WHATSAPP_PREFIX + '*', (request, reply) => {
+const ChatSchema = {
+  summary: 'Development stand-in: a page that says which WhatsApp chat would open',
+  params: Type.Object({ '*': Type.String({ description: 'The phone number' }) }),
+  querystring: Type.Object({ text: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())], { description: 'The message' })) }),
+  response: { 200: fileAnswer('The page', ['text/html']), ...errorAnswers() },
+};
+
+export const whatsappStandIn: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(WHATSAPP_PREFIX + '*', { schema: ChatSchema }, (request, reply) => {
     const number = decoded(rawPath(request.url).slice(WHATSAPP_PREFIX.length));
     const message = queryValue(request, 'text') ?? '';
     const page = `<!doctype html>
@@ -31,6 +39,6 @@ export const whatsappStandIn: FastifyPluginAsync = async (app) => {
 <p>Message: <strong id="message">${escapeHtml(message)}</strong></p>
 </body></html>
 `;
-    return sendHtml(reply, 200, page);
+    sendHtml(reply, 200, page);
   });
 };

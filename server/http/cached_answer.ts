@@ -30,8 +30,16 @@ interface Answer {
   encoded: Partial<Record<Encoding, Buffer>>;
 }
 
+/** Turns the answer's value into its JSON text: the route's response serializer. */
+export type Serialise = (value: unknown) => string;
+
+/** The serializer of the reply's route for its status (its response schema, when it has one). */
+export function serialiserOf(reply: FastifyReply): Serialise {
+  return (value) => String(reply.serialize(value));
+}
+
 /**
- * A JSON answer that many requests share: serialised once, compressed once
+ * A JSON answer that many requests share: serialised once (by the route's response schema), compressed once
  * (gzip and brotli, off the event loop) and served from memory with an
  * ETag, until `version()` changes; then it is built again on the next request.
  * Requests that arrive while the version is being asked share the next
@@ -67,12 +75,12 @@ export class CachedJsonAnswer {
     return this.askingNext;
   }
 
-  /** The current answer, built now when the data changed since. */
-  async current(): Promise<Answer> {
+  /** The current answer, built now (serialised with `serialise`) when the data changed since. */
+  async current(serialise: Serialise): Promise<Answer> {
     const version = await this.versionNow();
     if (this.answer && version === this.answerVersion) return this.answer;
     if (this.building?.version !== version) {
-      const answer: Promise<Answer> = this.build(version).finally(() => {
+      const answer: Promise<Answer> = this.build(version, serialise).finally(() => {
         if (this.building?.answer === answer) this.building = undefined;
       });
       this.building = { version, answer };
@@ -80,9 +88,10 @@ export class CachedJsonAnswer {
     return this.building.answer;
   }
 
-  private async build(version: number): Promise<Answer> {
+  private async build(version: number, serialise: Serialise): Promise<Answer> {
     const value = await this.value();
-    const body = Buffer.from(JSON.stringify(value), 'utf8');
+    // A null value is the caller's "nothing to serve" and is never sent.
+    const body = Buffer.from(value === null ? 'null' : serialise(value), 'utf8');
     const answer: Answer = { value, body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32), encoded: {} };
     this.answer = answer;
     this.answerVersion = version;
@@ -102,7 +111,7 @@ export class CachedJsonAnswer {
    * `known` is the current answer when the caller has just read it.
    */
   async send(request: FastifyRequest, reply: FastifyReply, known?: Answer): Promise<FastifyReply> {
-    const answer = known ?? (await this.current());
+    const answer = known ?? (await this.current(serialiserOf(reply)));
     appendVary(reply, 'Accept-Encoding');
     reply.header('Cache-Control', 'no-cache');
     // Brotli first: smaller, and every browser that accepts it also accepts gzip.

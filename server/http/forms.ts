@@ -18,6 +18,10 @@ export const LINK_FIELD_CAP = 2048;
 export async function acceptFormBodies(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES, parser: parseForm });
+  // A request without a body has no fields: its route's schema then names the first one missing.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.routeOptions.schema?.body !== undefined) request.body = Object.create(null);
+  });
 }
 
 /** Form text as fields; of a field sent several times, the first counts. */

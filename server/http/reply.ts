@@ -59,3 +59,14 @@ export function queryValue(request: FastifyRequest, name: string): string | unde
   const value = (request.query as Record<string, string | string[] | undefined>)[name];
   return Array.isArray(value) ? value[0] : value;
 }
+
+/**
+ * A preValidation hook: of a query parameter given several times, the first
+ * counts (as in forms), so that the route's schema checks that one.
+ */
+export async function firstQueryValues(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown>;
+  for (const [name, value] of Object.entries(query)) {
+    if (Array.isArray(value)) query[name] = value[0];
+  }
+}

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { parseForm } from '../http/forms';
-import { headerValue, RequestError, sendJson } from '../http/reply';
+import { headerValue, RequestError } from '../http/reply';
+import { errorAnswers } from '../http/schemas';
 import { checkDevice } from './device_auth';
 import type { Payments } from './payments';
 
@@ -57,6 +59,24 @@ function messageFields(request: FastifyRequest, raw: Buffer): { text: string; se
   return { text, sender, time };
 }
 
+const EvidenceSchema = {
+  summary: "A paired phone's forwarder posts a credit message (JSON or form fields, signed or with the bearer secret)",
+  // The body is read raw (its signature is checked byte for byte) and its fields picked here under the names forwarders use.
+  headers: Type.Object({
+    authorization: Type.Optional(Type.String({ description: "Bearer <the device's secret>, over HTTPS only" })),
+    'x-evidence-device': Type.Optional(Type.String()),
+    'x-evidence-timestamp': Type.Optional(Type.String()),
+    'x-evidence-signature': Type.Optional(Type.String()),
+  }),
+  response: {
+    200: Type.Union([
+      Type.Object({ status: Type.Literal('duplicate'), message: Type.String() }),
+      Type.Object({ status: Type.Literal('stored'), message_id: Type.String(), credit: Type.Boolean() }),
+    ]),
+    ...errorAnswers(400, 401, 403, 413, 415, 429),
+  },
+};
+
 function isLoopback(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
@@ -66,13 +86,14 @@ function isLoopback(address: string): boolean {
  * message here. The raw body is read here (not by the shop's form parser),
  * so that its signature can be checked byte for byte.
  */
-export const evidenceRoutes: FastifyPluginAsync<EvidenceRouteSettings> = async (app, settings) => {
+export const evidenceRoutes: FastifyPluginAsyncTypebox<EvidenceRouteSettings> = async (app, settings) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_EVIDENCE_BYTES }, (_request, body, done) => done(null, body));
 
   app.post(
     EVIDENCE_PATH,
     {
+      schema: EvidenceSchema,
       config: {
         rateLimit: {
           max: settings.perMinute,
@@ -84,15 +105,14 @@ export const evidenceRoutes: FastifyPluginAsync<EvidenceRouteSettings> = async (
     },
     async (request, reply) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const authorization = headerValue(request.headers.authorization);
-      const bearer = authorization?.match(/^Bearer\s+(\S+)$/i)?.[1];
+      const bearer = request.headers.authorization?.match(/^Bearer\s+(\S+)$/i)?.[1];
       const check = await checkDevice(
         settings.payments.db,
         {
           bearer,
-          deviceId: headerValue(request.headers['x-evidence-device']),
-          timestamp: headerValue(request.headers['x-evidence-timestamp']),
-          signature: headerValue(request.headers['x-evidence-signature']),
+          deviceId: request.headers['x-evidence-device'],
+          timestamp: request.headers['x-evidence-timestamp'],
+          signature: request.headers['x-evidence-signature'],
           // Plain HTTP only from this machine (a forwarder on the server itself, tests); else HTTPS, also behind a trusted proxy.
           secureChannel: request.protocol === 'https' || isLoopback(request.ip),
         },
@@ -102,8 +122,8 @@ export const evidenceRoutes: FastifyPluginAsync<EvidenceRouteSettings> = async (
       if (!check.ok) throw new RequestError(check.status, check.error, check.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
       const message = messageFields(request, raw);
       const outcome = await settings.payments.receiveMessage({ deviceId: check.device.id, ...message });
-      if (!outcome.stored) return sendJson(reply, 200, { status: 'duplicate', message: 'this message was received before' });
-      return sendJson(reply, 200, {
+      if (!outcome.stored) return reply.code(200).send({ status: 'duplicate', message: 'this message was received before' });
+      return reply.code(200).send({
         status: 'stored',
         message_id: String(outcome.messageId),
         credit: outcome.reading.kind === 'credit',

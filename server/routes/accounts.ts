@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { normaliseMobile, signUpProblem } from '../auth/account_rules';
 import { openSession } from '../auth/customer_login';
@@ -6,12 +6,11 @@ import { customerSubject, deviceTokenAfterLogin, loginGate, mobileThrottleName, 
 import { loginHeldBackFor, recordLoginFailure, recordLoginSuccess } from '../auth/login_throttle';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { HashQueueFullError, type QueueTicket } from '../auth/work_queue';
-import { findUserById, findUserByMobile, insertUser, parseUserId } from '../db/users';
+import { findUserById, findUserByMobile, insertUser } from '../db/users';
 import { accountAttemptsLimit } from '../http/account_attempts';
-import { requireFields } from '../http/forms';
-import { RequestError, sendJson } from '../http/reply';
-import { loginRequired, standingOf, type ShopContext } from './context';
-import { userDetailsRecord } from './records';
+import { RequestError } from '../http/reply';
+import { BEARER_SECURITY, BearerHeaders, errorAnswers, FORM_CONSUMES, FORM_REFUSALS, FormBody, FormField } from '../http/schemas';
+import type { ShopContext } from './context';
 import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 export const API_PREFIX = '/deshboard/api/';
@@ -41,16 +40,54 @@ function heldBack(ms: number): RequestError {
   });
 }
 
+const LoginSchema = {
+  summary: 'Logs a customer in with mobile number and password',
+  ...FORM_CONSUMES,
+  body: FormBody({
+    mobile_number: FormField(),
+    password: FormField(),
+    device_token: Type.Optional(Type.String({ description: 'The token of a device that logged into this account before' })),
+  }),
+  response: {
+    200: Type.Object({ token: Type.String(), id: Type.String(), device_token: Type.String() }),
+    ...errorAnswers(...FORM_REFUSALS, 401, 403, 429),
+  },
+};
+
+const SignUpSchema = {
+  summary: 'Opens a customer account',
+  ...FORM_CONSUMES,
+  body: FormBody({ email: FormField(), name: FormField(), password: FormField(), mobile_number: FormField() }),
+  response: {
+    // "id" is the one number sent as a JSON integer; the password is not echoed.
+    200: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String(), mobile_number: Type.String() }),
+    ...errorAnswers(...FORM_REFUSALS, 409, 429),
+  },
+};
+
+/** The account's details as the app shows them: never the password or its hash. */
+export const UserDetails = Type.Object({ id: Type.String(), name: Type.String(), email: Type.String(), mobile_number: Type.String() });
+
+const DetailsSchema = {
+  summary: "The logged-in customer's account details",
+  ...FORM_CONSUMES,
+  ...BEARER_SECURITY,
+  headers: BearerHeaders,
+  body: FormBody({ id: FormField() }),
+  response: { 200: UserDetails, ...errorAnswers(...FORM_REFUSALS, 401, 404) },
+};
+
 /** Sign-up, login and the account details. */
-export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context: ShopContext = app.shop;
   const { db, clock } = context;
   // Per client address, login and sign-up together, on top of the per-number limit of failed logins.
-  const attempts = { onRequest: accountAttemptsLimit(db, context.accountAttemptsPerMinute, clock, 'accounts') };
+  const onRequest = accountAttemptsLimit(db, context.accountAttemptsPerMinute, clock, 'accounts');
 
-  app.post(API_PREFIX + 'user_login_api.php', attempts, async (request, reply) => {
-    const fields = requireFields(request.body, ['mobile_number', 'password']);
+  app.post(API_PREFIX + 'user_login_api.php', { onRequest, schema: LoginSchema }, async (request, reply) => {
+    const fields = request.body;
     // Optional: the token of a device that has logged into this account before (older apps send none).
-    const deviceToken = wellFormedDeviceToken((request.body as Record<string, string | undefined> | undefined)?.device_token);
+    const deviceToken = wellFormedDeviceToken(fields.device_token);
     const mobile = normaliseMobile(fields.mobile_number);
     const user = await findUserByMobile(db, mobile);
     const subject = user ? customerSubject(user.id) : null;
@@ -70,25 +107,25 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
     );
     if (!right || !user || subject === null) {
       await recordLoginFailure(db, gate.throttleName, context.throttle, clock());
-      return sendJson(reply, 401, { error: WRONG_LOGIN });
+      return reply.code(401).send({ error: WRONG_LOGIN });
     }
     // Failures of parallel attempts may have locked the name meanwhile: a right password waits too.
     const lockedSince = await loginHeldBackFor(db, gate.throttleName, clock());
     if (lockedSince > 0) throw heldBack(lockedSince);
     await recordLoginSuccess(db, gate.throttleName);
     // A customer the owner blocked is told so (only once the password was right).
-    if (await isBlocked(db, user.id)) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
+    if (await isBlocked(db, user.id)) return reply.code(403).send({ error: BLOCKED_MESSAGE });
     const token = await openSession(db, user.id, context.sessions, clock());
     const device = await deviceTokenAfterLogin(db, gate, subject, clock());
-    return sendJson(reply, 200, { token, id: String(user.id), device_token: device });
+    return reply.code(200).send({ token, id: String(user.id), device_token: device });
   });
 
-  app.post(API_PREFIX + 'user_register_api.php', attempts, async (request, reply) => {
-    const fields = requireFields(request.body, ['email', 'name', 'password', 'mobile_number']);
+  app.post(API_PREFIX + 'user_register_api.php', { onRequest, schema: SignUpSchema }, async (request, reply) => {
+    const fields = request.body;
     const problem = signUpProblem(fields);
-    if (problem) return sendJson(reply, 400, { error: problem });
+    if (problem) return reply.code(400).send({ error: problem });
     const mobile = normaliseMobile(fields.mobile_number);
-    if (await findUserByMobile(db, mobile)) return sendJson(reply, 409, { error: 'mobile number already registered' });
+    if (await findUserByMobile(db, mobile)) return reply.code(409).send({ error: 'mobile number already registered' });
     const passwordHash = await throughQueue(context, () => hashPassword(fields.password));
     const id = await insertUser(
       db,
@@ -96,17 +133,17 @@ export const accountRoutes: FastifyPluginAsync<ShopContext> = async (app, contex
       new Date(clock()),
     );
     // The unique constraint decides when two sign-ups for one number race.
-    if (id === null) return sendJson(reply, 409, { error: 'mobile number already registered' });
-    // "id" is the one number sent as a JSON integer; the password is not echoed.
-    return sendJson(reply, 200, { id, name: fields.name, email: fields.email, mobile_number: mobile });
+    if (id === null) return reply.code(409).send({ error: 'mobile number already registered' });
+    return reply.code(200).send({ id, name: fields.name, email: fields.email, mobile_number: mobile });
   });
 
-  app.post(API_PREFIX + 'user_details_api.php', async (request, reply) => {
-    const { id } = requireFields(request.body, ['id']);
-    const userId = parseUserId(id);
-    if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
-    const user = await findUserById(db, userId);
-    if (!user) return sendJson(reply, 404, { error: 'unknown user id' });
-    return sendJson(reply, 200, userDetailsRecord(user));
-  });
+  app.post(
+    API_PREFIX + 'user_details_api.php',
+    { schema: DetailsSchema, preHandler: app.customerLogin({ field: 'id' }) },
+    async (request, reply) => {
+      const user = request.customer?.userId == null ? undefined : await findUserById(db, request.customer.userId);
+      if (!user) return reply.code(404).send({ error: 'unknown user id' });
+      return reply.code(200).send({ ...user, id: String(user.id) });
+    },
+  );
 };

@@ -1,9 +1,11 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { realpath } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
-import { rawPath, sendJsonError } from '../http/reply';
+import { rawPath } from '../http/reply';
+import { errorAnswers } from '../http/schemas';
+import { NOT_MODIFIED } from './catalogue';
 
 export const BANNER_PREFIX = '/deshboard/assets/images/';
 
@@ -40,18 +42,35 @@ export interface BannerFolders {
   uploads?: string;
 }
 
+/** An answer that is a file or page of the given media types, not JSON. */
+export function fileAnswer(description: string, types: readonly string[]) {
+  return { description, content: Object.fromEntries(types.map((type) => [type, { schema: Type.String() }])) };
+}
+
+const BannerFileSchema = {
+  summary: 'A banner picture',
+  params: Type.Object({ '*': Type.String({ description: 'The file name' }) }),
+  headers: Type.Object({ 'if-none-match': Type.Optional(Type.String()), 'if-modified-since': Type.Optional(Type.String()) }),
+  response: {
+    200: fileAnswer('The picture', ['image/png', 'image/jpeg', 'image/webp', 'image/gif']),
+    304: NOT_MODIFIED,
+    ...errorAnswers(404),
+  },
+};
+
 /**
  * Serves the banner pictures (an uploaded one from the uploads, any other
  * from the starting folder), streamed from the file with an ETag and
  * Last-Modified (304 when unchanged), never read whole per request.
  */
-export const bannerFileRoutes: FastifyPluginAsync<BannerFolders> = async (app, { folder, uploads }) => {
+export const bannerFileRoutes: FastifyPluginAsyncTypebox<BannerFolders> = async (app, { folder, uploads }) => {
   await app.register(fastifyStatic, { root: folder, serve: false, dotfiles: 'deny', index: false });
   const roots = new Map<string, string>();
 
-  app.get(BANNER_PREFIX + '*', async (request, reply) => {
+  const notFound = { error: 'not found' };
+  app.get(BANNER_PREFIX + '*', { schema: BannerFileSchema }, async (request, reply) => {
     const name = bannerFileName(rawPath(request.url));
-    if (name === null) return sendJsonError(reply, 404, 'not found');
+    if (name === null) return reply.code(404).send(notFound);
     const from = uploads !== undefined && UPLOADED_BANNER_NAME.test(name) ? uploads : folder;
     try {
       let root = roots.get(from);
@@ -60,10 +79,10 @@ export const bannerFileRoutes: FastifyPluginAsync<BannerFolders> = async (app, {
         roots.set(from, root);
       }
       // Resolved again through the file system: a link in the folder is not followed, wherever it leads.
-      if ((await realpath(join(root, name))) !== join(root, name)) return sendJsonError(reply, 404, 'not found');
+      if ((await realpath(join(root, name))) !== join(root, name)) return reply.code(404).send(notFound);
       return reply.sendFile(name, root, { maxAge: 300_000, immutable: false });
     } catch {
-      return sendJsonError(reply, 404, 'not found');
+      return reply.code(404).send(notFound);
     }
   });
 };

@@ -1,12 +1,10 @@
-import type { FastifyRequest } from 'fastify';
-
-import { bearerToken, tokenStanding, type SessionPolicy, type TokenStanding } from '../auth/customer_login';
 import type { ThrottlePolicy } from '../auth/login_throttle';
+import type { SessionPolicy } from '../auth/customer_login';
 import type { WorkQueue } from '../auth/work_queue';
 import type { AlertOwner } from '../alerts/owner_alerts';
 import type { ShopDatabase } from '../db/database';
 import type { OrderLimits } from '../http/order_attempts';
-import { headerValue, RequestError } from '../http/reply';
+import { RequestError } from '../http/reply';
 import type { Payments } from '../payments/payments';
 
 /** What the shop's routes share. */
@@ -35,10 +33,4 @@ export interface ShopContext {
 /** The refusal of a customer call without that customer's live login. */
 export function loginRequired(): RequestError {
   return new RequestError(401, 'login required', { 'WWW-Authenticate': 'Bearer' });
-}
-
-/** How the request's bearer token stands towards the customer `userId`. */
-export function standingOf(context: ShopContext, request: FastifyRequest, userId: number): Promise<TokenStanding> {
-  const token = bearerToken(headerValue(request.headers.authorization));
-  return tokenStanding(context.db, token, userId, context.sessions, context.clock());
 }

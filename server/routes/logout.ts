@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { bearerToken } from '../auth/customer_login';
 import { hashToken } from '../auth/tokens';
 import { endSession } from '../db/sessions';
-import { headerValue, sendJson } from '../http/reply';
+import { BEARER_SECURITY, BearerHeaders, errorAnswers, FORM_REFUSALS, SuccessAnswer } from '../http/schemas';
 import { API_PREFIX } from './accounts';
-import type { ShopContext } from './context';
+
+const LogoutSchema = {
+  summary: "Ends the bearer token's login (the same answer whatever the token)",
+  ...BEARER_SECURITY,
+  headers: BearerHeaders,
+  response: { 200: SuccessAnswer, ...errorAnswers(...FORM_REFUSALS) },
+};
 
 /**
  * Logging out ends the session of the request's bearer token on the server,
@@ -14,10 +20,11 @@ import type { ShopContext } from './context';
  * order the app still holds from that login is taken afterwards all the same
  * (as one under an ended login, flagged for the owner).
  */
-export const logoutRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
-  app.post(API_PREFIX + 'user_logout_api.php', async (request, reply) => {
-    const token = bearerToken(headerValue(request.headers.authorization));
-    if (token !== null) await endSession(context.db, hashToken(token), new Date(context.clock()).toISOString());
-    return sendJson(reply, 200, { status: 'success', message: 'logged out' });
+export const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.shop;
+  app.post(API_PREFIX + 'user_logout_api.php', { schema: LogoutSchema }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) await endSession(db, hashToken(token), new Date(clock()).toISOString());
+    return reply.code(200).send({ status: 'success', message: 'logged out' });
   });
 };

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { perMinuteQuota } from '../http/client_quota';
-import { JSON_TYPE, queryValue, RequestError } from '../http/reply';
+import { firstQueryValues, JSON_TYPE, RequestError } from '../http/reply';
+import { refuseFields } from '../http/schema_errors';
+import { BearerHeaders, errorAnswers } from '../http/schemas';
 import { AnswerCache } from '../upstream/answer_cache';
 import { askLookupService, LOOKUP_PROFILE_PATH, LookupUnavailable, type LookupUpstream } from '../upstream/lookup_service';
 
@@ -25,7 +27,21 @@ const MAX_NAME_CHARS = 2048;
  * lower case) names one account: a general lower-casing would map the Kelvin
  * sign or a dotted capital I onto plain letters of another name.
  */
-const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
+const USERNAME = '^[A-Za-z0-9._]{1,30}$';
+
+const LookupSchema = {
+  summary: "A preview of an Instagram account, in the lookup service's own form",
+  headers: BearerHeaders,
+  querystring: Type.Object({
+    ig: Type.String({ maxLength: MAX_NAME_CHARS, pattern: USERNAME, description: 'An Instagram username' }),
+    response_type: Type.Optional(Type.String()),
+    corsEnabled: Type.Optional(Type.String()),
+  }),
+  response: {
+    200: Type.Array(Type.Unknown(), { description: "The lookup service's answer as it gave it" }),
+    ...errorAnswers(400, 429, 502, 504),
+  },
+};
 
 /** The cache key of a username: its ASCII letters in lower case, nothing else changed. */
 export function usernameKey(name: string): string {
@@ -57,7 +73,7 @@ export interface LookupProxySettings {
   clock: () => number;
 }
 
-export const lookupProxyRoutes: FastifyPluginAsync<LookupProxySettings> = async (app, settings) => {
+export const lookupProxyRoutes: FastifyPluginAsyncTypebox<LookupProxySettings> = async (app, settings) => {
   const { policy } = settings;
   const withinQuota = perMinuteQuota(
     app,
@@ -72,14 +88,21 @@ export const lookupProxyRoutes: FastifyPluginAsync<LookupProxySettings> = async 
     fetch: ({ upstream, name }) => askLookupService(upstream, name, policy.timeoutMs),
   });
 
-  app.get(LOOKUP_PROXY_PREFIX + LOOKUP_PROFILE_PATH, async (request, reply) => {
+  const options = {
+    schema: LookupSchema,
+    preValidation: firstQueryValues,
+    // Checked after the configuration and the quota: a refused lookup counts against the quota too.
+    attachValidation: true,
+    schemaErrorFormatter: refuseFields({
+      ig: { maxLength: `ig is longer than ${MAX_NAME_CHARS} characters`, pattern: 'ig is not an Instagram username', type: 'ig is not an Instagram username' },
+    }),
+  };
+  app.get(LOOKUP_PROXY_PREFIX + LOOKUP_PROFILE_PATH, options, async (request, reply) => {
     const upstream = settings.upstream();
     if (upstream === null) throw new RequestError(503, 'the profile lookup is not configured on this server');
     await withinQuota(request);
-    const name = queryValue(request, 'ig');
-    if (name === undefined) throw new RequestError(400, 'missing parameter: ig');
-    if (name.length > MAX_NAME_CHARS) throw new RequestError(400, `ig is longer than ${MAX_NAME_CHARS} characters`);
-    if (!USERNAME.test(name)) throw new RequestError(400, 'ig is not an Instagram username');
+    if (request.validationError) throw request.validationError;
+    const name = request.query.ig;
     let body: Buffer;
     try {
       body = await answers.get(usernameKey(name), { upstream, name });
@@ -88,6 +111,7 @@ export const lookupProxyRoutes: FastifyPluginAsync<LookupProxySettings> = async 
       request.log.warn({ upstream: 'lookup', failure: error.reason }, 'profile lookup service failed');
       throw new RequestError(error.status, error.message);
     }
-    return reply.code(200).type(JSON_TYPE).send(body);
+    // The service's own bytes, passed on as they came (they were checked to be JSON).
+    return reply.code(200).type(JSON_TYPE).send(body as never);
   });
 };

@@ -1,19 +1,21 @@
 import { refillDays } from '../orders/order_requests';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type TOptional, type TString } from '@fastify/type-provider-typebox';
 
 import { bearerToken } from '../auth/customer_login';
 import { hashToken } from '../auth/tokens';
 import { findServiceByServiceId } from '../db/catalogue';
 import { findEarlierOrder, HISTORY_PAGE_MAX, ORDER_FIELDS, ordersOfUser, recordOrder, type CheckedOrder } from '../db/orders';
-import { findUserById, parseUserId } from '../db/users';
+import { findUserById } from '../db/users';
 import { FIELD_CAP, LINK_FIELD_CAP, mendFields, refuseNul, requireFields } from '../http/forms';
 import { countOrderAttempt } from '../http/order_attempts';
-import { headerValue, RequestError, sendJson } from '../http/reply';
+import { RequestError } from '../http/reply';
+import { refuseFields } from '../http/schema_errors';
+import { BEARER_SECURITY, BearerHeaders, errorAnswers, FORM_CONSUMES, FORM_REFUSALS, FormBody, FormField } from '../http/schemas';
 import { Turns } from '../http/turns';
 import { checkOrder, type ReviewFlag } from '../orders/review';
 import { API_PREFIX } from './accounts';
-import { loginRequired, standingOf, type ShopContext } from './context';
-import { orderHistoryRecord } from './records';
+import { loginRequired, type ShopContext } from './context';
+import { OrderHistoryRecord, orderHistoryRecord } from './records';
 import { BLOCKED_MESSAGE, isBlocked } from '../db/customers';
 
 /** An idempotency key as clients may send it: 16 to 128 visible ASCII characters. */
@@ -31,8 +33,7 @@ const PAYMENT_REPORT_FIELDS = ['approval_ref_no', 'response_code', 'request_ref'
 const SHORT_PAGE = 100;
 
 /** The request's Idempotency-Key: null when it sent none, 'malformed' for one that is not a key. */
-function idempotencyKey(request: FastifyRequest): string | null | 'malformed' {
-  const key = headerValue(request.headers['idempotency-key']);
+function idempotencyKey(key: string | undefined): string | null | 'malformed' {
   if (key === undefined) return null;
   return IDEMPOTENCY_KEY.test(key) ? key : 'malformed';
 }
@@ -52,40 +53,69 @@ function transactionIdOf(body: unknown): string {
   return mendFields(body, ['transcation_id']).fields.transcation_id;
 }
 
-/** A history page size: whole number text 1..500 (more is taken as 500); absent gives 500. */
-function pageLimit(text: string | undefined): number {
-  if (text === undefined) return HISTORY_PAGE_MAX;
-  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < 1) throw new RequestError(400, 'limit must be a whole number from 1 to 500');
-  return Math.min(HISTORY_PAGE_MAX, Number(text));
-}
+const HistorySchema = {
+  summary: "A page of the logged-in customer's orders, newest first",
+  ...FORM_CONSUMES,
+  ...BEARER_SECURITY,
+  headers: BearerHeaders,
+  body: FormBody({
+    user_id: FormField(FIELD_CAP, { description: "The customer's id; empty text (a visitor) gives no orders" }),
+    // Whole number text 1..500 (more is taken as 500); absent gives 500.
+    limit: Type.Optional(Type.String({ pattern: '^(?=[0-9]{1,9}$)0*[1-9][0-9]*$', description: 'Orders on the page, 1 to 500' })),
+    // The order a page continues after; absent for the first page.
+    before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$', description: 'The id of the order this page continues after' })),
+  }),
+  response: { 200: Type.Array(OrderHistoryRecord), ...errorAnswers(...FORM_REFUSALS, 401) },
+};
 
-/** The order a history page continues after; absent for the first page. */
-function pageBefore(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const id = parseUserId(text);
-  if (id === null) throw new RequestError(400, 'before must be the id of an order');
-  return id;
+/** The order fields as a paid order sends them: all optional to the schema, since a paid order is never refused for its content. */
+const ORDER_FORM = Object.fromEntries(
+  [...ORDER_FIELDS, ...PAYMENT_REPORT_FIELDS, 'approval_ref_no'].map((name) => [name, Type.Optional(Type.String())]),
+) as Record<(typeof ORDER_FIELDS)[number] | (typeof PAYMENT_REPORT_FIELDS)[number] | 'approval_ref_no', TOptional<TString>>;
+
+const OrderSchema = {
+  summary: 'Sends an order (paid: kept whatever it holds; unpaid: every field needed, under a live login)',
+  ...FORM_CONSUMES,
+  ...BEARER_SECURITY,
+  headers: Type.Object({
+    authorization: BearerHeaders.properties.authorization,
+    'idempotency-key': Type.Optional(Type.String({ description: '16 to 128 visible ASCII characters; a resend with it gets the first answer' })),
+  }),
+  body: FormBody(ORDER_FORM),
+  response: {
+    200: Type.Object({ status: Type.Literal('success'), message: Type.String(), order_id: Type.String() }),
+    ...errorAnswers(...FORM_REFUSALS, 401, 403, 429),
+  },
+};
+
+/** The "user_id" of an order as it is read: a paid order's mended, an unpaid one's as sent (checked in full later). */
+function orderUserId(body: unknown): string {
+  return mendFields(body, ['user_id']).fields.user_id;
 }
 
 /** The order history and the order submission. */
-export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context) => {
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context: ShopContext = app.shop;
   const { db, clock } = context;
   // History pages are the longest answers built on the event loop: SQLite reads them on it, one at a time.
   const historyTurns = new Turns(db.engine === 'sqlite' ? 1 : 4);
 
-  app.post(API_PREFIX + 'all_order_by_id.php', async (request, reply) => {
-    const { user_id } = requireFields(request.body, ['user_id']);
-    const form = (request.body ?? {}) as Record<string, string | undefined>;
-    const page = { limit: pageLimit(form.limit), beforeId: pageBefore(form.before) };
+  const historyOptions = {
+    schema: HistorySchema,
+    schemaErrorFormatter: refuseFields({ limit: 'limit must be a whole number from 1 to 500', before: 'before must be the id of an order' }),
+    preHandler: app.customerLogin({ field: 'user_id', visitorWhenEmpty: true }),
+  };
+  app.post(API_PREFIX + 'all_order_by_id.php', historyOptions, async (request, reply) => {
+    const form = request.body;
+    const page = { limit: form.limit === undefined ? HISTORY_PAGE_MAX : Math.min(HISTORY_PAGE_MAX, Number(form.limit)), beforeId: form.before === undefined ? undefined : Number(form.before) };
     // A visitor who is not logged in posts empty text: no orders.
-    if (user_id === '') return sendJson(reply, 200, []);
-    const userId = parseUserId(user_id);
-    if (userId === null || (await standingOf(context, request, userId)) !== 'live') throw loginRequired();
+    if (request.customer?.userId == null) return reply.code(200).send([]);
+    const { userId } = request.customer;
     const refillSince = clock() - (await refillDays(db)) * 24 * 3600_000;
     const read = async () => (await ordersOfUser(db, userId, page)).map((row) => orderHistoryRecord(row, refillSince));
     // A page as the app asks for them is short: only long ones take turns.
     const history = page.limit > SHORT_PAGE ? await historyTurns.run(read) : await read();
-    return sendJson(reply, 200, history);
+    return reply.code(200).send(history);
   });
 
   /**
@@ -96,7 +126,8 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
    * not the customer's. Only the per-minute limits answer 429, and the app
    * sends it again after Retry-After.
    */
-  app.post(API_PREFIX + 'service_send_api.php', async (request, reply) => {
+  const orderOptions = { schema: OrderSchema, preHandler: app.customerLogin({ field: (request) => orderUserId(request.body), refuse: false }) };
+  app.post(API_PREFIX + 'service_send_api.php', orderOptions, async (request, reply) => {
     const paid = transactionIdOf(request.body) !== '';
     const flags: ReviewFlag[] = [];
     let fields: Record<(typeof ORDER_FIELDS)[number], string>;
@@ -110,15 +141,15 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     } else {
       fields = requireFields(request.body, ORDER_FIELDS, CAPS);
     }
-    let key = idempotencyKey(request);
+    let key = idempotencyKey(request.headers['idempotency-key']);
     if (key === 'malformed') {
       if (!paid) throw new RequestError(400, 'malformed Idempotency-Key: 16 to 128 visible ASCII characters expected');
       flags.push('malformed_idempotency_key');
       key = null;
     }
 
-    const userId = parseUserId(fields.user_id);
-    const standing = userId === null ? 'none' : await standingOf(context, request, userId);
+    const userId = request.customer?.userId ?? null;
+    const standing = request.customer?.standing ?? 'none';
     if (standing !== 'live' && !paid) throw loginRequired();
 
     let owner: Pick<CheckedOrder, 'user_id' | 'submitter' | 'claimed_user_id' | 'held'>;
@@ -130,7 +161,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
       flags.push('unverified_login');
     } else {
       // Held for the owner under the account it names (when there is one), kept apart from that customer's own orders.
-      const token = bearerToken(headerValue(request.headers.authorization));
+      const token = bearerToken(request.headers.authorization);
       const named = userId === null ? undefined : await findUserById(db, userId);
       const login = token === null ? 'none' : hashToken(token);
       owner = { user_id: named ? named.id : null, submitter: `unverified:${login}:${fields.user_id}`, claimed_user_id: fields.user_id, held: true };
@@ -139,12 +170,12 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
 
     // A blocked customer's paid orders are kept and flagged, never refused; without a payment there is nothing to keep.
     if (owner.user_id !== null && (await isBlocked(db, owner.user_id))) {
-      if (!paid) return sendJson(reply, 403, { error: BLOCKED_MESSAGE });
+      if (!paid) return reply.code(403).send({ error: BLOCKED_MESSAGE });
       flags.push('blocked_customer');
     }
     // A resend of an order already kept (its answer was lost on the way) gets that order's answer, limits or not: nothing new is stored.
     const kept = await findEarlierOrder(db, { submitter: owner.submitter, transcation_id: fields.transcation_id, idempotency_key: key });
-    if (kept) return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(kept.id) });
+    if (kept) return reply.code(200).send({ status: 'success', message: 'order received', order_id: String(kept.id) });
     // Only the account's own live login spends the account's allowance.
     await countOrderAttempt(db, context.orderLimits, request, standing === 'live' ? userId : null, clock());
 
@@ -164,7 +195,7 @@ export const orderRoutes: FastifyPluginAsync<ShopContext> = async (app, context)
     );
     if (!recorded.duplicate) await context.payments?.afterOrderStored(recorded.id, request.body);
     if (paid && !recorded.duplicate) context.alertOwner('new_order', newOrderAlert(recorded.id, submission, held(owner.held, flags.length + check.flags.length)));
-    return sendJson(reply, 200, { status: 'success', message: 'order received', order_id: String(recorded.id) });
+    return reply.code(200).send({ status: 'success', message: 'order received', order_id: String(recorded.id) });
   });
 };
 

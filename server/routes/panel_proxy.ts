@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { catalogueVersion, listServices, type ServiceRow } from '../db/catalogue';
-import type { Queries } from '../db/store';
 import { CachedJsonAnswer } from '../http/cached_answer';
-import { sendJsonError } from '../http/reply';
+import { firstQueryValues } from '../http/reply';
+import { errorAnswers, FORM_CONSUMES, FORM_REFUSALS, FormBody } from '../http/schemas';
+import { NOT_MODIFIED } from './catalogue';
 
 /*
  * The app's panel catalogue request. The app shows nothing of the answer, so
@@ -15,16 +16,31 @@ import { sendJsonError } from '../http/reply';
 
 export const PANEL_PROXY_PATH = '/proxy/panel/api/v2';
 
-export interface PanelProxySettings {
-  db: Queries;
-}
+/** A service in the panel's twelve keys. */
+const PanelService = Type.Object({
+  service: Type.String(),
+  name: Type.String(),
+  type: Type.String(),
+  rate: Type.String({ description: "The customer's price per 1000" }),
+  min: Type.String(),
+  max: Type.String(),
+  category: Type.String(),
+  description: Type.String(),
+  desc: Type.String(),
+  dripfeed: Type.Boolean(),
+  refill: Type.Boolean(),
+  cancel: Type.Boolean(),
+});
 
-function actionOf(request: FastifyRequest): string | undefined {
-  const body = request.body as Record<string, string | undefined> | undefined;
-  const query = request.query as Record<string, string | string[] | undefined>;
-  const fromQuery = Array.isArray(query.action) ? query.action[0] : query.action;
-  return body?.action ?? fromQuery;
-}
+const PanelProxySchema = {
+  summary: "The shop's catalogue in the panel's form (only action=services)",
+  ...FORM_CONSUMES,
+  // The app sends its request's fields in the address; a form's field counts first.
+  querystring: Type.Object({ action: Type.Optional(Type.String()), key: Type.Optional(Type.String()) }),
+  body: FormBody({ action: Type.Optional(Type.String()), key: Type.Optional(Type.String()) }),
+  headers: Type.Object({ 'if-none-match': Type.Optional(Type.String()), 'accept-encoding': Type.Optional(Type.String()) }),
+  response: { 200: Type.Array(PanelService), 304: NOT_MODIFIED, ...errorAnswers(...FORM_REFUSALS, 403) },
+};
 
 /** A shop service in the panel's form: the rate is the customer's price per 1000. */
 export function panelFormOf(row: ServiceRow) {
@@ -44,15 +60,17 @@ export function panelFormOf(row: ServiceRow) {
   };
 }
 
-export const panelProxyRoutes: FastifyPluginAsync<PanelProxySettings> = async (app, { db }) => {
+export const panelProxyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
   const answer = new CachedJsonAnswer(
     () => catalogueVersion(db),
     async () => (await listServices(db)).map(panelFormOf),
   );
-  app.post(PANEL_PROXY_PATH, { compress: false }, async (request, reply) => {
-    if (actionOf(request) !== 'services') {
-      return sendJsonError(reply, 403, 'only action=services is answered here');
+  app.post(PANEL_PROXY_PATH, { compress: false, schema: PanelProxySchema, preValidation: firstQueryValues }, async (request, reply) => {
+    if ((request.body?.action ?? request.query.action) !== 'services') {
+      return reply.code(403).send({ error: 'only action=services is answered here' });
     }
-    return answer.send(request, reply);
+    await answer.send(request, reply);
+    return reply;
   });
 };

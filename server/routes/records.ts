@@ -1,30 +1,75 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 import type { BannerRow, ServiceRow, ShopDetailsRow } from '../db/catalogue';
 import type { OrderRow } from '../db/orders';
 import { requestOffers } from '../orders/order_requests';
-import type { UserRow } from '../db/users';
 import { BANNER_WORDS } from '../seed/shop_seed';
 
 /*
- * The JSON forms of the answers. Every value is sent as a JSON string, ids and
- * numbers included, because that is how the app reads them.
+ * The JSON forms of the answers: their schemas (which the answers are
+ * serialised by, in this order of keys, with nothing the schema does not
+ * name) and the rows put into them. Every value is sent as a JSON string, ids
+ * and numbers included, because that is how the app reads them.
  */
 
-export function userDetailsRecord(user: UserRow): Record<string, string> {
-  // The password (and its hash) is never sent: the app shows no password.
-  return {
-    id: String(user.id),
-    name: user.name,
-    email: user.email,
-    mobile_number: user.mobile_number,
-  };
-}
+export const ServiceRecord = Type.Object({
+  id: Type.String(),
+  service_id: Type.String(),
+  service_name: Type.String(),
+  service_rate: Type.String({ description: "The customer's price per 1000" }),
+  servive_purchase: Type.String({ description: "The customer's price per 1000" }),
+  service_min: Type.String(),
+  service_max: Type.String(),
+  category_name: Type.String(),
+  created_at: Type.String(),
+});
+
+export const OrderHistoryRecord = Type.Object({
+  id: Type.String(),
+  userlink: Type.String(),
+  service_id: Type.String(),
+  service_name: Type.String(),
+  quantity: Type.String(),
+  transcation_id: Type.String(),
+  transcation_status: Type.String(),
+  transcation_ref_id: Type.String(),
+  order_amount: Type.String(),
+  purchase_amount: Type.String(),
+  order_status: Type.String(),
+  user_id: Type.String(),
+  status: Type.String(),
+  time_created: Type.String(),
+  start_count: Type.Optional(Type.String()),
+  remains: Type.Optional(Type.String()),
+  panel_updated_at: Type.Optional(Type.String({ description: 'ISO time of what the panel last told' })),
+  delivered: Type.Optional(Type.String()),
+  can_refill: Type.Optional(Type.Literal('1')),
+  can_cancel: Type.Optional(Type.Literal('1')),
+  refill_state: Type.Optional(Type.String()),
+  cancel_state: Type.Optional(Type.String()),
+});
+
+export const BannerRecord = Type.Object({
+  id: Type.String(),
+  banner_name: Type.String(),
+  created_at: Type.String(),
+  banner_alt: Type.Optional(Type.String({ description: "The picture's words, for the app to read out" })),
+});
+
+export const ShopDetailsRecord = Type.Object({
+  id: Type.String(),
+  upi_id: Type.String(),
+  mobile_number: Type.String(),
+  upi_name: Type.String(),
+  upi_des: Type.String(),
+});
 
 /**
  * A catalogue entry as the app gets it. Only selling prices are published:
  * "service_rate", from which the app works out the order's "order_amount",
  * carries the customer's price too, never the shop's cost.
  */
-export function serviceRecord(row: ServiceRow): Record<string, string> {
+export function serviceRecord(row: ServiceRow): Static<typeof ServiceRecord> {
   return {
     id: String(row.id),
     service_id: row.service_id,
@@ -44,7 +89,7 @@ export function serviceRecord(row: ServiceRow): Record<string, string> {
  * may make now ("can_refill", "can_cancel": "1") and the state of those made
  * ("refill_state", "cancel_state").
  */
-export function orderHistoryRecord(row: OrderRow, refillSince?: number): Record<string, string> {
+export function orderHistoryRecord(row: OrderRow, refillSince?: number): Static<typeof OrderHistoryRecord> {
   return {
     id: String(row.id),
     userlink: row.userlink,
@@ -100,15 +145,15 @@ export function progressRecord(row: OrderRow): Record<string, string> {
   return progress;
 }
 
-export function bannerRecord(row: BannerRow): Record<string, string> {
-  const record: Record<string, string> = { id: String(row.id), banner_name: row.banner_name, created_at: row.created_at };
+export function bannerRecord(row: BannerRow): Static<typeof BannerRecord> {
+  const record: Static<typeof BannerRecord> = { id: String(row.id), banner_name: row.banner_name, created_at: row.created_at };
   // A starting picture's words, for the app to read out; an uploaded one has none (the app says a default).
   const words = Object.hasOwn(BANNER_WORDS, row.banner_name) ? BANNER_WORDS[row.banner_name] : undefined;
   if (words !== undefined) record.banner_alt = words;
   return record;
 }
 
-export function shopDetailsRecord(row: ShopDetailsRow): Record<string, string> {
+export function shopDetailsRecord(row: ShopDetailsRow): Static<typeof ShopDetailsRecord> {
   return {
     id: String(row.id),
     upi_id: row.upi_id,
