@@ -63,5 +63,5 @@ export const NOTICES: Record<string, string> = {
 };
 
 export function noticeText(code: unknown): string | null {
-  return typeof code === 'string' ? (NOTICES[code] ?? null) : null;
+  return typeof code === 'string' && Object.hasOwn(NOTICES, code) ? (NOTICES[code] ?? null) : null;
 }

@@ -116,6 +116,12 @@ describe('query parameters and fields as sent', () => {
     expect([answer.status, answer.headers.location]).toEqual([303, list]);
   });
 
+  it.each(['__proto__', 'constructor', 'valueOf', 'toString'])('a notice named %s, which no form names, shows nothing', async (notice) => {
+    const page = await owner.get(`/console/orders?notice=${notice}`);
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('role="status"');
+  });
+
   it('fields a form does not name change nothing', async () => {
     await owner.get('/console/money');
     const answer = await owner.post('/console/money/threshold', { threshold: '250', constructor: 'x', __proto__x: 'y', notice: 'saved' });

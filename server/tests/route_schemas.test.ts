@@ -3,13 +3,6 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import { startTestServer, type TestServer } from '../testing';
 import { postForm, rawRequest } from './support/http_client';
 
-/**
- * PENDING until the console's routes carry their schemas (they get them on
- * their own branch): routes below this prefix are not yet held to having one.
- * Remove this exemption once they do.
- */
-const PENDING_PREFIX = '/console';
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -23,7 +16,7 @@ describe('route schemas', () => {
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining(['POST /deshboard/api/user_login_api.php', 'GET /dev/whatsapp/*', 'POST /payments/messages', 'GET /openapi.json']),
     );
-    const without = routes.filter((r) => !r.hasSchema && !(r.url === PENDING_PREFIX || r.url.startsWith(PENDING_PREFIX + '/')));
+    const without = routes.filter((r) => !r.hasSchema);
     expect(without.map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });
 
