@@ -38,13 +38,6 @@ export function isJsonInteger(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** The numeric value of a JSON number (plain or `WholeDouble`), else undefined. */
-export function jsonNumber(value: JsonValue | undefined): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof WholeDouble) return value.value;
-  return undefined;
-}
-
 // Kept in module scope: hot paths then make no global look-ups.
 const hasOwn = Object.prototype.hasOwnProperty;
 
