@@ -15,7 +15,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeJson, type JsonObject } from '../src/models/json';
+import { decodeJson } from '../src/models/json_decode';
+import type { JsonObject } from '../src/models/json_value';
 import { anyJson, date, text } from '../src/models/record_fields';
 import { closureReader, compiledReader, type AnyKind, type Reader } from '../src/models/record_reader';
 import { median } from './support/figures';

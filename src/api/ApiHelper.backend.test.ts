@@ -5,7 +5,7 @@ import type { TestServer } from '../../server/testing';
 import { BannerImageModel } from '../models/BannerImageModel';
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json_value';
 import { LoginModel } from '../models/LoginModel';
 import { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';

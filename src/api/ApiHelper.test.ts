@@ -4,7 +4,7 @@ import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
-import { WholeDouble, type JsonValue } from '../models/json';
+import { WholeDouble, type JsonValue } from '../models/json_value';
 import { LoginModel } from '../models/LoginModel';
 import { RecordFormatError } from '../models/record_error';
 import { ServiceOrderModel } from '../models/ServiceOrderModel';

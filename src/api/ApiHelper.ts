@@ -17,7 +17,7 @@ import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import type { InstaProfileModel } from '../models/InstaProfileModel';
-import { requireJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { requireJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import type { LoginModel } from '../models/LoginModel';
 import type { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';

@@ -11,7 +11,7 @@
  * the declaration's order whichever way the record is made (so every record
  * of a kind has one shape), and never changed afterwards.
  */
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json_value';
 import type { MemberKind } from './record_fields';
 import { closureReader, compiledReader, type AnyKind } from './record_reader';
 

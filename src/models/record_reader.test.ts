@@ -1,4 +1,5 @@
-import { decodeJson, type JsonObject } from './json';
+import { type JsonObject } from './json_value';
+import { decodeJson } from './json_decode';
 import { RecordFormatError } from './record_error';
 import { checkedOnly, integer, text } from './record_fields';
 import { closureReader, compiledReader, type AnyKind, type Reader } from './record_reader';

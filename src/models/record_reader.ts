@@ -3,7 +3,7 @@
  * loops over the declared keys, and the same reader written out for the
  * keys and compiled at run time.
  */
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json_value';
 import type { MemberKind } from './record_fields';
 
 export type AnyKind = MemberKind<any, JsonValue, boolean>;
