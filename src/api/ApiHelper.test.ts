@@ -15,7 +15,9 @@ import { setKeyValueBackendForTests } from '../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { ApiHelper, instaProfileLookupUrl, LoginEndedError } from './ApiHelper';
+import { ApiHelper } from './ApiHelper';
+import { LoginEndedError } from './backend_calls';
+import { instaProfileLookupUrl } from './outside_calls';
 import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
 
