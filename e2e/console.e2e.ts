@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createUser } from '../server/app';
 import { setOwnerPassword } from '../server/console/owner_password';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser } from '../server/db/orders';
 import { colorOf, fillOrder, GREEN, logIn, snackMessage } from './support/app_steps';
 import { openApp, startStack } from './support/stack';
 import type { Stack } from './support/stack';
@@ -71,7 +71,7 @@ describe('the shop console', () => {
     await snackMessage(customer, 'Payment Successfully Added !!!');
     let orderId = 0;
     for (let i = 0; i < 50 && orderId === 0; i++) {
-      orderId = listOrdersOfUser(stack.server.db, userId)[0]?.id ?? 0;
+      orderId = (await ordersOfUser(stack.server.db, userId))[0]?.id ?? 0;
       if (orderId === 0) await customer.waitForTimeout(100);
     }
     assert.ok(orderId > 0, 'the order reached the backend');
@@ -142,7 +142,7 @@ describe('the shop console', () => {
 
   it('every page, at a phone’s width and a desktop’s', async () => {
     const serviceRow = (await stack.server.db.get<{ id: number }>("SELECT id FROM services WHERE service_id = '2101'"))!.id;
-    const order = listOrdersOfUser(stack.server.db, userId).find((o) => o.transcation_id !== 'T-XSS');
+    const order = (await ordersOfUser(stack.server.db, userId)).find((o) => o.transcation_id !== 'T-XSS');
     const pages: [string, string][] = [
       ['orders', 'console/orders?state=all'],
       ['order', `console/orders/${order?.id ?? 1}`],

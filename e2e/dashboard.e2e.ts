@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createUser, seedOrders, setOrderStatus } from '../server/app';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser } from '../server/db/orders';
 import { AppDate } from '../src/models/app_date';
 import { openApp, startStack } from './support/stack';
 import type { Stack } from './support/stack';
@@ -112,11 +112,11 @@ describe('dashboard', () => {
     const password = 'secret-pass-1';
     const userId = await createUser(db, { mobile_number: mobile, password });
     await seedOrders(db, userId, 7);
-    const stored = listOrdersOfUser(db, userId);
+    const stored = await ordersOfUser(db, userId);
     const lower = stored[1];
     assert.ok(lower !== undefined);
     await setOrderStatus(db, lower.id, 'confirmed');
-    const orders = listOrdersOfUser(db, userId);
+    const orders = await ordersOfUser(db, userId);
 
     const page = await stack.newPage();
     await openApp(stack, page);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { createUser, seedOrders, setOrderStatus } from '../server/app';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser } from '../server/db/orders';
 import { AppDate } from '../src/models/app_date';
 import { logIn } from './support/app_steps';
 import { startStack } from './support/stack';
@@ -37,10 +37,10 @@ describe('history cards on narrow phones', () => {
       const password = 'secret-pass-' + String(width);
       const userId = await createUser(stack.server.db, { mobile_number: mobile, password });
       await seedOrders(stack.server.db, userId, 3);
-      const first = (await listOrdersOfUser(stack.server.db, userId))[0];
+      const first = (await ordersOfUser(stack.server.db, userId))[0];
       assert.ok(first !== undefined);
       await setOrderStatus(stack.server.db, first.id, 'Confirmed');
-      const orders = await listOrdersOfUser(stack.server.db, userId);
+      const orders = await ordersOfUser(stack.server.db, userId);
 
       const page = await stack.newPage({ width, height: 700 });
       await page.goto(stack.appUrl);

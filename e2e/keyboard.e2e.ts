@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser } from '../server/db/orders';
 import { barMessage, input, shown } from './support/fields';
 import { expectFocus, focused, tabUntil } from './support/keyboard';
 import type { Focused } from './support/keyboard';
@@ -135,10 +135,10 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await barMessage(page, 'Payment Successfully Added !!!');
     await expectFocus(page, { testId: 'place-order' });
-    let orders = listOrdersOfUser(stack.server.db, userId);
+    let orders = await ordersOfUser(stack.server.db, userId);
     for (let i = 0; i < 50 && orders.length === 0; i++) {
       await page.waitForTimeout(100);
-      orders = listOrdersOfUser(stack.server.db, userId);
+      orders = await ordersOfUser(stack.server.db, userId);
     }
     assert.equal(orders[0]?.userlink, 'https://www.instagram.com/p/keyboard/');
     assert.equal(orders[0]?.quantity, min);

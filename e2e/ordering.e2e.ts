@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createUser } from '../server/app';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser, type OrderRow } from '../server/db/orders';
 import { colorOf, fillOrder, GREEN, input, logIn, RED, snackMessage } from './support/app_steps';
 import { openApp, startStack } from './support/stack';
 import type { Stack } from './support/stack';
@@ -90,9 +90,9 @@ describe('ordering', () => {
       assert.equal(barColor, GREEN);
 
       // the order reaches the backend with the screen's values
-      let order: ReturnType<typeof listOrdersOfUser>[number] | undefined;
+      let order: OrderRow | undefined;
       for (let i = 0; i < 50 && order === undefined; i++) {
-        order = listOrdersOfUser(stack.server.db, userId).find((o) => o.userlink === journey.userlink);
+        order = (await ordersOfUser(stack.server.db, userId)).find((o) => o.userlink === journey.userlink);
         if (order === undefined) await page.waitForTimeout(100);
       }
       assert.ok(order !== undefined, 'the order was stored');
@@ -115,7 +115,7 @@ describe('ordering', () => {
   }
 
   it('sends nothing for a cancelled payment', async () => {
-    const before = listOrdersOfUser(stack.server.db, userId).length;
+    const before = (await ordersOfUser(stack.server.db, userId)).length;
     const page = await stack.newPage();
     await openApp(stack, page);
     await logIn(page, mobile, password);
@@ -131,7 +131,7 @@ describe('ordering', () => {
     const barColor = await page.getByTestId('snack-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(barColor, RED);
     await page.waitForTimeout(1000);
-    assert.equal(listOrdersOfUser(stack.server.db, userId).length, before);
+    assert.equal((await ordersOfUser(stack.server.db, userId)).length, before);
   });
 
   it('takes a customer who is not logged in from "Place Order" to the login screen', async () => {

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { createUser } from '../server/app';
-import { listOrdersOfUser } from '../server/db/orders';
+import { ordersOfUser, type OrderRow } from '../server/db/orders';
 import { DEFAULT_PAYMENT_SETTINGS, findOrderPayment, writePaymentSettings } from '../server/db/payments';
 import { signBody, signingKeyOf } from '../server/payments/device_auth';
 import { EVIDENCE_PATH } from '../server/payments/evidence_routes';
@@ -72,9 +72,9 @@ describe('a payment confirmed by its credit message', () => {
     await page.getByTestId('upi-sim-success').click();
     await snackMessage(page, 'Payment Successfully Added !!!');
 
-    let order: ReturnType<typeof listOrdersOfUser>[number] | undefined;
+    let order: OrderRow | undefined;
     for (let i = 0; i < 50 && order === undefined; i++) {
-      order = listOrdersOfUser(stack.server.db, userId).find((o) => o.userlink === link);
+      order = (await ordersOfUser(stack.server.db, userId)).find((o) => o.userlink === link);
       if (order === undefined) await page.waitForTimeout(100);
     }
     assert.ok(order !== undefined, 'the order was stored');

@@ -6,6 +6,8 @@
  * environment, when no --db is given).
  */
 
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
 import { parse as parseConnectionString } from 'pg-connection-string';
 
 import { isPostgresUrl } from './db/store';
@@ -119,46 +121,72 @@ function whole(flag: string, text: string | undefined, min: number, max: number)
   return Number(text);
 }
 
+/** The options with a value that each command takes; `serve` also takes the switch --dev-standins. */
 const SERVE_FLAGS = [
-  '--port',
-  '--host',
-  '--db',
-  '--banners',
-  '--seed-services',
-  '--seed-user',
-  '--seed-password',
-  '--seed-orders',
-  '--dev-owner-password',
-  '--database-url',
-  '--uploads',
-];
-const SERVE_SWITCHES = ['--dev-standins'];
+  'port',
+  'host',
+  'db',
+  'banners',
+  'seed-services',
+  'seed-user',
+  'seed-password',
+  'seed-orders',
+  'dev-owner-password',
+  'database-url',
+  'uploads',
+] as const;
+const SERVE_SWITCHES = ['dev-standins'] as const;
 const COMMANDS = ['serve', 'set-status', 'backup', 'restore', 'set-owner-password', 'migrate-to-postgres'];
+
+function flagsOf(command: string): readonly string[] {
+  if (command === 'serve') return SERVE_FLAGS;
+  if (command === 'migrate-to-postgres') return ['db'];
+  if (command === 'backup' || command === 'restore') return ['db', 'database-url', 'uploads'];
+  return ['db', 'database-url'];
+}
 
 interface Split {
   positional: string[];
+  /** The value of each option given, by its name with the dashes (`--db`); the last one given wins. */
   flags: Map<string, string>;
   switches: Set<string>;
 }
 
-function split(args: string[], switchNames: readonly string[]): Split {
+/**
+ * The command's arguments read by `util.parseArgs`, checked against the
+ * options the command takes. The command line has no short options: an
+ * argument with one dash (`-1`) is a positional one, as is every argument
+ * after `--`.
+ */
+function split(args: string[], flagNames: readonly string[], switchNames: readonly string[]): Split {
+  const options: ParseArgsConfig['options'] = {};
+  for (const name of flagNames) options[name] = { type: 'string' };
+  for (const name of switchNames) options[name] = { type: 'boolean' };
+  const { tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
   const positional: string[] = [];
   const flags = new Map<string, string>();
   const switches = new Set<string>();
-  while (args.length > 0) {
-    const arg = args.shift() as string;
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
+  let lastShort = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      positional.push(token.value);
+    } else if (token.kind === 'option' && !token.rawName.startsWith('--')) {
+      // one token per letter of `-abc`: the argument as it was written, once
+      if (token.index !== lastShort) positional.push(args[token.index] as string);
+      lastShort = token.index;
+    } else if (token.kind === 'option') {
+      const name = token.rawName;
+      if (switchNames.includes(token.name)) {
+        if (token.value !== undefined) throw new UsageError(`${name} takes no value`);
+        switches.add(name);
+      } else if (!flagNames.includes(token.name)) {
+        throw new UsageError(`unknown option ${name}`);
+      } else if (token.value === undefined) {
+        throw new UsageError(`${name} needs a value`);
+      } else {
+        flags.set(name, token.value);
+      }
     }
-    if (switchNames.includes(arg)) {
-      switches.add(arg);
-      continue;
-    }
-    const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
-    const value = inline ?? args.shift();
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    flags.set(name, value);
   }
   return { positional, flags, switches };
 }
@@ -182,18 +210,7 @@ export function parseCommandLine(argv: readonly string[], env: Readonly<Record<s
   if (first === 'help' || first === '--help' || first === '-h') return { command: 'help' };
   const command = first !== undefined && COMMANDS.includes(first) ? (args.shift() as string) : 'serve';
 
-  const { positional, flags, switches } = split(args, command === 'serve' ? SERVE_SWITCHES : []);
-  const known =
-    command === 'serve'
-      ? SERVE_FLAGS
-      : command === 'migrate-to-postgres'
-        ? ['--db']
-        : command === 'backup' || command === 'restore'
-          ? ['--db', '--database-url', '--uploads']
-          : ['--db', '--database-url'];
-  for (const name of flags.keys()) {
-    if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
-  }
+  const { positional, flags, switches } = split(args, flagsOf(command), command === 'serve' ? SERVE_SWITCHES : []);
   const db = flags.get('--db') ?? DEFAULT_DB;
   if (flags.has('--db') && flags.has('--database-url')) throw new UsageError('give --db or --database-url, not both');
   const url = flags.get('--database-url') ?? (flags.has('--db') ? undefined : env.DATABASE_URL || undefined);

@@ -9,13 +9,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './browser.mjs';
-import { recompressPng } from './png-recompress.mjs';
+import { tsImport } from 'tsx/esm/api';
 import { bannerPictures } from './pictures/banners.mjs';
 import { chatButtonPictures } from './pictures/chat_button.mjs';
 import { iconPictures } from './pictures/icons.mjs';
 import { logoPictures } from './pictures/logo.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// The backend's PNG code, which is TypeScript: loaded through tsx, so that this script runs with plain node.
+const { recompressPng } = await tsImport('../../server/dev/png_codec.ts', import.meta.url);
 const TITLE_FONT = path.join(ROOT, 'assets', 'fonts', 'TitleScript-Pacifico.ttf');
 
 async function fontFaceCss() {

@@ -1,7 +1,6 @@
 import { paiseOf } from '../catalogue/amounts';
 import { REQUEST_COLUMNS } from '../orders/order_requests';
 import { insertRows } from './bulk';
-import { SqliteStore } from './sqlite_store';
 import type { Queries, ShopDatabase } from './store';
 import { isoNow } from './times';
 
@@ -210,30 +209,6 @@ export function ordersOfUser(db: Queries, userId: number, page: HistoryPage = { 
   const limit = Math.max(1, Math.min(HISTORY_PAGE_MAX, page.limit));
   if (page.beforeId === undefined) return db.all<OrderRow>(ORDERS_OF_USER, [userId, limit]);
   return db.all<OrderRow>(ORDERS_OF_USER_BEFORE, [userId, page.beforeId, userId, limit]);
-}
-
-/** The same, read at once from a SQLite shop (tests and tools that look into a server's in-memory database). */
-export function listOrdersOfUser(db: ShopDatabase, userId: number): OrderRow[] {
-  if (!(db instanceof SqliteStore)) throw new Error('listOrdersOfUser reads a SQLite database; use ordersOfUser');
-  return db.allNow<OrderRow>(ORDERS_OF_USER, [userId, HISTORY_PAGE_MAX]);
-}
-
-/** What the backend recorded about an order beside the client's fields. */
-export interface OrderReview {
-  idempotency_key: string | null;
-  server_charge: number | null;
-  /** Null for an order stored before orders were checked. */
-  review_flags: string[] | null;
-}
-
-export async function findOrderReview(db: Queries, orderId: number): Promise<OrderReview | undefined> {
-  const row = await db.get<{ idempotency_key: string | null; server_charge: number | null; review_flags: string | null }>(
-    'SELECT idempotency_key, server_charge, review_flags FROM orders WHERE id = ?',
-    [orderId],
-  );
-  if (!row) return undefined;
-  const flags = row.review_flags;
-  return { ...row, review_flags: flags === null ? null : flags.split(',').filter((f) => f !== '') };
 }
 
 /** Sets an order's state (one statement), as the owner: an order held for the owner shows from now on; false when there is no such order. */

@@ -1,5 +1,5 @@
 import { hashToken } from '../auth/tokens';
-import { findOrderReview } from '../db/orders';
+import { findOrderReview } from './support/order_review';
 import { pruneSessions } from '../db/sessions';
 import { startTestServer, type TestServer } from '../testing';
 import { bearer, postForm } from './support/http_client';

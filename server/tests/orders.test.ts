@@ -1,5 +1,5 @@
 import { createUser, seedOrders, setOrderStatus } from '../app';
-import { findOrderReview } from '../db/orders';
+import { findOrderReview } from './support/order_review';
 import { startTestServer, type TestServer } from '../testing';
 import { historyOf, orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 

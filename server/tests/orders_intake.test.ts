@@ -1,6 +1,6 @@
 import { setOrderStatus } from '../app';
 import { setOwnerPassword } from '../console/owner_password';
-import { findOrderReview } from '../db/orders';
+import { findOrderReview } from './support/order_review';
 import { startTestServer, type TestServer } from '../testing';
 import { ConsoleClient } from './support/console_client';
 import { bearer, postForm, rawRequest, type RawAnswer } from './support/http_client';

@@ -5,7 +5,7 @@ import type { TestServer } from '../../server/testing';
 import { BannerImageModel } from '../models/BannerImageModel';
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json_value';
 import { LoginModel } from '../models/LoginModel';
 import { ServiceOrderModel } from '../models/ServiceOrderModel';
 import { SignUpModel } from '../models/SignUpModel';
@@ -15,7 +15,9 @@ import { setKeyValueBackendForTests } from '../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { ApiHelper, instaProfileLookupUrl, LoginEndedError } from './ApiHelper';
+import { ApiHelper } from './ApiHelper';
+import { LoginEndedError } from './backend_calls';
+import { instaProfileLookupUrl } from './outside_calls';
 
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
 import { GetUpiNumberModel } from '../models/GetUpiNumberModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
-import { WholeDouble, type JsonValue } from '../models/json';
+import { WholeDouble, type JsonValue } from '../models/json_value';
 import { LoginModel } from '../models/LoginModel';
 import { RecordFormatError } from '../models/record_error';
 import { ServiceOrderModel } from '../models/ServiceOrderModel';
@@ -15,7 +15,9 @@ import { setKeyValueBackendForTests } from '../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../settings';
 import { SharePref } from '../shared_pref/SharePref';
-import { ApiHelper, instaProfileLookupUrl, LoginEndedError } from './ApiHelper';
+import { ApiHelper } from './ApiHelper';
+import { LoginEndedError } from './backend_calls';
+import { instaProfileLookupUrl } from './outside_calls';
 import { startStandInServer, type CannedAnswer, type StandInServer } from '../test_support/stand_in_server';
 
 

@@ -9,7 +9,6 @@
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import {
-  decodeJson,
   describeJsonValue,
   isJsonObject,
   jsonMember,
@@ -18,7 +17,8 @@ import {
   requireJsonObject,
   type JsonObject,
   type JsonValue,
-} from '../models/json';
+} from '../models/json_value';
+import { decodeJson } from '../models/json_decode';
 import { recordsFromJsonArray } from '../models/record_list';
 import type { HttpAnswer } from './http_call';
 import { listRecords, type ListRecordType } from './list_answer';

@@ -3,7 +3,7 @@
  * map's order, joined by "&", keys and values percent-encoded as UTF-8 with
  * blanks as "+". Only letters, digits and - . _ ~ are left as they are.
  */
-import { describeJsonValue, type JsonValue } from '../models/json';
+import { describeJsonValue, type JsonValue } from '../models/json_value';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 

@@ -1,4 +1,4 @@
-import { WholeDouble, type JsonValue } from '../models/json';
+import { WholeDouble, type JsonValue } from '../models/json_value';
 import { doubleText } from '../models/text_forms';
 
 /** Compact JSON text of a decoded value, numbers written as they came (100.0 stays 100.0). */

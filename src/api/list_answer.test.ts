@@ -1,6 +1,7 @@
 import { GetAllServiceModel } from '../models/GetAllServiceModel';
 import { GetOrderHistoryModel } from '../models/GetOrderHistoryModel';
-import { decodeJson, JsonShapeError, WholeDouble } from '../models/json';
+import { JsonShapeError, WholeDouble } from '../models/json_value';
+import { decodeJson } from '../models/json_decode';
 import { RecordFormatError } from '../models/record_error';
 import { recordsFromJsonArray } from '../models/record_list';
 import { HttpAnswer } from './http_call';

@@ -14,7 +14,8 @@
  * against 100.0) is parsed again by `decodeJson`, and whenever anything fails
  * the whole answer is read the old way, which gives the failure it always gave.
  */
-import { isJsonObject, decodeJson, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import { decodeJson } from '../models/json_decode';
 import { InexactNumbers } from '../models/record_fields';
 import { recordsFromJsonArray } from '../models/record_list';
 import { nextTask, now } from '../platform/next_task';

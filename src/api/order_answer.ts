@@ -6,7 +6,7 @@
  * Anything else keeps the order: a gateway's or a captive portal's 200 page,
  * a 200 `{"error": ...}`, every other status and every failure on the way.
  */
-import { isJsonObject, jsonMember, type JsonValue } from '../models/json';
+import { isJsonObject, jsonMember, type JsonValue } from '../models/json_value';
 
 /** The longest wait a Retry-After header is followed for; a longer one is cut to this. */
 export const LONGEST_RETRY_AFTER_MS = 60 * 60 * 1000;

@@ -11,10 +11,10 @@
  * the declaration's order whichever way the record is made (so every record
  * of a kind has one shape), and never changed afterwards.
  */
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json_value';
 import type { MemberKind } from './record_fields';
+import { closureReader, compiledReader, type AnyKind } from './record_reader';
 
-type AnyKind = MemberKind<any, JsonValue, boolean>;
 
 /** A record's declaration: its keys in wire order, each with its kind. */
 export type RecordShape = Readonly<Record<string, AnyKind>>;
@@ -105,55 +105,11 @@ export function defineRecord<const S extends RecordShape>(
   Object.defineProperty(DeclaredRecord, 'name', { value: name });
   const prototype = DeclaredRecord.prototype;
 
-  const read = compiledReader(keys, kinds, prototype) ?? genericReader(keys, kinds, prototype);
+  const read = compiledReader(keys, kinds, prototype) ?? closureReader(keys, kinds, prototype);
 
   return Object.assign(DeclaredRecord, {
     fromJson: (json: JsonObject) => read(json, true) as RecordOf<S>,
     fromParsedJson: (json: JsonObject) => read(json, false) as RecordOf<S>,
     keys,
   }) as unknown as RecordClass<S>;
-}
-
-type Reader = (json: JsonObject, exact: boolean) => object;
-
-/** Reads the declared keys in order into a new object of `prototype`, keeping the kept ones. */
-function genericReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader {
-  return (json, exact) => {
-    const record = Object.create(prototype) as Record<string, unknown>;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as string;
-      const kind = kinds[i] as AnyKind;
-      const value = json[key];
-      const member = value === undefined || value === null ? undefined : kind.read(value, key, exact);
-      if (kind.kept) record[key] = member;
-    }
-    return record;
-  };
-}
-
-const PLAIN_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
-
-/**
- * The same reader written out for the record's keys, one statement per key,
- * so that the engine sees fixed property names (several times faster on a
- * long list than the generic loop). The keys are the declaration's own plain
- * names, never outside input. Undefined where the platform does not compile
- * code at run time; the generic reader then serves.
- */
-function compiledReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader | undefined {
-  if (!keys.every((k) => PLAIN_NAME.test(k))) return undefined;
-  const lines = keys.map((key, i) => {
-    const read = `v = json.${key}; m = v === undefined || v === null ? undefined : kinds[${i}].read(v, ${JSON.stringify(key)}, exact);`;
-    return (kinds[i] as AnyKind).kept ? `${read} r.${key} = m;` : read;
-  });
-  try {
-    // built from the declaration's fixed key names only
-    const make = new Function('kinds', 'prototype', `return function read(json, exact) { var v, m, r = Object.create(prototype); ${lines.join(' ')} return r; };`) as (
-      kinds: readonly AnyKind[],
-      prototype: object,
-    ) => Reader;
-    return make(kinds, prototype);
-  } catch {
-    return undefined;
-  }
 }

@@ -13,7 +13,7 @@
  * `InexactNumbers`, and the caller reads the answer again exactly.
  */
 import { AppDate } from './app_date';
-import { describeJsonValue, isJsonInteger, WholeDouble, type JsonValue } from './json';
+import { describeJsonValue, isJsonInteger, WholeDouble, type JsonValue } from './json_value';
 import { RecordFormatError } from './record_error';
 
 /** Thrown by a reader that needs to know how a whole number was written. */

@@ -1,4 +1,4 @@
-import { describeJsonValue, isJsonObject, JsonShapeError, requireJsonArray, type JsonObject, type JsonValue } from './json';
+import { describeJsonValue, isJsonObject, JsonShapeError, requireJsonArray, type JsonObject, type JsonValue } from './json_value';
 
 /**
  * Turns a list answer into records: the value must be a JSON array whose

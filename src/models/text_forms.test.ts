@@ -1,4 +1,5 @@
-import { decodeJson, WholeDouble } from './json';
+import { WholeDouble } from './json_value';
+import { decodeJson } from './json_decode';
 import {
   doubleText,
   jsonValueText,

@@ -9,7 +9,7 @@
  * - `jsonValueText`: how a JSON value of any kind is shown ("purchase_amount").
  * - `twoDecimalText` / `roundToTwoDecimals`: the amount handed to a payment.
  */
-import { WholeDouble, type JsonValue } from './json';
+import { WholeDouble, type JsonValue } from './json_value';
 
 export function doubleText(x: number): string {
   if (Number.isNaN(x)) return 'NaN';

@@ -8,8 +8,6 @@
  */
 export type UpiFailureKind = 'cancelled' | 'failed' | 'submitted' | 'appNotFound' | 'unknown';
 
-export const UPI_FAILURE_KINDS: readonly UpiFailureKind[] = ['cancelled', 'failed', 'submitted', 'appNotFound', 'unknown'];
-
 /** How a payment ends when the payment app reports no completed transaction. */
 export class UpiPaymentFailure extends Error {
   readonly kind: UpiFailureKind;

@@ -1,4 +1,5 @@
-import { ApiHelper, instaProfileLookupUrl } from '../../api/ApiHelper';
+import { ApiHelper } from '../../api/ApiHelper';
+import { instaProfileLookupUrl } from '../../api/outside_calls';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { Bloc } from './bloc';
 import { GetUserName, InstaProfileEvent } from './insta_profile_event';

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createLoginToken, createUser } from '../../../server/app';
-import { listOrdersOfUser } from '../../../server/db/orders';
+import { ordersOfUser } from '../../../server/db/orders';
 import { startTestServer } from '../../../server/testing';
 import type { TestServer } from '../../../server/testing';
 import { installNodeFetch } from '../../test_support/node_fetch';
@@ -277,8 +277,8 @@ describe('an order', () => {
     await waitFor(() => expect(snackText()).toBe('Payment Successfully Added !!!'));
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ amount: 1.9, payeeAddress: expect.stringContaining('@') });
-    await waitFor(() => expect(listOrdersOfUser(server.db, Number(userId)).some((o) => o.transcation_id === 'TX-LIKE-1')).toBe(true));
-    const order = listOrdersOfUser(server.db, Number(userId)).find((o) => o.transcation_id === 'TX-LIKE-1');
+    await waitFor(async () => expect((await ordersOfUser(server.db, Number(userId))).some((o) => o.transcation_id === 'TX-LIKE-1')).toBe(true));
+    const order = (await ordersOfUser(server.db, Number(userId))).find((o) => o.transcation_id === 'TX-LIKE-1');
     expect(order).toMatchObject({
       userlink: INSTAGRAM + '/p/abc/',
       service_id: '2301',
@@ -305,15 +305,15 @@ describe('an order', () => {
     fireEvent.changeText(screen.getByTestId('quantity-field'), '100');
     fireEvent.press(screen.getByTestId('place-order'));
     fireEvent.press(await screen.findByText('Confirm'));
-    await waitFor(() => expect(listOrdersOfUser(server.db, Number(userId)).some((o) => o.transcation_id === 'TX-FOLLOW-1')).toBe(true));
-    const order = listOrdersOfUser(server.db, Number(userId)).find((o) => o.transcation_id === 'TX-FOLLOW-1');
+    await waitFor(async () => expect((await ordersOfUser(server.db, Number(userId))).some((o) => o.transcation_id === 'TX-FOLLOW-1')).toBe(true));
+    const order = (await ordersOfUser(server.db, Number(userId))).find((o) => o.transcation_id === 'TX-FOLLOW-1');
     expect(order).toMatchObject({ userlink: INSTAGRAM + '/chai_and_code /', transcation_ref_id: '', purchase_amount: '0' });
   });
 
   it('is not sent when the payment is cancelled', async () => {
     await logIn();
     setUpiPaymentPlatformForTests({ pay: () => Promise.reject(new UpiPaymentFailure('cancelled')) });
-    const before = listOrdersOfUser(server.db, Number(userId)).length;
+    const before = (await ordersOfUser(server.db, Number(userId))).length;
     await open('ViewScreen');
     await loaded();
     fireEvent.changeText(screen.getByTestId('target-field'), INSTAGRAM + '/reel/xyz/');
@@ -322,7 +322,7 @@ describe('an order', () => {
     fireEvent.press(screen.getByTestId('place-order'));
     fireEvent.press(await screen.findByText('Confirm'));
     await waitFor(() => expect(snackText()).toBe('Payment Cancel By You !!!!'));
-    expect(listOrdersOfUser(server.db, Number(userId))).toHaveLength(before);
+    expect(await ordersOfUser(server.db, Number(userId))).toHaveLength(before);
   });
 });
 

@@ -34,7 +34,11 @@ function startApp(device: Device, origin: string) {
   const { SharePref } = require('../../shared_pref/SharePref') as typeof import('../../shared_pref/SharePref');
   const log = (require('../../platform/debug_log') as typeof import('../../platform/debug_log')).captureDebugLog();
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { ...queue, ServiceOrderModel, SharePref, log };
+  /** A paid order kept and then sent, without waiting, as the order screens do it. */
+  const sendServiceOrder = (order: ServiceOrderModelType): void => {
+    void queue.keepServiceOrder(order).then((kept) => queue.sendKeptOrder(kept));
+  };
+  return { ...queue, sendServiceOrder, ServiceOrderModel, SharePref, log };
 }
 
 function paidOrder(M: typeof ServiceOrderModelType, transactionId: string): ServiceOrderModelType {

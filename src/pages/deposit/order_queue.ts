@@ -106,11 +106,6 @@ export function sendKeptOrder(order: KeptOrder, onRefused?: () => void): void {
   );
 }
 
-/** Keeps a paid order and sends it, without waiting. */
-export function sendServiceOrder(order: ServiceOrderModel): void {
-  keepServiceOrder(order).then((kept) => sendKeptOrder(kept), (e: unknown) => debugLog('Order queue: ' + describeError(e)));
-}
-
 /**
  * One resend round of the kept orders, each sent once, unchanged, with its
  * own key and login (order_resends.ts says when). A call while a round runs joins that round,

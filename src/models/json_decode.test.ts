@@ -1,13 +1,6 @@
 import { GetAllServiceModel } from './GetAllServiceModel';
-import {
-  decodeJson,
-  describeJsonValue,
-  hasNumbersNeedingCare,
-  isJsonInteger,
-  isJsonObject,
-  WholeDouble,
-  type JsonValue,
-} from './json';
+import { describeJsonValue, isJsonInteger, isJsonObject, WholeDouble, type JsonValue } from './json_value';
+import { decodeJson, hasNumbersNeedingCare } from './json_decode';
 import { recordsFromJsonArray } from './record_list';
 
 /** The value with every WholeDouble replaced by its number: what JSON.parse gives. */
