@@ -65,7 +65,11 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...LOGIC_SUITES_ON_REACT_NATIVE],
-      moduleNameMapper: { ...(expoPreset.moduleNameMapper ?? {}) },
+      moduleNameMapper: {
+        ...(expoPreset.moduleNameMapper ?? {}),
+        // Suites here that start the reference backend load its OpenAPI plugin, which needs yaml's CommonJS build, not its browser ESM one.
+        '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
+      },
     },
     serverProject,
     ...(POSTGRES_AVAILABLE
