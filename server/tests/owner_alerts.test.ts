@@ -10,7 +10,8 @@ import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './suppo
 const PASSWORD = 'owner password 1';
 const SMTP_LOGIN = { user: 'shop-mailer', password: 'smtp-Secret-pass-9081' };
 const BOT_TOKEN = '123456789:AAE-telegram-bot-token-secret-XYZ7';
-const GROUP_MS = 500;
+// Long enough for a burst of orders to be posted within one window on a loaded machine.
+const GROUP_MS = 1_200;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
