@@ -15,7 +15,7 @@ const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-
  */
 const LOGIC_SUITES_ON_REACT_NATIVE = [
   '<rootDir>/src/main.test.ts',
-  '<rootDir>/src/pages/deposit/order_resends.test.ts',
+  '<rootDir>/src/state/queue/order_resends.test.ts',
   '<rootDir>/src/pages/dashboard/home/home_geometry.test.ts',
 ];
 

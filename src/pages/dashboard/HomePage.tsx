@@ -13,7 +13,7 @@ import { debugLog, describeError } from '../../platform/debug_log';
 import { webAria } from '../../platform/web_aria';
 import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
-import { useBanners, useWhatsappNumber } from '../loads/home_loads';
+import { useBanners, useWhatsappNumber } from '../../state/loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
 import { homeScrollsWhole } from './home/home_layout';
 import { useFontScale } from '../../platform/text_scale';
