@@ -25,7 +25,7 @@ const whatsappImage = assetSource(ImageConstants.whatsappImg);
 
 /**
  * The Home tab: the shop's title with its WhatsApp button, the banner
- * carousel and the seven service tiles. The shop's details and the banners
+ * carousel and the service tiles. The shop's details and the banners
  * load together each time the tab is shown.
  */
 export function HomePage(): React.ReactElement {
