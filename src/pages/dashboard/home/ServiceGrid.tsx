@@ -18,9 +18,8 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
 /**
  * The service tiles, one per order screen, in two columns of squares,
  * filling the space it is given and scrolling when they do not fit; or, with
- * `pageScrollHeight`, as
- * tall as they are inside the page's own scrolling, small enough to be seen
- * whole in it.
+ * `pageScrollHeight`, as tall as they are inside the page's own scrolling,
+ * small enough to be seen whole in it.
  */
 export function ServiceGrid({
   onOpen,
