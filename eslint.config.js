@@ -21,9 +21,9 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/platform', './src/models', './src/api', './src/hooks', './src/controls', './src/constants'],
+              target: ['./src/platform', './src/models', './src/api', './src/state', './src/hooks', './src/controls', './src/constants'],
               from: './src/pages',
-              message: 'platform/, models/, api/, hooks/, controls/ and constants/ sit under the screens: move what both need down, or pass it in.',
+              message: 'platform/, models/, api/, state/, hooks/, controls/ and constants/ sit under the screens: move what both need down, or pass it in.',
             },
             {
               target: './src/lib',

@@ -15,15 +15,28 @@ const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-
  */
 const LOGIC_SUITES_ON_REACT_NATIVE = [
   '<rootDir>/src/main.test.ts',
-  '<rootDir>/src/pages/deposit/order_resends.test.ts',
+  '<rootDir>/src/state/queue/order_resends.test.ts',
   '<rootDir>/src/pages/dashboard/home/home_geometry.test.ts',
 ];
+
+/**
+ * The platform layers whose two files follow the renderer rather than the
+ * device: focus, keys, ARIA, text scale and contrast. The app project draws
+ * with React Native's own renderer, as the phone does, so it takes their
+ * Android files (every other layer's name.ts, as the bundler gives the web).
+ */
+const RENDERER_LAYERS = 'contrast_preference|focus_control|text_scale|toggle_props|web_aria';
+const rendererLayerFiles = {
+  [`^(?:.*/)?platform/(${RENDERER_LAYERS})$`]: '<rootDir>/src/platform/$1.android',
+  [`^\\./(${RENDERER_LAYERS})$`]: '<rootDir>/src/platform/$1.android',
+};
 
 // Where each suite runs:
 // - logic: the app's pure logic (`src/**/*.test.ts`) in plain Node, over
 //   the web build's platform files (name.ts), without React Native;
 // - app: screens and views (`src/**/*.test.tsx`), and the few logic suites
-//   above, under jest-expo's React Native;
+//   above, under jest-expo's React Native (the renderer's layers above from
+//   their Android files);
 // - server: the reference backend and the scripts, in Node, on SQLite;
 // - server-postgresql: the same backend suites again on PostgreSQL, when it
 //   can be had: a cluster named by FANFORGE_TEST_POSTGRES_URL, or one started
@@ -67,6 +80,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...LOGIC_SUITES_ON_REACT_NATIVE],
       moduleNameMapper: {
         ...(expoPreset.moduleNameMapper ?? {}),
+        ...rendererLayerFiles,
         // Suites here that start the reference backend load its OpenAPI plugin, which needs yaml's CommonJS build, not its browser ESM one.
         '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },

@@ -30,11 +30,11 @@ jest.mock('expo-notifications', () => ({
 
 // Icon fonts load asynchronously and redraw the icon when done; under jest
 // an icon is a plain host element that keeps its name, colour and size.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('../src/controls/material_icons', () => {
   const React = jest.requireActual('react');
   const Icon = (props: Record<string, unknown>) => React.createElement('Icon', { family: 'MaterialIcons', ...props });
   Icon.displayName = 'MaterialIcons';
-  return { __esModule: true, default: Icon };
+  return { __esModule: true, ...jest.requireActual('../src/controls/material_icons'), default: Icon };
 });
 
 

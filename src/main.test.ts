@@ -5,7 +5,7 @@ import { setPushPlatformForTests } from './platform/push';
 import type { PushPlatform } from './platform/push.types';
 
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
-jest.mock('./pages/deposit/order_resends', () => ({ startOrderResends: jest.fn() }));
+jest.mock('./state/queue/order_resends', () => ({ startOrderResends: jest.fn() }));
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -56,7 +56,7 @@ describe('start-up', () => {
 
   it('starts the resends of waiting orders once the app is up', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const resends = require('./pages/deposit/order_resends') as { startOrderResends: jest.Mock };
+    const resends = require('./state/queue/order_resends') as { startOrderResends: jest.Mock };
     resends.startOrderResends.mockClear();
     await runMain();
     expect(resends.startOrderResends).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { FirebaseApi } from './api/FirebaseApi';
 import { startupGate } from './root/startup_gate';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { startOrderResends } from './pages/deposit/order_resends';
+import { startOrderResends } from './state/queue/order_resends';
 import { startPushRegistration } from './api/push_registration';
 import { debugLog, describeError } from './platform/debug_log';
 import { installForcedColorStyles } from './platform/forced_colors';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 import React from 'react';
 import type { TextInputProps } from 'react-native-paper';
 import { TextInput } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons, { MATERIAL_GLYPHS, type MaterialIconName } from './material_icons';
 import React from 'react';
 import type { ComponentProps } from 'react';
 
@@ -7,9 +7,10 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
 /**
  * The icon set that react-native-paper draws its own icons with, in the app's
  * builds (metro.config.js): the Material icon of the same name, or nothing
- * for a name that set does not have. The app passes Paper no icon.
+ * for a name that the app's icons (material_icons.tsx) do not have. The app
+ * passes Paper no icon.
  */
 export default function PaperIcon({ name, ...rest }: Props): React.ReactElement | null {
-  if (!Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) return null;
-  return <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} {...rest} />;
+  if (!Object.prototype.hasOwnProperty.call(MATERIAL_GLYPHS, name)) return null;
+  return <MaterialIcons name={name as MaterialIconName} {...rest} />;
 }

@@ -5,6 +5,7 @@
  * forgotten the stack) brings back.
  */
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
+import { byOrderScreen } from './order_screen_table';
 import type { ScreenName } from './routes';
 
 export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
@@ -12,13 +13,7 @@ export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   BottomNav: '/',
   LoginScreen: '/login',
   SignUpScreen: '/signup',
-  FollowerScreen: '/followers',
-  LikeScreen: '/likes',
-  ViewScreen: '/views',
-  CommentScreen: '/comments',
-  StoryScreen: '/story',
-  LiveScreen: '/live',
-  ProfileVisitScreen: '/profile-visits',
+  ...byOrderScreen((row) => row.path),
 };
 
 /** The screens below a path's own screen in the stack it brings back. */

@@ -1,18 +1,19 @@
-import { AccessibilityInfo, Platform } from 'react-native';
+const QUERY = '(prefers-contrast: more)';
 
-/** Whether the system asks for more contrast: Android's high-contrast text setting. */
-export async function readMoreContrast(): Promise<boolean> {
-  if (Platform.OS !== 'android') return false;
-  try {
-    return await AccessibilityInfo.isHighTextContrastEnabled();
-  } catch {
-    return false;
-  }
+function media(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
 }
 
-/** Calls `listener` whenever the setting changes; gives the unsubscribe. */
+/** Whether the browser asks for more contrast (prefers-contrast: more). */
+export async function readMoreContrast(): Promise<boolean> {
+  return media()?.matches ?? false;
+}
+
+/** Calls `listener` whenever the preference changes; gives the unsubscribe. */
 export function subscribeMoreContrast(listener: (more: boolean) => void): () => void {
-  if (Platform.OS !== 'android') return () => undefined;
-  const sub = AccessibilityInfo.addEventListener('highTextContrastChanged', listener);
-  return () => sub.remove();
+  const list = media();
+  if (list === null) return () => undefined;
+  const onChange = (e: MediaQueryListEvent): void => listener(e.matches);
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
 }

@@ -1,55 +1,137 @@
-import { AccessibilityInfo, BackHandler, findNodeHandle } from 'react-native';
 import type { KeyHandler } from './focus_control.types';
 
 export type { KeyHandler, KeyPress } from './focus_control.types';
 
-/**
- * Moves the screen reader's focus to a drawn component (what a ref holds).
- * On a phone there is no keyboard focus to move; TalkBack's is the one that counts.
- */
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function element(target: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
+}
+
+/** Moves keyboard focus to a drawn component (what a ref holds), making a heading or box focusable by script first; false when it is gone. */
 export function focusElement(target: unknown): boolean {
-  if (target === null || target === undefined) return false;
-  let tag: number | null = null;
-  try {
-    tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-  } catch {
-    // Not a drawn component (anything else a ref may hold).
+  const el = element(target);
+  if (el === null || !el.isConnected) return false;
+  if (!el.matches(FOCUSABLE) && !el.hasAttribute('tabindex')) {
+    // Focusable by script only (a heading): no control, so no focus ring either.
+    el.setAttribute('tabindex', '-1');
+    el.style.outline = 'none';
   }
-  if (tag === null || tag === undefined) return false;
-  AccessibilityInfo.setAccessibilityFocus(tag);
-  return true;
+  el.focus();
+  return document.activeElement === el;
 }
 
-/** The element that has the focus now; a phone reports none. */
+/** The element that has the focus now. */
 export function focusedElement(): unknown {
-  return null;
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active === document.body || active === document.documentElement ? null : active;
 }
 
-/** Keys pressed on a drawn component: a hardware keyboard's only, which a phone gives no handler. */
-export function listenToKeys(_target: unknown, _handler: KeyHandler): () => void {
-  return () => undefined;
+/** Calls `handler` for each key pressed inside `target`; a handled key goes no further. */
+export function listenToKeys(target: unknown, handler: KeyHandler): () => void {
+  const el = element(target);
+  if (el === null) return () => undefined;
+  const onKey = (e: KeyboardEvent): void => {
+    if (handler({ key: e.key, shiftKey: e.shiftKey })) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  el.addEventListener('keydown', onKey);
+  return () => el.removeEventListener('keydown', onKey);
+}
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
 }
 
 /**
- * Keeps focus inside `container` while a modal surface is open: the
- * platform's Back runs `onEscape`. Gives the release.
+ * Keeps focus inside `container` while a modal surface is open: focus moves
+ * to its first control, Tab and Shift+Tab go round its controls, Escape runs
+ * `onEscape`. Gives the release.
  */
 export function holdFocusIn(container: unknown, onEscape: () => void): () => void {
-  focusElement(container);
-  const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-    onEscape();
-    return true;
-  });
-  return () => sub.remove();
+  const box = element(container);
+  if (box === null) return () => undefined;
+  const first = focusables(box)[0];
+  focusElement(first ?? box);
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onEscape();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const list = focusables(box);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === -1 || at === list.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    list[next]?.focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
 }
 
-/** What lies behind a modal surface: on a phone it is hidden from TalkBack by its props alone. */
-export function setInert(_target: unknown, _inert: boolean): void {}
-
-/** Whether the pointer is over `target` or the focus inside it: a phone has neither. */
-export function listenToPresence(_target: unknown, _onChange: (pointer: boolean, focus: boolean) => void): () => void {
-  return () => undefined;
+/** Takes what lies behind a modal surface out of reach of focus, pointer and assistive technology. */
+export function setInert(target: unknown, inert: boolean): void {
+  const el = element(target);
+  if (el !== null) el.inert = inert;
 }
 
-/** A backdrop beside a modal surface: on a phone TalkBack meets only the surface (its modal props say so). */
-export function muteBackdrop(_surface: unknown, _backdropLabel: string): void {}
+/** Tells whenever the pointer comes over `target` or leaves it, and the focus comes inside it or leaves it. */
+export function listenToPresence(target: unknown, onChange: (pointer: boolean, focus: boolean) => void): () => void {
+  const el = element(target);
+  if (el === null) return () => undefined;
+  let pointer = false;
+  let focus = false;
+  const tell = (): void => onChange(pointer, focus);
+  const over = (): void => {
+    pointer = true;
+    tell();
+  };
+  const out = (): void => {
+    pointer = false;
+    tell();
+  };
+  const focusIn = (): void => {
+    focus = true;
+    tell();
+  };
+  const focusOut = (e: FocusEvent): void => {
+    focus = e.relatedTarget instanceof Node && el.contains(e.relatedTarget);
+    tell();
+  };
+  el.addEventListener('mouseenter', over);
+  el.addEventListener('mouseleave', out);
+  el.addEventListener('focusin', focusIn);
+  el.addEventListener('focusout', focusOut);
+  return () => {
+    el.removeEventListener('mouseenter', over);
+    el.removeEventListener('mouseleave', out);
+    el.removeEventListener('focusin', focusIn);
+    el.removeEventListener('focusout', focusOut);
+  };
+}
+
+/**
+ * Takes the tap-to-close backdrop drawn beside `surface` (the button named
+ * `backdropLabel` that a library lays under its dialog or menu) out of the
+ * screen reader's and the keyboard's reach: it lies outside the surface,
+ * where a reader would meet it as a stray button. A pointer still closes
+ * the surface with it.
+ */
+export function muteBackdrop(surface: unknown, backdropLabel: string): void {
+  const selector = `[role="button"][aria-label="${backdropLabel}"]`;
+  for (let up = element(surface)?.parentElement ?? null; up !== null && up !== document.body; up = up.parentElement) {
+    const backdrop = up.querySelector<HTMLElement>(selector);
+    if (backdrop === null) continue;
+    backdrop.setAttribute('aria-hidden', 'true');
+    backdrop.tabIndex = -1;
+    return;
+  }
+}

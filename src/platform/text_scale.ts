@@ -1,16 +1,34 @@
-import { useWindowDimensions } from 'react-native';
+import { useState } from 'react';
 
-/** A text size in the platform's unit: on a phone the system's font scale is applied to Text by itself. */
+/** The browser's normal text size, to which its text-size setting is relative. */
+const NORMAL_PX = 16;
+
+/**
+ * A text size that follows the browser's text-size setting: `px` at the
+ * normal setting, in the root's font-size unit (react-native-web writes a
+ * text value as it stands).
+ */
 export function textSize(px: number): number {
-  return px;
+  return `${px / NORMAL_PX}rem` as unknown as number;
 }
 
-/** How much larger than normal the system draws text (Android's font size setting). */
+function rootScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / NORMAL_PX : 1;
+}
+
+/** How much larger than normal the browser draws text, as the page found it when it was loaded. */
 export function useFontScale(): number {
-  return useWindowDimensions().fontScale;
+  const [scale] = useState(rootScale);
+  return scale;
 }
 
-/** A size in pixels for a control that measures its text in numbers: the phone scales a text field's text itself. */
+/**
+ * A size in pixels for a control that measures its text in numbers (the
+ * library text field): `px` times the browser's text size, as the page found
+ * it when it was loaded.
+ */
 export function useTextPixels(px: number): number {
-  return px;
+  return px * useFontScale();
 }

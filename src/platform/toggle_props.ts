@@ -1,4 +1,4 @@
-/** A control that stays pressed or not (the password eye): TalkBack tells it as a toggle that is on or off. */
+/** A control that stays pressed or not (the password eye): a button with its pressed state. */
 export function toggleButtonProps(pressed: boolean): object {
-  return { accessibilityRole: 'togglebutton', accessibilityState: { checked: pressed } };
+  return { role: 'button', 'aria-pressed': pressed };
 }

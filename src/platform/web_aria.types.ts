@@ -22,3 +22,8 @@ export interface WebAria {
   /** The language of a text in another script than the page's (HTML's `lang`). */
   readonly lang?: string;
 }
+
+/** The web build's extra ARIA attributes as props of a drawn component. */
+export interface WebAriaLayer {
+  readonly webAria: (attributes: WebAria) => object;
+}

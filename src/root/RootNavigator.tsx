@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import type { RootStackParamList, ScreenName } from '../navigation/routes';
-import { SERVICE_TILES } from '../pages/dashboard/home/tiles';
+import { ORDER_SCREENS } from '../navigation/order_screen_table';
+import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../pages/splash_screen/SplashScreen';
 import { lazyScreen } from './lazy_screen';
 
@@ -13,20 +13,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const BottomNav = lazyScreen(() => import('../pages/bottom_nav/BottomNav').then((m) => m.BottomNav));
 const LoginScreen = lazyScreen(() => import('../pages/onboarding_screen/onboarding_screens').then((m) => m.LoginScreen));
 const SignUpScreen = lazyScreen(() => import('../pages/onboarding_screen/onboarding_screens').then((m) => m.SignUpScreen));
-const CommentScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.CommentScreen));
-const FollowerScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.FollowerScreen));
-const LikeScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.LikeScreen));
-const LiveScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.LiveScreen));
-const ProfileVisitScreen = lazyScreen(() =>
-  import('../pages/all_services/order_screens').then((m) => m.ProfileVisitScreen),
-);
-const StoryScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.StoryScreen));
-const ViewScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.ViewScreen));
-
-/** An order screen's title for the browser's tab and history: the label of the tile that opens it. */
-function tileTitle(screen: ScreenName): { title: string } {
-  return { title: SERVICE_TILES.find((t) => t.onTap === screen)?.name ?? '' };
-}
+const OrderScreen = lazyScreen(() => import('../pages/all_services/order_screens').then((m) => m.OrderScreen));
 
 /** The app's one stack of screens; the first is the splash screen. */
 export function RootNavigator(): React.ReactElement {
@@ -47,13 +34,10 @@ export function RootNavigator(): React.ReactElement {
       <Stack.Screen name="BottomNav" component={BottomNav} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ title: 'Login' }} />
       <Stack.Screen name="SignUpScreen" component={SignUpScreen} options={{ title: 'Sign Up' }} />
-      <Stack.Screen name="CommentScreen" component={CommentScreen} options={tileTitle('CommentScreen')} />
-      <Stack.Screen name="FollowerScreen" component={FollowerScreen} options={tileTitle('FollowerScreen')} />
-      <Stack.Screen name="LikeScreen" component={LikeScreen} options={tileTitle('LikeScreen')} />
-      <Stack.Screen name="LiveScreen" component={LiveScreen} options={tileTitle('LiveScreen')} />
-      <Stack.Screen name="ProfileVisitScreen" component={ProfileVisitScreen} options={tileTitle('ProfileVisitScreen')} />
-      <Stack.Screen name="StoryScreen" component={StoryScreen} options={tileTitle('StoryScreen')} />
-      <Stack.Screen name="ViewScreen" component={ViewScreen} options={tileTitle('ViewScreen')} />
+      {ORDER_SCREENS.map((row) => (
+        // the tile's label is the screen's title in the browser's tab and history
+        <Stack.Screen key={row.route} name={row.route} component={OrderScreen} options={{ title: row.tile.label }} />
+      ))}
     </Stack.Navigator>
   );
 }

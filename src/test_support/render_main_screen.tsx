@@ -3,21 +3,14 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { MyApp } from '../root/MyApp';
+import { ORDER_SCREENS } from '../navigation/order_screen_table';
 import type { RootStackParamList, ScreenName } from '../navigation/routes';
 import { BottomNav } from '../pages/bottom_nav/BottomNav';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const PUSHED: readonly ScreenName[] = [
-  'LoginScreen',
-  'CommentScreen',
-  'FollowerScreen',
-  'LikeScreen',
-  'LiveScreen',
-  'ProfileVisitScreen',
-  'StoryScreen',
-  'ViewScreen',
-];
+/** The screens that the dashboard pushes: login and every order screen. */
+const PUSHED: readonly ScreenName[] = ['LoginScreen', ...ORDER_SCREENS.map((row) => row.route)];
 
 function placeholder(name: ScreenName): React.ComponentType {
   return function Placeholder() {

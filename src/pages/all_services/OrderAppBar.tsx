@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../controls/material_icons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ThemeColors } from '../../constants/theme_tokens';

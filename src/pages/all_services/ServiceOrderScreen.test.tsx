@@ -25,21 +25,13 @@ import { SharePref } from '../../shared_pref/SharePref';
 import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
 import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { LoginScreen } from '../onboarding_screen/LoginScreen';
-import { CommentScreen } from './CommentScreen';
-import { FollowerScreen } from './FollowerScreen';
-import { LikeScreen } from './LikeScreen';
-import { LiveScreen } from './LiveScreen';
-import { ProfileVisitScreen } from './ProfileVisitScreen';
+import { OrderScreen } from './OrderScreen';
 import type { OrderScreenName } from './screen_settings';
-import { StoryScreen } from './StoryScreen';
-import { ViewScreen } from './ViewScreen';
 
 installNodeFetch();
 
 const INSTAGRAM = 'https://www.instagram.com';
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const SCREENS = { CommentScreen, FollowerScreen, LikeScreen, LiveScreen, ProfileVisitScreen, StoryScreen, ViewScreen };
-const NAMES = Object.keys(SCREENS) as OrderScreenName[];
 
 function Home(): React.ReactElement {
   return <Text testID="home">home</Text>;
@@ -93,7 +85,7 @@ async function open(name: OrderScreenName): Promise<void> {
         <Stack.Screen name="BottomNav" component={Home} />
         <Stack.Screen name="LoginScreen" component={LoginScreen} />
         {NAMES.map((n) => (
-          <Stack.Screen key={n} name={n} component={SCREENS[n]} />
+          <Stack.Screen key={n} name={n} component={OrderScreen} />
         ))}
       </Stack.Navigator>
     </MyApp>,
@@ -147,7 +139,7 @@ interface ScreenTexts {
   readonly rows: readonly string[];
 }
 
-/** What each screen shows, as the shop's customers see it. */
+/** What each screen shows, as the shop's customers see it (the compiler asks for a row for every order screen). */
 const SCREEN_TEXTS: Record<OrderScreenName, ScreenTexts> = {
   CommentScreen: {
     title: 'Insta Post Comments',
@@ -222,6 +214,8 @@ const SCREEN_TEXTS: Record<OrderScreenName, ScreenTexts> = {
     rows: ['Reel Views – Instant', 'Video Views', 'IGTV Views', 'Reel Views + Reach'],
   },
 };
+
+const NAMES = Object.keys(SCREEN_TEXTS) as OrderScreenName[];
 
 describe.each(NAMES)('%s', (name) => {
   const texts = SCREEN_TEXTS[name];

@@ -2,7 +2,8 @@ import { catalogueView, keptEntries } from './catalogue_view';
 import type { OrderScreenName } from './screen_settings';
 import { SERVICE_SCREENS } from './screen_settings';
 
-const SCREENS = Object.keys(SERVICE_SCREENS) as OrderScreenName[];
+// in the order of their names, as the cases list them
+const SCREENS = (Object.keys(SERVICE_SCREENS) as OrderScreenName[]).sort();
 
 // Category name -> the screens that list it.
 const CASES: [string, OrderScreenName[]][] = [

@@ -5,7 +5,7 @@
  * Lengths are counted as the backend counts them, in UTF-16 code units.
  */
 import { orderLink } from './order_payment';
-import type { OrderScreenState } from './order_state';
+import type { OrderScreenState } from '../../state/order_state';
 import type { TargetKind } from './screen_settings';
 
 /** The cap of every order field but the link. */

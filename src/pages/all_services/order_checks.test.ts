@@ -1,7 +1,7 @@
 import { placeOrderOutcome } from './order_checks';
 import type { PlaceOrderOutcome } from './order_checks';
-import { initialOrderScreenState } from './order_state';
-import type { OrderScreenState } from './order_state';
+import { initialOrderScreenState } from '../../state/order_state';
+import type { OrderScreenState } from '../../state/order_state';
 import type { OrderScreenName } from './screen_settings';
 import { SERVICE_SCREENS } from './screen_settings';
 

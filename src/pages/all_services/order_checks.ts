@@ -1,5 +1,5 @@
 import { overCapMessage } from './field_caps';
-import type { OrderScreenState } from './order_state';
+import type { OrderScreenState } from '../../state/order_state';
 import type { OrderCheck, TargetKind } from './screen_settings';
 import { compareWholeNumbers } from './whole_numbers';
 

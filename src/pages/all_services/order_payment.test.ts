@@ -2,15 +2,15 @@ import { ColorConstants } from '../../constants/ColorConstants';
 import type { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { captureDebugLog } from '../../platform/debug_log';
 import { setUpiPaymentPlatformForTests } from '../../platform/upi_payment';
-import { keepServiceOrder, sendKeptOrder } from '../deposit/order_queue';
+import { keepServiceOrder, sendKeptOrder } from '../../state/queue/order_queue';
 import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
 import { UpiPaymentFailure } from '../../platform/upi_failure';
 import { buildServiceOrder, confirmOrder } from './order_payment';
-import { initialOrderScreenState, OrderScreenStore } from './order_state';
-import type { OrderScreenState } from './order_state';
+import { initialOrderScreenState, OrderScreenStore } from '../../state/order_state';
+import type { OrderScreenState } from '../../state/order_state';
 import { recordingKit } from '../../test_support/recording_kit';
 
-jest.mock('../deposit/order_queue', () => ({
+jest.mock('../../state/queue/order_queue', () => ({
   keepServiceOrder: jest.fn(async (order: { toJson(): unknown }) => ({ key: 'k', fields: order.toJson() })),
   sendKeptOrder: jest.fn(),
   resendPendingOrders: jest.fn(async () => 0),

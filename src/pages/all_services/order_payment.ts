@@ -4,12 +4,12 @@ import { mSnackBar } from '../../controls/snack_bar';
 import { closeDialog } from '../../controls/alert_dialog';
 import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import { doubleText } from '../../models/text_forms';
-import { keepServiceOrder, sendKeptOrder, type KeptOrder } from '../deposit/order_queue';
+import { keepServiceOrder, sendKeptOrder, type KeptOrder } from '../../state/queue/order_queue';
 import { payWithUpi, type OnTransaction } from '../deposit/pay_with_upi';
 import type { UpiPaymentRequest, UpiPaymentResult } from '../../platform/upi_payment.types';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { settings } from '../../settings';
-import type { OrderScreenState, OrderScreenStore } from './order_state';
+import type { OrderScreenState, OrderScreenStore } from '../../state/order_state';
 import type { TargetKind } from './screen_settings';
 
 /** The order's "userlink": a username becomes an Instagram profile address, a link goes as typed. */

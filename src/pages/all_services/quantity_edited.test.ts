@@ -2,8 +2,8 @@ import { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { captureDebugLog } from '../../platform/debug_log';
 import { catalogueView } from './catalogue_view';
 import { chargeText, quantityEdited } from './quantity_edited';
-import { initialOrderScreenState } from './order_state';
-import type { OrderScreenState } from './order_state';
+import { initialOrderScreenState } from '../../state/order_state';
+import type { OrderScreenState } from '../../state/order_state';
 import { SERVICE_SCREENS } from './screen_settings';
 import { serviceChosen } from './service_chosen';
 

@@ -1,6 +1,6 @@
 import { doubleText, parseDecimal } from '../../models/text_forms';
 import { debugLog, describeError } from '../../platform/debug_log';
-import type { OrderScreenState } from './order_state';
+import type { OrderScreenState } from '../../state/order_state';
 
 type ChargeFields = Pick<OrderScreenState, 'quantityController' | 'charge' | 'orderAmount'>;
 

@@ -1,6 +1,6 @@
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import type { CatalogueView } from './catalogue_view';
-import type { OrderScreenState } from './order_state';
+import type { OrderScreenState } from '../../state/order_state';
 
 /** What a chosen service's missing value is held as. */
 export const NOT_FOUND = 'Not Found';

@@ -10,7 +10,7 @@ import { setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { createMemoryKeyValueBackend } from '../../test_support/memory_key_value_backend';
 import { overrideSettings, resetSettings } from '../../settings';
 import { SharePref } from '../../shared_pref/SharePref';
-import * as orderQueue from '../deposit/order_queue';
+import * as orderQueue from '../../state/queue/order_queue';
 import { renderMainScreen } from '../../test_support/render_main_screen';
 import { SHOP_PATHS, jsonAnswer, startStandInServer } from '../../test_support/stand_in_server';
 import type { CannedAnswer, StandInServer } from '../../test_support/stand_in_server';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ThemeColors } from '../../constants/theme_tokens';
-import { useOrderHistory, useStoredToken, type OrderHistory } from '../loads/history_loads';
-import { useLoginEnded } from '../loads/login_ended';
+import { useOrderHistory, useStoredToken, type OrderHistory } from '../../state/loads/history_loads';
+import { useLoginEnded } from '../../state/loads/login_ended';
 import { MoreOrdersFooter } from './history/MoreOrdersFooter';
 import { OrderList } from './history/OrderList';
 import { TitleBar } from '../../controls/title_bar';

@@ -13,7 +13,7 @@ import { debugLog, describeError } from '../../platform/debug_log';
 import { webAria } from '../../platform/web_aria';
 import { settings } from '../../settings';
 import { BannerArea } from './home/BannerArea';
-import { useBanners, useWhatsappNumber } from '../loads/home_loads';
+import { useBanners, useWhatsappNumber } from '../../state/loads/home_loads';
 import { ServiceGrid } from './home/ServiceGrid';
 import { homeScrollsWhole } from './home/home_layout';
 import { useFontScale } from '../../platform/text_scale';
@@ -25,7 +25,7 @@ const whatsappImage = assetSource(ImageConstants.whatsappImg);
 
 /**
  * The Home tab: the shop's title with its WhatsApp button, the banner
- * carousel and the seven service tiles. The shop's details and the banners
+ * carousel and the service tiles. The shop's details and the banners
  * load together each time the tab is shown.
  */
 export function HomePage(): React.ReactElement {

@@ -9,8 +9,8 @@ import { LoginInviteCard } from './LoginInviteCard';
 import { AccountView } from './profile/AccountView';
 import { ProfileAppBar } from './profile/ProfileAppBar';
 import type { ProfileMenuEntry } from './profile/ProfileMenu';
-import { useLoginEnded } from '../loads/login_ended';
-import { useProfileData, useUserIdRead } from '../loads/profile_loads';
+import { useLoginEnded } from '../../state/loads/login_ended';
+import { useProfileData, useUserIdRead } from '../../state/loads/profile_loads';
 
 export const PROFILE_READ_FAILED = 'Sorry Something When Wrong!!';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Spacing, ThemeColors } from '../../../constants/theme_tokens';
 import { mTextStyle14 } from '../../../controls/text_style';
-import type { FurtherPage } from '../../loads/history_loads';
+import type { FurtherPage } from '../../../state/loads/history_loads';
 
 /** Told under the cards when the next page of orders could not be loaded. */
 export const MORE_ORDERS_FAILED = 'More orders could not be loaded. Scroll down to try again.';

@@ -16,10 +16,10 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
 }
 
 /**
- * The seven service tiles in two columns of squares, filling the space it is
- * given and scrolling when they do not fit; or, with `pageScrollHeight`, as
- * tall as they are inside the page's own scrolling, small enough to be seen
- * whole in it.
+ * The service tiles, one per order screen, in two columns of squares,
+ * filling the space it is given and scrolling when they do not fit; or, with
+ * `pageScrollHeight`, as tall as they are inside the page's own scrolling,
+ * small enough to be seen whole in it.
  */
 export function ServiceGrid({
   onOpen,

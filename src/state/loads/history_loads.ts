@@ -3,7 +3,7 @@ import { ApiHelper, LoginEndedError } from '../../api/ApiHelper';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { SharePref } from '../../shared_pref/SharePref';
 import { usePending, type Pending } from '../../hooks/use_pending';
-import { resendForOrderHistory } from '../deposit/order_resends';
+import { resendForOrderHistory } from '../queue/order_resends';
 import { HISTORY_PAGE_SIZE, nextPageAfter, withPage, type HistoryPages } from './history_pages';
 
 /** What one request for a page of orders gave. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Observable } from '../../lib/observable';
-import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
+import { Observable } from '../lib/observable';
+import type { GetAllServiceModel } from '../models/GetAllServiceModel';
 
 /** The state of the screen's catalogue load. */
 export type CatalogueLoad =

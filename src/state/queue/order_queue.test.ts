@@ -265,8 +265,10 @@ describe('a paid order from the order screen', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   function payOnce(): ReturnType<typeof import('../../test_support/recording_kit').recordingKit> {
     const { setUpiPaymentPlatformForTests } = require('../../platform/upi_payment') as typeof import('../../platform/upi_payment');
-    const { OrderScreenStore } = require('../all_services/order_state') as typeof import('../all_services/order_state');
-    const { confirmOrder } = require('../all_services/order_payment') as typeof import('../all_services/order_payment');
+    const { OrderScreenStore } = require('../order_state') as typeof import('../order_state');
+    // the order screen's own confirmation, as a customer pays
+    // eslint-disable-next-line import/no-restricted-paths
+    const { confirmOrder } = require('../../pages/all_services/order_payment') as typeof import('../../pages/all_services/order_payment');
     const { recordingKit } = require('../../test_support/recording_kit') as typeof import('../../test_support/recording_kit');
     setUpiPaymentPlatformForTests({ pay: async () => ({ transactionId: 'AXI9', amount: '19.90' }) });
     const store = new OrderScreenStore();

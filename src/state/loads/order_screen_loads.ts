@@ -4,7 +4,7 @@ import type { CrowdcraftModel } from '../../models/CrowdcraftModel';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { SharePref } from '../../shared_pref/SharePref';
-import type { OrderScreenStore } from '../all_services/order_state';
+import type { OrderScreenStore } from '../order_state';
 
 /** The panel's service list; the order screens fetch it and use nothing of it. */
 export function getInstaAPI(): Promise<CrowdcraftModel[]> {

@@ -1,7 +1,0 @@
-import React from 'react';
-import { ServiceOrderScreen } from './ServiceOrderScreen';
-
-/** The order screen opened by its home tile; its settings are in screen_settings.ts. */
-export function LiveScreen(): React.ReactElement {
-  return <ServiceOrderScreen name="LiveScreen" />;
-}
