@@ -1,10 +1,27 @@
 import { FINAL_PANEL_STATUSES_SQL, KNOWN_PANEL_STATUSES_SQL } from './panel_statuses';
 import type { Fulfilment } from './fulfilment';
+import type { OrderRow } from './orders';
 import type { Queries, ShopDatabase } from './store';
 
+/** The columns of the orders table the console reads as they stand. */
+type OrderColumns = Pick<
+  OrderRow,
+  | 'id'
+  | 'userlink'
+  | 'service_id'
+  | 'service_name'
+  | 'quantity'
+  | 'transcation_id'
+  | 'transcation_status'
+  | 'transcation_ref_id'
+  | 'order_amount'
+  | 'purchase_amount'
+  | 'order_status'
+  | 'time_created'
+>;
+
 /** An order as the console shows it: the customer's fields, the backend's findings and the panel's. */
-export interface ConsoleOrderRow {
-  id: number;
+export interface ConsoleOrderRow extends OrderColumns {
   /** The customer's account; for an order under an unverified login the account it names, null when none. */
   user_id: number | null;
   /** The "user_id" an order under an unverified login named, as sent; null for the others. */
@@ -13,20 +30,9 @@ export interface ConsoleOrderRow {
   held: number;
   customer_name: string | null;
   customer_mobile: string | null;
-  userlink: string;
-  service_id: string;
-  service_name: string;
-  quantity: string;
-  transcation_id: string;
-  transcation_status: string;
-  transcation_ref_id: string;
   approval_ref: string;
-  order_amount: string;
-  purchase_amount: string;
   server_charge: number | null;
   review_flags: string | null;
-  order_status: string;
-  time_created: string;
   fulfilment: Fulfilment;
   panel_service_id: string | null;
   panel_order_id: string | null;

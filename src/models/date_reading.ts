@@ -14,13 +14,7 @@ const ISO_DATE =
 const { floor, min } = Math; // module scope: no global look-ups when reading long lists
 
 /** The pieces of a date text; `zone` is the offset from UTC in minutes, undefined for local time. */
-export interface DateParts {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
+export interface DateParts extends Omit<CalendarFields, 'millisecond'> {
   readonly micros: number;
   readonly zone: number | undefined;
 }

@@ -85,6 +85,27 @@ const LINK_CHECKS: readonly OrderCheck[] = [
   { kind: 'belowMinimum', message: 'Please fill minimum quality!!!' },
 ];
 
+/**
+ * The form of a screen that takes a username: the guidance line, the search
+ * icon and the profile preview; its checks start with the service and the
+ * username, then the given checks of the quantity.
+ */
+function usernameForm(title: string, quantityChecks: readonly OrderCheck[]): OrderScreenForm {
+  return {
+    title,
+    target: 'username',
+    guidance: USERNAME_LINE,
+    hint: 'Enter Your Username',
+    label: 'Username',
+    search: true,
+    checks: [
+      { kind: 'noService', message: 'Please select your service first!!!' },
+      { kind: 'targetEmpty', message: 'Please enter your username!!!' },
+      ...quantityChecks,
+    ],
+  };
+}
+
 /** The order screens, in the order of their tiles (rows of two from the left). */
 const ROWS = [
   {
@@ -92,21 +113,11 @@ const ROWS = [
     path: '/followers',
     tile: { label: 'Buy Real Follower', icon: 'assets/icons/ic_followers.png' },
     categories: [['Follow', 'Instagram'], ['Instagram India']],
-    form: {
-      title: 'Fanforge',
-      target: 'username',
-      guidance: USERNAME_LINE,
-      hint: 'Enter Your Username',
-      label: 'Username',
-      search: true,
-      checks: [
-        { kind: 'noService', message: 'Please select your service first!!!' },
-        { kind: 'targetEmpty', message: 'Please enter your username!!!' },
-        { kind: 'quantityEmpty', message: 'Please Enter your Quantity!!!' },
-        { kind: 'belowMinimum', message: 'Please fill minimum Quantity!!!' },
-        { kind: 'aboveMaximum', message: 'Please fill on range of Max Quanlity!!!' },
-      ],
-    },
+    form: usernameForm('Fanforge', [
+      { kind: 'quantityEmpty', message: 'Please Enter your Quantity!!!' },
+      { kind: 'belowMinimum', message: 'Please fill minimum Quantity!!!' },
+      { kind: 'aboveMaximum', message: 'Please fill on range of Max Quanlity!!!' },
+    ]),
   },
   {
     route: 'LikeScreen',
@@ -164,20 +175,10 @@ const ROWS = [
     path: '/profile-visits',
     tile: { label: 'Impressions, Reach & Profile Visits', icon: 'assets/icons/ic_visit.png' },
     categories: [['Profile', 'Shares'], ['Instagram Impressions']],
-    form: {
-      title: 'Insta Other Service',
-      target: 'username',
-      guidance: USERNAME_LINE,
-      hint: 'Enter Your Username',
-      label: 'Username',
-      search: true,
-      checks: [
-        { kind: 'noService', message: 'Please select your service first!!!' },
-        { kind: 'targetEmpty', message: 'Please enter your username!!!' },
-        { kind: 'quantityEmpty', message: 'Please Enter your quality!!!' },
-        { kind: 'belowMinimum', message: 'Please fill minimum quality!!!' },
-      ],
-    },
+    form: usernameForm('Insta Other Service', [
+      { kind: 'quantityEmpty', message: 'Please Enter your quality!!!' },
+      { kind: 'belowMinimum', message: 'Please fill minimum quality!!!' },
+    ]),
   },
 ] as const satisfies readonly OrderScreenRow[];
 

@@ -1,4 +1,5 @@
 import type { AlertSettingsView } from '../../alerts/alert_settings';
+import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
 
 export interface AlertsPageProps {
@@ -106,9 +107,7 @@ export function AlertsPage({ csrf, notice, settings: s, problem = null, results 
           </div>
         </div>
         <p className="muted">Orders that need your attention and a panel status sync failing for more than 15 minutes are always told.</p>
-        <div className="actions">
-          <button type="submit">Save</button>
-        </div>
+        <SaveActions />
       </form>
       <form method="post" action="/console/settings/alerts/test" className="card">
         <Csrf token={csrf} />

@@ -1,5 +1,7 @@
 import type { AuditRow } from '../../db/audit';
+import { DateRangeFields } from './form_parts';
 import { Layout } from './layout';
+import { ColumnHeads, ListTable } from './list_table';
 import { shortTime } from './order_view';
 
 /** The console's actions in the owner's words; an action not named here shows as its path. */
@@ -85,47 +87,27 @@ export function AuditPage({ csrf, entries, filter, nextBefore }: AuditPageProps)
           <label htmlFor="order">Order number</label>
           <input id="order" name="order" type="text" inputMode="numeric" defaultValue={filter.order} />
         </div>
-        <div>
-          <label htmlFor="from">From</label>
-          <input id="from" name="from" type="date" defaultValue={filter.from} />
-        </div>
-        <div>
-          <label htmlFor="to">To (included)</label>
-          <input id="to" name="to" type="date" defaultValue={filter.to} />
-        </div>
+        <DateRangeFields from={filter.from} to={filter.to} />
         <button type="submit">Show</button>
       </form>
-      {entries.length === 0 ? <p className="card muted">Nothing logged here.</p> : null}
-      {entries.length > 0 ? (
-        <div className="table-wrap">
-          <table className="stack-narrow audit">
-            <thead>
-              <tr>
-                <th scope="col">When (UTC)</th>
-                <th scope="col">Who</th>
-                <th scope="col">What</th>
-                <th scope="col">Order or subject</th>
-                <th scope="col">Outcome</th>
-                <th scope="col">From</th>
-              </tr>
-            </thead>
-            <tbody>
-              {entries.map((e) => (
-                <tr key={e.id} data-audit-id={e.id} data-action={e.action} data-actor={e.actor} data-order={e.order_id ?? ''}>
-                  <td data-label="When">{shortTime(e.at)}</td>
-                  <td data-label="Who">{e.actor}</td>
-                  <td data-label="What">{ACTION_LABELS[e.action] ?? e.action}</td>
-                  <td data-label="Order or subject">
-                    {e.order_id !== null ? <a href={`/console/orders/${e.order_id}`}>#{e.order_id}</a> : e.subject}
-                  </td>
-                  <td data-label="Outcome">{e.outcome}</td>
-                  <td data-label="From">{e.address}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      <ListTable
+        items={entries}
+        empty="Nothing logged here."
+        className="stack-narrow audit"
+        head={<ColumnHeads names={['When (UTC)', 'Who', 'What', 'Order or subject', 'Outcome', 'From']} />}
+        row={(e) => (
+          <tr key={e.id} data-audit-id={e.id} data-action={e.action} data-actor={e.actor} data-order={e.order_id ?? ''}>
+            <td data-label="When">{shortTime(e.at)}</td>
+            <td data-label="Who">{e.actor}</td>
+            <td data-label="What">{ACTION_LABELS[e.action] ?? e.action}</td>
+            <td data-label="Order or subject">
+              {e.order_id !== null ? <a href={`/console/orders/${e.order_id}`}>#{e.order_id}</a> : e.subject}
+            </td>
+            <td data-label="Outcome">{e.outcome}</td>
+            <td data-label="From">{e.address}</td>
+          </tr>
+        )}
+      />
       {nextBefore !== null ? (
         <p>
           <a className="button secondary" href={pageHref(filter, nextBefore)}>

@@ -1,6 +1,8 @@
 import { isBelowCost } from '../../catalogue/markup';
 import type { MarkupRow, PanelServiceRow, ShopServiceRow } from '../../db/panel_catalogue';
+import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
+import { TableWrap } from './list_table';
 
 export interface CataloguePageProps {
   csrf: string;
@@ -77,66 +79,63 @@ export function CataloguePage(props: CataloguePageProps) {
         <form method="post" action="/console/catalogue/services/delete" id="delete-services">
           <Csrf token={csrf} />
         </form>
-        <div className="table-wrap">
-          <table className="stack-narrow">
-            <thead>
-              <tr>
-                <th>
-                  <span className="visually-hidden">Tick to delete</span>
-                </th>
-                <th>Service</th>
-                <th>Price / 1000</th>
-                <th>Cost / 1000</th>
-                <th>Min – max</th>
-                <th>Panel</th>
-                <th>
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {services.map((s) => (
-                <tr key={s.id}>
-                  <td data-label="Delete">
-                    {s.ordered ? (
-                      <span className="badge" title="Orders name this service: hide it instead of deleting it">
-                        in orders
-                      </span>
-                    ) : (
-                      <input
-                        type="checkbox"
-                        name={`delete_${s.id}`}
-                        value="yes"
-                        form="delete-services"
-                        aria-label={`Delete ${s.service_name} (id ${s.service_id})`}
-                      />
-                    )}
-                  </td>
-                  <td>
-                    {s.service_name}
-                    <div className="muted">
-                      {s.category_name} · id {s.service_id}
-                    </div>
-                    {s.hidden ? <span className="badge">hidden</span> : null}
-                  </td>
-                  <td data-label="Price / 1000">
-                    ₹{s.servive_purchase}
-                    {s.pricing === 'markup' ? <div className="muted">by markup</div> : null}
-                    {isBelowCost(s.servive_purchase, s.service_rate) ? <span className="badge red">below cost</span> : null}
-                  </td>
-                  <td data-label="Cost / 1000">₹{s.service_rate}</td>
-                  <td data-label="Min – max">
-                    {s.service_min} – {s.service_max}
-                  </td>
-                  <td data-label="Panel service">{s.panel_service_id ?? <span className="badge amber">not linked</span>}</td>
-                  <td>
-                    <a href={`/console/catalogue/services/${s.id}`}>Edit</a>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <TableWrap
+          head={
+            <>
+              <th>
+                <span className="visually-hidden">Tick to delete</span>
+              </th>
+              <th>Service</th>
+              <th>Price / 1000</th>
+              <th>Cost / 1000</th>
+              <th>Min – max</th>
+              <th>Panel</th>
+              <th>
+                <span className="sr-only">Actions</span>
+              </th>
+            </>
+          }
+        >
+          {services.map((s) => (
+            <tr key={s.id}>
+              <td data-label="Delete">
+                {s.ordered ? (
+                  <span className="badge" title="Orders name this service: hide it instead of deleting it">
+                    in orders
+                  </span>
+                ) : (
+                  <input
+                    type="checkbox"
+                    name={`delete_${s.id}`}
+                    value="yes"
+                    form="delete-services"
+                    aria-label={`Delete ${s.service_name} (id ${s.service_id})`}
+                  />
+                )}
+              </td>
+              <td>
+                {s.service_name}
+                <div className="muted">
+                  {s.category_name} · id {s.service_id}
+                </div>
+                {s.hidden ? <span className="badge">hidden</span> : null}
+              </td>
+              <td data-label="Price / 1000">
+                ₹{s.servive_purchase}
+                {s.pricing === 'markup' ? <div className="muted">by markup</div> : null}
+                {isBelowCost(s.servive_purchase, s.service_rate) ? <span className="badge red">below cost</span> : null}
+              </td>
+              <td data-label="Cost / 1000">₹{s.service_rate}</td>
+              <td data-label="Min – max">
+                {s.service_min} – {s.service_max}
+              </td>
+              <td data-label="Panel service">{s.panel_service_id ?? <span className="badge amber">not linked</span>}</td>
+              <td>
+                <a href={`/console/catalogue/services/${s.id}`}>Edit</a>
+              </td>
+            </tr>
+          ))}
+        </TableWrap>
         {services.length > 0 ? (
           <div className="actions">
             <button type="submit" form="delete-services" className="danger">
@@ -267,47 +266,44 @@ export function CataloguePage(props: CataloguePageProps) {
         </p>
         {panelServices.length === 0 && list.search === '' ? <p className="muted">Nothing imported yet.</p> : null}
         {panelServices.length > 0 ? (
-          <div className="table-wrap">
-            <table className="stack-narrow">
-              <thead>
-                <tr>
-                  <th>Panel service</th>
-                  <th>Rate / 1000</th>
-                  <th>Min – max</th>
-                  <th>
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {panelServices.map((p) => (
-                  <tr key={p.service}>
-                    <td>
-                      {p.service} · {p.name}
-                      <div className="muted">{p.category}</div>
-                    </td>
-                    <td data-label="Rate / 1000">{p.rate}</td>
-                    <td data-label="Min – max">
-                      {p.min} – {p.max}
-                    </td>
-                    <td>
-                      {(sold.get(p.service) ?? []).length > 0 ? (
-                        <span className="badge green">on sale</span>
-                      ) : (
-                        <form method="post" action="/console/catalogue/sell" className="inline">
-                          <Csrf token={csrf} />
-                          <input type="hidden" name="service" value={p.service} />
-                          <button type="submit" className="secondary" aria-label={`Sell ${p.name}`}>
-                            Sell
-                          </button>
-                        </form>
-                      )}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <TableWrap
+            head={
+              <>
+                <th>Panel service</th>
+                <th>Rate / 1000</th>
+                <th>Min – max</th>
+                <th>
+                  <span className="sr-only">Actions</span>
+                </th>
+              </>
+            }
+          >
+            {panelServices.map((p) => (
+              <tr key={p.service}>
+                <td>
+                  {p.service} · {p.name}
+                  <div className="muted">{p.category}</div>
+                </td>
+                <td data-label="Rate / 1000">{p.rate}</td>
+                <td data-label="Min – max">
+                  {p.min} – {p.max}
+                </td>
+                <td>
+                  {(sold.get(p.service) ?? []).length > 0 ? (
+                    <span className="badge green">on sale</span>
+                  ) : (
+                    <form method="post" action="/console/catalogue/sell" className="inline">
+                      <Csrf token={csrf} />
+                      <input type="hidden" name="service" value={p.service} />
+                      <button type="submit" className="secondary" aria-label={`Sell ${p.name}`}>
+                        Sell
+                      </button>
+                    </form>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </TableWrap>
         ) : null}
         <p className="actions">
           {list.page > 0 ? (
@@ -413,9 +409,7 @@ export function ServicePage({ csrf, notice, service, ownMarkup }: ServicePagePro
         <label className="check">
           <input type="checkbox" name="hidden" value="yes" defaultChecked={service.hidden === 1} /> Hidden (not sold in the app)
         </label>
-        <div className="actions">
-          <button type="submit">Save</button>
-        </div>
+        <SaveActions />
       </form>
     </Layout>
   );

@@ -2,6 +2,7 @@ import { rupeesText } from '../../catalogue/amounts';
 import type { CustomerOrderRow, CustomerRow, ListedCustomer } from '../../db/customers';
 import type { RefundRow } from '../../db/refunds';
 import { Csrf, Layout } from './layout';
+import { ColumnHeads, ListTable } from './list_table';
 import { shortTime } from './order_view';
 
 export interface CustomersPageProps {
@@ -23,38 +24,24 @@ export function CustomersPage({ csrf, customers, search, nextBefore }: Customers
         </div>
         <button type="submit">Search</button>
       </form>
-      {customers.length === 0 ? <p className="card muted">No customers here.</p> : null}
-      {customers.length > 0 ? (
-        <div className="table-wrap">
-          <table className="stack-narrow">
-            <thead>
-              <tr>
-                <th scope="col">Name</th>
-                <th scope="col">Number</th>
-                <th scope="col">E-mail</th>
-                <th scope="col">Orders</th>
-                <th scope="col">Spent</th>
-                <th scope="col">Last order</th>
-              </tr>
-            </thead>
-            <tbody>
-              {customers.map((c) => (
-                <tr key={c.id} data-customer={c.id}>
-                  <td data-label="Name">
-                    <a href={`/console/customers/${c.id}`}>{c.name}</a>
-                    {c.blocked_at !== null ? <span className="badge red">blocked</span> : null}
-                  </td>
-                  <td data-label="Number">{c.mobile_number}</td>
-                  <td data-label="E-mail">{c.email}</td>
-                  <td data-label="Orders">{c.orders}</td>
-                  <td data-label="Spent">{rupeesText(c.spentPaise)}</td>
-                  <td data-label="Last order">{c.lastOrder === null ? 'none' : shortTime(c.lastOrder)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      <ListTable
+        items={customers}
+        empty="No customers here."
+        head={<ColumnHeads names={['Name', 'Number', 'E-mail', 'Orders', 'Spent', 'Last order']} />}
+        row={(c) => (
+          <tr key={c.id} data-customer={c.id}>
+            <td data-label="Name">
+              <a href={`/console/customers/${c.id}`}>{c.name}</a>
+              {c.blocked_at !== null ? <span className="badge red">blocked</span> : null}
+            </td>
+            <td data-label="Number">{c.mobile_number}</td>
+            <td data-label="E-mail">{c.email}</td>
+            <td data-label="Orders">{c.orders}</td>
+            <td data-label="Spent">{rupeesText(c.spentPaise)}</td>
+            <td data-label="Last order">{c.lastOrder === null ? 'none' : shortTime(c.lastOrder)}</td>
+          </tr>
+        )}
+      />
       {nextBefore !== null ? (
         <p>
           <a className="button secondary" href={`/console/customers?${more.toString()}`}>

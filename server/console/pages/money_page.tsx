@@ -1,5 +1,6 @@
 import { microsToPaise, rupeesText } from '../../catalogue/amounts';
 import type { MoneyFigures } from '../../db/money';
+import { DateRangeFields } from './form_parts';
 import { Csrf, Layout } from './layout';
 
 export interface NamedFigures extends MoneyFigures {
@@ -114,14 +115,7 @@ export function MoneyPage(props: MoneyPageProps) {
         ))}
       </div>
       <form method="get" action="/console/money" className="card row" aria-label="Range">
-        <div>
-          <label htmlFor="from">From</label>
-          <input id="from" name="from" type="date" defaultValue={range.first} />
-        </div>
-        <div>
-          <label htmlFor="to">To (included)</label>
-          <input id="to" name="to" type="date" defaultValue={range.last} />
-        </div>
+        <DateRangeFields from={range.first} to={range.last} />
         <button type="submit">Show</button>
       </form>
       {props.rangeError ? (
@@ -149,14 +143,7 @@ export function MoneyPage(props: MoneyPageProps) {
             <option value="refunds">Refunds (by refund day)</option>
           </select>
         </div>
-        <div>
-          <label htmlFor="export-from">From</label>
-          <input id="export-from" name="from" type="date" defaultValue={range.first} />
-        </div>
-        <div>
-          <label htmlFor="export-to">To (included)</label>
-          <input id="export-to" name="to" type="date" defaultValue={range.last} />
-        </div>
+        <DateRangeFields from={range.first} to={range.last} idPrefix="export-" />
         <button type="submit">Download</button>
       </form>
       <form method="post" action="/console/money/threshold" className="card row">

@@ -1,4 +1,5 @@
 import type { Credit, EvidenceDevice, EvidenceMessage, OrderPayment, PaymentSettings } from '../../db/payments';
+import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
 import { FLAG_TEXT, shortTime } from './order_view';
 
@@ -69,9 +70,7 @@ function Settings({ csrf, settings }: { csrf: string; settings: PaymentSettings 
           <input id="not_found_minutes" name="not_found_minutes" type="number" min={1} max={10080} defaultValue={settings.notFoundMinutes} required />
         </div>
       </div>
-      <div className="actions">
-        <button type="submit">Save</button>
-      </div>
+      <SaveActions />
     </form>
   );
 }

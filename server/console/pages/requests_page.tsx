@@ -1,4 +1,5 @@
 import type { OpenRequest } from '../../orders/order_requests';
+import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
 
 export interface RequestsPageProps {
@@ -76,9 +77,7 @@ export function RequestsPage({ csrf, notice, requests, automatic, refillDays }: 
             <input id="refill_days" name="refill_days" type="text" inputMode="numeric" defaultValue={String(refillDays)} maxLength={4} />
           </div>
         </div>
-        <div className="actions">
-          <button type="submit">Save</button>
-        </div>
+        <SaveActions />
       </form>
       {requests.length === 0 ? (
         <p className="card muted">No customer has asked for a refill or a cancel yet.</p>

@@ -1,4 +1,5 @@
 import type { BannerRow, ShopDetailsRow } from '../../db/catalogue';
+import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
 
 export interface SettingsPageProps {
@@ -49,9 +50,7 @@ export function SettingsPage({ csrf, notice, details, banners, uploadsAllowed, m
             <input id="mobile_number" name="mobile_number" type="text" inputMode="numeric" defaultValue={details?.mobile_number ?? ''} required maxLength={15} />
           </div>
         </div>
-        <div className="actions">
-          <button type="submit">Save</button>
-        </div>
+        <SaveActions />
       </form>
 
       <section className="card">

@@ -1,6 +1,7 @@
 import type { StaffRow } from '../../db/staff';
 import { MIN_OWNER_PASSWORD_LENGTH } from '../owner_password';
 import { Csrf, Layout } from './layout';
+import { ColumnHeads, ListTable } from './list_table';
 import { shortTime } from './order_view';
 
 export function StaffPage({ csrf, staff, notice }: { csrf: string; staff: StaffRow[]; notice: string | null }) {
@@ -11,38 +12,25 @@ export function StaffPage({ csrf, staff, notice }: { csrf: string; staff: StaffR
         Staff members log in with their name and password. They see the orders and may confirm, reject and retry them; the catalogue, the
         settings, the money, the staff and the audit log are yours alone.
       </p>
-      {staff.length === 0 ? <p className="card muted">No staff accounts yet.</p> : null}
-      {staff.length > 0 ? (
-        <div className="table-wrap">
-          <table className="stack-narrow">
-            <thead>
-              <tr>
-                <th scope="col">Name</th>
-                <th scope="col">Added</th>
-                <th scope="col">
-                  <span className="visually-hidden">Remove</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {staff.map((s) => (
-                <tr key={s.id} data-staff={s.login_name}>
-                  <td data-label="Name">{s.login_name}</td>
-                  <td data-label="Added">{shortTime(s.created_at)}</td>
-                  <td>
-                    <form method="post" action={`/console/staff/${s.id}/remove`} className="inline">
-                      <Csrf token={csrf} />
-                      <button type="submit" className="danger">
-                        Remove {s.login_name}
-                      </button>
-                    </form>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      <ListTable
+        items={staff}
+        empty="No staff accounts yet."
+        head={<ColumnHeads names={['Name', 'Added', <span key="remove" className="visually-hidden">Remove</span>]} />}
+        row={(s) => (
+          <tr key={s.id} data-staff={s.login_name}>
+            <td data-label="Name">{s.login_name}</td>
+            <td data-label="Added">{shortTime(s.created_at)}</td>
+            <td>
+              <form method="post" action={`/console/staff/${s.id}/remove`} className="inline">
+                <Csrf token={csrf} />
+                <button type="submit" className="danger">
+                  Remove {s.login_name}
+                </button>
+              </form>
+            </td>
+          </tr>
+        )}
+      />
       <form method="post" action="/console/staff" className="card">
         <Csrf token={csrf} />
         <h2>Add a staff member</h2>
