@@ -2,7 +2,7 @@ import { isBelowCost } from '../../catalogue/markup';
 import type { MarkupRow, PanelServiceRow, ShopServiceRow } from '../../db/panel_catalogue';
 import { SaveActions } from './form_parts';
 import { Csrf, Layout } from './layout';
-import { TableWrap } from './list_table';
+import { ActionsHead, TableWrap } from './list_table';
 
 export interface CataloguePageProps {
   csrf: string;
@@ -54,6 +54,22 @@ function MarkupForm({ csrf, scope, name, markup, label, idPrefix }: MarkupFormPr
   );
 }
 
+/** A labelled choice of one of the panel's categories. */
+function CategoryField({ id, name, label, categories }: { id: string; name: string; label: string; categories: readonly string[] }) {
+  return (
+    <div>
+      <label htmlFor={id}>{label}</label>
+      <select id={id} name={name}>
+        {categories.map((c) => (
+          <option key={c} value={c}>
+            {c}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 export function CataloguePage(props: CataloguePageProps) {
   const { csrf, services, panelServices, markups, sold } = props;
   const categories = props.panelCategories;
@@ -90,9 +106,7 @@ export function CataloguePage(props: CataloguePageProps) {
               <th>Cost / 1000</th>
               <th>Min – max</th>
               <th>Panel</th>
-              <th>
-                <span className="sr-only">Actions</span>
-              </th>
+              <ActionsHead />
             </>
           }
         >
@@ -182,16 +196,7 @@ export function CataloguePage(props: CataloguePageProps) {
           <form method="post" action="/console/catalogue/markup" className="row">
             <Csrf token={csrf} />
             <input type="hidden" name="scope" value="category" />
-            <div>
-              <label htmlFor="markup-category">Category</label>
-              <select id="markup-category" name="name">
-                {categories.map((c) => (
-                  <option key={c} value={c}>
-                    {c}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <CategoryField id="markup-category" name="name" label="Category" categories={categories} />
             <div>
               <label htmlFor="markup-percent">Percent</label>
               <input id="markup-percent" name="percent" type="text" inputMode="decimal" required />
@@ -235,16 +240,12 @@ export function CataloguePage(props: CataloguePageProps) {
         {categories.length > 0 ? (
           <form method="post" action="/console/catalogue/sell-category" className="row">
             <Csrf token={csrf} />
-            <div>
-              <label htmlFor="sell-category">Sell a whole category (every service of it not on sale yet, at the markup)</label>
-              <select id="sell-category" name="category">
-                {categories.map((c) => (
-                  <option key={c} value={c}>
-                    {c}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <CategoryField
+              id="sell-category"
+              name="category"
+              label="Sell a whole category (every service of it not on sale yet, at the markup)"
+              categories={categories}
+            />
             <button type="submit" className="secondary">
               Sell the category
             </button>
@@ -272,9 +273,7 @@ export function CataloguePage(props: CataloguePageProps) {
                 <th>Panel service</th>
                 <th>Rate / 1000</th>
                 <th>Min – max</th>
-                <th>
-                  <span className="sr-only">Actions</span>
-                </th>
+                <ActionsHead />
               </>
             }
           >

@@ -45,3 +45,12 @@ export function ListTable<T>({ items, empty, className, head, row }: ListTablePr
     </TableWrap>
   );
 }
+
+/** The head of a column of buttons and links, named for screen readers only. */
+export function ActionsHead() {
+  return (
+    <th>
+      <span className="sr-only">Actions</span>
+    </th>
+  );
+}
