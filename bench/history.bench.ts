@@ -4,7 +4,8 @@
  * History tab to the first order card painted (and from the order answer's
  * arrival to that paint: the first page's, when the history is asked for in
  * pages), the longest main-thread block on the way, and (for the two smaller
- * lists) the frames while scrolling to the end of the list, with the longest
+ * lists) the frames while scrolling down the list (to its end, or through
+ * its first further pages when the history is paged), with the longest
  * gap between frames while each further page is read and drawn, and the
  * page's JS heap after it. Every figure is the median and the worst of
  * several visits. Run with `npm run bench` (bench/run.mjs builds the app first).
@@ -19,9 +20,17 @@ import { ms, msSpread, spread, verdict, type Spread } from './support/figures';
 import { blocksBetween, installBlockRecorder } from './support/page_marks';
 
 const SIZES = [50, 5000, 50000] as const;
-/** Lists up to this long are also scrolled to their end. */
+/** Lists up to this long are also scrolled through. */
 const SCROLLED_UP_TO = 5000;
-const SAMPLES = 7;
+/** Visits measured per list (BENCH_HISTORY_VISITS). */
+const SAMPLES = positiveSetting('BENCH_HISTORY_VISITS', 7);
+/**
+ * While scrolling, the further pages read before the scroll stops
+ * (BENCH_HISTORY_PAGES): 5,000 orders are a hundred pages, each a round trip.
+ */
+const SCROLL_PAGES = positiveSetting('BENCH_HISTORY_PAGES', 10);
+/** The scroll stops after this long whatever it has reached (BENCH_HISTORY_SCROLL_MS). */
+const SCROLL_BUDGET_MS = positiveSetting('BENCH_HISTORY_SCROLL_MS', 60_000);
 /** A frame that takes longer than this is a visible stutter. */
 const SLOW_FRAME_MS = 25;
 /** While scrolling, a further page of orders may hold frames back no longer than this. */
@@ -30,6 +39,12 @@ const PAGE_GAP_TARGET_MS = 50;
 const FIRST_CARD_RATIO_TARGET = 1.2;
 /** The orders of one page, when the history is paged. */
 const PAGE_ORDERS = 50;
+
+/** A whole number above 0 from the environment, or `fallback`. */
+function positiveSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 interface Sample {
   /** Tab press to first card painted. */
@@ -53,6 +68,10 @@ interface Sample {
 interface ScrollResult {
   /** Further pages of orders asked for while scrolling (0 while the history comes in one answer). */
   pages: number;
+  /** How the scroll ended: at the list's end, after the pages wanted, or when its time was up. */
+  stop: ScrollStop;
+  /** The cards the list had drawn (the highest index seen plus one). */
+  cardsReached: number;
   /** The longest gap between frames while a further page is read and drawn. */
   longestPageGapMs: number;
   heapBeforeMb: number;
@@ -185,17 +204,23 @@ async function measureOnce(page: Page): Promise<Sample> {
   };
 }
 
+type ScrollStop = 'end' | 'pages' | 'time';
+
 /**
- * Scrolls the order list to its end in steps of two screens, one step per
- * frame; gives frame figures, and for each further page of orders asked for
- * on the way (when the history is paged) the longest gap between frames from
- * its answer's last byte until its cards are in the list.
+ * Scrolls the order list down in steps of two screens, one step per frame,
+ * until its last card (`lastIndex`) is shown, or `pagesWanted` further pages
+ * of orders have come and been drawn, or `budgetMs` has passed; gives frame
+ * figures, and for each further page of orders asked for on the way (when
+ * the history is paged) the longest gap between frames from its answer's
+ * last byte until its cards are in the list.
  */
-async function scrollToEnd(
+async function scrollDown(
   page: Page,
   lastIndex: number,
-): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number }> {
-  return page.evaluate(async ([last, slowMs]) => {
+  pagesWanted: number,
+  budgetMs: number,
+): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number; stop: ScrollStop; cardsReached: number }> {
+  return page.evaluate(async ([last, slowMs, wanted, budget, perPage]) => {
     performance.clearResourceTimings();
     const stamps: { at: number; gap: number }[] = [];
     const pageAnswers = (): PerformanceResourceTiming[] =>
@@ -214,14 +239,28 @@ async function scrollToEnd(
           resolve();
         }),
       );
+    const cardShown = (index: number): boolean => document.querySelector(`[data-testid="order-card-${index}"]`) !== null;
     await frame();
     frames.length = 0;
-    for (let guard = 0; guard < 100_000; guard++) {
+    const started = performance.now();
+    let stop: 'end' | 'pages' | 'time' = 'time';
+    let reached = 0;
+    while (performance.now() - started < budget) {
+      while (cardShown(reached)) reached += 1;
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (atEnd && document.querySelector(`[data-testid="order-card-${last}"]`) !== null) break;
+      if (atEnd && cardShown(last)) {
+        stop = 'end';
+        break;
+      }
+      // the first page and `wanted` further ones drawn
+      if (pageAnswers().length >= wanted && cardShown((wanted + 1) * perPage - 1)) {
+        stop = 'pages';
+        break;
+      }
       list.scrollTop += list.clientHeight * 2;
       await frame();
     }
+    while (cardShown(reached)) reached += 1;
     for (let i = 0; i < 10; i++) await frame();
     // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
     const pageGaps = pageAnswers().map((a) =>
@@ -233,8 +272,10 @@ async function scrollToEnd(
       frames: frames.length,
       pages: pageGaps.length,
       longestPageGap: Math.max(0, ...pageGaps),
+      stop,
+      cardsReached: reached,
     };
-  }, [lastIndex, SLOW_FRAME_MS] as const);
+  }, [lastIndex, SLOW_FRAME_MS, pagesWanted, budgetMs, PAGE_ORDERS] as const);
 }
 
 async function runSize(stack: Stack, orders: number, n: number): Promise<SizeResult> {
@@ -263,13 +304,15 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
     const heapBeforeMb = await heapMb(cdp);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('order-card-0').waitFor();
-    const frames = await scrollToEnd(page, orders - 1);
+    const frames = await scrollDown(page, orders - 1, SCROLL_PAGES, SCROLL_BUDGET_MS);
     scroll = {
       heapBeforeMb,
       heapAfterScrollMb: await heapMb(cdp),
       cardsInDomAtEnd: await page.locator('[data-testid^="order-card-"]').count(),
       longestFrameMs: frames.longest,
       pages: frames.pages,
+      stop: frames.stop,
+      cardsReached: frames.cardsReached,
       longestPageGapMs: frames.longestPageGap,
       slowFrames: frames.slow,
       frames: frames.frames,
@@ -291,6 +334,12 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
   };
 }
 
+function stopText(scroll: ScrollResult): string {
+  if (scroll.stop === 'end') return `to the end, ${scroll.cardsReached} cards`;
+  if (scroll.stop === 'pages') return `through the first ${SCROLL_PAGES} further pages, ${scroll.cardsReached} cards`;
+  return `stopped after ${SCROLL_BUDGET_MS} ms at ${scroll.cardsReached} cards`;
+}
+
 async function main(): Promise<void> {
   const stack = await startStack();
   const results: SizeResult[] = [];
@@ -304,7 +353,7 @@ async function main(): Promise<void> {
     const scroll =
       r.scroll === undefined
         ? ''
-        : `; scrolling to the end: longest frame ${ms(r.scroll.longestFrameMs)}, ` +
+        : `; scrolling down (${stopText(r.scroll)}): longest frame ${ms(r.scroll.longestFrameMs)}, ` +
           `${r.scroll.slowFrames} of ${r.scroll.frames} frames over ${SLOW_FRAME_MS} ms, ` +
           (r.scroll.pages === 0
             ? 'no further page asked for (the whole list came in one answer), '
