@@ -98,7 +98,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const showProfile = useOrderField(store, 'showProfile');
   const searchedName = useOrderField(store, 'searchedName');
 
-  useOrderScreenLoads(store);
+  useOrderScreenLoads(store, screen.categoryTest);
   useEffect(() => () => store.close(), [store]);
 
   const onPick = useCallback(
