@@ -152,8 +152,11 @@ async function measureOnce(page: Page): Promise<Sample> {
       },
       { capture: true, once: true },
     );
+    // the screens under the one in front stay in the page, hidden: only a card shown counts
+    const cardShown = (): boolean =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="order-card-0"]')).some((card) => card.offsetParent !== null);
     const observer = new MutationObserver(() => {
-      if (state.card !== undefined || document.querySelector('[data-testid="order-card-0"]') === null) return;
+      if (state.card !== undefined || !cardShown()) return;
       state.card = performance.now();
       observer.disconnect();
       // The frame that holds the card is painted after this animation frame's callbacks.
@@ -206,13 +209,26 @@ async function measureOnce(page: Page): Promise<Sample> {
 
 type ScrollStop = 'end' | 'pages' | 'time';
 
+declare global {
+  interface Window {
+    __scrollBench?: { stamps: { at: number; gap: number }[]; running: boolean };
+  }
+}
+
+/** The order list shown, in the page: the screens under the one in front stay in the page, hidden. */
+function shownList(): HTMLElement {
+  const list = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="order-list"]')).find((l) => l.offsetParent !== null);
+  if (list === undefined) throw new Error('no order list shown');
+  return list;
+}
+
 /**
- * Scrolls the order list down in steps of two screens, one step per frame,
- * until its last card (`lastIndex`) is shown, or `pagesWanted` further pages
- * of orders have come and been drawn, or `budgetMs` has passed; gives frame
- * figures, and for each further page of orders asked for on the way (when
- * the history is paged) the longest gap between frames from its answer's
- * last byte until its cards are in the list.
+ * Scrolls the order list down with the mouse wheel, two screens a turn (as
+ * a customer flicks through it), until its last card (`lastIndex`) is
+ * shown, or `pagesWanted` further pages of orders have come and been drawn,
+ * or `budgetMs` has passed; gives frame figures, and for each further page
+ * of orders asked for on the way (when the history is paged) the longest
+ * gap between frames from its answer's last byte through the next 500 ms.
  */
 async function scrollDown(
   page: Page,
@@ -220,62 +236,76 @@ async function scrollDown(
   pagesWanted: number,
   budgetMs: number,
 ): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number; stop: ScrollStop; cardsReached: number }> {
-  return page.evaluate(async ([last, slowMs, wanted, budget, perPage]) => {
+  const box = await page.locator('[data-testid="order-list"]:visible').boundingBox();
+  if (box === null) throw new Error('no order list shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
     performance.clearResourceTimings();
-    const stamps: { at: number; gap: number }[] = [];
-    const pageAnswers = (): PerformanceResourceTiming[] =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('all_order_by_id.php'));
-    const list = document.querySelector('[data-testid="order-list"]') as HTMLElement | null;
-    if (list === null) throw new Error('no order list');
-    const frames: number[] = [];
+    const state: NonNullable<Window['__scrollBench']> = { stamps: [], running: true };
+    window.__scrollBench = state;
     let before = performance.now();
-    const frame = (): Promise<void> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const now = performance.now();
-          frames.push(now - before);
-          stamps.push({ at: now, gap: now - before });
-          before = now;
-          resolve();
-        }),
-      );
-    const cardShown = (index: number): boolean => document.querySelector(`[data-testid="order-card-${index}"]`) !== null;
-    await frame();
-    frames.length = 0;
-    const started = performance.now();
-    let stop: 'end' | 'pages' | 'time' = 'time';
-    let reached = 0;
-    while (performance.now() - started < budget) {
-      while (cardShown(reached)) reached += 1;
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (atEnd && cardShown(last)) {
-        stop = 'end';
-        break;
-      }
-      // the first page and `wanted` further ones drawn
-      if (pageAnswers().length >= wanted && cardShown((wanted + 1) * perPage - 1)) {
-        stop = 'pages';
-        break;
-      }
-      list.scrollTop += list.clientHeight * 2;
-      await frame();
-    }
-    while (cardShown(reached)) reached += 1;
-    for (let i = 0; i < 10; i++) await frame();
-    // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
-    const pageGaps = pageAnswers().map((a) =>
-      Math.max(0, ...stamps.filter((f) => f.at >= a.responseEnd && f.at - f.gap <= a.responseEnd + 500).map((f) => f.gap)),
-    );
-    return {
-      longest: Math.max(...frames),
-      slow: frames.filter((f) => f > slowMs).length,
-      frames: frames.length,
-      pages: pageGaps.length,
-      longestPageGap: Math.max(0, ...pageGaps),
-      stop,
-      cardsReached: reached,
+    const frame = (now: number): void => {
+      state.stamps.push({ at: now, gap: now - before });
+      before = now;
+      if (state.running) requestAnimationFrame(frame);
     };
-  }, [lastIndex, SLOW_FRAME_MS, pagesWanted, budgetMs, PAGE_ORDERS] as const);
+    requestAnimationFrame((now) => {
+      before = now;
+      requestAnimationFrame(frame);
+    });
+  });
+  const started = Date.now();
+  let stop: ScrollStop = 'time';
+  let reached = 0;
+  while (Date.now() - started < budgetMs) {
+    const seen = await page.evaluate(
+      ([last, wanted, perPage, find]) => {
+        const list = (new Function('return ' + find)() as () => HTMLElement)();
+        const shown = (index: number): boolean => list.querySelector(`[data-testid="order-card-${index}"]`) !== null;
+        const highest = Math.max(-1, ...Array.from(list.querySelectorAll('[data-testid^="order-card-"]')).map((c) => Number(c.getAttribute('data-testid')?.slice(11))));
+        const pages = performance.getEntriesByType('resource').filter((e) => e.name.includes('all_order_by_id.php')).length;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        return { highest, end: atEnd && shown(last), pages: pages >= wanted && shown((wanted + 1) * perPage - 1), step: list.clientHeight * 2 };
+      },
+      [lastIndex, pagesWanted, PAGE_ORDERS, shownList.toString()] as const,
+    );
+    reached = Math.max(reached, seen.highest + 1);
+    if (seen.end) {
+      stop = 'end';
+      break;
+    }
+    if (seen.pages) {
+      stop = 'pages';
+      break;
+    }
+    await page.mouse.wheel(0, seen.step);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  // ten frames more, so that the last page's gaps are closed
+  return page.evaluate(
+    async ([slowMs, cards]) => {
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const state = window.__scrollBench ?? { stamps: [], running: false };
+      state.running = false;
+      const { stamps } = state;
+      const frames = stamps.map((f) => f.gap);
+      const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('all_order_by_id.php'));
+      // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
+      const pageGaps = answers.map((a) =>
+        Math.max(0, ...stamps.filter((f) => f.at >= a.responseEnd && f.at - f.gap <= a.responseEnd + 500).map((f) => f.gap)),
+      );
+      return {
+        longest: Math.max(0, ...frames),
+        slow: frames.filter((f) => f > slowMs).length,
+        frames: frames.length,
+        pages: pageGaps.length,
+        longestPageGap: Math.max(0, ...pageGaps),
+        stop: 'time' as ScrollStop,
+        cardsReached: cards,
+      };
+    },
+    [SLOW_FRAME_MS, reached] as const,
+  ).then((r) => ({ ...r, stop }));
 }
 
 async function runSize(stack: Stack, orders: number, n: number): Promise<SizeResult> {
@@ -308,7 +338,7 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
     scroll = {
       heapBeforeMb,
       heapAfterScrollMb: await heapMb(cdp),
-      cardsInDomAtEnd: await page.locator('[data-testid^="order-card-"]').count(),
+      cardsInDomAtEnd: await page.locator('[data-testid="order-list"]:visible [data-testid^="order-card-"]').count(),
       longestFrameMs: frames.longest,
       pages: frames.pages,
       stop: frames.stop,
