@@ -12,8 +12,11 @@
 // And a build without the payment simulator (FANFORGE_UPI_SIMULATOR not "1",
 // as in every release and in Android builds by default) gets, in place of the
 // simulator and its sheet, the two small files that say there is none.
+// The web export's shared chunk of the later screens is folded into those
+// screens' chunks, so that start-up does not fetch it (scripts/lib/fold_common_chunk.cjs).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withCommonChunkFolded } = require('./scripts/lib/fold_common_chunk.cjs');
 
 const config = getDefaultConfig(__dirname);
 const paperIcon = path.join(__dirname, 'src', 'controls', 'paper_icon.tsx');
@@ -52,5 +55,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+if (config.serializer.customSerializer) {
+  config.serializer.customSerializer = withCommonChunkFolded(config.serializer.customSerializer);
+}
 
 module.exports = config;

@@ -231,6 +231,8 @@ interface RoadFigures {
   shipped: { total: Spread; gap: Spread; loaf: Spread };
   earlier: { total: Spread; gap: Spread; loaf: Spread };
   totalRatio: number;
+  /** The highest ratio of one round's two runs. */
+  worstRoundRatio: number;
 }
 
 function roadFigures(result: { bodyBytes: number; runs: RoadRun[] }): RoadFigures {
@@ -244,7 +246,22 @@ function roadFigures(result: { bodyBytes: number; runs: RoadRun[] }): RoadFigure
   };
   const shipped = of(SHIPPED);
   const earlier = of(EARLIER);
-  return { bodyBytes: result.bodyBytes, rows: result.runs[0]?.rows ?? NaN, shipped, earlier, totalRatio: shipped.total.median / earlier.total.median };
+  // each round runs both roads one after the other: the ratio of each round's pair
+  const roundRatios: number[] = [];
+  for (let i = 0; i + 1 < result.runs.length; i += 2) {
+    const pair = [result.runs[i], result.runs[i + 1]];
+    const mine = pair.find((r) => r?.road === SHIPPED);
+    const theirs = pair.find((r) => r?.road === EARLIER);
+    if (mine !== undefined && theirs !== undefined) roundRatios.push(mine.total / theirs.total);
+  }
+  return {
+    bodyBytes: result.bodyBytes,
+    rows: result.runs[0]?.rows ?? NaN,
+    shipped,
+    earlier,
+    totalRatio: shipped.total.median / earlier.total.median,
+    worstRoundRatio: Math.max(...roundRatios),
+  };
 }
 
 function startBackend(): Promise<RunningServer> {
@@ -333,7 +350,8 @@ async function main(): Promise<void> {
           `(target: at most ${GAP_TARGET_MS} ms): ${verdict(tenths(f.shipped.gap.worst) <= GAP_TARGET_MS)}, longest animation frame ` +
           `${msSpread(f.shipped.loaf)}; baseline, giving way by scheduler.yield: total ${msSpread(f.earlier.total)}, ` +
           `longest gap ${msSpread(f.earlier.gap)}, longest animation frame ${msSpread(f.earlier.loaf)}; total ` +
-          `${f.totalRatio.toFixed(2)}x the baseline (target: at most ${TOTAL_TARGET}x): ${verdict(f.totalRatio <= TOTAL_TARGET)}`,
+          `${f.totalRatio.toFixed(2)}x the baseline of the medians (target: at most ${TOTAL_TARGET}x): ${verdict(f.totalRatio <= TOTAL_TARGET)}, ` +
+          `${f.worstRoundRatio.toFixed(2)}x in the worst round of the two side by side`,
       );
     }
   }

@@ -4,7 +4,8 @@
  * History tab to the first order card painted (and from the order answer's
  * arrival to that paint: the first page's, when the history is asked for in
  * pages), the longest main-thread block on the way, and (for the two smaller
- * lists) the frames while scrolling to the end of the list, with the longest
+ * lists) the frames while scrolling down the list (to its end, or through
+ * its first further pages when the history is paged), with the longest
  * gap between frames while each further page is read and drawn, and the
  * page's JS heap after it. Every figure is the median and the worst of
  * several visits. Run with `npm run bench` (bench/run.mjs builds the app first).
@@ -19,9 +20,17 @@ import { ms, msSpread, spread, verdict, type Spread } from './support/figures';
 import { blocksBetween, installBlockRecorder } from './support/page_marks';
 
 const SIZES = [50, 5000, 50000] as const;
-/** Lists up to this long are also scrolled to their end. */
+/** Lists up to this long are also scrolled through. */
 const SCROLLED_UP_TO = 5000;
-const SAMPLES = 7;
+/** Visits measured per list (BENCH_HISTORY_VISITS). */
+const SAMPLES = positiveSetting('BENCH_HISTORY_VISITS', 7);
+/**
+ * While scrolling, the further pages read before the scroll stops
+ * (BENCH_HISTORY_PAGES): 5,000 orders are a hundred pages, each a round trip.
+ */
+const SCROLL_PAGES = positiveSetting('BENCH_HISTORY_PAGES', 10);
+/** The scroll stops after this long whatever it has reached (BENCH_HISTORY_SCROLL_MS). */
+const SCROLL_BUDGET_MS = positiveSetting('BENCH_HISTORY_SCROLL_MS', 60_000);
 /** A frame that takes longer than this is a visible stutter. */
 const SLOW_FRAME_MS = 25;
 /** While scrolling, a further page of orders may hold frames back no longer than this. */
@@ -30,6 +39,12 @@ const PAGE_GAP_TARGET_MS = 50;
 const FIRST_CARD_RATIO_TARGET = 1.2;
 /** The orders of one page, when the history is paged. */
 const PAGE_ORDERS = 50;
+
+/** A whole number above 0 from the environment, or `fallback`. */
+function positiveSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 interface Sample {
   /** Tab press to first card painted. */
@@ -53,6 +68,10 @@ interface Sample {
 interface ScrollResult {
   /** Further pages of orders asked for while scrolling (0 while the history comes in one answer). */
   pages: number;
+  /** How the scroll ended: at the list's end, after the pages wanted, or when its time was up. */
+  stop: ScrollStop;
+  /** The cards the list had drawn (the highest index seen plus one). */
+  cardsReached: number;
   /** The longest gap between frames while a further page is read and drawn. */
   longestPageGapMs: number;
   heapBeforeMb: number;
@@ -133,8 +152,11 @@ async function measureOnce(page: Page): Promise<Sample> {
       },
       { capture: true, once: true },
     );
+    // the screens under the one in front stay in the page, hidden: only a card shown counts
+    const cardShown = (): boolean =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="order-card-0"]')).some((card) => card.offsetParent !== null);
     const observer = new MutationObserver(() => {
-      if (state.card !== undefined || document.querySelector('[data-testid="order-card-0"]') === null) return;
+      if (state.card !== undefined || !cardShown()) return;
       state.card = performance.now();
       observer.disconnect();
       // The frame that holds the card is painted after this animation frame's callbacks.
@@ -185,56 +207,105 @@ async function measureOnce(page: Page): Promise<Sample> {
   };
 }
 
+type ScrollStop = 'end' | 'pages' | 'time';
+
+declare global {
+  interface Window {
+    __scrollBench?: { stamps: { at: number; gap: number }[]; running: boolean };
+  }
+}
+
+/** The order list shown, in the page: the screens under the one in front stay in the page, hidden. */
+function shownList(): HTMLElement {
+  const list = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="order-list"]')).find((l) => l.offsetParent !== null);
+  if (list === undefined) throw new Error('no order list shown');
+  return list;
+}
+
 /**
- * Scrolls the order list to its end in steps of two screens, one step per
- * frame; gives frame figures, and for each further page of orders asked for
- * on the way (when the history is paged) the longest gap between frames from
- * its answer's last byte until its cards are in the list.
+ * Scrolls the order list down with the mouse wheel, two screens a turn (as
+ * a customer flicks through it), until its last card (`lastIndex`) is
+ * shown, or `pagesWanted` further pages of orders have come and been drawn,
+ * or `budgetMs` has passed; gives frame figures, and for each further page
+ * of orders asked for on the way (when the history is paged) the longest
+ * gap between frames from its answer's last byte through the next 500 ms.
  */
-async function scrollToEnd(
+async function scrollDown(
   page: Page,
   lastIndex: number,
-): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number }> {
-  return page.evaluate(async ([last, slowMs]) => {
+  pagesWanted: number,
+  budgetMs: number,
+): Promise<{ longest: number; slow: number; frames: number; pages: number; longestPageGap: number; stop: ScrollStop; cardsReached: number }> {
+  const box = await page.locator('[data-testid="order-list"]:visible').boundingBox();
+  if (box === null) throw new Error('no order list shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
     performance.clearResourceTimings();
-    const stamps: { at: number; gap: number }[] = [];
-    const pageAnswers = (): PerformanceResourceTiming[] =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('all_order_by_id.php'));
-    const list = document.querySelector('[data-testid="order-list"]') as HTMLElement | null;
-    if (list === null) throw new Error('no order list');
-    const frames: number[] = [];
+    const state: NonNullable<Window['__scrollBench']> = { stamps: [], running: true };
+    window.__scrollBench = state;
     let before = performance.now();
-    const frame = (): Promise<void> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const now = performance.now();
-          frames.push(now - before);
-          stamps.push({ at: now, gap: now - before });
-          before = now;
-          resolve();
-        }),
-      );
-    await frame();
-    frames.length = 0;
-    for (let guard = 0; guard < 100_000; guard++) {
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (atEnd && document.querySelector(`[data-testid="order-card-${last}"]`) !== null) break;
-      list.scrollTop += list.clientHeight * 2;
-      await frame();
-    }
-    for (let i = 0; i < 10; i++) await frame();
-    // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
-    const pageGaps = pageAnswers().map((a) =>
-      Math.max(0, ...stamps.filter((f) => f.at >= a.responseEnd && f.at - f.gap <= a.responseEnd + 500).map((f) => f.gap)),
-    );
-    return {
-      longest: Math.max(...frames),
-      slow: frames.filter((f) => f > slowMs).length,
-      frames: frames.length,
-      pages: pageGaps.length,
-      longestPageGap: Math.max(0, ...pageGaps),
+    const frame = (now: number): void => {
+      state.stamps.push({ at: now, gap: now - before });
+      before = now;
+      if (state.running) requestAnimationFrame(frame);
     };
-  }, [lastIndex, SLOW_FRAME_MS] as const);
+    requestAnimationFrame((now) => {
+      before = now;
+      requestAnimationFrame(frame);
+    });
+  });
+  const started = Date.now();
+  let stop: ScrollStop = 'time';
+  let reached = 0;
+  while (Date.now() - started < budgetMs) {
+    const seen = await page.evaluate(
+      ([last, wanted, perPage, find]) => {
+        const list = (new Function('return ' + find)() as () => HTMLElement)();
+        const shown = (index: number): boolean => list.querySelector(`[data-testid="order-card-${index}"]`) !== null;
+        const highest = Math.max(-1, ...Array.from(list.querySelectorAll('[data-testid^="order-card-"]')).map((c) => Number(c.getAttribute('data-testid')?.slice(11))));
+        const pages = performance.getEntriesByType('resource').filter((e) => e.name.includes('all_order_by_id.php')).length;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        return { highest, end: atEnd && shown(last), pages: pages >= wanted && shown((wanted + 1) * perPage - 1), step: list.clientHeight * 2 };
+      },
+      [lastIndex, pagesWanted, PAGE_ORDERS, shownList.toString()] as const,
+    );
+    reached = Math.max(reached, seen.highest + 1);
+    if (seen.end) {
+      stop = 'end';
+      break;
+    }
+    if (seen.pages) {
+      stop = 'pages';
+      break;
+    }
+    await page.mouse.wheel(0, seen.step);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  // ten frames more, so that the last page's gaps are closed
+  return page.evaluate(
+    async ([slowMs, cards]) => {
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const state = window.__scrollBench ?? { stamps: [], running: false };
+      state.running = false;
+      const { stamps } = state;
+      const frames = stamps.map((f) => f.gap);
+      const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('all_order_by_id.php'));
+      // each page's cards are drawn within a few frames of its answer: the gaps of the next 500 ms count for it
+      const pageGaps = answers.map((a) =>
+        Math.max(0, ...stamps.filter((f) => f.at >= a.responseEnd && f.at - f.gap <= a.responseEnd + 500).map((f) => f.gap)),
+      );
+      return {
+        longest: Math.max(0, ...frames),
+        slow: frames.filter((f) => f > slowMs).length,
+        frames: frames.length,
+        pages: pageGaps.length,
+        longestPageGap: Math.max(0, ...pageGaps),
+        stop: 'time' as ScrollStop,
+        cardsReached: cards,
+      };
+    },
+    [SLOW_FRAME_MS, reached] as const,
+  ).then((r) => ({ ...r, stop }));
 }
 
 async function runSize(stack: Stack, orders: number, n: number): Promise<SizeResult> {
@@ -263,13 +334,15 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
     const heapBeforeMb = await heapMb(cdp);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('order-card-0').waitFor();
-    const frames = await scrollToEnd(page, orders - 1);
+    const frames = await scrollDown(page, orders - 1, SCROLL_PAGES, SCROLL_BUDGET_MS);
     scroll = {
       heapBeforeMb,
       heapAfterScrollMb: await heapMb(cdp),
-      cardsInDomAtEnd: await page.locator('[data-testid^="order-card-"]').count(),
+      cardsInDomAtEnd: await page.locator('[data-testid="order-list"]:visible [data-testid^="order-card-"]').count(),
       longestFrameMs: frames.longest,
       pages: frames.pages,
+      stop: frames.stop,
+      cardsReached: frames.cardsReached,
       longestPageGapMs: frames.longestPageGap,
       slowFrames: frames.slow,
       frames: frames.frames,
@@ -291,6 +364,12 @@ async function runSize(stack: Stack, orders: number, n: number): Promise<SizeRes
   };
 }
 
+function stopText(scroll: ScrollResult): string {
+  if (scroll.stop === 'end') return `to the end, ${scroll.cardsReached} cards`;
+  if (scroll.stop === 'pages') return `through the first ${SCROLL_PAGES} further pages, ${scroll.cardsReached} cards`;
+  return `stopped after ${SCROLL_BUDGET_MS} ms at ${scroll.cardsReached} cards`;
+}
+
 async function main(): Promise<void> {
   const stack = await startStack();
   const results: SizeResult[] = [];
@@ -304,7 +383,7 @@ async function main(): Promise<void> {
     const scroll =
       r.scroll === undefined
         ? ''
-        : `; scrolling to the end: longest frame ${ms(r.scroll.longestFrameMs)}, ` +
+        : `; scrolling down (${stopText(r.scroll)}): longest frame ${ms(r.scroll.longestFrameMs)}, ` +
           `${r.scroll.slowFrames} of ${r.scroll.frames} frames over ${SLOW_FRAME_MS} ms, ` +
           (r.scroll.pages === 0
             ? 'no further page asked for (the whole list came in one answer), '

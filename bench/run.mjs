@@ -29,14 +29,22 @@ mkdirSync(resultsDir, { recursive: true });
 
 // A benchmark that says "bench: no web build" in its opening comment needs none.
 const needsWeb = files.some((f) => !readFileSync(join(root, f), 'utf8').slice(0, 400).includes('bench: no web build'));
+// A benchmark that has not finished after BENCH_TIMEOUT_MIN minutes (15 unless set) is stopped and counts as failed.
+const timeoutMin = Number(process.env.BENCH_TIMEOUT_MIN) > 0 ? Number(process.env.BENCH_TIMEOUT_MIN) : 15;
+const started = Date.now();
 let failed = 1;
 if (!needsWeb || buildWeb(appDir, env, 'bench')) {
   failed = 0;
   for (const file of files) {
     console.log('\nbench: ' + file);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env, stdio: 'inherit' });
+    const from = Date.now();
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env, stdio: 'inherit', timeout: timeoutMin * 60_000, killSignal: 'SIGTERM' });
+    const took = ((Date.now() - from) / 1000).toFixed(0);
+    if (run.error?.code === 'ETIMEDOUT') console.error(`bench: ${file} stopped: not finished after ${timeoutMin} min`);
+    console.log(`bench: ${file} took ${took} s`);
     if (run.status !== 0) failed += 1;
   }
 }
+console.log(`bench: all done in ${((Date.now() - started) / 60_000).toFixed(1)} min`);
 rmSync(appDir, { recursive: true, force: true });
 process.exit(failed === 0 ? 0 : 1);

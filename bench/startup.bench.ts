@@ -24,8 +24,9 @@ const BEFORE_SPLASH_BUDGET_BYTES = 500_000;
 const FIRST_PAINT_TARGET = 2;
 /**
  * The chunks that start-up needs before the main screen: the start, the splash
- * animation and its player, the main screen. (__common, which the web export
- * loads at start, holds what two later chunks share, so it counts as not needed.)
+ * animation and its player, the main screen. (A __common chunk, which the web
+ * export would load at start, holds what two later chunks share, so it counts
+ * as not needed; the build folds it into those chunks.)
  */
 const START_CHUNKS = /^(index|__expo-metro-runtime|splash|lottie_light|BottomNav)-/;
 

@@ -6,7 +6,7 @@
 import { HttpAnswer } from '../../src/api/http_call';
 import { listRecords } from '../../src/api/list_answer';
 import { GetAllServiceModel } from '../../src/models/GetAllServiceModel';
-import { keptEntries } from '../../src/pages/all_services/catalogue_view';
+import { keptEntries } from '../../src/state/catalogue_view';
 import type { CategoryTest } from '../../src/pages/all_services/screen_settings';
 
 declare global {

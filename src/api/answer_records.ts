@@ -9,10 +9,8 @@
 import { CrowdcraftModel } from '../models/CrowdcraftModel';
 import { InstaProfileModel } from '../models/InstaProfileModel';
 import {
-  describeJsonValue,
   isJsonObject,
   jsonMember,
-  JsonShapeError,
   requireJsonArray,
   requireJsonObject,
   type JsonObject,
@@ -84,12 +82,12 @@ export function lookupProfileRecord(answer: HttpAnswer): InstaProfileModel {
   return lookupProfiles(decodedAnswer(answer))[0] ?? noLookupProfile(answer);
 }
 
-/** The panel's service list: a JSON array of objects. */
-export function panelServiceRecords(answer: HttpAnswer): CrowdcraftModel[] {
-  return requireJsonArray(decodedAnswer(answer)).map((e, i) => {
-    if (!isJsonObject(e)) throw new JsonShapeError('a JSON object at index ' + String(i), describeJsonValue(e));
-    return CrowdcraftModel.fromJson(e);
-  });
+/**
+ * The panel's service list: a JSON array of objects, read a slice at a time
+ * as the shop's catalogue is (it can be as long).
+ */
+export function panelServiceRecords(answer: HttpAnswer): Promise<CrowdcraftModel[]> {
+  return listRecords(answer, CrowdcraftModel);
 }
 
 /** What reading a list answer gives for no answer at all: its failure. */

@@ -6,3 +6,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error !== null;
 }
+
+/** Nothing to start ahead: expo-font loads the fonts from the bundle when `useAppFonts` asks. */
+export function startAppFonts(): void {}

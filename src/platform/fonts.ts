@@ -31,3 +31,8 @@ function loadAppFonts(): Promise<unknown> {
 export function useAppFonts(): boolean {
   return usePending(loadAppFonts).state !== 'pending';
 }
+
+/** Starts declaring and loading the fonts now: the first render then finds them on their way. */
+export function startAppFonts(): void {
+  void loadAppFonts();
+}

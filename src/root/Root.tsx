@@ -3,12 +3,19 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ThemeColors } from '../constants/theme_tokens';
 import { jsonConstant } from '../constants/jsonConstant';
 import { prepareAnimation } from '../platform/animation';
-import { useAppFonts } from '../platform/fonts';
+import { startAppFonts, useAppFonts } from '../platform/fonts';
 import { APP_SETTINGS, MyApp } from './MyApp';
 import { startupGate } from './startup_gate';
 
 /** How long start-up waits for the splash animation before it shows the splash screen without it. */
 export const SPLASH_ANIMATION_WAIT_MS = 3000;
+
+// In the browser the splash screen's fonts and animation are asked for while the
+// rest of the app's code is still being run, not after its first render.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  startAppFonts();
+  prepareAnimation(jsonConstant.splashJson).catch(() => undefined);
+}
 
 /** True once the splash animation can be drawn in the splash screen's first frame, or the wait is over. */
 function useSplashAnimationReady(): boolean {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { renderWithKit } from '../../test_support/render_with_kit';
-import type { ServiceEntry } from './catalogue_view';
+import type { ServiceEntry } from '../../state/catalogue_view';
 import { entryLayout, ServiceDropdown } from './ServiceDropdown';
 
 const ENTRIES: readonly ServiceEntry[] = [

@@ -9,9 +9,10 @@ import { listKeyTarget } from '../../controls/key_targets';
 import { languageParts } from '../../controls/language_text';
 import { focusElement, listenToKeys } from '../../platform/focus_control';
 import { webAria } from '../../platform/web_aria';
-import type { ServiceEntry } from './catalogue_view';
+import type { ServiceEntry } from '../../state/catalogue_view';
+import { dropdownOptions, SELECT_YOUR_SERVICE, type DropdownOption } from '../../state/dropdown_options';
 
-export const SELECT_YOUR_SERVICE = 'Select Your Service';
+export { SELECT_YOUR_SERVICE } from '../../state/dropdown_options';
 
 /** Height of one entry of the opened list; fixed, so that a long list opens at once. */
 export const ENTRY_HEIGHT = 48;
@@ -19,13 +20,7 @@ export const ENTRY_HEIGHT = 48;
 /** The opened list takes at most this share of the screen height. */
 export const LIST_HEIGHT_SHARE = 0.3;
 
-interface Option {
-  readonly label: string;
-  /** The service name the entry carries; undefined for "Select Your Service". */
-  readonly value: string | undefined;
-}
-
-const SELECT_OPTION: Option = { label: SELECT_YOUR_SERVICE, value: undefined };
+type Option = DropdownOption;
 
 interface Anchor {
   readonly x: number;
@@ -93,10 +88,7 @@ export const ServiceDropdown = React.memo(function ServiceDropdown({
   const optionIdBase = useId();
   const valueId = optionIdBase + '-value';
 
-  const options = useMemo<Option[]>(
-    () => [SELECT_OPTION, ...entries.map((e) => ({ label: e.name, value: e.name }))],
-    [entries],
-  );
+  const options = dropdownOptions(entries);
   const selectedIndex = useMemo(
     () => (selected === undefined ? 0 : Math.max(0, options.findIndex((o) => o.value === selected))),
     [options, selected],

@@ -14,7 +14,7 @@ import { mInputDecoration } from '../../controls/input_decoration';
 import { mTextStyle16, mTextStyle20 } from '../../controls/text_style';
 import { replaceAll, useAppNavigation } from '../../navigation/navigate';
 import { settings } from '../../settings';
-import { catalogueView } from './catalogue_view';
+import { catalogueView } from '../../state/catalogue_view';
 import { quantityEdited } from './quantity_edited';
 import { placeOrderOutcome } from './order_checks';
 import { useOrderScreenLoads } from '../../state/loads/order_screen_loads';
@@ -98,7 +98,7 @@ export function ServiceOrderScreen({ name }: { name: OrderScreenName }): React.R
   const showProfile = useOrderField(store, 'showProfile');
   const searchedName = useOrderField(store, 'searchedName');
 
-  useOrderScreenLoads(store);
+  useOrderScreenLoads(store, screen.categoryTest);
   useEffect(() => () => store.close(), [store]);
 
   const onPick = useCallback(

@@ -7,7 +7,7 @@ import { mInputDecoration } from '../../controls/input_decoration';
 import { usePalette } from '../../controls/palette';
 import { mTextStyle16 } from '../../controls/text_style';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
-import { catalogueView } from './catalogue_view';
+import { catalogueView } from '../../state/catalogue_view';
 import { chargeText } from './quantity_edited';
 import { useOrderField } from '../../state/order_state';
 import type { OrderScreenStore } from '../../state/order_state';

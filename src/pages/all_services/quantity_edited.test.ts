@@ -1,6 +1,6 @@
 import { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { captureDebugLog } from '../../platform/debug_log';
-import { catalogueView } from './catalogue_view';
+import { catalogueView } from '../../state/catalogue_view';
 import { chargeText, quantityEdited } from './quantity_edited';
 import { initialOrderScreenState } from '../../state/order_state';
 import type { OrderScreenState } from '../../state/order_state';

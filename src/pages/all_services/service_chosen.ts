@@ -1,5 +1,5 @@
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
-import type { CatalogueView } from './catalogue_view';
+import type { CatalogueView } from '../../state/catalogue_view';
 import type { OrderScreenState } from '../../state/order_state';
 
 /** What a chosen service's missing value is held as. */

@@ -4,7 +4,10 @@ import type { CrowdcraftModel } from '../../models/CrowdcraftModel';
 import type { GetAllServiceModel } from '../../models/GetAllServiceModel';
 import { debugLog, describeError } from '../../platform/debug_log';
 import { SharePref } from '../../shared_pref/SharePref';
+import { catalogueView, prepareCatalogueView } from '../catalogue_view';
+import { prepareDropdownOptions } from '../dropdown_options';
 import type { OrderScreenStore } from '../order_state';
+import type { CategoryTest } from '../../navigation/order_screen_table';
 
 /** The panel's service list; the order screens fetch it and use nothing of it. */
 export function getInstaAPI(): Promise<CrowdcraftModel[]> {
@@ -51,18 +54,32 @@ async function getAdminDetails(store: OrderScreenStore): Promise<void> {
  * one another. Each writes only its own fields; a load that ends after the
  * screen has closed changes nothing.
  */
-function startOrderScreenLoads(store: OrderScreenStore): void {
+function startOrderScreenLoads(store: OrderScreenStore, categoryTest: CategoryTest | undefined): void {
   getInstaAPI().catch(reportUnhandled);
   getTokenId(store).catch(reportUnhandled);
   getAdminDetails(store).catch(reportUnhandled);
   store.update({ allServices: { status: 'pending' } });
   getAllServices().then(
-    (services) => store.update({ allServices: { status: 'loaded', services } }),
+    (services) =>
+      // the screen's view of the catalogue and its dropdown's entries are made a slice at a time before the screen draws them
+      (categoryTest === undefined ? Promise.resolve() : prepareShownCatalogue(services, categoryTest)).then(
+        () => store.update({ allServices: { status: 'loaded', services } }),
+        () => store.update({ allServices: { status: 'loaded', services } }),
+      ),
     (error: unknown) => store.update({ allServices: { status: 'failed', description: describeError(error) } }),
   );
 }
 
-/** Starts the screen's four loads when it is first shown, into its state. */
-export function useOrderScreenLoads(store: OrderScreenStore): void {
-  useEffect(() => startOrderScreenLoads(store), [store]);
+async function prepareShownCatalogue(services: readonly GetAllServiceModel[], categoryTest: CategoryTest): Promise<void> {
+  await prepareCatalogueView(services, categoryTest);
+  await prepareDropdownOptions(catalogueView(services, categoryTest).entries);
+}
+
+/**
+ * Starts the screen's four loads when it is first shown, into its state;
+ * with the screen's `categoryTest`, the catalogue is made ready to draw
+ * before it is handed over.
+ */
+export function useOrderScreenLoads(store: OrderScreenStore, categoryTest?: CategoryTest): void {
+  useEffect(() => startOrderScreenLoads(store, categoryTest), [store, categoryTest]);
 }

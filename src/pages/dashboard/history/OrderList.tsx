@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import type { GetOrderHistoryModel } from '../../../models/GetOrderHistoryModel';
@@ -20,6 +20,21 @@ interface CardLayout {
 const OrderRow = React.memo(function OrderRow({ order, index, layout }: { order: GetOrderHistoryModel; index: number; layout: CardLayout }) {
   return <OrderCard texts={orderCardTexts(order)} stacked={layout.stacked} fixedHeight={layout.fixedHeight} testID={'order-card-' + index} />;
 });
+
+/**
+ * Tells `onDrawn` once, when it is first drawn. Under the last card it
+ * asks for more as the end comes near even when no scroll follows: the
+ * list draws its last cards a little after a quick scroll has stopped, and
+ * asks on scrolling only once they are drawn.
+ */
+function LastCardDrawn({ onDrawn }: { onDrawn: () => void }): null {
+  const latest = useRef(onDrawn);
+  useEffect(() => {
+    latest.current = onDrawn;
+  }, [onDrawn]);
+  useEffect(() => latest.current(), []);
+  return null;
+}
 
 function keyOf(order: GetOrderHistoryModel, index: number): string {
   return String(index) + ':' + (order.id ?? '');
@@ -47,9 +62,15 @@ export function OrderList({
     const stacked = stackedCards(width, fontScale);
     return { stacked, fixedHeight: !stacked && fixedCardHeight(width, fontScale) };
   }, [width, fontScale]);
+  const count = orders.length;
   const renderOrder = useCallback(
-    ({ item, index }: ListRenderItemInfo<GetOrderHistoryModel>) => <OrderRow order={item} index={index} layout={layout} />,
-    [layout],
+    ({ item, index }: ListRenderItemInfo<GetOrderHistoryModel>) => (
+      <>
+        <OrderRow order={item} index={index} layout={layout} />
+        {index === count - 1 && onEndReached !== undefined ? <LastCardDrawn onDrawn={onEndReached} /> : null}
+      </>
+    ),
+    [layout, count, onEndReached],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<GetOrderHistoryModel> | null | undefined, index: number) => ({

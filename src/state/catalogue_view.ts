@@ -1,4 +1,5 @@
-import type { CategoryTest } from './screen_settings';
+import { nextTask, now } from '../platform/next_task';
+import type { CategoryTest } from '../navigation/order_screen_table';
 
 /** What the order screens read of a catalogue row to list and choose it. */
 export interface ListedRow {
@@ -57,14 +58,18 @@ const indexes = new WeakMap<readonly ListedRow[], Map<string, ListedRow>>();
 
 /** The view of a loaded catalogue for a screen's test, derived once per catalogue and test. */
 export function catalogueView<R extends ListedRow>(rows: readonly R[], test: CategoryTest): CatalogueView<R> {
+  const known = views.get(rows)?.get(test);
+  if (known !== undefined) return known as CatalogueView<R>;
+  return keptView(rows, test, keptEntries(rows, test));
+}
+
+/** Keeps and gives the view of `rows` for `test` with its `entries`. */
+function keptView<R extends ListedRow>(rows: readonly R[], test: CategoryTest, entries: ServiceEntry[]): CatalogueView<R> {
   let perTest = views.get(rows);
   if (perTest === undefined) {
     perTest = new Map();
     views.set(rows, perTest);
   }
-  const known = perTest.get(test);
-  if (known !== undefined) return known as CatalogueView<R>;
-  const entries = keptEntries(rows, test);
   const view: CatalogueView<R> = {
     entries,
     firstRowNamed(name) {
@@ -78,4 +83,27 @@ export function catalogueView<R extends ListedRow>(rows: readonly R[], test: Cat
   };
   perTest.set(test, view as CatalogueView<ListedRow>);
   return view;
+}
+
+/** How long preparing a view works before it gives way to drawing. */
+const SLICE_BUDGET_MS = 8;
+
+/**
+ * Works out the view of `rows` for `test` ahead of its first drawing, as
+ * `catalogueView` would, giving way whenever it has worked `sliceBudgetMs`:
+ * the render after a long catalogue has loaded then finds it made.
+ */
+export async function prepareCatalogueView(rows: readonly ListedRow[], test: CategoryTest, sliceBudgetMs = SLICE_BUDGET_MS): Promise<void> {
+  if (views.get(rows)?.has(test) === true) return;
+  const entries: ServiceEntry[] = [];
+  let sliceStart = now();
+  for (let catalogueIndex = 0; catalogueIndex < rows.length; catalogueIndex++) {
+    const { service_name: name, category_name: category } = rows[catalogueIndex] as ListedRow;
+    if (name !== undefined && category !== undefined && passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
+    if (catalogueIndex % 1024 === 1023 && now() - sliceStart >= sliceBudgetMs) {
+      await nextTask();
+      sliceStart = now();
+    }
+  }
+  if (views.get(rows)?.has(test) !== true) keptView(rows, test, entries);
 }

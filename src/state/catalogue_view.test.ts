@@ -1,6 +1,10 @@
-import { catalogueView, keptEntries } from './catalogue_view';
-import type { OrderScreenName } from './screen_settings';
-import { SERVICE_SCREENS } from './screen_settings';
+import { GetAllServiceModel } from '../models/GetAllServiceModel';
+import { catalogueView, keptEntries, prepareCatalogueView } from './catalogue_view';
+import { dropdownOptions, prepareDropdownOptions } from './dropdown_options';
+import { byOrderScreen, type OrderScreenName } from '../navigation/order_screen_table';
+
+/** Each order screen's catalogue test, from its row. */
+const SERVICE_SCREENS = byOrderScreen((row) => ({ categoryTest: row.categories }));
 
 // in the order of their names, as the cases list them
 const SCREENS = (Object.keys(SERVICE_SCREENS) as OrderScreenName[]).sort();
@@ -80,5 +84,52 @@ describe('kept rows', () => {
     expect(catalogueView(rows, test)).toBe(catalogueView(rows, test));
     expect(catalogueView(rows, SERVICE_SCREENS.ViewScreen.categoryTest)).not.toBe(catalogueView(rows, test));
     expect(catalogueView([...rows], test)).not.toBe(catalogueView(rows, test));
+  });
+});
+
+describe('a long catalogue made ready before it is drawn', () => {
+  // 5,000 rows, every third an Instagram Likes row
+  const rows = (): GetAllServiceModel[] =>
+    Array.from({ length: 5000 }, (_, i) => new GetAllServiceModel({ service_name: 'S' + String(i), category_name: i % 3 === 0 ? 'Instagram Likes' : 'Facebook Likes' }));
+  const likes = SERVICE_SCREENS.LikeScreen.categoryTest;
+
+  it('gives way while it works, and the screen then draws the view and the options it made', async () => {
+    const catalogue = rows();
+    let otherWorkRan = false;
+    setImmediate(() => {
+      otherWorkRan = true;
+    });
+    const preparing = prepareCatalogueView(catalogue, likes, 0);
+    expect(otherWorkRan).toBe(false);
+    await preparing;
+    expect(otherWorkRan).toBe(true);
+    const view = catalogueView(catalogue, likes);
+    expect(view.entries).toEqual(keptEntries(catalogue, likes));
+    expect(view.entries).toHaveLength(1667);
+    expect(view.entries[1]).toEqual({ name: 'S3', catalogueIndex: 3 });
+
+    otherWorkRan = false;
+    setImmediate(() => {
+      otherWorkRan = true;
+    });
+    const making = prepareDropdownOptions(view.entries, 0);
+    expect(otherWorkRan).toBe(false);
+    await making;
+    expect(otherWorkRan).toBe(true);
+    const options = dropdownOptions(view.entries);
+    expect(options).toHaveLength(1668);
+    expect(options.slice(0, 2)).toEqual([
+      { label: 'Select Your Service', value: undefined },
+      { label: 'S0', value: 'S0' },
+    ]);
+    expect(dropdownOptions(view.entries)).toBe(options);
+  });
+
+  it('keeps the view a render made meanwhile', async () => {
+    const catalogue = rows();
+    const preparing = prepareCatalogueView(catalogue, likes, 0);
+    const drawn = catalogueView(catalogue, likes);
+    await preparing;
+    expect(catalogueView(catalogue, likes)).toBe(drawn);
   });
 });
