@@ -70,7 +70,12 @@ async function startBackend(dbPath: string, logFile: string): Promise<{ child: C
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--db', dbPath, '--seed-user', MOBILE, '--seed-password', PASSWORD],
-    { cwd: ROOT, env: { ...process.env, FANFORGE_LOG_LEVEL: 'warn' }, stdio: ['ignore', out, out] },
+    {
+      cwd: ROOT,
+      // One customer stands for the many of a real shop's day: the per-customer and per-address order limits are lifted.
+      env: { ...process.env, FANFORGE_LOG_LEVEL: 'warn', FANFORGE_ORDERS_PER_MINUTE: '1000000', FANFORGE_ORDERS_PER_MINUTE_PER_ADDRESS: '1000000' },
+      stdio: ['ignore', out, out],
+    },
   );
   for (let i = 0; i < 1200; i++) {
     const found = /listening at http:\/\/[\d.]+:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
