@@ -33,8 +33,6 @@ import type { OrderAnswer } from './order_answer';
 import { lookUpProfile, panelServices } from './outside_calls';
 
 // The names that the callers of the client use with it.
-export { LoginEndedError } from './backend_calls';
-export { ORDER_SEND_TIMEOUT_MS } from './order_calls';
 
 /** The backend client. Holds no state: make one per call, or keep one. */
 export class ApiHelper {

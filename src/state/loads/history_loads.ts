@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiHelper, LoginEndedError } from '../../api/ApiHelper';
+import { ApiHelper } from '../../api/ApiHelper';
+import { LoginEndedError } from '../../api/backend_calls';
 import type { GetOrderHistoryModel } from '../../models/GetOrderHistoryModel';
 import { SharePref } from '../../shared_pref/SharePref';
 import { usePending, type Pending } from '../../hooks/use_pending';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ApiHelper, LoginEndedError } from '../../api/ApiHelper';
+import { ApiHelper } from '../../api/ApiHelper';
+import { LoginEndedError } from '../../api/backend_calls';
 import { UserDetailModel } from '../../models/UserDetailModel';
 import { SharePref } from '../../shared_pref/SharePref';
 

@@ -1,4 +1,5 @@
-import { ApiHelper, ORDER_SEND_TIMEOUT_MS } from '../../api/ApiHelper';
+import { ApiHelper } from '../../api/ApiHelper';
+import { ORDER_SEND_TIMEOUT_MS } from '../../api/order_calls';
 import { ServiceOrderModel } from '../../models/ServiceOrderModel';
 import type { RecordFields } from '../../models/record_fields';
 import { debugLog, describeError } from '../../platform/debug_log';
