@@ -6,7 +6,9 @@
  * key rewrites a text below it) in the same browser. The two pages take turns
  * round by round, so that both see the same load on the machine.
  * Printed: per round the order screen's mean over the bare page's, its median
- * and worst over the rounds, and how many of the keys took 16 ms or more.
+ * and worst over the rounds, and how many of the keys took 16 ms or more;
+ * beside it, the page's own exact measure from the key to the changed charge
+ * (the key's script, which Event Timing rounds to 8 ms).
  * Run with `npm run bench` (or `node bench/run.mjs bench/typing.bench.ts`).
  */
 import { writeFileSync } from 'node:fs';
@@ -15,8 +17,9 @@ import type { Page } from 'playwright-core';
 import { openApp, startStack } from '../e2e/support/stack';
 import { pick } from '../e2e/support/app_steps';
 import { CATALOGUE_ROWS } from '../server/seed/catalogue_rows';
-import { median, ms, spread, verdict, worst } from './support/figures';
+import { median, ms, msSpread, spread, verdict, worst } from './support/figures';
 import { installKeyWatcher, keyPaint, UNREPORTED_KEY_MS } from './support/key_paint';
+import type { KeyFigures } from './support/key_paint';
 
 const ROUNDS = 5;
 const KEYS_PER_ROUND = 8;
@@ -41,7 +44,7 @@ async function openOrderScreen(page: Page): Promise<void> {
 }
 
 /** Types a round in a freshly opened order screen, as a customer who has just picked a service, and goes back. */
-async function appRound(page: Page): Promise<number[]> {
+async function appRound(page: Page): Promise<KeyFigures[]> {
   await page.bringToFront();
   await openOrderScreen(page);
   const keys = await typeRound(page, () => quantityInput(page), '[data-testid="charge-text"]');
@@ -50,18 +53,18 @@ async function appRound(page: Page): Promise<number[]> {
 }
 
 /** Types a round in the bare page's emptied input. */
-async function bareRound(page: Page): Promise<number[]> {
+async function bareRound(page: Page): Promise<KeyFigures[]> {
   await page.bringToFront();
   await page.locator('#q').fill('');
   return typeRound(page, () => page.locator('#q'), '#c');
 }
 
 /** Clicks into the empty field and types KEYS_PER_ROUND digits, one by one; gives each key's paint. */
-async function typeRound(page: Page, field: () => ReturnType<Page['locator']>, changed: string): Promise<number[]> {
+async function typeRound(page: Page, field: () => ReturnType<Page['locator']>, changed: string): Promise<KeyFigures[]> {
   await page.bringToFront();
   await field().click();
   await page.waitForTimeout(100);
-  const keys: number[] = [];
+  const keys: KeyFigures[] = [];
   for (let k = 0; k < KEYS_PER_ROUND; k++) {
     keys.push(await keyPaint(page, changed, String((k % 9) + 1)));
   }
@@ -87,16 +90,19 @@ async function main(): Promise<void> {
     // One unmeasured round of each warms the code paths.
     await appRound(app);
     await bareRound(bare);
-    const appRounds: number[][] = [];
-    const bareRounds: number[][] = [];
+    const appRounds: KeyFigures[][] = [];
+    const bareRounds: KeyFigures[][] = [];
     for (let r = 0; r < ROUNDS; r++) {
       appRounds.push(await appRound(app));
       bareRounds.push(await bareRound(bare));
     }
 
-    const ratios = appRounds.map((keys, r) => mean(keys) / mean(bareRounds[r] ?? []));
-    const appKeys = appRounds.flat();
-    const bareKeys = bareRounds.flat();
+    const paints = (round: readonly KeyFigures[]) => round.map((k) => k.paint);
+    const ratios = appRounds.map((keys, r) => mean(paints(keys)) / mean(paints(bareRounds[r] ?? [])));
+    const appKeys = appRounds.flatMap(paints);
+    const bareKeys = bareRounds.flatMap(paints);
+    const appText = appRounds.flat().map((k) => k.toText);
+    const bareText = bareRounds.flat().map((k) => k.toText);
     const slow = (keys: readonly number[]) => keys.filter((k) => k > UNREPORTED_KEY_MS).length;
     const figures = {
       rounds: ROUNDS,
@@ -105,6 +111,7 @@ async function main(): Promise<void> {
       overall: mean(appKeys) / mean(bareKeys),
       orderScreen: { ...spread(appKeys), mean: mean(appKeys), slow: slow(appKeys), keys: appKeys.length },
       barePage: { ...spread(bareKeys), mean: mean(bareKeys), slow: slow(bareKeys), keys: bareKeys.length },
+      keyToText: { orderScreen: spread(appText), barePage: spread(bareText) },
     };
     const o = figures.orderScreen;
     const b = figures.barePage;
@@ -116,6 +123,10 @@ async function main(): Promise<void> {
     console.log(
       `order screen: mean ${ms(o.mean)}, key median ${ms(o.median)}, worst ${ms(o.worst)}, ${o.slow} of ${o.keys} keys at 16 ms or more; ` +
         `bare page: mean ${ms(b.mean)}, key median ${ms(b.median)}, worst ${ms(b.worst)}, ${b.slow} of ${b.keys} keys at 16 ms or more`,
+    );
+    console.log(
+      `key -> changed charge in the page (the key's script, exact): order screen ${msSpread(figures.keyToText.orderScreen)}; ` +
+        `bare page ${msSpread(figures.keyToText.barePage)}`,
     );
     console.log(
       `order screen / bare page per round: ${median(ratios).toFixed(2)}x median, ${worst(ratios).toFixed(2)}x worst ` +

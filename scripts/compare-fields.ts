@@ -6,6 +6,10 @@
  *
  *   E2E_BACKEND_PORT=<port> node --import tsx scripts/compare-fields.ts <before-dir> <after-dir>
  *
+ * Make each build from its own checkout with `buildWeb(dir, env)` of
+ * scripts/lib/web-build.mjs, `env` holding `localSettings` for
+ * http://127.0.0.1:<port>/ (as the browser tests make theirs).
+ *
  * Prints per state the pixels that differ at all and those that differ by
  * more than anti-aliasing does (a channel off by more than TOLERANCE), and
  * writes both screenshots and a difference image to test-results/fields/.

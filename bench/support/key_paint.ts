@@ -13,7 +13,15 @@ export const UNREPORTED_KEY_MS = 8;
 
 interface KeyMarks {
   down?: number;
+  /** When the changed text was in the page. */
+  seen?: number;
   painted?: number;
+}
+
+/** A key's measures: Event Timing's key to next paint, and the page's own from the key to the changed text. */
+export interface KeyFigures {
+  readonly paint: number;
+  readonly toText: number;
 }
 
 interface EventEntry {
@@ -54,6 +62,7 @@ export function installKeyWatcher(): void {
       const text = document.querySelector(selector)?.textContent ?? null;
       if (text === before) return;
       seen = true;
+      marks.seen = performance.now();
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -65,14 +74,14 @@ export function installKeyWatcher(): void {
   };
 }
 
-/** Presses `key` in the focused field, waits until the text at `changed` has changed and been painted; gives the key's Event Timing. */
-export async function keyPaint(page: Page, changed: string, key: string): Promise<number> {
+/** Presses `key` in the focused field, waits until the text at `changed` has changed and been painted; gives the key's figures. */
+export async function keyPaint(page: Page, changed: string, key: string): Promise<KeyFigures> {
   await page.evaluate((s) => window.__keyWatch?.(s), changed);
   await page.keyboard.press(key);
   await page.waitForFunction(() => window.__keyMarks?.painted !== undefined, undefined, { timeout: 10_000 });
   // Event Timing hands its entries over after the paint.
   await page.waitForTimeout(100);
-  const down = await page.evaluate(() => window.__keyMarks?.down ?? NaN);
+  const { down, seen } = await page.evaluate(() => ({ down: window.__keyMarks?.down ?? NaN, seen: window.__keyMarks?.seen ?? NaN }));
   const reported = await page.evaluate(
     (at) =>
       (window.__keyEvents ?? [])
@@ -81,5 +90,5 @@ export async function keyPaint(page: Page, changed: string, key: string): Promis
         .reduce((m, e) => Math.max(m, e.duration), 0),
     down,
   );
-  return reported > 0 ? reported : UNREPORTED_KEY_MS;
+  return { paint: reported > 0 ? reported : UNREPORTED_KEY_MS, toText: seen - down };
 }
