@@ -1,18 +1,19 @@
 import React, { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
+import type { LabelMotion, LabelValue } from '../platform/label_motion';
 import type { FieldGeometry } from './field_geometry';
 import { INPUT_PADDING_HORIZONTAL, OUTLINE_TOP, WIGGLE_X } from './field_geometry';
 
 export interface FieldLabelProps {
   label: React.ReactNode;
   geometry: FieldGeometry;
-  /** 1 while the label rests in the field, 0 while it is floated onto the outline. */
-  resting: Animated.Value;
+  /** The label's way between resting in the field and floated onto the outline. */
+  motion: LabelMotion;
   /** 1 while the field shows an error. */
   errorShown: Animated.Value;
   /** The resting or floated label in the field's inactive colour, faded as it floats in a focused field. */
-  inactiveOpacity: Animated.Value;
+  inactiveOpacity: LabelValue;
   /** The label's text style (the field's font, size and line height). */
   textStyle: TextStyle;
   /** The fonts the label's two texts start from, before `textStyle`. */
@@ -41,6 +42,8 @@ export interface FieldLabelProps {
   testID: string;
 }
 
+type AnimatedTextStyle = Animated.WithAnimatedObject<TextStyle>;
+
 const PLACE = { position: 'absolute', left: 0, paddingHorizontal: INPUT_PADDING_HORIZONTAL } as const;
 
 /**
@@ -50,90 +53,102 @@ const PLACE = { position: 'absolute', left: 0, paddingHorizontal: INPUT_PADDING_
  * field's surface that cuts the outline behind the floated label.
  */
 function FieldLabelView(props: FieldLabelProps): React.ReactElement {
-  const { geometry, resting, errorShown } = props;
+  const { geometry, motion, errorShown } = props;
   const { labelScale, floatedX, floatedY, restingX, labelTop } = geometry;
-  const shiftX = { transform: [{ translateX: resting.interpolate({ inputRange: [0, 1], outputRange: [floatedX, restingX] }) }] };
-  const motion: AnimatedTextStyle = {
+  const shiftX = { transform: [{ translateX: motion.between(floatedX, restingX) }] };
+  const moved: AnimatedTextStyle = {
     ...props.textStyle,
-    opacity: resting.interpolate({ inputRange: [0, 1], outputRange: [props.activeOutline ? 1 : 0, 0] }),
+    opacity: motion.between(props.activeOutline ? 1 : 0, 0),
     transform: [
-      { translateX: props.wiggle ? errorShown.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, WIGGLE_X, 0] }) : 0 },
-      { translateY: floatedY !== 0 ? resting.interpolate({ inputRange: [0, 1], outputRange: [floatedY, 0] }) : 0 },
-      { scale: labelScale !== 0 ? resting.interpolate({ inputRange: [0, 1], outputRange: [labelScale, 1] }) : resting },
+      { translateY: floatedY !== 0 ? motion.between(floatedY, 0) : 0 },
+      { scale: labelScale !== 0 ? motion.between(labelScale, 1) : motion.between(0, 1) },
     ],
   };
-  const common = [PLACE, { top: labelTop }, { maxWidth: props.maxWidth }, motion];
+  // The wiggle of a filled field turning to error moves the label and its patch sideways, apart from their motion.
+  const wiggle = {
+    transform: [{ translateX: props.wiggle ? errorShown.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, WIGGLE_X, 0] }) : 0 }],
+  };
+  const common = [PLACE, { top: labelTop }, { maxWidth: props.maxWidth }, moved, motion.layer];
   const start = [styles.text, { writingDirection: 'ltr' as const, color: props.defaultTextColor }];
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: props.opacity }, shiftX]}>
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: props.opacity }, shiftX, motion.layer]}>
         <View style={{ width: props.maxWidth }}>
-          <LabelBackground {...props} motion={motion} />
-          <Animated.Text
-            onLayout={props.onLayout}
-            style={[props.smallFont, ...start, common, { color: props.activeColor }]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={props.maxFontSizeMultiplier}
-            testID={props.testID + '-label-active'}
-          >
-            {props.label}
-          </Animated.Text>
-          <Animated.Text
-            style={[props.focused ? props.largeFont : props.smallFont, ...start, common, { color: props.inactiveColor, opacity: props.inactiveOpacity }]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={props.maxFontSizeMultiplier}
-            testID={props.testID + '-label-inactive'}
-          >
-            {props.label}
-          </Animated.Text>
+          <LabelCorner {...props} />
+          <Animated.View style={[StyleSheet.absoluteFill, wiggle]}>
+            <LabelPatch {...props} moved={moved} />
+            <Animated.Text
+              onLayout={props.onLayout}
+              style={[props.smallFont, ...start, common, { color: props.activeColor }]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={props.maxFontSizeMultiplier}
+              testID={props.testID + '-label-active'}
+            >
+              {props.label}
+            </Animated.Text>
+            <Animated.Text
+              style={[props.focused ? props.largeFont : props.smallFont, ...start, common, { color: props.inactiveColor, opacity: props.inactiveOpacity }]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={props.maxFontSizeMultiplier}
+              testID={props.testID + '-label-inactive'}
+            >
+              {props.label}
+            </Animated.Text>
+          </Animated.View>
         </View>
       </Animated.View>
     </View>
   );
 }
 
-/** The patch of surface behind the floated label, and for rounder corners a second one over the corner's start. */
-type AnimatedTextStyle = Animated.WithAnimatedObject<TextStyle>;
-
-function LabelBackground(props: FieldLabelProps & { motion: AnimatedTextStyle }): React.ReactElement {
-  const { resting, geometry, radius, backgroundColor } = props;
-  const opacity = resting.interpolate({ inputRange: [0, 0.6], outputRange: [1, 0] });
-  const undoShift = { translateX: resting.interpolate({ inputRange: [0, 1], outputRange: [-geometry.floatedX, 0] }) };
-  const flatten = { scaleY: resting.interpolate({ inputRange: [0, 1], outputRange: [0.2, 1] }) };
+/** For rounder corners, a patch of surface over the outline's corner next to the floated label. */
+function LabelCorner({ motion, geometry, radius, backgroundColor }: FieldLabelProps): React.ReactElement | null {
+  if (radius <= 6) return null;
   return (
-    <>
-      {radius > 6 ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            StyleSheet.absoluteFill,
-            styles.corner,
-            { backgroundColor, maxHeight: Math.max(radius / 3, 2), bottom: Math.max(radius, 2), transform: [undoShift], opacity },
-          ]}
-        />
-      ) : null}
-      <Animated.Text
-        style={[
-          styles.text,
-          props.mediumFont,
-          { color: props.defaultTextColor },
-          { writingDirection: 'ltr' },
-          PLACE,
-          props.motion,
-          styles.patch,
-          {
-            top: geometry.labelTop + 1,
-            width: props.labelWidth - INPUT_PADDING_HORIZONTAL,
-            height: props.labelHeight,
-            backgroundColor,
-            opacity,
-            transform: [...((props.motion.transform ?? []) as object[]), flatten],
-          } as AnimatedTextStyle,
-        ]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={props.maxFontSizeMultiplier}
-      />
-    </>
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        styles.corner,
+        {
+          backgroundColor,
+          maxHeight: Math.max(radius / 3, 2),
+          bottom: Math.max(radius, 2),
+          transform: [{ translateX: motion.between(-geometry.floatedX, 0) }],
+          opacity: motion.between(1, 0, 0.6),
+        },
+        motion.nearFloatedLayer,
+      ]}
+    />
+  );
+}
+
+/** The patch of surface behind the floated label, which cuts the outline there; flattened away at rest. */
+function LabelPatch(props: FieldLabelProps & { moved: AnimatedTextStyle }): React.ReactElement {
+  const { motion, geometry, backgroundColor } = props;
+  return (
+    <Animated.Text
+      style={[
+        styles.text,
+        props.mediumFont,
+        { color: props.defaultTextColor },
+        { writingDirection: 'ltr' },
+        PLACE,
+        props.moved,
+        styles.patch,
+        {
+          top: geometry.labelTop + 1,
+          width: props.labelWidth - INPUT_PADDING_HORIZONTAL,
+          height: props.labelHeight,
+          backgroundColor,
+          opacity: motion.between(1, 0, 0.6),
+          transform: [...((props.moved.transform ?? []) as object[]), { scaleY: motion.between(0.2, 1) }],
+        } as AnimatedTextStyle,
+        motion.nearFloatedLayer,
+      ]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={props.maxFontSizeMultiplier}
+    />
   );
 }
 

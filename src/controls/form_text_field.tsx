@@ -4,6 +4,7 @@ import type { KeyboardTypeOptions, LayoutChangeEvent, TextInputProps, TextStyle 
 import { useTheme } from 'react-native-paper';
 import { ThemeColors } from '../constants/theme_tokens';
 import { focusElement } from '../platform/focus_control';
+import { useLabelMotion } from '../platform/label_motion';
 import { useTextPixels } from '../platform/text_scale';
 import { webAria } from '../platform/web_aria';
 import { FieldError } from './field_error';
@@ -60,19 +61,9 @@ function setRef<T>(ref: React.Ref<T> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) (ref as React.MutableRefObject<T | null>).current = value;
 }
 
-/** The field's motion values: the label resting (1) or floated (0), and the error shown (1). */
-function useFieldMotion(floated: boolean, failed: boolean, scale: number): { resting: Animated.Value; errorShown: Animated.Value } {
-  const [resting] = useState(() => new Animated.Value(floated ? 0 : 1));
+/** 1 while the field shows an error (the label's wiggle). */
+function useErrorShown(failed: boolean, scale: number): Animated.Value {
   const [errorShown] = useState(() => new Animated.Value(failed ? 1 : 0));
-  // The label moves only when the field starts or stops being focused or filled, never per keystroke.
-  useEffect(() => {
-    resting.stopAnimation();
-    Animated.timing(resting, {
-      toValue: floated ? 0 : 1,
-      duration: (floated ? FLOAT_MS : SETTLE_MS) * scale,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  }, [floated, resting, scale]);
   useEffect(() => {
     Animated.timing(errorShown, {
       toValue: failed ? 1 : 0,
@@ -80,7 +71,7 @@ function useFieldMotion(floated: boolean, failed: boolean, scale: number): { res
       useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [failed, errorShown, scale]);
-  return { resting, errorShown };
+  return errorShown;
 }
 
 /**
@@ -140,11 +131,16 @@ export function FormTextField({
   const input = useRef<TextInput | null>(null);
   const filled = value !== '';
   const activeOutline = focused || failed;
-  const { resting, errorShown } = useFieldMotion(focused || filled, failed, theme.animation.scale);
+  const floated = focused || filled;
+  // The label moves only when the field starts or stops being focused or filled, never per keystroke;
+  // not before its box is measured and laid out, where it would move from a guessed place.
+  const [settled, setSettled] = useState(false);
+  const motion = useLabelMotion(floated, settled ? (floated ? FLOAT_MS : SETTLE_MS) * theme.animation.scale : 0);
+  const errorShown = useErrorShown(failed, theme.animation.scale);
   const [hintShown, hideHint] = useHintShown(focused, placeholder !== undefined && placeholder !== '');
-  const [measuredOpacity] = useState(() => new Animated.Value(1));
-  const [unmeasuredOpacity] = useState(() => new Animated.Value(0));
 
+  // The label in the inactive colour fades out as it floats in a focused or failed field; it shows once measured otherwise.
+  const inactiveOpacity = useMemo(() => (activeOutline ? motion.between(0, 1) : labelBox.measured ? 1 : 0), [activeOutline, motion, labelBox.measured]);
   const activeColor = failed ? colors.error : (activeOutlineColor ?? colors.primary);
   const geometry = useMemo(() => fieldGeometry(fontSize, labelBox, left !== undefined), [fontSize, labelBox, left]);
   const textStyle = useMemo<TextStyle>(
@@ -159,6 +155,7 @@ export function FormTextField({
     const width = roundedSize(e.nativeEvent.layout.width);
     const height = roundedSize(e.nativeEvent.layout.height);
     setLabelBox((old) => (old.width === width && old.height === height ? old : { measured: true, width, height }));
+    requestAnimationFrame(() => setSettled(true));
   }, []);
   const onInputLayout = useCallback((e: LayoutChangeEvent) => setInputWidth(e.nativeEvent.layout.width), []);
   const attach = useCallback(
@@ -216,7 +213,7 @@ export function FormTextField({
     ],
     [radius, activeOutline, activeColor, outlineColor, outlineStyle],
   );
-  const labelMaxWidth = (inputWidth + (hasIcon ? INPUT_PADDING_HORIZONTAL : 0) + INPUT_PADDING_HORIZONTAL / 2) / (focused || filled ? geometry.labelScale : 1);
+  const labelMaxWidth = (inputWidth + (hasIcon ? INPUT_PADDING_HORIZONTAL : 0) + INPUT_PADDING_HORIZONTAL / 2) / (floated ? geometry.labelScale : 1);
 
   return (
     <View>
@@ -227,9 +224,9 @@ export function FormTextField({
             <FieldLabel
               label={drawnLabel}
               geometry={geometry}
-              resting={resting}
+              motion={motion}
               errorShown={errorShown}
-              inactiveOpacity={activeOutline ? resting : labelBox.measured ? measuredOpacity : unmeasuredOpacity}
+              inactiveOpacity={inactiveOpacity}
               textStyle={textStyle}
               smallFont={fonts.bodySmall}
               largeFont={fonts.bodyLarge}
@@ -242,7 +239,7 @@ export function FormTextField({
               focused={focused}
               activeOutline={activeOutline}
               wiggle={filled && failed}
-              opacity={filled || focused ? (labelBox.measured ? 1 : 0) : 1}
+              opacity={floated ? (labelBox.measured ? 1 : 0) : 1}
               maxWidth={labelMaxWidth}
               labelWidth={labelBox.width}
               labelHeight={labelBox.height}
