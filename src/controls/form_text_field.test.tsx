@@ -65,21 +65,24 @@ describe('FormTextField', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('moves the label when the field is focused and filled, not on every keystroke', () => {
-    const timing = jest.spyOn(Animated, 'timing');
+  it('floats the label while the field is focused or filled, and starts no animation per keystroke', () => {
+    const scale = () => {
+      const { transform } = StyleSheet.flatten(screen.getByTestId('q-label-inactive').props.style) as { transform: Record<string, number>[] };
+      return transform.find((t) => 'scale' in t)?.scale;
+    };
     renderWithKit(<Field />);
-    const before = timing.mock.calls.length;
+    expect(scale()).toBe(1);
     fireEvent(input(), 'focus');
-    fireEvent.changeText(input(), '1');
-    const afterFocus = timing.mock.calls.length;
-    expect(afterFocus).toBeGreaterThan(before);
-    for (const text of ['12', '123', '1234', '12345']) fireEvent.changeText(input(), text);
-    expect(timing.mock.calls.length).toBe(afterFocus);
+    expect(scale()).toBe(0.75);
+    const timing = jest.spyOn(Animated, 'timing');
+    for (const text of ['1', '12', '123', '1234', '12345']) fireEvent.changeText(input(), text);
+    expect(timing).not.toHaveBeenCalled();
+    timing.mockRestore();
+    fireEvent(input(), 'blur');
+    expect(scale()).toBe(0.75);
     // Emptied and left, the label settles back into the field.
     fireEvent.changeText(input(), '');
-    fireEvent(input(), 'blur');
-    expect(timing.mock.calls.length).toBeGreaterThan(afterFocus);
-    timing.mockRestore();
+    expect(scale()).toBe(1);
   });
 
   it('outlines the field in its colours: at rest, focused, and in error', () => {

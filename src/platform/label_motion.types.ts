@@ -16,3 +16,9 @@ export interface LabelMotion {
   /** The same for the layers whose opacity changes only near the floated end (`upTo` below 1). */
   readonly nearFloatedLayer: object;
 }
+
+/** What both files of the layer export. */
+export interface LabelMotionLayer {
+  /** The label's motion for a field that is `floated` or not, moving over `durationMs` (0: at once). */
+  useLabelMotion(floated: boolean, durationMs: number): LabelMotion;
+}
