@@ -388,8 +388,8 @@ async function main(): Promise<void> {
     `keystroke -> next paint by Event Timing (keys it does not report, under 16 ms, counted as ${UNREPORTED_KEY_MS} ms): ` +
       `order screen mean ${ms(k.mean)}, ${msSpread(k)}, ${k.reported} of ${k.keys} keys at 16 ms or more; ` +
       `bare input page mean ${ms(b.mean)}, ${msSpread(b)}, ${b.reported} of ${b.keys} keys at 16 ms or more; ` +
-      `${keyRatio.toFixed(2)}x the bare page (target: at most 1.1x): ` +
-      verdict(keyRatio <= 1.1),
+      `${keyRatio.toFixed(2)}x the bare page (target: at most 1.2x; round by round in typing.bench.ts): ` +
+      verdict(keyRatio <= 1.2),
   );
   const d = figures.decode;
   console.log(

@@ -1,8 +1,8 @@
 import MaterialIcons from './material_icons';
 import React from 'react';
-import type { TextInputProps } from 'react-native-paper';
-import { TextInput } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { Radius, ThemeColors } from '../constants/theme_tokens';
+import { FieldIcon } from './field_icon';
 import { toggleButtonProps } from '../platform/toggle_props';
 
 /** A glyph of the Material icon set. */
@@ -22,10 +22,21 @@ export interface InputDecorationOptions {
 }
 
 /** What a text field takes from its decoration. */
-export type InputDecoration = Pick<
-  TextInputProps,
-  'mode' | 'label' | 'placeholder' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'contentStyle' | 'left' | 'right'
-> & { readonly radius: number };
+export interface InputDecoration {
+  readonly label?: React.ReactNode;
+  /** The hint, shown in the focused empty field. */
+  readonly placeholder?: string;
+  readonly radius: number;
+  /** The outline at rest, and while the field is focused. */
+  readonly outlineColor: string;
+  readonly activeOutlineColor: string;
+  readonly outlineStyle: ViewStyle;
+  /** The inner space between the outline and the text. */
+  readonly contentStyle: TextStyle;
+  /** The icons at the field's start and end (`FieldIcon`s). */
+  readonly left?: React.ReactElement;
+  readonly right?: React.ReactElement;
+}
 
 function icon(name: MaterialIconName, size?: number): (props: { size: number; color: string }) => React.ReactElement {
   function Glyph(props: { size: number; color: string }): React.ReactElement {
@@ -41,7 +52,7 @@ const DECORATIVE = { focusable: false, tabIndex: -1, 'aria-hidden': true, import
  * The decoration of the app's text fields: outlined, floating label, hint,
  * 1-pixel border in the theme's `outline` (focused: `brand`) with corners of
  * `mRadius`, optional leading icon and optional tappable trailing icon.
- * Spread it into a react-native-paper `TextInput`.
+ * `FormTextField` draws it.
  */
 export function mInputDecoration(
   hintText: string,
@@ -58,7 +69,6 @@ export function mInputDecoration(
   }: InputDecorationOptions = {},
 ): InputDecoration {
   return {
-    mode: 'outlined',
     label: labelText,
     placeholder: hintText,
     radius: mRadius,
@@ -68,11 +78,11 @@ export function mInputDecoration(
     contentStyle: { paddingLeft: 10, paddingRight: 10, paddingTop: 15, paddingBottom: 15 },
     left:
       mPrifixIcon !== undefined ? (
-        <TextInput.Icon icon={icon(mPrifixIcon)} color={mPrifixIconsColor} testID={'prefix-' + mPrifixIcon} {...DECORATIVE} />
+        <FieldIcon icon={icon(mPrifixIcon)} color={mPrifixIconsColor} testID={'prefix-' + mPrifixIcon} {...DECORATIVE} />
       ) : undefined,
     right:
       mSuffixIcon !== undefined ? (
-        <TextInput.Icon
+        <FieldIcon
           icon={icon(mSuffixIcon, 30)}
           size={30}
           color={mSuffixIconsColor}

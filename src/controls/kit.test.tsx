@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { ColorConstants } from '../constants/ColorConstants';
 import { newKit, renderWithKit } from '../test_support/render_with_kit';
 import { closeDialog, mShowDialog } from './alert_dialog';
 import { mSnackBar } from './snack_bar';
+import { FormTextField } from './form_text_field';
 import { mInputDecoration } from './input_decoration';
 import { mTextStyle14, mTextStyle16, mTextStyle18, mTextStyle20, mTextStyle25 } from './text_style';
 
@@ -47,10 +47,10 @@ describe('mInputDecoration', () => {
 
   it('runs onTap from the suffix icon, and a suffix icon without onTap does nothing', () => {
     const onTap = jest.fn();
-    const { rerender } = renderWithKit(<TextInput {...mInputDecoration('h', 'l', { mSuffixIcon: 'visibility', onTap })} />);
+    const { rerender } = renderWithKit(<FormTextField decoration={mInputDecoration('h', 'l', { mSuffixIcon: 'visibility', onTap })} value="" onChangeText={jest.fn()} />);
     fireEvent.press(screen.getByTestId('suffix-visibility'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerender(<TextInput {...mInputDecoration('h', 'l', { mSuffixIcon: 'visibility' })} />);
+    rerender(<FormTextField decoration={mInputDecoration('h', 'l', { mSuffixIcon: 'visibility' })} value="" onChangeText={jest.fn()} />);
     expect(() => fireEvent.press(screen.getByTestId('suffix-visibility'))).not.toThrow();
   });
 });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useRef } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import * as focusControl from '../platform/focus_control';
 import { ColorConstants } from '../constants/ColorConstants';
 import { renderWithKit } from '../test_support/render_with_kit';
 import { mShowDialog } from './alert_dialog';
 import { useKitContext } from './kit_context';
 import { mSnackBar } from './snack_bar';
+import { FormTextField } from './form_text_field';
 import { mInputDecoration } from './input_decoration';
 
 beforeEach(() => jest.useFakeTimers());
@@ -138,7 +138,7 @@ describe('confirmation dialog', () => {
 describe('field decoration for assistive technology', () => {
   it('names the trailing icon and hides the leading one, which only decorates', () => {
     renderWithKit(
-      <TextInput {...mInputDecoration('Enter Your Username', 'Username', { mPrifixIcon: 'person', mSuffixIcon: 'search', mSuffixLabel: 'Search', onTap: jest.fn() })} />,
+      <FormTextField decoration={mInputDecoration('Enter Your Username', 'Username', { mPrifixIcon: 'person', mSuffixIcon: 'search', mSuffixLabel: 'Search', onTap: jest.fn() })} value="" onChangeText={jest.fn()} />,
     );
     expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
     expect(screen.queryByTestId('prefix-person')).toBeNull();
@@ -146,7 +146,7 @@ describe('field decoration for assistive technology', () => {
   });
 
   it.each([false, true])('tells the eye as a toggle, on while the password shows (shown: %s)', (shown) => {
-    renderWithKit(<TextInput {...mInputDecoration('Password', 'Password', { mSuffixIcon: 'visibility', mSuffixLabel: 'Show password', mSuffixPressed: shown })} />);
+    renderWithKit(<FormTextField decoration={mInputDecoration('Password', 'Password', { mSuffixIcon: 'visibility', mSuffixLabel: 'Show password', mSuffixPressed: shown })} value="" onChangeText={jest.fn()} />);
     const eye = screen.getByRole('togglebutton', { name: 'Show password' });
     expect(eye.props.accessibilityState).toMatchObject({ checked: shown });
   });

@@ -14,6 +14,7 @@ import type { FocusControlLayer } from './focus_control.types';
 import type { FontsLayer } from './fonts.types';
 import type { GestureRootLayer } from './gesture_root.types';
 import type { KeyValueStoreLayer } from './key_value_store.types';
+import type { LabelMotionLayer } from './label_motion.types';
 import type { OrderStoreLayer } from './order_store.types';
 import type { PushLayer } from './push.types';
 import type { TextScaleLayer } from './text_scale.types';
@@ -31,6 +32,7 @@ export type PlatformLayerFiles = [
   LayerFiles<FontsLayer, [typeof import('./fonts'), typeof import('./fonts.android')]>,
   LayerFiles<GestureRootLayer, [typeof import('./gesture_root'), typeof import('./gesture_root.android')]>,
   LayerFiles<KeyValueStoreLayer, [typeof import('./key_value_store'), typeof import('./key_value_store.android')]>,
+  LayerFiles<LabelMotionLayer, [typeof import('./label_motion'), typeof import('./label_motion.android')]>,
   LayerFiles<OrderStoreLayer, [typeof import('./order_store'), typeof import('./order_store.android')]>,
   LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>,
   LayerFiles<TextScaleLayer, [typeof import('./text_scale'), typeof import('./text_scale.android')]>,

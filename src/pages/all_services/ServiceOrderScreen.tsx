@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useId, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRegistered } from '../../lib/registry';
 import { useScreenWidth } from '../../hooks/use_screen_size';
@@ -25,7 +25,6 @@ import { SERVICE_SCREENS } from './screen_settings';
 import type { OrderScreenName, ServiceScreenSettings } from './screen_settings';
 import { serviceChosen } from './service_chosen';
 import { ServicePanel } from './ServicePanel';
-import { SteadyLabel } from '../../controls/steady_label';
 import { VisibleProfile } from './VisibleProfile';
 
 interface TargetFieldProps {
@@ -50,11 +49,9 @@ function targetDecoration(screen: ServiceScreenSettings, onSearch?: () => void) 
 /** The target field; with `onSearch`, the search icon at its end too. */
 function TargetField({ screen, store, onEdited, onSearch }: TargetFieldProps & { onSearch?: () => void }): React.ReactElement {
   const value = useOrderField(store, 'targetController');
-  return (
-    <SteadyLabel hasText={value !== ''}>
-      <FormTextField decoration={targetDecoration(screen, onSearch)} value={value} onChangeText={onEdited} testID="target-field" />
-    </SteadyLabel>
-  );
+  // One decoration while the screen and its search stay the same, so that a keystroke leaves the icons as they are.
+  const decoration = useMemo(() => targetDecoration(screen, onSearch), [screen, onSearch]);
+  return <FormTextField decoration={decoration} value={value} onChangeText={onEdited} testID="target-field" />;
 }
 
 /**

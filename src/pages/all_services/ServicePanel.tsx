@@ -13,7 +13,6 @@ import { useOrderField } from '../../state/order_state';
 import type { OrderScreenStore } from '../../state/order_state';
 import type { CategoryTest } from './screen_settings';
 import { ServiceDropdown } from './ServiceDropdown';
-import { SteadyLabel } from '../../controls/steady_label';
 import { textSize } from '../../platform/text_scale';
 
 export interface ServicePanelProps {
@@ -54,15 +53,7 @@ function PriceRow({ store }: { store: OrderScreenStore }): React.ReactElement {
 function QuantityField({ store, onQuantityEdited }: { store: OrderScreenStore; onQuantityEdited: (text: string) => void }): React.ReactElement {
   const quantity = useOrderField(store, 'quantityController');
   return (
-    <SteadyLabel hasText={quantity !== ''}>
-      <FormTextField
-        decoration={quantityDecoration}
-        value={quantity}
-        onChangeText={onQuantityEdited}
-        keyboardType="numeric"
-        testID="quantity-field"
-      />
-    </SteadyLabel>
+    <FormTextField decoration={quantityDecoration} value={quantity} onChangeText={onQuantityEdited} keyboardType="numeric" testID="quantity-field" />
   );
 }
 
