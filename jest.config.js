@@ -5,8 +5,11 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/.*|@lottiefiles/.*|lottie-react-native|content-disposition)',
 ];
 
-/** TypeScript and JSX for Node, as the app's own Babel preset compiles them. */
-const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+/**
+ * TypeScript and JSX for Node: esbuild (jest/esbuild_transform.cjs), far
+ * quicker than the app's Babel preset, which only React Native needs.
+ */
+const nodeTransform = { '\\.[jt]sx?$': '<rootDir>/jest/esbuild_transform.cjs' };
 
 /**
  * Suites of the app's logic (`*.test.ts`) that still load React Native, so
