@@ -66,6 +66,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+      globalSetup: '<rootDir>/jest/prewarm_native.cjs',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...LOGIC_SUITES_ON_REACT_NATIVE],
       moduleNameMapper: { ...(expoPreset.moduleNameMapper ?? {}) },
