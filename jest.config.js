@@ -1,5 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
+const { dirname, join, relative } = require('node:path');
 const { findPostgresBin } = require('./scripts/lib/postgres-cluster.cjs');
+const { reactNativeSuites } = require('./jest/react_native_suites.cjs');
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/.*|@lottiefiles/.*|lottie-react-native|content-disposition)',
@@ -12,15 +14,14 @@ const transformIgnorePatterns = [
 const nodeTransform = { '\\.[jt]sx?$': '<rootDir>/jest/esbuild_transform.cjs' };
 
 /**
- * Suites of the app's logic (`*.test.ts`) that still load React Native, so
- * they run in the app project: start-up (its plug-in checks), the order
- * resends (AppState) and the carousel's curves (Reanimated's easing).
+ * Suites of the app's logic (`*.test.ts`) that load React Native all the
+ * same (start-up's plug-in checks, the order resends' AppState, the
+ * carousel's Reanimated curves): found by what they import, so that they run
+ * in the app project.
  */
-const LOGIC_SUITES_ON_REACT_NATIVE = [
-  '<rootDir>/src/main.test.ts',
-  '<rootDir>/src/pages/deposit/order_resends.test.ts',
-  '<rootDir>/src/pages/dashboard/home/home_geometry.test.ts',
-];
+const root = dirname(require.resolve('./package.json'));
+const LOGIC_SUITES_ON_REACT_NATIVE = reactNativeSuites(join(root, 'src')).map((file) => '<rootDir>/' + relative(root, file));
+const asPattern = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Where each suite runs:
 // - logic: the app's pure logic (`src/**/*.test.ts`) in plain Node, over
@@ -59,7 +60,7 @@ module.exports = {
       globals: { __DEV__: true },
       setupFiles: ['<rootDir>/jest/setup_node.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...LOGIC_SUITES_ON_REACT_NATIVE],
+      testPathIgnorePatterns: ['/node_modules/', ...LOGIC_SUITES_ON_REACT_NATIVE.map(asPattern)],
     },
     {
       displayName: 'app',
