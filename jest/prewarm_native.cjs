@@ -62,7 +62,9 @@ function reachable(entries, resolver, conditions) {
 }
 
 module.exports = async function prewarmNative(globalConfig, config) {
-  if (!config.cache || globalConfig.collectCoverage || globalConfig.watch || globalConfig.watchAll || ranBefore(config)) return;
+  // In one process (--runInBand) the files are compiled once anyway.
+  if (globalConfig.maxWorkers <= 1 || !config.cache || globalConfig.collectCoverage || globalConfig.watch || globalConfig.watchAll) return;
+  if (ranBefore(config)) return;
   const { hasteFS, moduleMap } = await (await Runtime.createHasteMap(config, { maxWorkers: 1, watchman: false })).build();
   const suites = suitesOf(globalConfig, config, hasteFS);
   // A single suite gains nothing: its own worker compiles its files once anyway.
@@ -82,7 +84,7 @@ module.exports = async function prewarmNative(globalConfig, config) {
     coverageProvider: globalConfig.coverageProvider,
   };
   const worker = new Worker(require.resolve('./prewarm_worker.cjs'), {
-    numWorkers: Math.max(1, globalConfig.maxWorkers),
+    numWorkers: globalConfig.maxWorkers,
     exposedMethods: ['transformFiles'],
     setupArgs: [config, transformOptions],
     enableWorkerThreads: false,
