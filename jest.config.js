@@ -51,6 +51,7 @@ const POSTGRES_AVAILABLE =
 
 module.exports = {
   testTimeout: 30000,
+  testSequencer: '<rootDir>/jest/sequencer.cjs',
   projects: [
     {
       displayName: 'logic',

@@ -1,6 +1,6 @@
 // Global setup of the React Native project: on a run that finds its
 // transform cache empty (a fresh clone), compiles the files its suites will
-// load once, spread over the run's workers, before any suite starts.
+// load once, spread over the run's workers, while the Node suites run.
 // Without it every worker compiles the same few thousand React Native files
 // again, and a cold run takes minutes of CPU more. The files are found by
 // following the suites' imports as jest resolves them; what is missed is
@@ -89,11 +89,9 @@ module.exports = async function prewarmNative(globalConfig, config) {
     setupArgs: [config, transformOptions],
     enableWorkerThreads: false,
   });
-  try {
-    const batches = [];
-    for (let i = 0; i < files.length; i += BATCH) batches.push(worker.transformFiles(files.slice(i, i + BATCH)));
-    await Promise.all(batches);
-  } finally {
-    await worker.end();
-  }
+  // Not waited for: the Node suites run meanwhile, and on such a run the
+  // React Native suites are queued after them (jest/sequencer.cjs).
+  const batches = [];
+  for (let i = 0; i < files.length; i += BATCH) batches.push(worker.transformFiles(files.slice(i, i + BATCH)).catch(() => undefined));
+  void Promise.all(batches).finally(() => worker.end());
 };
