@@ -1,23 +1,27 @@
 const expoPreset = require('jest-expo/jest-preset');
+const { dirname, join, relative } = require('node:path');
 const { findPostgresBin } = require('./scripts/lib/postgres-cluster.cjs');
+const { reactNativeSuites } = require('./jest/react_native_suites.cjs');
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/.*|@lottiefiles/.*|lottie-react-native|content-disposition)',
 ];
 
-/** TypeScript and JSX for Node, as the app's own Babel preset compiles them. */
-const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+/**
+ * TypeScript and JSX for Node: esbuild (jest/esbuild_transform.cjs), far
+ * quicker than the app's Babel preset, which only React Native needs.
+ */
+const nodeTransform = { '\\.[jt]sx?$': '<rootDir>/jest/esbuild_transform.cjs' };
 
 /**
- * Suites of the app's logic (`*.test.ts`) that still load React Native, so
- * they run in the app project: start-up (its plug-in checks), the order
- * resends (AppState) and the carousel's curves (Reanimated's easing).
+ * Suites of the app's logic (`*.test.ts`) that load React Native all the
+ * same (start-up's plug-in checks, the order resends' AppState, the
+ * carousel's Reanimated curves): found by what they import, so that they run
+ * in the app project.
  */
-const LOGIC_SUITES_ON_REACT_NATIVE = [
-  '<rootDir>/src/main.test.ts',
-  '<rootDir>/src/state/queue/order_resends.test.ts',
-  '<rootDir>/src/pages/dashboard/home/home_geometry.test.ts',
-];
+const root = dirname(require.resolve('./package.json'));
+const LOGIC_SUITES_ON_REACT_NATIVE = reactNativeSuites(join(root, 'src')).map((file) => '<rootDir>/' + relative(root, file));
+const asPattern = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The platform layers whose two files follow the renderer rather than the
@@ -60,6 +64,7 @@ const POSTGRES_AVAILABLE =
 
 module.exports = {
   testTimeout: 30000,
+  testSequencer: '<rootDir>/jest/sequencer.cjs',
   projects: [
     {
       displayName: 'logic',
@@ -69,13 +74,14 @@ module.exports = {
       globals: { __DEV__: true },
       setupFiles: ['<rootDir>/jest/setup_node.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...LOGIC_SUITES_ON_REACT_NATIVE],
+      testPathIgnorePatterns: ['/node_modules/', ...LOGIC_SUITES_ON_REACT_NATIVE.map(asPattern)],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+      globalSetup: '<rootDir>/jest/prewarm_native.cjs',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...LOGIC_SUITES_ON_REACT_NATIVE],
       moduleNameMapper: {

@@ -77,11 +77,14 @@ describe('PendingOrders', () => {
   it('keeps the order before it is sent, so a closed app still has it', async () => {
     const store = new MemoryStore();
     const sender = gatedSender();
-    void new PendingOrders(store, sender.send).submit(order(1));
+    const submitting = new PendingOrders(store, sender.send).submit(order(1));
     await settle();
     expect(sender.sent).toEqual([order(1)]);
     // the app ends here, before the answer: a new queue over the same store has the order
     expect(fieldsOf(await new PendingOrders(store, async () => true).kept())).toEqual([order(1)]);
+    // The answer comes after all, so that the first send's time-out does not outlive the test.
+    sender.answer(0, true);
+    await submitting;
   });
 
   it('keeps every order of submissions that fail at the same time', async () => {
