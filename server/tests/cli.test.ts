@@ -1,14 +1,11 @@
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { parseCommandLine, UsageError } from '../cli_args';
 import { openShopDatabase } from '../db/database';
 import { isPostgresUrl } from '../db/store';
-import { freshTestDatabase, testEngine, type TestDatabase } from '../testing';
-import { ConsoleClient } from './support/console_client';
+import { testEngine } from '../testing';
+import { commandFolder, dbArgs, serverArgs, startBackend } from './support/cli_runs';
 import { bearer, postForm, rawRequest } from './support/http_client';
 
 describe('command line', () => {
@@ -80,88 +77,13 @@ describe('command line', () => {
   });
 });
 
-const repo = resolve(__dirname, '..', '..');
-const tsx = join(repo, 'node_modules', '.bin', 'tsx');
-/** The command line by its full path, with the checkout's TypeScript settings, to run in any folder. */
-const cliScript = join(repo, 'server', 'cli.ts');
-const tsxArgs = (...args: string[]) => ['--tsconfig', join(repo, 'tsconfig.json'), cliScript, ...args];
-/**
- * A backend that runs until stopped: node itself with tsx's loader, so that a
- * signal reaches the server and not a relay process (which gives up after
- * 30 ms on a loaded machine); TSX_TSCONFIG_PATH names the checkout's settings.
- */
-const serverArgs = (...args: string[]) => ['--import', pathToFileURL(require.resolve('tsx')).href, cliScript, ...args];
-
-/** The options that name a database for the command line. */
-function dbArgs(database: string): string[] {
-  return isPostgresUrl(database) ? ['--database-url', database] : ['--db', database];
-}
-
-interface Started {
-  child: ChildProcessWithoutNullStreams;
-  url: string;
-  /** What the process printed so far; all of it once `exited` has settled. */
-  output: () => string;
-  /** Waits until the process has printed `text`, or what a pattern matches; gives the match. */
-  printed: (pattern: RegExp | string) => Promise<RegExpExecArray | string>;
-  /** The exit code, once the process has ended and its output streams are read to their end. */
-  exited: Promise<number | null>;
-}
-
-/** Starts a backend process and waits until it says where it listens. */
-async function startBackend(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = repo): Promise<Started> {
-  const child = spawn(command, args, { cwd, env: { TSX_TSCONFIG_PATH: join(repo, 'tsconfig.json'), ...env } });
-  let output = '';
-  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  // 'close', not 'exit': the process may end before the last of its output is read.
-  const exited = new Promise<number | null>((r) => child.on('close', (code) => r(code)));
-  const find = (pattern: RegExp | string) => (typeof pattern === 'string' ? (output.includes(pattern) ? pattern : null) : pattern.exec(output));
-  const printed = (pattern: RegExp | string) =>
-    new Promise<RegExpExecArray | string>((resolveMatch, reject) => {
-      const timer = setInterval(() => {
-        const found = find(pattern);
-        if (found) {
-          clearInterval(timer);
-          resolveMatch(found);
-        }
-      }, 50);
-      void exited.then(() => {
-        clearInterval(timer);
-        const found = find(pattern);
-        if (found) resolveMatch(found);
-        else reject(new Error(`backend ended before printing ${String(pattern)}:\n${output}`));
-      });
-    });
-  const listening = await printed(/listening at (http:\/\/\S+\/)/);
-  const url = typeof listening === 'string' ? listening : listening[1]!;
-  return { child, url, output: () => output, printed, exited };
-}
-
 describe('running the backend', () => {
-  // The commands run in this folder: a PostgreSQL shop keeps the server's own files in its data/.
+  const commands = commandFolder();
+  const { newDatabase, filesOf, cli } = commands;
   let folder: string;
-  const databases: TestDatabase[] = [];
-  /** A new database on this run's engine (a file in the folder on SQLite). */
-  async function newDatabase(name: string): Promise<string> {
-    if (testEngine() === 'sqlite') return join(folder, name);
-    const database = await freshTestDatabase();
-    databases.push(database);
-    return database.target;
-  }
-  /** Where the server keeps its generated files for this database. */
-  const filesOf = (database: string) => (isPostgresUrl(database) ? join(folder, 'data') : folder);
   beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), 'fanforge-cli-'));
+    folder = commands.folder();
   });
-  afterAll(async () => {
-    await Promise.all(databases.map((d) => d.remove()));
-    rmSync(folder, { recursive: true, force: true });
-  });
-
-  function cli(args: string[], input?: string) {
-    return spawnSync(tsx, tsxArgs(...args), { cwd: folder, encoding: 'utf8', input, env: { ...process.env } });
-  }
 
   it('serves, keeps generated secrets out of the terminal, backs up while running, stops on SIGTERM, and set-status changes an order', async () => {
     const db = await newDatabase('shop.sqlite');
@@ -223,73 +145,5 @@ describe('running the backend', () => {
 
     expect(cli(['set-status', '999999', 'Confirmed', ...dbArgs(db)]).status).toBe(1);
     expect(cli(['set-status', '1', 'Confirmed', '--db', join(folder, 'none.sqlite')]).status).toBe(2);
-  }, 60_000);
-
-  it('sets the console password from standard input, never from the terminal, and the console lets the owner in', async () => {
-    const db = await newDatabase('owner.sqlite');
-    const run = (input: string) => cli(['set-owner-password', ...dbArgs(db)], input);
-    const short = run('too short\n');
-    expect(short.status).toBe(2);
-    expect(short.stderr).toContain('at least 12 characters');
-    const set = run('a long owner password\n');
-    expect(set.status).toBe(0);
-    expect(set.stdout + set.stderr).not.toContain('a long owner password');
-
-    const devFile = join(folder, 'dev-owner.txt');
-    const backend = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(db), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
-    try {
-      await backend.printed(`Shop console at ${backend.url}console/`);
-      // A password was set already: none is generated.
-      expect(() => statSync(devFile)).toThrow();
-      const owner = new ConsoleClient(backend.url);
-      await owner.logIn('a long owner password');
-      expect((await owner.get('/console/orders')).status).toBe(200);
-    } finally {
-      backend.child.kill('SIGTERM');
-      await backend.exited;
-    }
-
-    const fresh = await newDatabase('fresh.sqlite');
-    const developer = await startBackend(process.execPath, serverArgs('--port', '0', ...dbArgs(fresh), '--dev-standins', '--dev-owner-password', devFile), process.env, folder);
-    let generated = '';
-    try {
-      generated = readFileSync(devFile, 'utf8').trim();
-      expect(statSync(devFile).mode & 0o077).toBe(0);
-      await new ConsoleClient(developer.url).logIn(generated);
-    } finally {
-      developer.child.kill('SIGTERM');
-      await developer.exited;
-    }
-    // On the whole output, once the process has ended.
-    expect(generated).not.toBe('');
-    expect(developer.output()).not.toContain(generated);
-  }, 60_000);
-
-  it('runs compiled with plain node, without the stand-ins unless asked', async () => {
-    const out = join(folder, 'build');
-    const build = spawnSync(process.execPath, ['scripts/build-backend.mjs', '--out', out], { cwd: repo, encoding: 'utf8' });
-    expect(build.status).toBe(0);
-    // Built outside the checkout here, so the packages are found through NODE_PATH.
-    const backend = await startBackend(process.execPath, [join(out, 'cli.js'), '--port', '0', ...dbArgs(await newDatabase('compiled.sqlite'))], {
-      ...process.env,
-      NODE_PATH: join(repo, 'node_modules'),
-    });
-    try {
-      expect((await rawRequest(backend.url, '/health')).json).toMatchObject({ status: 'ok' });
-      // A real shop starts empty: no demo payee, WhatsApp number, banners or services.
-      expect((await postForm(backend.url, 'all_service_details.php')).json).toEqual([]);
-      expect((await postForm(backend.url, 'banner_image_api.php')).json).toEqual([]);
-      expect((await rawRequest(backend.url, '/deshboard/api/get_upi_number_api.php')).status).toBe(404);
-      expect((await rawRequest(backend.url, '/proxy/panel/api/v2?key=&action=services', { method: 'POST' })).json).toEqual([]);
-      // The pictures that come with the server are still served, for a shop that lists them.
-      expect((await rawRequest(backend.url, '/deshboard/assets/images/banner_1.png')).status).toBe(200);
-      expect((await rawRequest(backend.url, '/dev/whatsapp/1')).status).toBe(404);
-      const login = await rawRequest(backend.url, '/console/login');
-      expect(login.status).toBe(200);
-      expect(login.text).toContain('set-owner-password');
-    } finally {
-      backend.child.kill('SIGTERM');
-      await backend.exited;
-    }
   }, 60_000);
 });
