@@ -10,8 +10,9 @@ import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './suppo
 const PASSWORD = 'owner password 1';
 const SMTP_LOGIN = { user: 'shop-mailer', password: 'smtp-Secret-pass-9081' };
 const BOT_TOKEN = '123456789:AAE-telegram-bot-token-secret-XYZ7';
-// Long enough for a burst of orders to be posted within one window on a loaded machine.
-const GROUP_MS = 1_200;
+const GROUP_MS = 500;
+/** The window of the burst test: long enough for five orders to be posted within it on a loaded machine. */
+const BURST_GROUP_MS = 1_500;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -43,12 +44,12 @@ beforeEach(() => {
 
 let now = Date.parse('2026-05-01T10:00:00Z');
 
-async function openShop(panelAnswer: FakePanel['answer'] = () => ({})): Promise<Shop> {
+async function openShop(panelAnswer: FakePanel['answer'] = () => ({}), groupMs = GROUP_MS): Promise<Shop> {
   const panel = await startFakePanel(panelAnswer);
   const server = await startTestServer({
     upstreams: { panel: { url: panel.url, key: 'real-panel-key-0123456789' } },
     panelSync: { everyMs: 3_600_000 },
-    alerts: { telegramApiUrl: bot.url, groupMs: GROUP_MS, balanceEveryMs: 0 },
+    alerts: { telegramApiUrl: bot.url, groupMs, balanceEveryMs: 0 },
     clock: () => now,
   });
   await setOwnerPassword(server.db, PASSWORD);
@@ -189,7 +190,7 @@ describe('the test message', () => {
 
 describe('alerts of new paid orders', () => {
   it('tell the owner of an order at once, and of a burst within the minute in one message at its end', async () => {
-    const shop = await openShop();
+    const shop = await openShop(undefined, BURST_GROUP_MS);
     try {
       await setUpBoth(shop);
       const first = await paidOrder(shop);
@@ -199,10 +200,10 @@ describe('alerts of new paid orders', () => {
       expect(smtp.mails[0]?.subject).toBe('Fanforge: New paid order');
       const burst = [];
       for (let i = 0; i < 5; i++) burst.push(await paidOrder(shop));
-      await pause(GROUP_MS / 3);
+      await pause(BURST_GROUP_MS / 3);
       expect(bot.calls).toHaveLength(1);
       await bot.waitFor(2);
-      await pause(GROUP_MS * 1.5);
+      await pause(BURST_GROUP_MS * 1.5);
       expect(bot.calls).toHaveLength(2);
       const grouped = bot.calls[1]?.text ?? '';
       expect(grouped.split('\n')[0]).toBe('Fanforge: 5 new paid orders');
