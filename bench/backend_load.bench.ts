@@ -28,9 +28,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import pg from 'pg';
 
-import { findPostgresBin, startCluster, stopCluster } from '../scripts/lib/postgres-cluster.cjs';
+import { postgresEngine, SQLITE, type Engine } from './support/engines';
 import { verdict } from './support/figures';
 
 const ROOT = join(__dirname, '..');
@@ -265,42 +264,6 @@ async function measure(targets: Target[], paths: Paths): Promise<Figures> {
   return { plain, gzip, oneRow: oneRow!, bannersAlone };
 }
 
-interface Engine {
-  name: 'sqlite' | 'postgres';
-  /** A new database for one configuration: the options that name it. */
-  database(dir: string, label: string): Promise<string[]>;
-}
-
-/** PostgreSQL for the run: the server of BENCH_POSTGRES_URL, or a throw-away cluster; null when neither can be had. */
-async function postgresEngine(): Promise<{ engine: Engine; stop(): void } | null> {
-  let admin = process.env.BENCH_POSTGRES_URL;
-  let clusterDir: string | undefined;
-  if (!admin) {
-    if (!findPostgresBin()) return null;
-    // A folder of its own: run as root, the cluster's user must be able to enter it.
-    clusterDir = mkdtempSync(join(tmpdir(), 'fanforge-bench-pg-'));
-    admin = startCluster(clusterDir);
-  }
-  const adminUrl = admin;
-  const engine: Engine = {
-    name: 'postgres',
-    database: async (_dir, label) => {
-      const name = `fanforge_bench_${label}_${process.pid}`;
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name}`);
-      await client.query(`CREATE DATABASE ${name}`);
-      await client.end();
-      const url = new URL(adminUrl);
-      url.pathname = '/' + name;
-      return ['--database-url', url.toString()];
-    },
-  };
-  return { engine, stop: () => clusterDir && stopCluster(clusterDir) };
-}
-
-const SQLITE: Engine = { name: 'sqlite', database: async (dir, label) => ['--db', join(dir, `${label}.sqlite`)] };
-
 interface Shop {
   targets: Target[];
   paths: Paths;
@@ -365,7 +328,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   const counts = (process.env.BENCH_PROCESSES ?? '1,2').split(',').map(Number);
   const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
-  const postgres = wanted.includes('postgres') ? await postgresEngine() : null;
+  const postgres = wanted.includes('postgres') ? await postgresEngine('fanforge_bench') : null;
   if (wanted.includes('postgres') && !postgres) console.log('PostgreSQL is not installed and BENCH_POSTGRES_URL is not set: measuring SQLite only');
   const engines = [...(wanted.includes('sqlite') ? [SQLITE] : []), ...(postgres ? [postgres.engine] : [])];
   const rows: Record<string, unknown>[] = [];

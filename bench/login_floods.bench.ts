@@ -22,9 +22,8 @@ import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 
-import { findPostgresBin, startCluster, stopCluster } from '../scripts/lib/postgres-cluster.cjs';
+import { postgresEngine, SQLITE, type Engine } from './support/engines';
 import { verdict } from './support/figures';
 
 const ROOT = join(__dirname, '..');
@@ -226,36 +225,6 @@ function loginLine(f: LoginFigure): string {
   return `${f.served}/${CUSTOMERS} served (${f.withinTarget} within 2 s, slowest ${f.maxMs.toFixed(0)} ms, ${JSON.stringify(f.statuses)})`;
 }
 
-type Engine = { name: 'sqlite' | 'postgres'; database(dir: string, label: string): Promise<string[]> };
-
-async function postgresEngine(): Promise<{ engine: Engine; stop(): void } | null> {
-  let admin = process.env.BENCH_POSTGRES_URL;
-  let clusterDir: string | undefined;
-  if (!admin) {
-    if (!findPostgresBin()) return null;
-    clusterDir = mkdtempSync(join(tmpdir(), 'fanforge-bench-pg-'));
-    admin = startCluster(clusterDir);
-  }
-  const adminUrl = admin;
-  const engine: Engine = {
-    name: 'postgres',
-    database: async (_dir, label) => {
-      const name = `fanforge_login_floods_${label}_${process.pid}`;
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name}`);
-      await client.query(`CREATE DATABASE ${name}`);
-      await client.end();
-      const url = new URL(adminUrl);
-      url.pathname = '/' + name;
-      return ['--database-url', url.toString()];
-    },
-  };
-  return { engine, stop: () => clusterDir && stopCluster(clusterDir) };
-}
-
-const SQLITE: Engine = { name: 'sqlite', database: async (dir, label) => ['--db', join(dir, `${label}.sqlite`)] };
-
 async function measureEngine(engine: Engine, dir: string, children: ChildProcess[]): Promise<Record<string, unknown>> {
   const shop = await startShop(await engine.database(dir, engine.name), join(dir, `${engine.name}.log`));
   children.push(shop.child);
@@ -319,7 +288,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'fanforge-login-floods-'));
   const children: ChildProcess[] = [];
   const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
-  const postgres = wanted.includes('postgres') ? await postgresEngine() : null;
+  const postgres = wanted.includes('postgres') ? await postgresEngine('fanforge_login_floods') : null;
   if (wanted.includes('postgres') && !postgres) console.log('PostgreSQL is not installed and BENCH_POSTGRES_URL is not set: measuring SQLite only');
   const engines = [...(wanted.includes('sqlite') ? [SQLITE] : []), ...(postgres ? [postgres.engine] : [])];
   try {
