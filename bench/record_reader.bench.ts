@@ -17,7 +17,8 @@ import { join } from 'node:path';
 
 import { decodeJson } from '../src/models/json_decode';
 import type { JsonObject } from '../src/models/json_value';
-import { anyJson, date, text } from '../src/models/record_fields';
+import { GetAllServiceModel } from '../src/models/GetAllServiceModel';
+import { GetOrderHistoryModel } from '../src/models/GetOrderHistoryModel';
 import { closureReader, compiledReader, type AnyKind, type Reader } from '../src/models/record_reader';
 import { median } from './support/figures';
 
@@ -26,43 +27,6 @@ const WARM_UP_ROUNDS = 3;
 const ROUNDS = 11;
 /** The compiled reader is kept only when the closure takes at least this much longer. */
 const WORTH_IT = 1.05;
-
-/** The members of a catalogue service and of a history order, as the app declares them. */
-const SERVICE_SHAPE: Record<string, AnyKind> = {
-  id: text,
-  service_id: text,
-  service_name: text,
-  service_rate: text,
-  servive_purchase: text,
-  service_min: text,
-  service_max: text,
-  category_name: text,
-  created_at: date,
-};
-const ORDER_SHAPE: Record<string, AnyKind> = {
-  id: text,
-  userlink: text,
-  service_id: text,
-  service_name: text,
-  quantity: text,
-  transcation_id: text,
-  transcation_status: text,
-  transcation_ref_id: text,
-  order_amount: text,
-  purchase_amount: anyJson,
-  order_status: text,
-  user_id: text,
-  status: text,
-  time_created: date,
-  start_count: text,
-  remains: text,
-  delivered: text,
-  panel_updated_at: text,
-  can_refill: text,
-  can_cancel: text,
-  refill_state: text,
-  cancel_state: text,
-};
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -121,7 +85,8 @@ interface Case {
   readonly closure: Reader;
 }
 
-function makeCase(name: string, shape: Record<string, AnyKind>, json: string): Case {
+/** A list of the app's own record kind: its members as the app declares them. */
+function makeCase(name: string, shape: Readonly<Record<string, AnyKind>>, json: string): Case {
   const keys = Object.keys(shape);
   const kinds = keys.map((k) => shape[k] as AnyKind);
   const compiled = compiledReader(keys, kinds, {});
@@ -140,8 +105,8 @@ function timeRead(objects: readonly JsonObject[], read: Reader): { ms: number; s
 
 function main(): void {
   const cases = [
-    makeCase('50,000 services', SERVICE_SHAPE, servicesText(50_000)),
-    makeCase('100,000 orders', ORDER_SHAPE, ordersText(100_000)),
+    makeCase('50,000 services', GetAllServiceModel.shape, servicesText(50_000)),
+    makeCase('100,000 orders', GetOrderHistoryModel.shape, ordersText(100_000)),
   ];
   const lines: string[] = ['record reader: compiled for the keys against the closure over them, same run'];
   for (const c of cases) {

@@ -52,6 +52,8 @@ export interface RecordClass<S extends RecordShape> {
    */
   fromParsedJson(json: JsonObject): RecordOf<S>;
   readonly keys: readonly string[];
+  /** The members as declared: each key's kind. */
+  readonly shape: S;
 }
 
 export interface RecordOptions<S extends RecordShape> {
@@ -111,5 +113,6 @@ export function defineRecord<const S extends RecordShape>(
     fromJson: (json: JsonObject) => read(json, true) as RecordOf<S>,
     fromParsedJson: (json: JsonObject) => read(json, false) as RecordOf<S>,
     keys,
+    shape,
   }) as unknown as RecordClass<S>;
 }
