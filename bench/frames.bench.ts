@@ -17,9 +17,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { createLoginToken, createUser, seedOrders, seedServices, startServer } from '../server/app';
+import { startBuildBackend } from '../e2e/support/build_backend';
+import { createLoginToken, createUser, seedOrders, seedServices } from '../server/app';
 import type { RunningServer } from '../server/app';
-import { DEFAULT_LOOKUP_HOST, newLookupKey, newPanelKey } from '../server/dev/dev_keys';
 import { ms, msSpread, spread, verdict, type Spread } from './support/figures';
 import { installBlockRecorder, type ScriptRun } from './support/page_marks';
 import { plainPages, type PlainPages } from './support/plain_chromium';
@@ -267,15 +267,7 @@ function roadFigures(result: { bodyBytes: number; runs: RoadRun[] }): RoadFigure
 function startBackend(): Promise<RunningServer> {
   const port = Number(process.env.E2E_BACKEND_PORT ?? '');
   if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_BACKEND_PORT is not set: run with `npm run bench`');
-  return startServer({
-    port,
-    dbPath: ':memory:',
-    devStandins: true,
-    lookupKey: newLookupKey(),
-    lookupHost: DEFAULT_LOOKUP_HOST,
-    panelKey: newPanelKey(),
-    log: () => undefined,
-  });
+  return startBuildBackend(port);
 }
 
 async function main(): Promise<void> {

@@ -19,8 +19,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
-import { DEFAULT_LOOKUP_HOST, newLookupKey, newPanelKey } from '../server/dev/dev_keys';
+import { startBuildBackend } from '../e2e/support/build_backend';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { serveStatic } from './lib/static_server';
 
@@ -208,15 +207,7 @@ async function main(): Promise<void> {
     throw new Error('usage: E2E_BACKEND_PORT=<port> node --import tsx scripts/compare-fields.ts <before-dir> <after-dir>');
   }
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({
-    port,
-    dbPath: ':memory:',
-    devStandins: true,
-    lookupKey: newLookupKey(),
-    lookupHost: DEFAULT_LOOKUP_HOST,
-    panelKey: newPanelKey(),
-    log: () => undefined,
-  });
+  const server = await startBuildBackend(port);
   const before = await serveStatic(beforeDir);
   const after = await serveStatic(afterDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { after, before } from 'node:test';
-import { createUser, startServer } from '../../server/app';
+import { createUser } from '../../server/app';
 import type { RunningServer, ServerOptions } from '../../server/app';
-import { DEFAULT_LOOKUP_HOST, newLookupKey, newPanelKey } from '../../server/dev/dev_keys';
+import { startBuildBackend } from './build_backend';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { serveStatic } from '../../scripts/lib/static_server';
 
@@ -44,16 +44,7 @@ function need(name: string): string {
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const appDir = need('E2E_APP_DIR');
   const port = Number(need('E2E_BACKEND_PORT'));
-  const server = await startServer({
-    port,
-    dbPath: ':memory:',
-    devStandins: true,
-    lookupKey: newLookupKey(),
-    lookupHost: DEFAULT_LOOKUP_HOST,
-    panelKey: newPanelKey(),
-    log: () => undefined,
-    ...options,
-  });
+  const server = await startBuildBackend(port, options);
   const web = await serveStatic(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
