@@ -1,4 +1,4 @@
-import { nextTask, now } from '../platform/next_task';
+import { inSlices, SLICE_BUDGET_MS } from '../platform/next_task';
 import type { CategoryTest } from '../navigation/order_screen_table';
 
 /** What the order screens read of a catalogue row to list and choose it. */
@@ -85,9 +85,6 @@ function keptView<R extends ListedRow>(rows: readonly R[], test: CategoryTest, e
   return view;
 }
 
-/** How long preparing a view works before it gives way to drawing. */
-const SLICE_BUDGET_MS = 8;
-
 /**
  * Works out the view of `rows` for `test` ahead of its first drawing, as
  * `catalogueView` would, giving way whenever it has worked `sliceBudgetMs`:
@@ -96,14 +93,13 @@ const SLICE_BUDGET_MS = 8;
 export async function prepareCatalogueView(rows: readonly ListedRow[], test: CategoryTest, sliceBudgetMs = SLICE_BUDGET_MS): Promise<void> {
   if (views.get(rows)?.has(test) === true) return;
   const entries: ServiceEntry[] = [];
-  let sliceStart = now();
-  for (let catalogueIndex = 0; catalogueIndex < rows.length; catalogueIndex++) {
-    const { service_name: name, category_name: category } = rows[catalogueIndex] as ListedRow;
-    if (name !== undefined && category !== undefined && passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
-    if (catalogueIndex % 1024 === 1023 && now() - sliceStart >= sliceBudgetMs) {
-      await nextTask();
-      sliceStart = now();
-    }
-  }
+  await inSlices(
+    rows.length,
+    (catalogueIndex) => {
+      const { service_name: name, category_name: category } = rows[catalogueIndex] as ListedRow;
+      if (name !== undefined && category !== undefined && passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
+    },
+    sliceBudgetMs,
+  );
   if (views.get(rows)?.has(test) !== true) keptView(rows, test, entries);
 }

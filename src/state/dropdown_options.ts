@@ -1,4 +1,4 @@
-import { nextTask, now } from '../platform/next_task';
+import { inSlices, SLICE_BUDGET_MS } from '../platform/next_task';
 import type { ServiceEntry } from './catalogue_view';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
@@ -11,9 +11,6 @@ export interface DropdownOption {
 }
 
 const SELECT_OPTION: DropdownOption = { label: SELECT_YOUR_SERVICE, value: undefined };
-
-/** How long preparing works before it gives way to drawing. */
-const SLICE_BUDGET_MS = 8;
 
 // The entries of a loaded catalogue never change, so their options are made once.
 const made = new WeakMap<readonly ServiceEntry[], readonly DropdownOption[]>();
@@ -38,13 +35,6 @@ export function dropdownOptions(entries: readonly ServiceEntry[]): readonly Drop
 export async function prepareDropdownOptions(entries: readonly ServiceEntry[], sliceBudgetMs = SLICE_BUDGET_MS): Promise<void> {
   if (made.has(entries)) return;
   const options: DropdownOption[] = [SELECT_OPTION];
-  let sliceStart = now();
-  for (let i = 0; i < entries.length; i++) {
-    options.push(optionOf(entries[i] as ServiceEntry));
-    if (i % 1024 === 1023 && now() - sliceStart >= sliceBudgetMs) {
-      await nextTask();
-      sliceStart = now();
-    }
-  }
+  await inSlices(entries.length, (i) => options.push(optionOf(entries[i] as ServiceEntry)), sliceBudgetMs);
   if (!made.has(entries)) made.set(entries, options);
 }
