@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { setOwnerPassword } from '../../console/owner_password';
 import { startTestServer, type TestServer } from '../../testing';
 import { ConsoleClient } from './console_client';
+import { inConsole } from './console_areas';
 import { rawRequest, type RawAnswer } from './http_client';
 import { signUpAndLogIn, type Customer } from './shop_client';
 
@@ -222,7 +223,7 @@ export function fuzzRoutes(name: string, select: (path: string) => boolean): voi
     /** How each route answered (FUZZ_REPORT=1 prints it): to see that the walk reached past the refusals. */
     const seen: Record<string, Record<number, number>> = {};
     for (const route of routes) {
-      const isConsole = route.path === '/console' || route.path.startsWith('/console/');
+      const isConsole = inConsole(route.path);
       const logins: Record<string, string>[] = isConsole
         ? [{ cookie: owner.cookieHeader(), origin: new URL(server.url).origin, 'sec-fetch-site': 'same-origin' }, {}]
         : [{ authorization: `Bearer ${customer.token}` }, { authorization: 'Bearer not-a-login-token-at-all' }, {}];
