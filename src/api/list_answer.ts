@@ -18,7 +18,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_va
 import { decodeJson } from '../models/json_decode';
 import { InexactNumbers } from '../models/record_fields';
 import { recordsFromJsonArray } from '../models/record_list';
-import { nextTask, now, SLICE_BUDGET_MS } from '../platform/next_task';
+import { nextTask, now } from '../platform/next_task';
 import { decodeLatin1, decodeUtf8 } from './body_text';
 import type { HttpAnswer } from './http_call';
 
@@ -30,6 +30,8 @@ export interface ListRecordType<R> {
 }
 
 export const CHUNK_BYTES = 128 * 1024;
+/** How long a slice of work runs before it gives way to drawing. */
+export const SLICE_BUDGET_MS = 8;
 
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;

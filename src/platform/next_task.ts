@@ -37,14 +37,11 @@ export function now(): number {
   return clock();
 }
 
-/** How long a slice of work runs before it gives way to drawing. */
-export const SLICE_BUDGET_MS = 8;
-
 /**
  * Runs `step` for 0 to `count` - 1, giving way to the platform (checked every
  * 1024 steps) whenever a slice has worked `budgetMs`.
  */
-export async function inSlices(count: number, step: (index: number) => void, budgetMs = SLICE_BUDGET_MS): Promise<void> {
+export async function inSlices(count: number, step: (index: number) => void, budgetMs: number): Promise<void> {
   let sliceStart = now();
   for (let index = 0; index < count; index++) {
     step(index);

@@ -1,4 +1,5 @@
-import { inSlices, SLICE_BUDGET_MS } from '../platform/next_task';
+import { SLICE_BUDGET_MS } from '../api/list_answer';
+import { inSlices } from '../platform/next_task';
 import type { CategoryTest } from '../navigation/order_screen_table';
 
 /** What the order screens read of a catalogue row to list and choose it. */

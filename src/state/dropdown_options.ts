@@ -1,4 +1,5 @@
-import { inSlices, SLICE_BUDGET_MS } from '../platform/next_task';
+import { SLICE_BUDGET_MS } from '../api/list_answer';
+import { inSlices } from '../platform/next_task';
 import type { ServiceEntry } from './catalogue_view';
 
 export const SELECT_YOUR_SERVICE = 'Select Your Service';
