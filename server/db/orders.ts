@@ -119,14 +119,14 @@ function orderValues(order: CheckedOrder, timeCreated: string, generated: boolea
   ];
 }
 
-/** The order of the same submitter already stored under the same transaction id, or the same key. */
 /** The order already kept for this sender under the same transaction id or idempotency key, if any. */
 export async function findEarlierOrder(
   db: Queries,
   order: Pick<CheckedOrder, 'submitter' | 'transcation_id' | 'idempotency_key'>,
 ): Promise<{ id: number } | undefined> {
   if (order.transcation_id !== '') {
-    const byTransaction = await db.get<{ id: number }>('SELECT id FROM orders WHERE submitter = ? AND transcation_id = ?', [
+    // The condition of the partial unique index is spelled out: without it the planner cannot use that index and reads every order.
+    const byTransaction = await db.get<{ id: number }>("SELECT id FROM orders WHERE submitter = ? AND transcation_id = ? AND transcation_id <> ''", [
       order.submitter,
       order.transcation_id,
     ]);
@@ -149,13 +149,14 @@ const LACKS_FLAG = `(',' || COALESCE(review_flags, '') || ',') NOT LIKE ?`;
  */
 async function flagSharedTransaction(db: ShopDatabase, orderId: number, order: CheckedOrder): Promise<boolean> {
   if (order.transcation_id === '') return false;
-  const other = await db.get('SELECT 1 AS found FROM orders WHERE transcation_id = ? AND submitter <> ? LIMIT 1', [
+  // Both statements name the partial index's condition, so that they read through it.
+  const other = await db.get("SELECT 1 AS found FROM orders WHERE transcation_id = ? AND transcation_id <> '' AND submitter <> ? LIMIT 1", [
     order.transcation_id,
     order.submitter,
   ]);
   if (!other) return false;
   const flag = 'shared_transaction_id';
-  await db.run(`${ADD_FLAG} WHERE transcation_id = ? AND ${LACKS_FLAG}`, [flag, flag, order.transcation_id, `%,${flag},%`]);
+  await db.run(`${ADD_FLAG} WHERE transcation_id = ? AND transcation_id <> '' AND ${LACKS_FLAG}`, [flag, flag, order.transcation_id, `%,${flag},%`]);
   return true;
 }
 
