@@ -8,6 +8,16 @@
  * 64 MiB, 67,108,864 B), beside the baseline measured in the same run: bare
  * better-sqlite3 with SQLite's default settings writing 100,000 rows of the
  * same size into a table of the same shape, one transaction a row.
+ *
+ * Second figure: the intake rate over the last 10% of the orders against
+ * the first 10% (answers counted as they come back; target: at least 0.8x,
+ * so taking an order does not slow down as the customer's orders pile up),
+ * beside the same ratio of the baseline's rows. The first tenth includes
+ * the server's warm-up, which favours the ratio by a few per cent at most.
+ * On a machine shared with other work the rates move with its load, so the
+ * server process's own CPU time per order over the same tenths is printed
+ * too (Linux: read from /proc), which the load of other processes hardly
+ * moves.
  * BENCH_WAL_ORDERS sets another number of orders.
  * Run with `npm run bench -- bench/sqlite_wal.bench.ts`.
  */
@@ -24,6 +34,8 @@ const ROOT = join(__dirname, '..');
 const ORDERS = Number(process.env.BENCH_WAL_ORDERS ?? 100_000);
 const CONNECTIONS = 16;
 const TARGET_BYTES = 64 * 1024 * 1024;
+/** The intake rate of the last tenth of the orders, against the first tenth, at least. */
+const TARGET_RATE_RATIO = 0.8;
 const MOBILE = '9800000002';
 const PASSWORD = 'bench password 2';
 
@@ -32,6 +44,27 @@ function walSize(dbPath: string): number {
     return statSync(`${dbPath}-wal`).size;
   } catch {
     return 0;
+  }
+}
+
+/** Rates over the first and the last tenth of `times` (ms, one per row as it was done, from `started`), rows a second. */
+function tenths(started: number, times: readonly number[]): { first: number; last: number; ratio: number } {
+  const tenth = Math.max(1, Math.floor(times.length / 10));
+  const at = (i: number) => times[i] ?? NaN;
+  const first = (tenth / (at(tenth - 1) - started)) * 1000;
+  const last = (tenth / (at(times.length - 1) - at(times.length - tenth - 1))) * 1000;
+  return { first, last, ratio: last / first };
+}
+
+/** The CPU time a process has used so far, in seconds (Linux); null where /proc cannot tell. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime, in clock ticks of 1/100 s.
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks / 100 : null;
+  } catch {
+    return null;
   }
 }
 
@@ -105,7 +138,17 @@ function orderBody(userId: string, n: number): string {
 }
 
 /** The server's figure: the largest log while ORDERS orders are posted. */
-async function serverLargest(dir: string): Promise<{ largest: number; taken: number; seconds: number; dbBytes: number }> {
+interface ServerRun {
+  largest: number;
+  taken: number;
+  seconds: number;
+  dbBytes: number;
+  rates: ReturnType<typeof tenths>;
+  /** The server's CPU time per order over the first and the last tenth, in ms; null where it cannot be read. */
+  cpuMs: { first: number; last: number } | null;
+}
+
+async function serverLargest(dir: string): Promise<ServerRun> {
   const dbPath = join(dir, 'shop.sqlite');
   const { child, port } = await startBackend(dbPath, join(dir, 'backend.log'));
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -115,6 +158,10 @@ async function serverLargest(dir: string): Promise<{ largest: number; taken: num
     const watch = watchWal(dbPath);
     let next = 0;
     let taken = 0;
+    const answered: number[] = [];
+    const tenth = Math.max(1, Math.floor(ORDERS / 10));
+    // The server's CPU time at the start, after the first tenth, before the last tenth and at the end.
+    const cpu: (number | null)[] = [cpuSeconds(child.pid)];
     const started = performance.now();
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
@@ -122,12 +169,20 @@ async function serverLargest(dir: string): Promise<{ largest: number; taken: num
           const n = next++;
           const answer = await post(agent, port, '/deshboard/api/service_send_api.php', orderBody(id, n), { Authorization: `Bearer ${token}` });
           if (answer.status === 200) taken++;
+          answered.push(performance.now());
+          if (answered.length === tenth || answered.length === ORDERS - tenth) cpu.push(cpuSeconds(child.pid));
           watch.sample();
         }
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    return { largest: watch.stop(), taken, seconds, dbBytes: statSync(dbPath).size };
+    cpu.push(cpuSeconds(child.pid));
+    const [atStart, afterFirst, beforeLast, atEnd] = cpu;
+    const cpuMs =
+      atStart != null && afterFirst != null && beforeLast != null && atEnd != null
+        ? { first: ((afterFirst - atStart) * 1000) / tenth, last: ((atEnd - beforeLast) * 1000) / tenth }
+        : null;
+    return { largest: watch.stop(), taken, seconds, dbBytes: statSync(dbPath).size, rates: tenths(started, answered), cpuMs };
   } finally {
     agent.destroy();
     child.kill('SIGTERM');
@@ -136,7 +191,7 @@ async function serverLargest(dir: string): Promise<{ largest: number; taken: num
 }
 
 /** The baseline: SQLite with its defaults, ORDERS rows of the same size, one transaction each. */
-function bareLargest(dir: string): number {
+function bareLargest(dir: string): { largest: number; rates: ReturnType<typeof tenths> } {
   const dbPath = join(dir, 'bare.sqlite');
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
@@ -146,20 +201,28 @@ function bareLargest(dir: string): number {
   db.exec('CREATE INDEX orders_user ON orders (user_id, time_created, id)');
   const insert = db.prepare(`INSERT INTO orders (${columns.join(', ')}, time_created) VALUES (${columns.map(() => '?').join(', ')}, ?)`);
   const watch = watchWal(dbPath);
+  const written: number[] = [];
+  const started = performance.now();
   for (let n = 0; n < ORDERS; n++) {
     const fields = Object.fromEntries(new URLSearchParams(orderBody('1', n)));
     insert.run(...columns.map((c) => fields[c] ?? ''), new Date().toISOString());
+    written.push(performance.now());
     if (n % 100 === 0) watch.sample();
   }
   const largest = watch.stop();
   db.close();
-  return largest;
+  return { largest, rates: tenths(started, written) };
+}
+
+function rate(perSecond: number): string {
+  return `${Math.round(perSecond).toLocaleString('en')}/s`;
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'fanforge-bench-wal-'));
+  const began = performance.now();
   try {
-    const baseline = bareLargest(dir);
+    const { largest: baseline, rates: bareRates } = bareLargest(dir);
     const shop = await serverLargest(dir);
     if (shop.taken !== ORDERS) throw new Error(`${shop.taken} of ${ORDERS} orders were taken`);
     const lines = [
@@ -167,6 +230,12 @@ async function main(): Promise<void> {
       `  largest shop.sqlite-wal: ${shop.largest} B (target under ${TARGET_BYTES} B: ${verdict(shop.largest < TARGET_BYTES)})`,
       `  baseline, bare better-sqlite3 with SQLite's defaults, same rows: ${baseline} B (${(shop.largest / Math.max(1, baseline)).toFixed(2)}x)`,
       `  shop.sqlite afterwards: ${shop.dbBytes} B`,
+      `Intake rate, last 10% of the orders against the first 10%: ${rate(shop.rates.last)} against ${rate(shop.rates.first)} = ${shop.rates.ratio.toFixed(2)}x (target at least ${TARGET_RATE_RATIO}x: ${verdict(shop.rates.ratio >= TARGET_RATE_RATIO)})`,
+      `  baseline, bare better-sqlite3, same rows: ${rate(bareRates.last)} against ${rate(bareRates.first)} = ${bareRates.ratio.toFixed(2)}x`,
+      ...(shop.cpuMs
+        ? [`  the server's CPU time per order, last 10% against the first 10%: ${shop.cpuMs.last.toFixed(3)} ms against ${shop.cpuMs.first.toFixed(3)} ms (${(shop.cpuMs.last / shop.cpuMs.first).toFixed(2)}x)`]
+        : []),
+      `  this benchmark took ${((performance.now() - began) / 1000).toFixed(1)} s`,
     ];
     console.log(lines.join('\n'));
     const resultsDir = process.env.BENCH_RESULTS_DIR ?? join(ROOT, 'bench', 'results');
