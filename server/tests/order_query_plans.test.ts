@@ -80,8 +80,8 @@ async function postgresGenericFullReads(db: ShopDatabase, { sql, params }: State
     if (!plan) throw new Error(`no plan for ${sql}`);
     return postgresFullReads(plan.Plan);
   } finally {
-    await client.query('DEALLOCATE ALL; RESET plan_cache_mode; RESET enable_seqscan');
-    client.release();
+    // Closed rather than given back: its settings and its statement go with it.
+    client.release(true);
   }
 }
 
