@@ -629,6 +629,14 @@ export const MIGRATIONS: readonly Migration[] = [
       ...refillPushTrigger(t),
     ],
   },
+  {
+    version: 19,
+    name: 'orders waiting for money found by amount within the matching window',
+    statements: () => [
+      'DROP INDEX orders_by_payment_amount',
+      'CREATE INDEX orders_waiting_by_amount ON orders(payment_state, paid_paise, time_created)',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

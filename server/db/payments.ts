@@ -1,4 +1,5 @@
 import type { Queries, ShopDatabase } from './store';
+import { isoNow } from './times';
 
 /*
  * Payment evidence and the decisions taken on it. A decision is a pair of
@@ -261,12 +262,18 @@ export async function ordersByRef(db: Queries, ref: string): Promise<OrderPaymen
   return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
-/** Orders waiting for their money that were paid this amount. */
-export function waitingOrdersByAmount(db: Queries, amountPaise: number, limit = 50): Promise<OrderPayment[]> {
-  return db.all<OrderPayment>(
-    `SELECT ${ORDER_PAYMENT_COLUMNS} FROM orders WHERE payment_state = 'unmatched' AND paid_paise = ? ORDER BY id LIMIT ?`,
-    [amountPaise, limit],
+/**
+ * Orders waiting for their money that were paid this amount, created between `from` and `to` (ms), by id.
+ * The newest `limit` of them: orders of the same amount that have waited longer than the window never
+ * crowd out the one a new credit pays.
+ */
+export async function waitingOrdersByAmount(db: Queries, amountPaise: number, from: number, to: number, limit = 1000): Promise<OrderPayment[]> {
+  const rows = await db.all<OrderPayment>(
+    `SELECT ${ORDER_PAYMENT_COLUMNS} FROM orders WHERE payment_state = 'unmatched' AND paid_paise = ? AND time_created BETWEEN ? AND ?
+     ORDER BY time_created DESC, id DESC LIMIT ?`,
+    [amountPaise, isoNow(new Date(from)), isoNow(new Date(to)), limit],
   );
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 export type PaymentState = 'unmatched' | 'paid' | 'underpaid' | 'overpaid' | 'conflict';

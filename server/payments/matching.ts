@@ -110,7 +110,9 @@ export async function matchCredit(deps: MatchDeps, creditId: number): Promise<Ma
   if (!credit) return { kind: 'none' };
   const { windowHours } = await readPaymentSettings(db);
   const byRef = await ordersByRef(db, credit.upi_ref);
-  const byRequest = (await waitingOrdersByAmount(db, credit.amount_paise)).filter((o) => referencesMatch(o, credit));
+  const byRequest = (
+    await waitingOrdersByAmount(db, credit.amount_paise, credit.credited_at - windowHours * HOUR, credit.credited_at + windowHours * HOUR)
+  ).filter((o) => referencesMatch(o, credit));
   const seen = new Set<number>();
   let first: MatchOutcome = { kind: 'none' };
   for (const order of [...byRef, ...byRequest]) {

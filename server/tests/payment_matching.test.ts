@@ -147,6 +147,17 @@ describe('matching an order with the money that arrived', () => {
     expect(claim.note).toBe(`its payment's credit #${stored.id} (UPI ref ${ref}) already paid order #${first}`);
   });
 
+  it("pays an order by the request's reference however many older orders of that amount still wait", async () => {
+    const waiting = [];
+    for (let i = 0; i < 60; i++) waiting.push(await order(shop, { approval_ref_no: nextRef(), purchase_amount: '6.40' }));
+    const threeDaysAgo = new Date(Date.now() - 72 * HOUR).toISOString();
+    for (const id of waiting) await shop.server.db.run('UPDATE orders SET time_created = ? WHERE id = ?', [threeDaysAgo, id]);
+    const request = '17' + nextRef().slice(1);
+    const id = await order(shop, { request_ref: request, purchase_amount: '6.40' });
+    await credit(shop, `INR 6.40 credited to A/c XX1234 on 05-01-24. Info: IMPS/P2A/${request}/shop`);
+    expect((await paymentOf(shop, id)).state).toBe('paid');
+  });
+
   it('proposes a credit of the amount without the reference, and places nothing', async () => {
     const id = await order(shop, { approval_ref_no: nextRef(), purchase_amount: '7.77' });
     const stray = nextRef();
