@@ -9,16 +9,15 @@ let loading: Promise<unknown> | undefined;
  * Declares the app's two families once, in a style sheet of their own, and
  * waits until the browser has them. (expo-font moves its one style sheet at
  * every font it loads, which makes the browser start a font already on its
- * way a second time.) A family that the page declares itself is not declared
- * again, so that its font is fetched once.
+ * way a second time.)
  */
 function loadAppFonts(): Promise<unknown> {
   loading ??= (async () => {
     if (typeof document === 'undefined') return; // no page to declare them in: tests
-    const declared = new Set([...document.fonts].map((face) => face.family.replace(/^["']|["']$/g, '')));
-    const rules = Object.entries(APP_FONTS)
-      .filter(([family]) => !declared.has(family))
-      .map(([family, file]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`);
+    const rules = Object.entries(APP_FONTS).map(
+      ([family, file]) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`,
+    );
     const style = document.createElement('style');
     style.id = 'app-fonts';
     style.textContent = rules.join('\n');
