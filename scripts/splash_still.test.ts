@@ -23,7 +23,7 @@ const still = require('./lib/splash_still.cjs') as {
 const FONT_URL = '/assets/assets/fonts/BrandScript-DancingScript.1803686a822e2b10ecd6909227cb8d25.ttf';
 const FONT_HEAD =
   `<link rel="preload" href="${FONT_URL}" as="font" type="font/ttf" crossorigin>` +
-  `<style id="splash-still-font">@font-face{font-family:"BrandScript";src:url("${FONT_URL}");font-display:block}</style>`;
+  `<style id="splash-still-font">@font-face{font-family:"BrandScript";src:url("${FONT_URL}");font-display:block}#splash-still-title{visibility:visible}</style>`;
 
 /** A graph of the bundler's with the brand font's asset module as a web export has it, for `platform`. */
 function graphFor(platform: string, fontCode = `__d(function(g,r,i,a,m,e,d){m.exports="${FONT_URL}"},197,[]);`) {

@@ -67,12 +67,18 @@ function expectedTemplate() {
   return templateWithFrame(readFileSync(TEMPLATE, 'utf8'), JSON.parse(readFileSync(ANIMATION, 'utf8')));
 }
 
-/** The page's head lines for the brand font at `fontUrl`: fetched at once, and declared as the splash screen names it. */
+/**
+ * The page's head lines for the brand font at `fontUrl`: fetched at once,
+ * declared as the splash screen names it, and the still's title shown in it
+ * (a page without them, such as the development server's, shows the still
+ * without its title rather than in another font).
+ */
 function fontHead(fontUrl) {
   const url = JSON.stringify(fontUrl);
   return (
     `<link rel="preload" href=${url} as="font" type="font/ttf" crossorigin>` +
-    `<style id="splash-still-font">@font-face{font-family:${JSON.stringify(BRAND_FAMILY)};src:url(${url});font-display:block}</style>`
+    `<style id="splash-still-font">@font-face{font-family:${JSON.stringify(BRAND_FAMILY)};src:url(${url});font-display:block}` +
+    '#splash-still-title{visibility:visible}</style>'
   );
 }
 
