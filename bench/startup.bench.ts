@@ -285,7 +285,7 @@ async function main(): Promise<void> {
       `${plain.unneeded.join(', ') || 'none'}: ${verdict(plain.unneeded.length === 0)}`,
   );
   console.log(
-    `first contentful paint ${msSpread(plain.firstPaint)} (splash painted ${msSpread(plain.splashPainted)}); ` +
+    `first contentful paint ${msSpread(plain.firstPaint)} (the app's own splash screen painted ${msSpread(plain.splashPainted)}); ` +
       `a page of one line ${msSpread(plain.textFirstPaint)}; ${plain.paintRatio.toFixed(2)}x of the medians, ` +
       `${plain.worstPaintRatio.toFixed(2)}x the worst pair (target: at most ${FIRST_PAINT_TARGET}x): ${verdict(plain.paintRatio <= FIRST_PAINT_TARGET)} ` +
       `(machine load ${plain.load.before.toFixed(1)} before, ${plain.load.after.toFixed(1)} after, on ${plain.load.processors} processors)`,
