@@ -14,9 +14,13 @@
 // simulator and its sheet, the two small files that say there is none.
 // The web export's shared chunk of the later screens is folded into those
 // screens' chunks, so that start-up does not fetch it (scripts/lib/fold_common_chunk.cjs).
+// The web export's page also gets the brand font's preload and declaration,
+// for the still of the splash screen that it draws before the app's script
+// has run (scripts/lib/splash_still.cjs).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withCommonChunkFolded } = require('./scripts/lib/fold_common_chunk.cjs');
+const { withSplashStillFont } = require('./scripts/lib/splash_still.cjs');
 
 const config = getDefaultConfig(__dirname);
 const paperIcon = path.join(__dirname, 'src', 'controls', 'paper_icon.tsx');
@@ -57,7 +61,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 if (config.serializer.customSerializer) {
-  config.serializer.customSerializer = withCommonChunkFolded(config.serializer.customSerializer);
+  config.serializer.customSerializer = withSplashStillFont(withCommonChunkFolded(config.serializer.customSerializer));
 }
 
 module.exports = config;

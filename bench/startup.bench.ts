@@ -9,6 +9,7 @@
  * contentful paint beside a page of one line. Run with `npm run bench`.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -190,6 +191,7 @@ const pageScript = (f: () => void): string => `window.__name = function (f) { re
 
 /** Cold starts in a Chromium without DevTools, each beside a cold load of a page of one line. */
 async function plainStarts(appDir: string) {
+  const loadBefore = loadavg()[0] ?? NaN;
   const pages = await plainPages(appDir);
   const starts: PlainStart[] = [];
   const text: number[] = [];
@@ -219,6 +221,8 @@ async function plainStarts(appDir: string) {
     paintRatio: median(starts.map((s) => s.firstPaint)) / median(text),
     worstPaintRatio: worst(starts.map((s, i) => s.firstPaint / (text[i] ?? NaN))),
     splashPainted: spread(starts.map((s) => s.splashPainted)),
+    // the machine's load (one-minute average) before and after the cold starts, beside its number of processors
+    load: { before: loadBefore, after: loadavg()[0] ?? NaN, processors: availableParallelism() },
   };
 }
 
@@ -281,9 +285,10 @@ async function main(): Promise<void> {
       `${plain.unneeded.join(', ') || 'none'}: ${verdict(plain.unneeded.length === 0)}`,
   );
   console.log(
-    `first contentful paint ${msSpread(plain.firstPaint)} (splash painted ${msSpread(plain.splashPainted)}); ` +
+    `first contentful paint ${msSpread(plain.firstPaint)} (the app's own splash screen painted ${msSpread(plain.splashPainted)}); ` +
       `a page of one line ${msSpread(plain.textFirstPaint)}; ${plain.paintRatio.toFixed(2)}x of the medians, ` +
-      `${plain.worstPaintRatio.toFixed(2)}x the worst pair (target: at most ${FIRST_PAINT_TARGET}x): ${verdict(plain.paintRatio <= FIRST_PAINT_TARGET)}`,
+      `${plain.worstPaintRatio.toFixed(2)}x the worst pair (target: at most ${FIRST_PAINT_TARGET}x): ${verdict(plain.paintRatio <= FIRST_PAINT_TARGET)} ` +
+      `(machine load ${plain.load.before.toFixed(1)} before, ${plain.load.after.toFixed(1)} after, on ${plain.load.processors} processors)`,
   );
   console.log(`JavaScript files: ${sizes.files.map((f) => `${f.file} ${bytesText(f.bytes)} (${bytesText(f.gzipped)} gz)${f.initial ? ' at start' : ''}`).join('; ')}`);
   const dir = process.env.BENCH_RESULTS_DIR;

@@ -17,6 +17,7 @@ import type { KeyValueStoreLayer } from './key_value_store.types';
 import type { LabelMotionLayer } from './label_motion.types';
 import type { OrderStoreLayer } from './order_store.types';
 import type { PushLayer } from './push.types';
+import type { SplashStillLayer } from './splash_still.types';
 import type { TextScaleLayer } from './text_scale.types';
 import type { TogglePropsLayer } from './toggle_props.types';
 import type { UpiPaymentLayer } from './upi_payment.types';
@@ -35,6 +36,7 @@ export type PlatformLayerFiles = [
   LayerFiles<LabelMotionLayer, [typeof import('./label_motion'), typeof import('./label_motion.android')]>,
   LayerFiles<OrderStoreLayer, [typeof import('./order_store'), typeof import('./order_store.android')]>,
   LayerFiles<PushLayer, [typeof import('./push'), typeof import('./push.android')]>,
+  LayerFiles<SplashStillLayer, [typeof import('./splash_still'), typeof import('./splash_still.android')]>,
   LayerFiles<TextScaleLayer, [typeof import('./text_scale'), typeof import('./text_scale.android')]>,
   LayerFiles<TogglePropsLayer, [typeof import('./toggle_props'), typeof import('./toggle_props.android')]>,
   LayerFiles<UpiPaymentLayer, [typeof import('./upi_payment'), typeof import('./upi_payment.android')]>,
