@@ -7,14 +7,16 @@
  *  - the money page for this month;
  *  - the customers list, and a search by part of a name;
  *  - the audit log's first page (of 200,000 entries), and filtered by a staff member;
- *  - the CSV of all orders: rows a second, and how much the server's memory grew meanwhile.
+ *  - the CSV of all orders: rows a second, and how much the server's memory grew meanwhile. It is
+ *    downloaded from a shop process of its own started on the same database file, as in a shop:
+ *    the memory of the process that built a million rows moves with its own garbage, not the export's.
  * Targets: the money page, the customers list and its search under 100 ms
  * median; the audit page under 50 ms; the CSV at 50,000 rows/s or more with
  * the memory growing less than 50 MB.
  * Run with `npm run bench -- bench/console_owner.bench.ts`.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -75,16 +77,46 @@ get(process.env.CSV_URL, { headers: { Cookie: process.env.CSV_COOKIE } }, (respo
   response.on('end', () => console.log(String(lines)));
 });`;
 
+const ROOT = join(__dirname, '..');
+
+/** A process's resident memory in bytes (Linux's /proc), or null where it cannot be read. */
+function residentBytes(pid: number): number | null {
+  const status = `/proc/${pid}/status`;
+  if (!existsSync(status)) return null;
+  const found = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(status, 'utf8'));
+  return found ? Number(found[1]) * 1024 : null;
+}
+
+/** The shop's server as its own process on the database file; gives it with its address. */
+async function shopProcess(dbFile: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--port', '0', '--db', dbFile], {
+    cwd: ROOT,
+    env: { ...process.env, FANFORGE_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening at (http:\/\/[\d.]+:\d+\/)/.exec(out);
+      if (found) resolve(found[1] as string);
+    });
+    child.on('exit', (code) => reject(new Error(`the shop process ended with ${code}: ${out.slice(-2000)}`)));
+  });
+  child.stdout?.resume();
+  return { child, url };
+}
+
 /**
  * Downloads a CSV through a client in another process, so that only the
- * server's work counts in this process's memory; counts its rows and samples
- * this process's memory meanwhile.
+ * server's work counts in the server's memory; counts its rows and samples
+ * the memory of the server process `serverPid` meanwhile.
  */
-async function downloadCsv(baseUrl: string, cookie: string, path: string): Promise<{ rows: number; ms: number; grownBytes: number }> {
-  const before = process.memoryUsage().rss;
-  let peak = before;
+async function downloadCsv(baseUrl: string, cookie: string, path: string, serverPid: number): Promise<{ rows: number; ms: number; grownBytes: number | null }> {
+  const before = residentBytes(serverPid);
+  let peak = before ?? 0;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, residentBytes(serverPid) ?? 0);
   }, 20);
   const started = performance.now();
   const output = await new Promise<string>((resolve, reject) => {
@@ -99,7 +131,7 @@ async function downloadCsv(baseUrl: string, cookie: string, path: string): Promi
   });
   const ms = performance.now() - started;
   clearInterval(sampler);
-  return { rows: Number(output.trim()) - 1, ms, grownBytes: peak - before };
+  return { rows: Number(output.trim()) - 1, ms, grownBytes: before === null ? null : peak - before };
 }
 
 async function main(): Promise<void> {
@@ -159,17 +191,27 @@ async function main(): Promise<void> {
       ['the audit log', await timed(page('/console/audit')), 50],
       ['the audit log of one staff member', await timed(page('/console/audit?actor=staff%3Amember7')), 50],
     ];
-    const csv = await downloadCsv(server.url, owner.cookieHeader(), '/console/export?what=orders&from=2000-01-01');
+    await server.close();
+    const shop = await shopProcess(join(folder, 'shop.sqlite'));
+    let csv;
+    try {
+      const shopOwner = new ConsoleClient(shop.url);
+      await shopOwner.logIn(PASSWORD);
+      csv = await downloadCsv(shop.url, shopOwner.cookieHeader(), '/console/export?what=orders&from=2000-01-01', shop.child.pid ?? 0);
+    } finally {
+      shop.child.kill('SIGTERM');
+      await new Promise((resolve) => shop.child.once('exit', resolve));
+    }
 
     const lines = [`Owner's pages, ${ORDERS} orders of ${CUSTOMERS} customers (built in ${buildSeconds.toFixed(1)} s); health check ${msSpread(health)}`];
     for (const [name, s, target] of figures) {
       lines.push(`  ${name}: ${msSpread(s)} (${(s.median / health.median).toFixed(1)}x the health check; under ${ms(target)}: ${verdict(s.median < target)})`);
     }
     const rowsPerSecond = csv.rows / (csv.ms / 1000);
-    const grownMb = csv.grownBytes / 1e6;
+    const grownMb = csv.grownBytes === null ? null : csv.grownBytes / 1e6;
     lines.push(
       `  CSV of all ${csv.rows} orders: ${(csv.ms / 1000).toFixed(1)} s, ${Math.round(rowsPerSecond)} rows/s (at least 50000: ${verdict(rowsPerSecond >= 50_000)}); ` +
-        `memory grew ${grownMb.toFixed(1)} MB (under 50 MB: ${verdict(grownMb < 50)})`,
+        (grownMb === null ? 'memory not measured (no /proc here)' : `the shop process's memory grew ${grownMb.toFixed(1)} MB (under 50 MB: ${verdict(grownMb < 50)})`),
     );
     const text = lines.join('\n');
     console.log(text);

@@ -12,7 +12,9 @@
  *   worst (target: worst under 5 s).
  * - the sync round over the 1,000 orders with messages on (every customer
  *   has a device) against off (no devices), as a ratio of medians over
- *   several rounds of the same run (target: at most 1.2).
+ *   fifteen rounds of each in the same run, the two taking turns to go first
+ *   so that neither always runs just after the other's work (target: at most
+ *   1.2).
  * Run with `npm run bench -- bench/push.bench.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -22,12 +24,12 @@ import { startServer, type RunningServer } from '../server/app';
 import { newLookupKey, newPanelKey } from '../server/dev/dev_keys';
 import { startFakePanel, type FakePanel } from '../server/tests/support/fake_panel';
 import { startFcmStandIn, type FcmStandIn } from '../server/tests/support/push_standins';
-import { median, verdict } from './support/figures';
+import { median, msSpread, spread, verdict } from './support/figures';
 
 const ROOT = join(__dirname, '..');
 const ORDERS = 1_000;
 const CUSTOMERS = 100;
-const ROUNDS = 5;
+const ROUNDS = 15;
 
 /** The panel says this of every order asked about. */
 let panelStatus = 'Completed';
@@ -127,17 +129,25 @@ async function main(): Promise<void> {
     await fill(off, false);
     const onTimes: number[] = [];
     const offTimes: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    const roundOff = async () => {
       await reopen(off);
       offTimes.push(await timedRound(off));
+    };
+    const roundOn = async () => {
       await reopen(on);
       const before = fcm.messages.length;
       onTimes.push(await timedRound(on));
       await drained(on, fcm, before + ORDERS);
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      const [first, second] = r % 2 === 0 ? [roundOff, roundOn] : [roundOn, roundOff];
+      await first();
+      await second();
     }
     const ratio = median(onTimes) / median(offTimes);
     lines.push(
-      `sync round over ${ORDERS} placed orders, every one changing: messages on ${median(onTimes).toFixed(1)} ms, off ${median(offTimes).toFixed(1)} ms (medians of ${ROUNDS}), ratio ${ratio.toFixed(2)}x (target <= 1.2x: ${verdict(ratio <= 1.2)})`,
+      `sync round over ${ORDERS} placed orders, every one changing (${ROUNDS} rounds each): messages on ${msSpread(spread(onTimes))}, off ${msSpread(spread(offTimes))}; ` +
+        `ratio of medians ${ratio.toFixed(2)}x (target <= 1.2x: ${verdict(ratio <= 1.2)})`,
     );
     await on.close();
     await off.close();

@@ -167,7 +167,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pushes = new PushDispatcher(db, () => fcm, pushSettings, app.log);
   pushes.start();
   const watch = new PanelWatch({ db, panel: () => panel, clock, alertOwner: alerts.alertOwner }, { ...DEFAULT_PANEL_WATCH, ...options.alerts });
-  const sync = startPanelSync({ db, panel: () => panel, clock, log: app.log, watch, alertOwner: alerts.alertOwner }, { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync });
+  const sync = startPanelSync(
+    { db, panel: () => panel, clock, log: app.log, watch, alertOwner: alerts.alertOwner, onRound: (round) => pushes.holdDuring(round) },
+    { ...DEFAULT_SYNC_SETTINGS, ...options.panelSync },
+  );
 
   let closing: Promise<void> | undefined;
   const close = () =>

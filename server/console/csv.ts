@@ -22,6 +22,9 @@ export function csvLine(values: readonly unknown[]): string {
   return values.map(csvField).join(',') + '\r\n';
 }
 
+/** Lines are joined into pieces of about this many characters, each sent as its UTF-8 bytes. */
+const PIECE_CHARS = 16 * 1024;
+
 /**
  * A CSV stream of rows read in batches: `batch(after)` gives the rows after
  * the given key (null for the first), and the stream asks for the next
@@ -32,15 +35,32 @@ export function csvStream<Row>(
   batch: (after: Row | null) => Promise<Row[]>,
   line: (row: Row) => readonly unknown[],
 ): Readable {
-  async function* lines(): AsyncGenerator<string> {
-    yield csvLine(header);
-    let last: Row | null = null;
+  // Text in short pieces, each encoded at once: a batch's whole text would be one long string, which the
+  // JavaScript heap keeps until a full collection long after it was sent; pieces and their bytes go as soon as
+  // they are. The batch's rows are let go before its pieces are sent.
+  async function nextBatch(after: Row | null): Promise<{ pieces: Buffer[]; last: Row | null }> {
+    const rows = await batch(after);
+    const pieces: Buffer[] = [];
+    let text = '';
+    for (const row of rows) {
+      text += csvLine(line(row));
+      if (text.length >= PIECE_CHARS) {
+        pieces.push(Buffer.from(text, 'utf8'));
+        text = '';
+      }
+    }
+    if (text !== '') pieces.push(Buffer.from(text, 'utf8'));
+    return { pieces, last: rows[rows.length - 1] ?? null };
+  }
+  async function* pieces(): AsyncGenerator<Buffer> {
+    yield Buffer.from(csvLine(header), 'utf8');
+    let after: Row | null = null;
     for (;;) {
-      const rows = await batch(last);
-      if (rows.length === 0) return;
-      yield rows.map((row) => csvLine(line(row))).join('');
-      last = rows[rows.length - 1] ?? null;
+      const next = await nextBatch(after);
+      if (next.last === null) return;
+      yield* next.pieces;
+      after = next.last;
     }
   }
-  return Readable.from(lines(), { objectMode: false });
+  return Readable.from(pieces(), { objectMode: false });
 }

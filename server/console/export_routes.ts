@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { writeAudit } from '../db/audit';
-import { exportCustomers, exportOrders, exportRefunds, type ExportCustomerRow, type ExportOrderRow, type ExportRefundRow } from '../db/exports';
+import { exportCustomers, exportOrders, exportRefunds, exportSource, type ExportCustomerRow, type ExportOrderRow, type ExportRefundRow } from '../db/exports';
 import { isoNow } from '../db/times';
 import { csvStream } from './csv';
 import { queryText } from './form_fields';
@@ -42,12 +42,14 @@ export const exportConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       outcome: 'done',
       address: request.ip,
     });
+    const source = exportSource(db);
+    const from = source.queries;
     const stream =
       what === 'orders'
         ? csvStream<ExportOrderRow>(
             ['order', 'time', 'customer', 'mobile', 'service_id', 'service', 'quantity', 'link', 'paid', 'order_amount', 'transaction_id',
               'reference', 'payment_status', 'order_status', 'fulfilment', 'panel_order', 'panel_charge', 'panel_currency', 'flags'],
-            (after) => exportOrders(db, period, after),
+            (after) => exportOrders(from, period, after),
             (o) => [o.id, o.time_created, o.customer_name, o.customer_mobile, o.service_id, o.service_name, o.quantity, o.userlink,
               o.purchase_amount, o.order_amount, o.transcation_id, o.transcation_ref_id, o.transcation_status, o.order_status, o.fulfilment,
               o.panel_order_id, o.panel_charge, o.panel_currency, o.review_flags],
@@ -55,15 +57,17 @@ export const exportConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : what === 'customers'
           ? csvStream<ExportCustomerRow>(
               ['customer', 'name', 'mobile', 'email', 'signed_up', 'blocked'],
-              (after) => exportCustomers(db, period, after?.id ?? 0),
+              (after) => exportCustomers(from, period, after?.id ?? 0),
               (c) => [c.id, c.name, c.mobile_number, c.email, c.created_at, c.blocked_at],
             )
           : csvStream<ExportRefundRow>(
               ['order', 'customer', 'mobile', 'transaction_id', 'reference', 'paid', 'was', 'refunded', 'your_reference', 'refunded_on'],
-              (after) => exportRefunds(db, { first, last }, after?.id ?? 0),
+              (after) => exportRefunds(from, { first, last }, after?.id ?? 0),
               (r) => [r.id, r.customer_name, r.customer_mobile, r.transcation_id, r.transcation_ref_id, r.purchase_amount, r.refund_of,
                 paiseText(r.refund_paise), r.refund_ref, r.refunded_on],
             );
+    // Ended, failed or given up by the browser: the stream closes, and its connection with it.
+    stream.once('close', source.close);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${what}-${first}-to-${last}.csv"`)

@@ -1,4 +1,5 @@
-import type { Queries } from './store';
+import { SqliteStore } from './sqlite_store';
+import type { Queries, ShopDatabase } from './store';
 
 /*
  * The rows of the console's exports, read in batches (keyset: each batch
@@ -6,6 +7,21 @@ import type { Queries } from './store';
  */
 
 export const EXPORT_BATCH = 2_000;
+
+/** The page cache of an export's own SQLite connection (KiB): a batch's pages, not the whole file's. */
+export const EXPORT_CACHE_KIB = 1_024;
+
+/**
+ * Where an export reads its batches: on a SQLite file a read-only connection
+ * of its own with a small page cache, so that a long export neither holds
+ * megabytes of pages it reads once nor pushes the pages other requests use
+ * out of the shop connection's cache; else (PostgreSQL, whose pages stay in
+ * its server; a database in memory) the shop's database. `close` when done.
+ */
+export function exportSource(db: ShopDatabase): { queries: Queries; close(): void } {
+  const apart = db instanceof SqliteStore ? db.readerApart(EXPORT_CACHE_KIB) : null;
+  return apart ? { queries: apart, close: () => apart.close() } : { queries: db, close: () => undefined };
+}
 
 export interface ExportOrderRow {
   id: number;

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 import {
   DatabaseBusyError,
@@ -8,6 +8,7 @@ import {
   type DatabaseHealth,
   type Dialect,
   type Params,
+  type Queries,
   type ShopDatabase,
   type Transaction,
 } from './store';
@@ -29,6 +30,9 @@ export function translatedSqlite(error: unknown): unknown {
   if (typeof code === 'string' && UNAVAILABLE_CODE.test(code)) return new DatabaseUnavailableError(`the database file cannot be used (${code})`);
   return error;
 }
+
+/** How long a reader apart waits inside SQLite for a lock before it fails busy. */
+const READER_BUSY_WAIT_MS = 50;
 
 export const SQLITE_DIALECT: Dialect = {
   like: 'LIKE',
@@ -179,6 +183,51 @@ export class SqliteStore implements ShopDatabase {
       }
       await retryPause(attempt);
     }
+  }
+
+  /**
+   * A read-only connection of its own to the database file, with a page cache
+   * of `cacheKiB`, for one long read (an export): it fills neither the shop
+   * connection's cache with pages nobody asks for again nor waits for this
+   * process's transactions (each statement reads what was committed when it
+   * began). Null for a database in memory, which no other connection sees.
+   * Close it when done.
+   */
+  readerApart(cacheKiB: number): (Queries & { close(): void }) | null {
+    if (this.handle.memory) return null;
+    const handle = new Database(this.handle.name, { readonly: true, fileMustExist: true });
+    try {
+      // A reader is held up only by a checkpoint that resets the log, briefly; SQLite's own wait blocks the event loop.
+      handle.pragma(`busy_timeout = ${READER_BUSY_WAIT_MS}`);
+      handle.pragma(`cache_size = ${-Math.max(1, Math.round(cacheKiB))}`);
+    } catch (error) {
+      handle.close();
+      throw translatedSqlite(error);
+    }
+    const statements = new Map<string, Database.Statement>();
+    const prepared = (sql: string) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = handle.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    };
+    const now = async <T>(read: () => T): Promise<T> => {
+      try {
+        return read();
+      } catch (error) {
+        throw translatedSqlite(error);
+      }
+    };
+    return {
+      all: <T>(sql: string, params: Params = []) => now(() => prepared(sql).all(...params) as T[]),
+      get: <T>(sql: string, params: Params = []) => now(() => prepared(sql).get(...params) as T | undefined),
+      run: (sql: string, params: Params = []) => now(() => prepared(sql).run(...params).changes),
+      close: () => {
+        if (handle.open) handle.close();
+      },
+    };
   }
 
   async exclusively<T>(_name: string, work: () => Promise<T>): Promise<{ ran: true; value: T }> {

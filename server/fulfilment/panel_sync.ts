@@ -47,6 +47,8 @@ export interface SyncDeps {
   watch?: PanelWatch;
   /** Told of a refill the panel does not know. */
   alertOwner?: AlertOwner;
+  /** Told of every round of this process as it begins (the push messages wait for its end). */
+  onRound?: (round: Promise<SyncRound>) => void;
 }
 
 export interface SyncRound {
@@ -141,7 +143,12 @@ export interface PanelSync {
 
 /** Starts the background rounds: every `everyMs`, after failures with a pause that doubles up to `maxBackoffMs`. */
 export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSync {
-  const round = oneAtATime(async (): Promise<SyncRound> => {
+  const round = oneAtATime((): Promise<SyncRound> => {
+    const run = oneRound();
+    deps.onRound?.(run);
+    return run;
+  });
+  async function oneRound(): Promise<SyncRound> {
     let run;
     try {
       run = await deps.db.exclusively(SYNC_LOCK, () => syncRound(deps, settings));
@@ -153,7 +160,7 @@ export function startPanelSync(deps: SyncDeps, settings: SyncSettings): PanelSyn
     deps.watch?.syncWorked();
     await deps.watch?.checkBalance();
     return run.value;
-  });
+  }
   let failures = 0;
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;

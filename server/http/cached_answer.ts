@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { headerValue, JSON_TYPE } from './reply';
+import { Turns } from './turns';
 
 type Encoding = 'br' | 'gzip';
 
@@ -29,6 +30,19 @@ interface Answer {
   tag: string;
   encoded: Partial<Record<Encoding, Buffer>>;
 }
+
+/** Bodies at least this long (bytes), whose writing holds the event loop for milliseconds, are written one per turn of it. */
+export const LARGE_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Large bodies take turns: requests that waited for one version check (on
+ * PostgreSQL a round trip that all concurrent requests share) are released
+ * together, and writing each one's megabytes to its socket at once would hold
+ * the event loop for all of them, a small request's database reply unread
+ * meanwhile. One at a time, each in a later turn, the loop reads its sockets
+ * between them.
+ */
+const largeWrites = new Turns(1);
 
 /** Turns the answer's value into its JSON text: the route's response serializer. */
 export type Serialise = (value: unknown) => string;
@@ -122,10 +136,9 @@ export class CachedJsonAnswer {
     reply.header('ETag', `"${answer.tag}${encoding ? '-' + encoding : ''}"`);
     if (namesTag(headerValue(request.headers['if-none-match']), answer.tag)) return reply.code(304).send();
     if (encoding) reply.header('Content-Encoding', encoding);
-    return reply
-      .code(200)
-      .type(JSON_TYPE)
-      .send(encoding ? answer.encoded[encoding] : answer.body);
+    const body = (encoding ? answer.encoded[encoding] : undefined) ?? answer.body;
+    const write = async () => reply.code(200).type(JSON_TYPE).send(body);
+    return body.length >= LARGE_BODY_BYTES ? largeWrites.run(write) : write();
   }
 }
 

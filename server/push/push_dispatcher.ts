@@ -25,6 +25,8 @@ export interface PushSettings {
   maxAttempts: number;
   /** How long a message taken by one sender is left alone by the others. Default 60 s. */
   leaseMs: number;
+  /** While a panel sync round of this process runs, passes wait for its end, this long at most. Default 1 s. */
+  syncHoldMs: number;
   web: WebPushSettings;
 }
 
@@ -35,6 +37,7 @@ export const DEFAULT_PUSH_SETTINGS: PushSettings = {
   maxRetryMs: 10 * 60_000,
   maxAttempts: 8,
   leaseMs: 60_000,
+  syncHoldMs: 1_000,
   web: { subject: 'mailto:push@fanforge.invalid', services: [], timeoutMs: 10_000 },
 };
 
@@ -44,6 +47,8 @@ export class PushDispatcher {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<number> | undefined;
   private stopped = false;
+  /** Settles when the sync round under way in this process ends. */
+  private round: Promise<void> | undefined;
 
   constructor(
     private readonly db: ShopDatabase,
@@ -58,6 +63,8 @@ export class PushDispatcher {
 
   private schedule(ms: number): void {
     if (this.stopped) return;
+    // One pass in view at a time, however many ways one was asked for.
+    clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       void this.runOnce()
         .then((sent) => this.schedule(sent >= BATCH ? 0 : this.settings.pollMs))
@@ -69,6 +76,26 @@ export class PushDispatcher {
     this.timer.unref();
   }
 
+  /**
+   * A panel sync round of this process is under way: it stores statuses, and
+   * the outbox fills, batch after batch. Sending meanwhile would take the
+   * event loop from the round (each message is a request of its own); so a
+   * pass waits for the round's end (syncHoldMs at most, so that a slow panel
+   * holds no message long) and one begins as soon as it ends.
+   */
+  holdDuring(round: Promise<unknown>): void {
+    const ended = round.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.round = ended;
+    void ended.then(() => {
+      if (this.round !== ended) return;
+      this.round = undefined;
+      this.schedule(0);
+    });
+  }
+
   /** One pass over the due messages (or the pass under way); gives how many were taken. */
   runOnce(): Promise<number> {
     this.running ??= this.pass().finally(() => {
@@ -78,6 +105,7 @@ export class PushDispatcher {
   }
 
   private async pass(): Promise<number> {
+    if (this.round) await this.roundEndOrHold(this.round);
     const now = Date.now();
     const due = await takeDueMessages(this.db, now, now + this.settings.leaseMs, BATCH);
     if (due.length === 0) return 0;
@@ -87,6 +115,12 @@ export class PushDispatcher {
     };
     await Promise.all(Array.from({ length: Math.min(this.settings.concurrency, due.length) }, worker));
     return due.length;
+  }
+
+  private async roundEndOrHold(round: Promise<void>): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([round, new Promise<void>((resolve) => (timer = setTimeout(resolve, this.settings.syncHoldMs)))]);
+    clearTimeout(timer);
   }
 
   private async send(message: DueMessage): Promise<Delivery> {

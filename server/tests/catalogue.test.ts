@@ -1,3 +1,4 @@
+import { Agent, request, ServerResponse } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { openShopDatabase } from '../db/database';
@@ -232,6 +233,59 @@ describe('the catalogue answer', () => {
     } finally {
       await shop.close();
       await database.remove();
+    }
+  });
+});
+
+describe('a large catalogue asked for by many customers at once', () => {
+  /** The catalogue over one of the agent's connections. */
+  function catalogueOver(agent: Agent, url: string): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const req = request(new URL('/deshboard/api/all_service_details.php', url), { method: 'POST', agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('is written one answer per turn of the event loop, so that other requests are read between them', async () => {
+    // About 1.5 MB of catalogue: writing one answer holds the event loop for a while.
+    const big = await startTestServer({ extraServices: 6_000 });
+    const originalEnd = ServerResponse.prototype.end;
+    // The turns of the event loop, counted by a task that runs once in each.
+    let turn = 0;
+    let counting = true;
+    const count = () => {
+      turn += 1;
+      if (counting) setImmediate(count);
+    };
+    const turnsOfLargeBodies: number[] = [];
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    try {
+      const first = await postForm(big.url, 'all_service_details.php');
+      expect(first.body.length).toBeGreaterThan(1024 * 1024);
+      ServerResponse.prototype.end = function (this: ServerResponse, ...args: Parameters<ServerResponse['end']>) {
+        const body: unknown = args[0];
+        if (Buffer.isBuffer(body) && body.length > 1024 * 1024) turnsOfLargeBodies.push(turn);
+        return originalEnd.apply(this, args);
+      } as ServerResponse['end'];
+      // Sixteen customers' connections open, then all ask at once.
+      const connections = 16;
+      await Promise.all(Array.from({ length: connections }, () => catalogueOver(agent, big.url)));
+      turnsOfLargeBodies.length = 0;
+      count();
+      const answers = await Promise.all(Array.from({ length: connections }, () => catalogueOver(agent, big.url)));
+      for (const answer of answers) expect(answer.equals(first.body)).toBe(true);
+      expect(turnsOfLargeBodies).toHaveLength(connections);
+      expect(new Set(turnsOfLargeBodies).size).toBe(connections);
+    } finally {
+      counting = false;
+      agent.destroy();
+      ServerResponse.prototype.end = originalEnd;
+      await big.close();
     }
   });
 });

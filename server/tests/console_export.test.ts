@@ -1,9 +1,12 @@
-import { csvField } from '../console/csv';
+import { readdirSync, readlinkSync } from 'node:fs';
+import { get } from 'node:http';
+
+import { csvField, csvStream } from '../console/csv';
 import { setOwnerPassword } from '../console/owner_password';
 import { insertRows } from '../db/bulk';
 import { rejectOrder } from '../db/fulfilment';
 import { markRefunded } from '../db/refunds';
-import { startTestServer, type TestServer } from '../testing';
+import { freshTestDatabase, startTestServer, testEngine, type TestServer } from '../testing';
 import { ConsoleClient } from './support/console_client';
 import { orderFields, signUpAndLogIn, submitOrder, type Customer } from './support/shop_client';
 
@@ -99,5 +102,85 @@ describe('the exports', () => {
   ])('refuse %s', async (_case, query) => {
     const answer = await owner.get(`/console/export?${query}`);
     expect(answer.status).toBe(303);
+  });
+});
+
+describe('the CSV stream', () => {
+  it('sends its text in short pieces, never a whole batch at once, with the same bytes', async () => {
+    const rows = Array.from({ length: 5_000 }, (_, i) => ({ id: i + 1, link: `https://www.instagram.com/p/piece${i}/`, note: i % 7 === 0 ? 'a,"b"' : '' }));
+    const batches = [rows.slice(0, 2_000), rows.slice(2_000, 4_000), rows.slice(4_000)];
+    const stream = csvStream<(typeof rows)[number]>(
+      ['id', 'link', 'note'],
+      async (after) => batches[after === null ? 0 : batches.findIndex((b) => b[b.length - 1] === after) + 1] ?? [],
+      (r) => [r.id, r.link, r.note],
+    );
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream as AsyncIterable<Buffer>) chunks.push(chunk);
+    const expected = ['id,link,note', ...rows.map((r) => `${r.id},${r.link},${r.note === '' ? '' : '"a,""b"""'}`), ''].join('\r\n');
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(expected);
+    // A batch of 2,000 lines is about 90 KB: it goes in pieces of some 16 KB.
+    expect(Math.max(...chunks.map((c) => c.length))).toBeLessThan(17 * 1024);
+  });
+});
+
+describe('exports of a shop kept in a database file', () => {
+  let shop: TestServer;
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  let client: ConsoleClient;
+  const ORDERS = 5_000;
+
+  /** File descriptors of this process open on the shop's database file (Linux). */
+  const openOnFile = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === database.target;
+      } catch {
+        return false;
+      }
+    }).length;
+
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    shop = await startTestServer({ dbPath: database.target, clock: () => Date.parse('2026-03-10T06:00:00Z') });
+    await setOwnerPassword(shop.db, PASSWORD);
+    client = new ConsoleClient(shop.url);
+    await client.logIn(PASSWORD);
+    const base = Date.parse('2026-02-01T00:00:00Z');
+    const rows = Array.from({ length: ORDERS }, (_, i) => [`https://www.instagram.com/p/file${i}/`, '2301', 'S', '1', `F${i}`, '', '', '1', 'Pedding', '1', '1',
+      new Date(base + i * 1000).toISOString(), '']);
+    await shop.db.write((tx) => insertRows(tx, 'orders', ['userlink', 'service_id', 'service_name', 'quantity', 'transcation_id',
+      'transcation_status', 'transcation_ref_id', 'order_amount', 'order_status', 'status', 'purchase_amount', 'time_created', 'submitter'], rows));
+  });
+  afterAll(async () => {
+    await shop.close();
+    await database.remove();
+  });
+
+  (testEngine() === 'sqlite' && process.platform === 'linux' ? it : it.skip)('leave no connection open, done or given up', async () => {
+    const exportOnce = async () => {
+      const csv = await client.get('/console/export?what=orders&from=2026-02-01&to=2026-02-28');
+      expect(csv.text.split('\r\n')).toHaveLength(ORDERS + 2);
+    };
+    /** A browser that reads the first bytes and goes away. */
+    const givenUp = () =>
+      new Promise<void>((resolve, reject) => {
+        const req = get(new URL('/console/export?what=orders&from=2026-02-01&to=2026-02-28', shop.url), { headers: { Cookie: client.cookieHeader() } }, (res) => {
+          expect(res.statusCode).toBe(200);
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', (error) => (req.destroyed ? resolve() : reject(error)));
+      });
+    // SQLite keeps a closed connection's descriptor for the next one while the shop's own holds locks on the file.
+    await exportOnce();
+    const afterOne = openOnFile();
+    for (let i = 0; i < 3; i++) {
+      await exportOnce();
+      await givenUp();
+    }
+    for (let i = 0; i < 100 && openOnFile() !== afterOne; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(openOnFile()).toBe(afterOne);
   });
 });

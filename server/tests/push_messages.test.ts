@@ -1,4 +1,5 @@
 import { setOwnerPassword } from '../console/owner_password';
+import { insertRows } from '../db/bulk';
 import { startTestServer, type TestServer } from '../testing';
 import { ConsoleClient } from './support/console_client';
 import { startFakePanel, type FakePanel } from './support/fake_panel';
@@ -277,5 +278,79 @@ describe('delivery troubles', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     const seen = await postForm(server.url, 'all_order_by_id.php', { user_id: customer.id }, bearer(customer.token));
     expect((seen.json as { id: string; order_status: string }[]).find((o) => o.id === id)?.order_status).toBe('Confirmed');
+  });
+});
+
+describe('messages and the panel sync', () => {
+  let shop: TestServer;
+  let statusGate: Promise<void> = Promise.resolve();
+  let openGate: () => void = () => undefined;
+  let statusCalls = 0;
+  let syncPanel: FakePanel;
+
+  beforeAll(async () => {
+    syncPanel = await startFakePanel(async (call) => {
+      if (call.action !== 'status') return {};
+      // The first batch is answered at once, the next ones when the test lets them.
+        if (++statusCalls > 1) await statusGate;
+      return Object.fromEntries((call.orders ?? '').split(',').map((id) => [id, { charge: '1', currency: 'USD', status: 'Completed', start_count: '1', remains: '0' }]));
+    });
+    shop = await startTestServer({
+      upstreams: { panel: { url: syncPanel.url, key: 'real-panel-key-0123456789' } },
+      panelSync: { everyMs: 3_600_000 },
+      push: { pollMs: 20, syncHoldMs: 1_500, fcm: { serviceAccount: fcm.serviceAccount, apiUrl: fcm.apiUrl, tokenUrl: fcm.tokenUrl } },
+    });
+  });
+  afterAll(async () => {
+    await shop.close();
+    await syncPanel.close();
+  });
+
+  /** A customer with a device and 150 orders placed with the panel (two status batches), all about to complete. */
+  async function placedOrders(token: string): Promise<void> {
+    const customer = await signUpAndLogIn(shop, String(mobiles++));
+    expect((await postForm(shop.url, 'push_token_api.php', { token, platform: 'android' }, bearer(customer.token))).status).toBe(200);
+    const rows = Array.from({ length: 150 }, (_, i) => [Number(customer.id), customer.id, 'https://www.instagram.com/p/sync/', '2301', 'Instagram Likes', '100',
+      `T-SYNC-${token}-${i}`, 'SUCCESS', `R-${i}`, '1.0', '1.0', 'Confirmed', '1', '2026-01-01 00:00:00', 'placed', `${token}-${i}`, 'Pending']);
+    await shop.db.write((tx) => insertRows(tx, 'orders', ['user_id', 'submitter', 'userlink', 'service_id', 'service_name', 'quantity', 'transcation_id',
+      'transcation_status', 'transcation_ref_id', 'order_amount', 'purchase_amount', 'order_status', 'status', 'time_created', 'fulfilment', 'panel_order_id',
+      'panel_status'], rows));
+  }
+
+  /** Starts a round whose second status batch waits for openGate(); resolves once the first batch's messages are in the outbox. */
+  async function roundHeldAfterFirstBatch(): Promise<{ round: Promise<unknown> }> {
+    statusCalls = 0;
+    statusGate = new Promise<void>((resolve) => (openGate = resolve));
+    const round = shop.syncPanelNow();
+    await until(() => statusCalls >= 2);
+    const waiting = await shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox');
+    expect(Number(waiting?.n)).toBe(100);
+    // Wrapped: an async function would otherwise wait for the round it gives.
+    return { round };
+  }
+
+  it('are sent after the round that stored their statuses, as soon as it ends, not in the middle of it', async () => {
+    const token = 'fcm-token-sync-round-held-000001';
+    await placedOrders(token);
+    const { round } = await roundHeldAfterFirstBatch();
+    // The sender looks at the outbox every 20 ms: it leaves the round to its work.
+    await pause(300);
+    expect(fcmTo(token)).toHaveLength(0);
+    openGate();
+    await round;
+    await until(() => fcmTo(token).length === 150);
+  });
+
+  it('are not held for long by a round that a slow panel keeps going', async () => {
+    const token = 'fcm-token-sync-round-slow-000001';
+    await placedOrders(token);
+    const { round } = await roundHeldAfterFirstBatch();
+    try {
+      await until(() => fcmTo(token).length === 100, 5_000);
+    } finally {
+      openGate();
+      await round;
+    }
+    await until(() => fcmTo(token).length === 150);
   });
 });
