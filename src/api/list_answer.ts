@@ -66,57 +66,37 @@ function boundaryAfter(bytes: Uint8Array, from: number, end: number): number {
 }
 
 /**
- * What a slice's text starts with in UTF-8: `[`, then a string of one
- * character beyond Latin-1 (U+0100) as an element of its own, then a comma.
- * The text is then made of two-byte characters, which JSON.parse reads
- * faster than one-byte text in Chromium (by about a third); the element is
- * dropped. It cannot make a slice that is cut badly parse: such a slice ends
- * inside a string or with a bracket open, and still does.
- */
-const WIDE_LEAD = new Uint8Array([OPEN_BRACKET, 0x22, 0xc4, 0x80, 0x22, COMMA]);
-/** In Latin-1 every character is one byte: the text starts with `[` alone. */
-const PLAIN_LEAD = new Uint8Array([OPEN_BRACKET]);
-
-/**
- * The text of `bytes[from, to)` as a JSON array, decoded at once: the bytes
- * are copied behind the lead into `scratch` (grown when too short), and a
- * `]` after them, which spares JSON.parse a text joined from pieces, which it
- * would first have to copy into one. Its first `leading` elements are the
- * lead's own.
+ * The text of `bytes[from, to)` inside brackets, decoded at once: the bytes
+ * are copied behind a `[` into `scratch` (grown when too short), which
+ * spares JSON.parse a text joined from three pieces, which it would first
+ * have to copy into one.
  */
 class SliceText {
   private scratch = new Uint8Array(0);
-  private readonly lead: Uint8Array;
-  readonly leading: number;
 
-  constructor(private readonly decode: (bytes: Uint8Array) => string, utf8: boolean) {
-    this.lead = utf8 ? WIDE_LEAD : PLAIN_LEAD;
-    this.leading = utf8 ? 1 : 0;
-  }
+  constructor(private readonly decode: (bytes: Uint8Array) => string) {}
 
   of(bytes: Uint8Array, from: number, to: number): string {
-    const lead = this.lead;
-    const length = lead.length + to - from + 1;
+    const length = to - from + 2;
     if (this.scratch.length < length) this.scratch = new Uint8Array(Math.max(length, this.scratch.length * 2));
     const scratch = this.scratch;
-    scratch.set(lead, 0);
-    scratch.set(bytes.subarray(from, to), lead.length);
+    scratch[0] = OPEN_BRACKET;
+    scratch.set(bytes.subarray(from, to), 1);
     scratch[length - 1] = CLOSE_BRACKET;
     return this.decode(scratch.subarray(0, length));
   }
 }
 
 /**
- * Adds the records of one slice's elements past its first `leading` to
- * `records`, or throws (any failure sends the caller to the whole answer).
- * Where JSON.parse cannot tell how a whole number was written, the slice is
- * read again exactly.
+ * Adds the records of one slice's elements to `records`, or throws (any
+ * failure sends the caller to the whole answer). Where JSON.parse cannot
+ * tell how a whole number was written, the slice is read again exactly.
  */
-function addSliceRecords<R>(text: string, leading: number, type: ListRecordType<R>, records: R[]): void {
+function addSliceRecords<R>(text: string, type: ListRecordType<R>, records: R[]): void {
   const elements = JSON.parse(text) as JsonValue[];
   const start = records.length;
   try {
-    for (let i = leading; i < elements.length; i++) {
+    for (let i = 0; i < elements.length; i++) {
       const e = elements[i] as JsonValue;
       if (!isJsonObject(e)) throw new TypeError('an element that is not an object');
       records.push(type.fromParsedJson(e));
@@ -124,8 +104,7 @@ function addSliceRecords<R>(text: string, leading: number, type: ListRecordType<
   } catch (error) {
     if (!(error instanceof InexactNumbers)) throw error;
     records.length = start;
-    const exact = decodeJson(text) as JsonValue[];
-    for (let i = leading; i < exact.length; i++) records.push(type.fromJson(exact[i] as JsonObject));
+    for (const e of decodeJson(text) as JsonValue[]) records.push(type.fromJson(e as JsonObject));
   }
 }
 
@@ -147,7 +126,7 @@ export async function listRecords<R>(
   if (answer === undefined) return wholeAnswer(answer, type);
   const { bytes } = answer;
   const utf8 = answer.charset === 'utf-8';
-  const sliceText = new SliceText(utf8 ? decodeUtf8 : decodeLatin1, utf8);
+  const sliceText = new SliceText(utf8 ? decodeUtf8 : decodeLatin1);
   let first = 0;
   if (utf8 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) first = 3;
   while (isBlank(bytes[first])) first++;
@@ -164,7 +143,7 @@ export async function listRecords<R>(
       const to = cut === -1 ? last : cut;
       // a byte order mark inside the text is no blank to JSON; the whole answer then fails as it should
       if (utf8 && bytes[from] === 0xef && bytes[from + 1] === 0xbb && bytes[from + 2] === 0xbf) break;
-      addSliceRecords(sliceText.of(bytes, from, to), sliceText.leading, type, records);
+      addSliceRecords(sliceText.of(bytes, from, to), type, records);
       if (cut === -1) return records;
       from = cut + 1;
       if (now() - sliceStart >= sliceBudgetMs) {
