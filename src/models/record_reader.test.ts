@@ -1,7 +1,7 @@
 import { type JsonObject } from './json_value';
 import { decodeJson } from './json_decode';
 import { RecordFormatError } from './record_error';
-import { checkedOnly, date, InexactNumbers, integer, text } from './record_fields';
+import { checkedOnly, integer, text } from './record_fields';
 import { closureReader, compiledReader, type AnyKind, type Reader } from './record_reader';
 
 const KEYS = ['id', 'name', 'count', 'checked'];
@@ -34,42 +34,6 @@ describe.each(READERS)('the %s record reader', (_name, read) => {
   ])('refuses %s', (_case, json, message) => {
     expect(() => read(decodeJson(json) as JsonObject, true)).toThrow(RecordFormatError);
     expect(() => read(decodeJson(json) as JsonObject, true)).toThrow(message);
-  });
-});
-
-describe.each<[string, (keys: string[], kinds: AnyKind[]) => Reader]>([
-  ['compiled', (keys, kinds) => compiledReader(keys, kinds, PROTOTYPE) as Reader],
-  ['closure', (keys, kinds) => closureReader(keys, kinds, PROTOTYPE)],
-])('the %s reader over rows that repeat values', (_name, make) => {
-  const read = make(['name', 'count', 'at'], [text, integer, date]);
-  const row = (json: string, exact = true) => read(decodeJson(json) as JsonObject, exact) as Record<string, unknown>;
-
-  it('gives each row its own values when texts repeat, change and come back', () => {
-    const rows = [
-      '{"name":"A","at":"2024-01-05 14:03:00"}',
-      '{"name":"A","at":"2024-01-05 14:03:00"}',
-      '{"name":"B","at":"2024-02-29T23:59:59.5Z"}',
-      '{"name":"A","at":"2024-01-05 14:03:00"}',
-      '{"at":"2024-01-05 14:03:01"}',
-    ].map((json) => row(json));
-    expect(rows.map((r) => r.name)).toEqual(['A', 'A', 'B', 'A', undefined]);
-    expect(rows.map((r) => (r.at as { toDisplayText(): string }).toDisplayText())).toEqual([
-      '2024-01-05 14:03:00.000',
-      '2024-01-05 14:03:00.000',
-      '2024-02-29 23:59:59.500Z',
-      '2024-01-05 14:03:00.000',
-      '2024-01-05 14:03:01.000',
-    ]);
-  });
-
-  it('refuses a repeated bad text every time', () => {
-    row('{"at":"2024-01-05 14:03:00"}');
-    for (let i = 0; i < 2; i++) expect(() => row('{"at":"2024-01-05 14:03:00 "}')).toThrow(RecordFormatError);
-  });
-
-  it('reads a repeated whole number again, whose reading depends on how it was decoded', () => {
-    expect(row('{"count":3}').count).toBe(3);
-    expect(() => row('{"count":3}', false)).toThrow(InexactNumbers);
   });
 });
 

@@ -17,35 +17,17 @@ export type Reader = (json: JsonObject, exact: boolean) => object;
  * the engine has seen how many there are, where objects of `Object.create`
  * keep all but the first few in a second store beside them, one more
  * allocation a record and more for the collector to copy.
- *
- * Each key also remembers the last text it read and the member that came of
- * it: rows of a list often repeat a text (a category, a date), and a text's
- * member does not depend on anything else, so a row with the same text gets
- * the same member without reading it again, and keeps no copy of its own.
- * Other values (numbers above all, whose reading depends on `exact`) are read
- * every time.
  */
 type ReadInto = (this: Record<string, unknown>, json: JsonObject, exact: boolean) => void;
 
 /** Reads the declared keys in order into a new object of `prototype`, keeping the kept ones. */
 export function closureReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader {
-  const lastTexts: unknown[] = keys.map(() => undefined);
-  const lastMembers: unknown[] = keys.map(() => undefined);
   const Read: ReadInto = function (json, exact) {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
       const kind = kinds[i] as AnyKind;
       const value = json[key];
-      let member: unknown;
-      if (value === undefined || value === null) member = undefined;
-      else if (value === lastTexts[i]) member = lastMembers[i];
-      else {
-        member = kind.read(value, key, exact);
-        if (typeof value === 'string') {
-          lastTexts[i] = value;
-          lastMembers[i] = member;
-        }
-      }
+      const member = value === undefined || value === null ? undefined : kind.read(value, key, exact);
       if (kind.kept) this[key] = member;
     }
   };
@@ -67,18 +49,15 @@ const PLAIN_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 export function compiledReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader | undefined {
   if (!keys.every((k) => PLAIN_NAME.test(k))) return undefined;
   const lines = keys.map((key, i) => {
-    const read =
-      `v = json.${key}; if (v === undefined || v === null) m = undefined; else if (v === t${i}) m = m${i}; ` +
-      `else { m = kinds[${i}].read(v, ${JSON.stringify(key)}, exact); if (typeof v === 'string') { t${i} = v; m${i} = m; } }`;
+    const read = `v = json.${key}; m = v === undefined || v === null ? undefined : kinds[${i}].read(v, ${JSON.stringify(key)}, exact);`;
     return (kinds[i] as AnyKind).kept ? `${read} this.${key} = m;` : read;
   });
-  const remembered = keys.map((_, i) => `t${i}, m${i}`).join(', ');
   try {
     // built from the declaration's fixed key names only; a constructor, so that the members sit inside each record
     const make = new Function(
       'kinds',
       'prototype',
-      `${remembered === '' ? '' : `var ${remembered};`} function Read(json, exact) { var v, m; ${lines.join(' ')} } Read.prototype = prototype; ` +
+      `function Read(json, exact) { var v, m; ${lines.join(' ')} } Read.prototype = prototype; ` +
         'return function read(json, exact) { return new Read(json, exact); };',
     ) as (kinds: readonly AnyKind[], prototype: object) => Reader;
     return make(kinds, prototype);
