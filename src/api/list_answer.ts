@@ -29,7 +29,14 @@ export interface ListRecordType<R> {
   fromParsedJson(json: JsonObject): R;
 }
 
-export const CHUNK_BYTES = 128 * 1024;
+/**
+ * About how many bytes a slice takes. A slice's text stays under 100 K
+ * characters: V8 puts everything JSON.parse makes from a longer text straight
+ * into its old generation, where the parsed objects, garbage as soon as their
+ * records are read, pile up until a full collection (at 100,000 rows, frames
+ * of 60 to 80 ms with no script in them); from a shorter text they die young.
+ */
+export const CHUNK_BYTES = 96 * 1024;
 /** How long a slice of work runs before it gives way to drawing. */
 export const SLICE_BUDGET_MS = 8;
 
