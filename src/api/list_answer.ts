@@ -29,7 +29,14 @@ export interface ListRecordType<R> {
   fromParsedJson(json: JsonObject): R;
 }
 
-export const CHUNK_BYTES = 128 * 1024;
+/**
+ * About how many bytes a slice takes. A slice's text stays under 100 K
+ * characters: V8 puts everything JSON.parse makes from a longer text straight
+ * into its old generation, where the parsed objects, garbage as soon as their
+ * records are read, pile up until a full collection (at 100,000 rows, frames
+ * of 60 to 80 ms with no script in them); from a shorter text they die young.
+ */
+export const CHUNK_BYTES = 96 * 1024;
 /** How long a slice of work runs before it gives way to drawing. */
 export const SLICE_BUDGET_MS = 8;
 
@@ -43,32 +50,68 @@ function isBlank(b: number | undefined): boolean {
   return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 }
 
-/** Where an element boundary `}` `,` `{` (blanks allowed around the comma) has its comma, at `from` or after; -1 if none before `end`. */
+/**
+ * Where an element boundary `}` `,` `{` (blanks allowed around the comma)
+ * has its comma, after `from`; -1 if none before `end`. The search goes from
+ * closing brace to closing brace, of which an element has one or a few,
+ * rather than from comma to comma, of which it has one a member.
+ */
 function boundaryAfter(bytes: Uint8Array, from: number, end: number): number {
   let at = from;
   for (;;) {
-    const comma = bytes.indexOf(COMMA, at);
-    if (comma === -1 || comma >= end) return -1;
-    let before = comma - 1;
-    while (isBlank(bytes[before])) before--;
-    let after = comma + 1;
-    while (isBlank(bytes[after])) after++;
-    if (bytes[before] === CLOSE_BRACE && bytes[after] === OPEN_BRACE) return comma;
-    at = comma + 1;
+    const brace = bytes.indexOf(CLOSE_BRACE, at);
+    if (brace === -1 || brace >= end) return -1;
+    let comma = brace + 1;
+    while (isBlank(bytes[comma])) comma++;
+    if (bytes[comma] === COMMA && comma < end) {
+      let after = comma + 1;
+      while (isBlank(bytes[after])) after++;
+      if (bytes[after] === OPEN_BRACE) return comma;
+    }
+    at = brace + 1;
   }
 }
 
-/** The records of one slice's elements, or throws (any failure sends the caller to the whole answer). */
-function sliceRecords<R>(text: string, type: ListRecordType<R>): R[] {
+/**
+ * The text of `bytes[from, to)` inside brackets, decoded at once: the bytes
+ * are copied behind a `[` into `scratch` (grown when too short), which
+ * spares JSON.parse a text joined from three pieces, which it would first
+ * have to copy into one.
+ */
+class SliceText {
+  private scratch = new Uint8Array(0);
+
+  constructor(private readonly decode: (bytes: Uint8Array) => string) {}
+
+  of(bytes: Uint8Array, from: number, to: number): string {
+    const length = to - from + 2;
+    if (this.scratch.length < length) this.scratch = new Uint8Array(Math.max(length, this.scratch.length * 2));
+    const scratch = this.scratch;
+    scratch[0] = OPEN_BRACKET;
+    scratch.set(bytes.subarray(from, to), 1);
+    scratch[length - 1] = CLOSE_BRACKET;
+    return this.decode(scratch.subarray(0, length));
+  }
+}
+
+/**
+ * Adds the records of one slice's elements to `records`, or throws (any
+ * failure sends the caller to the whole answer). Where JSON.parse cannot
+ * tell how a whole number was written, the slice is read again exactly.
+ */
+function addSliceRecords<R>(text: string, type: ListRecordType<R>, records: R[]): void {
   const elements = JSON.parse(text) as JsonValue[];
+  const start = records.length;
   try {
-    return elements.map((e) => {
+    for (let i = 0; i < elements.length; i++) {
+      const e = elements[i] as JsonValue;
       if (!isJsonObject(e)) throw new TypeError('an element that is not an object');
-      return type.fromParsedJson(e);
-    });
+      records.push(type.fromParsedJson(e));
+    }
   } catch (error) {
     if (!(error instanceof InexactNumbers)) throw error;
-    return (decodeJson(text) as JsonValue[]).map((e) => type.fromJson(e as JsonObject));
+    records.length = start;
+    for (const e of decodeJson(text) as JsonValue[]) records.push(type.fromJson(e as JsonObject));
   }
 }
 
@@ -90,7 +133,7 @@ export async function listRecords<R>(
   if (answer === undefined) return wholeAnswer(answer, type);
   const { bytes } = answer;
   const utf8 = answer.charset === 'utf-8';
-  const decode = utf8 ? decodeUtf8 : decodeLatin1;
+  const sliceText = new SliceText(utf8 ? decodeUtf8 : decodeLatin1);
   let first = 0;
   if (utf8 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) first = 3;
   while (isBlank(bytes[first])) first++;
@@ -107,7 +150,7 @@ export async function listRecords<R>(
       const to = cut === -1 ? last : cut;
       // a byte order mark inside the text is no blank to JSON; the whole answer then fails as it should
       if (utf8 && bytes[from] === 0xef && bytes[from + 1] === 0xbb && bytes[from + 2] === 0xbf) break;
-      for (const record of sliceRecords('[' + decode(bytes.subarray(from, to)) + ']', type)) records.push(record);
+      addSliceRecords(sliceText.of(bytes, from, to), type, records);
       if (cut === -1) return records;
       from = cut + 1;
       if (now() - sliceStart >= sliceBudgetMs) {

@@ -40,6 +40,9 @@ function two(text: string, i: number): number {
   return digit(text, i) * 10 + digit(text, i + 1);
 }
 
+/** What one unit of the last of `kept` fraction digits is in microseconds (a table: a power with a variable exponent is slow). */
+const MICROS_PER_DIGIT: readonly number[] = [1e6, 1e5, 1e4, 1e3, 100, 10, 1];
+
 /** `commonForm` gives this for a text of another form, and this for one of its form whose fields are out of range. */
 const OTHER_FORM = -1;
 export const OUT_OF_RANGE = -2;
@@ -80,7 +83,7 @@ export function commonForm(text: string, into?: { -readonly [K in keyof DatePart
         while (end < n && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
         if (end === pos + 1) return OTHER_FORM;
         const kept = min(end - pos - 1, 6);
-        micros = digitsAt(text, pos + 1, kept) * 10 ** (6 - kept);
+        micros = digitsAt(text, pos + 1, kept) * (MICROS_PER_DIGIT[kept] as number);
         pos = end;
       }
     }

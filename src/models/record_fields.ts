@@ -63,13 +63,21 @@ export const boolean: MemberKind<boolean, boolean> = {
   write: (member) => member,
 };
 
+// The date read last, by its text: the rows of a list often share a date (services added together), and
+// an AppDate never changes, so such rows share one, read once.
+let lastDateText = '';
+let lastDate: AppDate | undefined;
+
 /** A date member: a JSON string holding an ISO-8601 date (see `AppDate.parse`), written back as ISO text. */
 export const date: MemberKind<AppDate, string> = {
   kept: true,
   read: (value, key) => {
     if (typeof value !== 'string') return wrongType(key, 'a date string', value);
+    if (value === lastDateText && lastDate !== undefined) return lastDate;
     const parsed = AppDate.tryParse(value);
     if (parsed === undefined) throw new RecordFormatError(key, 'an ISO-8601 date', describeJsonValue(value), 'format');
+    lastDateText = value;
+    lastDate = parsed;
     return parsed;
   },
   write: (member) => member.toIso(),

@@ -11,19 +11,29 @@ export type AnyKind = MemberKind<any, JsonValue, boolean>;
 /** Reads a decoded JSON object into a record; `exact` tells whether its numbers kept their written form. */
 export type Reader = (json: JsonObject, exact: boolean) => object;
 
+/**
+ * Both readers make records with `new` and a constructor whose prototype is
+ * the record's: such objects get their members inside the object itself once
+ * the engine has seen how many there are, where objects of `Object.create`
+ * keep all but the first few in a second store beside them, one more
+ * allocation a record and more for the collector to copy.
+ */
+type ReadInto = (this: Record<string, unknown>, json: JsonObject, exact: boolean) => void;
+
 /** Reads the declared keys in order into a new object of `prototype`, keeping the kept ones. */
 export function closureReader(keys: readonly string[], kinds: readonly AnyKind[], prototype: object): Reader {
-  return (json, exact) => {
-    const record = Object.create(prototype) as Record<string, unknown>;
+  const Read: ReadInto = function (json, exact) {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
       const kind = kinds[i] as AnyKind;
       const value = json[key];
       const member = value === undefined || value === null ? undefined : kind.read(value, key, exact);
-      if (kind.kept) record[key] = member;
+      if (kind.kept) this[key] = member;
     }
-    return record;
   };
+  Read.prototype = prototype;
+  const Made = Read as unknown as new (json: JsonObject, exact: boolean) => object;
+  return (json, exact) => new Made(json, exact);
 }
 
 const PLAIN_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -40,14 +50,16 @@ export function compiledReader(keys: readonly string[], kinds: readonly AnyKind[
   if (!keys.every((k) => PLAIN_NAME.test(k))) return undefined;
   const lines = keys.map((key, i) => {
     const read = `v = json.${key}; m = v === undefined || v === null ? undefined : kinds[${i}].read(v, ${JSON.stringify(key)}, exact);`;
-    return (kinds[i] as AnyKind).kept ? `${read} r.${key} = m;` : read;
+    return (kinds[i] as AnyKind).kept ? `${read} this.${key} = m;` : read;
   });
   try {
-    // built from the declaration's fixed key names only
-    const make = new Function('kinds', 'prototype', `return function read(json, exact) { var v, m, r = Object.create(prototype); ${lines.join(' ')} return r; };`) as (
-      kinds: readonly AnyKind[],
-      prototype: object,
-    ) => Reader;
+    // built from the declaration's fixed key names only; a constructor, so that the members sit inside each record
+    const make = new Function(
+      'kinds',
+      'prototype',
+      `function Read(json, exact) { var v, m; ${lines.join(' ')} } Read.prototype = prototype; ` +
+        'return function read(json, exact) { return new Read(json, exact); };',
+    ) as (kinds: readonly AnyKind[], prototype: object) => Reader;
     return make(kinds, prototype);
   } catch {
     return undefined;

@@ -395,3 +395,22 @@ describe('toJson', () => {
     expect(member(new GetAllServiceModel(fields), 'bogus')).toBeUndefined();
   });
 });
+
+describe('date members of consecutive rows', () => {
+  it('reads each row its own date when rows share dates, differ, and come back to one read before', () => {
+    const texts = ['2024-01-05 14:03:00', '2024-01-05 14:03:00', '2024-02-29T23:59:59.5Z', '2024-01-05 14:03:00', '2024-01-05 14:03:01'];
+    const rows = texts.map((t) => GetAllServiceModel.fromJson({ created_at: t }));
+    expect(rows.map((r) => r.created_at?.toDisplayText())).toEqual([
+      '2024-01-05 14:03:00.000',
+      '2024-01-05 14:03:00.000',
+      '2024-02-29 23:59:59.500Z',
+      '2024-01-05 14:03:00.000',
+      '2024-01-05 14:03:01.000',
+    ]);
+  });
+
+  it('refuses a bad date that follows a good one', () => {
+    GetAllServiceModel.fromJson({ created_at: '2024-01-05 14:03:00' });
+    expect(() => GetAllServiceModel.fromJson({ created_at: '2024-01-05 14:03:00 ' })).toThrow(RecordFormatError);
+  });
+});

@@ -1,4 +1,4 @@
-import { nextTask } from './next_task';
+import { inSlices, nextTask } from './next_task';
 
 type Global = { scheduler?: unknown; setImmediate?: unknown; MessageChannel?: unknown };
 const g = globalThis as Global;
@@ -57,5 +57,25 @@ describe('nextTask', () => {
       await next;
     });
     expect(resumed).toBe(true);
+  });
+});
+
+describe('inSlices', () => {
+  it.each([
+    ['a long run starts in a task of its own', 2000, ['other work', 'first step']],
+    ['a short run starts at once', 1000, ['first step', 'other work']],
+  ])('%s', async (_what, count, expected) => {
+    const order: string[] = [];
+    setImmediate(() => order.push('other work'));
+    const running = inSlices(
+      count,
+      (index) => {
+        if (index === 0) order.push('first step');
+      },
+      1e9,
+    );
+    await running;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(expected);
   });
 });

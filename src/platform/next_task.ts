@@ -37,15 +37,22 @@ export function now(): number {
   return clock();
 }
 
+/** Steps between two looks at the clock in `inSlices`. */
+const STEPS_BETWEEN_LOOKS = 1024;
+
 /**
  * Runs `step` for 0 to `count` - 1, giving way to the platform (checked every
- * 1024 steps) whenever a slice has worked `budgetMs`.
+ * 1024 steps) whenever a slice has worked `budgetMs`. A run of more steps
+ * than that starts in a task of its own: the work that called it in the same
+ * task (the last slice of a list just read, say) has had its share of the
+ * frame already.
  */
 export async function inSlices(count: number, step: (index: number) => void, budgetMs: number): Promise<void> {
+  if (count > STEPS_BETWEEN_LOOKS) await nextTask();
   let sliceStart = now();
   for (let index = 0; index < count; index++) {
     step(index);
-    if (index % 1024 === 1023 && now() - sliceStart >= budgetMs) {
+    if (index % STEPS_BETWEEN_LOOKS === STEPS_BETWEEN_LOOKS - 1 && now() - sliceStart >= budgetMs) {
       await nextTask();
       sliceStart = now();
     }

@@ -69,6 +69,16 @@ describe('kept rows', () => {
     expect(keptEntries(rows, test)).toEqual([]);
   });
 
+  it('lists the same rows in a catalogue of a great many categories, each of them met twice', async () => {
+    // 600 categories, listed and not in turn; the second half repeats the first
+    const category = (i: number): string => (i % 2 === 0 ? 'Instagram Likes ' : 'YouTube Views ') + String(i % 600);
+    const rows = Array.from({ length: 1200 }, (_, i) => ({ service_name: 'S' + String(i), category_name: category(i) }));
+    const expected = Array.from({ length: 600 }, (_, k) => ({ name: 'S' + String(2 * k), catalogueIndex: 2 * k }));
+    expect(keptEntries(rows, test)).toEqual(expected);
+    await prepareCatalogueView(rows, test, 0);
+    expect(catalogueView(rows, test).entries).toEqual(expected);
+  });
+
   it('finds the first row of the whole catalogue with a name, also one the screen does not list', () => {
     const unlisted = { service_name: 'Likes', category_name: 'Facebook', service_id: '1' };
     const listed = { service_name: 'Likes', category_name: 'Instagram Likes', service_id: '2' };

@@ -13,6 +13,25 @@ export function passesCategoryTest(test: CategoryTest, categoryName: string): bo
   return test.some((words) => words.every((word) => categoryName.includes(word)));
 }
 
+/** Distinct category names a catalogue's test keeps the answer of; past that many, names are tested each time. */
+const REMEMBERED_CATEGORIES = 256;
+
+/**
+ * `passesCategoryTest` for `test`, remembering the answer for each category
+ * name: a catalogue has few categories and many rows in each, so a long one
+ * is tested a few hundred times rather than once a row.
+ */
+export function categoryPasses(test: CategoryTest): (categoryName: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (categoryName) => {
+    const answer = known.get(categoryName);
+    if (answer !== undefined) return answer;
+    const passes = passesCategoryTest(test, categoryName);
+    if (known.size < REMEMBERED_CATEGORIES) known.set(categoryName, passes);
+    return passes;
+  };
+}
+
 /** One entry of the service dropdown after "Select Your Service": a kept row's name. */
 export interface ServiceEntry {
   /** The row's `service_name`, both the entry's label and its value. */
@@ -36,11 +55,11 @@ export interface CatalogueView<R extends ListedRow> {
  */
 export function keptEntries(rows: readonly ListedRow[], test: CategoryTest): ServiceEntry[] {
   const entries: ServiceEntry[] = [];
-  rows.forEach((row, catalogueIndex) => {
-    const { service_name: name, category_name: category } = row;
-    if (name === undefined || category === undefined) return;
-    if (passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
-  });
+  const passes = categoryPasses(test);
+  for (let catalogueIndex = 0; catalogueIndex < rows.length; catalogueIndex++) {
+    const { service_name: name, category_name: category } = rows[catalogueIndex] as ListedRow;
+    if (name !== undefined && category !== undefined && passes(category)) entries.push({ name, catalogueIndex });
+  }
   return entries;
 }
 
@@ -94,11 +113,12 @@ function keptView<R extends ListedRow>(rows: readonly R[], test: CategoryTest, e
 export async function prepareCatalogueView(rows: readonly ListedRow[], test: CategoryTest, sliceBudgetMs = SLICE_BUDGET_MS): Promise<void> {
   if (views.get(rows)?.has(test) === true) return;
   const entries: ServiceEntry[] = [];
+  const passes = categoryPasses(test);
   await inSlices(
     rows.length,
     (catalogueIndex) => {
       const { service_name: name, category_name: category } = rows[catalogueIndex] as ListedRow;
-      if (name !== undefined && category !== undefined && passesCategoryTest(test, category)) entries.push({ name, catalogueIndex });
+      if (name !== undefined && category !== undefined && passes(category)) entries.push({ name, catalogueIndex });
     },
     sliceBudgetMs,
   );
