@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Observable } from '../lib/observable';
 import type { GetAllServiceModel } from '../models/GetAllServiceModel';
 
@@ -94,7 +94,23 @@ export class OrderScreenStore extends Observable<OrderScreenState> {
   }
 }
 
-/** One field of the screen's state; the caller is drawn again only when that field changes. */
+/**
+ * One field of the screen's state; the caller is drawn again only when that
+ * field changes. The field is held as the caller's own state, so that a
+ * change (a keystroke in the quantity field) leaves no effect to run after
+ * the drawing: the screen's state changes only in answer to the customer's
+ * input and the screen's own loads, never during a drawing.
+ */
 export function useOrderField<K extends keyof OrderScreenState>(store: OrderScreenStore, key: K): OrderScreenState[K] {
-  return useSyncExternalStore(store.subscribe, () => store.state[key]);
+  const [value, setValue] = useState<OrderScreenState[K]>(() => store.state[key]);
+  useLayoutEffect(() => {
+    // The state the field has in the store by now, then each change; the same value draws nothing.
+    const read = (): void => {
+      const next = store.state[key];
+      setValue(() => next);
+    };
+    read();
+    return store.subscribe(read);
+  }, [store, key]);
+  return value;
 }
