@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Observable } from '../lib/observable';
 import type { GetAllServiceModel } from '../models/GetAllServiceModel';
 
@@ -103,12 +103,16 @@ export class OrderScreenStore extends Observable<OrderScreenState> {
  */
 export function useOrderField<K extends keyof OrderScreenState>(store: OrderScreenStore, key: K): OrderScreenState[K] {
   const [value, setValue] = useState<OrderScreenState[K]>(() => store.state[key]);
+  // What the part was last given; a store change that leaves the field as it was does not reach React at all.
+  const given = useRef(value);
   useLayoutEffect(() => {
-    // The state the field has in the store by now, then each change; the same value draws nothing.
     const read = (): void => {
       const next = store.state[key];
+      if (Object.is(next, given.current)) return;
+      given.current = next;
       setValue(() => next);
     };
+    // A change made between the first drawing and now, then each change.
     read();
     return store.subscribe(read);
   }, [store, key]);
