@@ -36,6 +36,11 @@ const LARGE_SERVICES = 50_000;
 const SAMPLES = 7;
 const LARGE_SAMPLES = 5;
 const KEYS_PER_SAMPLE = 5;
+/**
+ * Keys per round of the typing figure: with Event Timing's 8 ms steps one key
+ * of 16 ms in a round of 5 makes it 1.2x the bare page by itself, in one of 8 1.125x.
+ */
+const TYPING_KEYS = 8;
 const DECODE_RUNS = 25;
 /** The tile of the screen measured, and that screen's name. */
 const TILE = 'Buy Likes';
@@ -264,14 +269,14 @@ async function typingAfterReady(stack: Stack): Promise<TypingRounds> {
     await app.getByText(TILE, { exact: true }).click();
     await pick(app, 1);
     await pageIdle(app);
-    const keys = await typeKeys(app, quantityInput(app), '[data-testid="charge-text"]', KEYS_PER_SAMPLE);
+    const keys = await typeKeys(app, quantityInput(app), '[data-testid="charge-text"]', TYPING_KEYS);
     await app.getByTestId('order-back').click();
     return keys;
   };
   const bareRound = async (): Promise<KeyFigures[]> => {
     await bare.bringToFront();
     await bare.locator('#q').fill('');
-    return typeKeys(bare, bare.locator('#q'), '#c', KEYS_PER_SAMPLE);
+    return typeKeys(bare, bare.locator('#q'), '#c', TYPING_KEYS);
   };
   // One unmeasured round of each warms the code paths.
   await appRound();
@@ -454,7 +459,7 @@ async function main(): Promise<void> {
   const t = figures.typing;
   console.log(
     `keystroke -> next paint by Event Timing once the screen is ready (service picked, page idle), ${SAMPLES} rounds of ` +
-      `${KEYS_PER_SAMPLE} keys taking turns with the bare input page, no recorder running (keys it does not report, under 16 ms, ` +
+      `${TYPING_KEYS} keys taking turns with the bare input page, no recorder running (keys it does not report, under 16 ms, ` +
       `counted as ${UNREPORTED_KEY_MS} ms): order screen mean ${ms(t.orderScreen.mean)}, ${t.orderScreen.reported} of ${t.orderScreen.keys} ` +
       `keys at 16 ms or more; bare page mean ${ms(t.barePage.mean)}, ${t.barePage.reported} of ${t.barePage.keys}; ` +
       `key -> changed charge in the page (the key's script) ${msSpread(t.keyToText.orderScreen)}, bare page ${msSpread(t.keyToText.barePage)}; ` +
