@@ -25,11 +25,11 @@ const asPattern = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The platform layers whose two files follow the renderer rather than the
- * device: focus, keys, ARIA, text scale and contrast. The app project draws
+ * device: focus, keys, ARIA, text scale, contrast and who holds a field's text. The app project draws
  * with React Native's own renderer, as the phone does, so it takes their
  * Android files (every other layer's name.ts, as the bundler gives the web).
  */
-const RENDERER_LAYERS = 'contrast_preference|focus_control|text_scale|toggle_props|web_aria';
+const RENDERER_LAYERS = 'contrast_preference|field_text|focus_control|text_scale|toggle_props|web_aria';
 const rendererLayerFiles = {
   [`^(?:.*/)?platform/(${RENDERER_LAYERS})$`]: '<rootDir>/src/platform/$1.android',
   [`^\\./(${RENDERER_LAYERS})$`]: '<rootDir>/src/platform/$1.android',

@@ -5,9 +5,13 @@
  *   the catalogue answer's arrival to that moment, and the longest
  *   main-thread block on the way;
  * - from a tap on the dropdown to its opened list visible;
- * - per keystroke in the quantity field, the browser's own measure from the
- *   key to the next paint (Event Timing), beside a bare page with one input
- *   in the same run;
+ * - per keystroke in the quantity field once the screen is ready (its
+ *   service picked, the page idle), the browser's own measure from the key
+ *   to the next paint (Event Timing), round by round beside a bare page with
+ *   one input, in pages with no recorder of the benchmark's running: the
+ *   frame recorder's requestAnimationFrame loop has the page draw a frame
+ *   every 16.7 ms, so that every key waits for the next one (the bare page
+ *   too: printed beside it, keys typed in both pages with that loop on);
  * - in the page, the catalogue's road from the answer's bytes to the listed
  *   rows against JSON.parse of the same answer.
  * Every figure is the median and the worst of several runs. Run with
@@ -22,6 +26,9 @@ import type { Stack } from '../e2e/support/stack';
 import { CATALOGUE_ROWS } from '../server/seed/catalogue_rows';
 import { SERVICE_SCREENS } from '../src/pages/all_services/screen_settings';
 import { median, ms, msSpread, spread, verdict, worst, type Spread } from './support/figures';
+import { BARE_INPUT_PAGE, installKeyWatcher, pageIdle, typeKeys } from './support/key_paint';
+import type { KeyFigures } from './support/key_paint';
+import { pick } from '../e2e/support/app_steps';
 import { blocksBetween, installBlockRecorder } from './support/page_marks';
 
 const SERVICES = 10_000;
@@ -29,6 +36,11 @@ const LARGE_SERVICES = 50_000;
 const SAMPLES = 7;
 const LARGE_SAMPLES = 5;
 const KEYS_PER_SAMPLE = 5;
+/**
+ * Keys per round of the typing figure: with Event Timing's 8 ms steps one key
+ * of 16 ms in a round of 5 makes it 1.2x the bare page by itself, in one of 8 1.125x.
+ */
+const TYPING_KEYS = 8;
 const DECODE_RUNS = 25;
 /** The tile of the screen measured, and that screen's name. */
 const TILE = 'Buy Likes';
@@ -209,17 +221,16 @@ async function measureOnce(page: Page): Promise<OpenSample> {
 
 /**
  * The same keystroke measure on a bare page (an input whose every key rewrites
- * a text below it): what this browser takes from a key to the next paint
- * whatever the page does.
+ * a text below it) with the frame recorder running, as in the app's page
+ * above: what this browser takes from a key to the next paint whatever the
+ * page does.
  */
 async function bareInputKeys(stack: Stack): Promise<number[]> {
   const page = await stack.newPage();
-  await page.setContent(
-    '<input id="q" data-testid="q"><div id="c" data-testid="c">Charge</div>' +
-      '<script>q.oninput = () => { c.textContent = String(Number(q.value) * 19 * 0.001); };</script>',
-  );
+  await page.setContent(BARE_INPUT_PAGE);
   await page.addScriptTag({ content: 'window.__name = function (f) { return f; };' });
   await page.evaluate(installWatcher);
+  await page.evaluate(installBlockRecorder);
   await page.click('#q');
   const keyPaint: number[] = [];
   for (let k = 0; k < SAMPLES * KEYS_PER_SAMPLE; k++) {
@@ -231,6 +242,53 @@ async function bareInputKeys(stack: Stack): Promise<number[]> {
   }
   await page.context().close();
   return keyPaint;
+}
+
+interface TypingRounds {
+  app: KeyFigures[][];
+  bare: KeyFigures[][];
+}
+
+/**
+ * Keys as a customer types them: in a page of the app with no recorder of
+ * the benchmark's, in a freshly opened order screen once it is ready (the
+ * first service picked, the page idle), round by round with the bare page.
+ */
+async function typingAfterReady(stack: Stack): Promise<TypingRounds> {
+  const app = await stack.newPage();
+  await app.addInitScript('window.__name = function (f) { return f; };');
+  await app.addInitScript(installKeyWatcher);
+  await openApp(stack, app);
+  const bare = await stack.newPage();
+  await bare.setContent(BARE_INPUT_PAGE);
+  await bare.addScriptTag({ content: 'window.__name = function (f) { return f; };' });
+  await bare.evaluate(installKeyWatcher);
+  const appRound = async (): Promise<KeyFigures[]> => {
+    await app.bringToFront();
+    await app.getByTestId('HomePage').waitFor();
+    await app.getByText(TILE, { exact: true }).click();
+    await pick(app, 1);
+    await pageIdle(app);
+    const keys = await typeKeys(app, quantityInput(app), '[data-testid="charge-text"]', TYPING_KEYS);
+    await app.getByTestId('order-back').click();
+    return keys;
+  };
+  const bareRound = async (): Promise<KeyFigures[]> => {
+    await bare.bringToFront();
+    await bare.locator('#q').fill('');
+    return typeKeys(bare, bare.locator('#q'), '#c', TYPING_KEYS);
+  };
+  // One unmeasured round of each warms the code paths.
+  await appRound();
+  await bareRound();
+  const rounds: TypingRounds = { app: [], bare: [] };
+  for (let r = 0; r < SAMPLES; r++) {
+    rounds.app.push(await appRound());
+    rounds.bare.push(await bareRound());
+  }
+  await app.context().close();
+  await bare.context().close();
+  return rounds;
 }
 
 /** The catalogue's road from bytes to listed rows, in the page, against JSON.parse of the answer's text. */
@@ -307,7 +365,8 @@ async function openings(services: number, samples: number, full: boolean) {
     }
     const decode = full ? await decodeFigures(stack) : undefined;
     const bare = full ? await bareInputKeys(stack) : [];
-    return { runs, decode, bare };
+    const typing = full ? await typingAfterReady(stack) : undefined;
+    return { runs, decode, bare, typing };
   } finally {
     await stack.close();
   }
@@ -324,7 +383,13 @@ async function main(): Promise<void> {
   if (decode === undefined) throw new Error('no decoding figures');
   if (decode.rows !== SERVICES) throw new Error(`the catalogue has ${decode.rows} services, not ${SERVICES}`);
 
-  const of = (runs: OpenSample[], pick: (s: OpenSample) => number): Spread => spread(runs.map(pick));
+  const of = (runs: OpenSample[], field: (s: OpenSample) => number): Spread => spread(runs.map(field));
+  const typing = normal.typing;
+  if (typing === undefined) throw new Error('no typing figures');
+  const paints = (round: readonly KeyFigures[]) => round.map((k) => k.paint);
+  const typedApp = typing.app.flatMap(paints);
+  const typedBare = typing.bare.flatMap(paints);
+  const typedRatios = typing.app.map((keys, r) => mean(paints(keys)) / mean(paints(typing.bare[r] ?? [])));
   const keys = normal.runs.flatMap((s) => s.keyPaint);
   const perRunRatio = decode.decode.map((d, i) => d / (decode.parse[i] ?? NaN));
   const figures = {
@@ -342,6 +407,16 @@ async function main(): Promise<void> {
       longestScript: of(large.runs, (s) => s.longestScript),
     },
     dropdownOpen: of(normal.runs, (s) => s.dropdownOpen),
+    typing: {
+      ratio: spread(typedRatios),
+      overall: mean(typedApp) / mean(typedBare),
+      orderScreen: { ...spread(typedApp), mean: mean(typedApp), reported: typedApp.filter((k) => k > UNREPORTED_KEY_MS).length, keys: typedApp.length },
+      barePage: { ...spread(typedBare), mean: mean(typedBare), reported: typedBare.filter((k) => k > UNREPORTED_KEY_MS).length, keys: typedBare.length },
+      keyToText: {
+        orderScreen: spread(typing.app.flat().map((k) => k.toText)),
+        barePage: spread(typing.bare.flat().map((k) => k.toText)),
+      },
+    },
     keyPaint: { ...spread(keys), mean: mean(keys), reported: keys.filter((k) => k > UNREPORTED_KEY_MS).length, keys: keys.length },
     bareKeyPaint: {
       ...spread(normal.bare),
@@ -381,15 +456,23 @@ async function main(): Promise<void> {
       verdict(figures.large.longestBlock.worst < 100),
   );
   console.log(`dropdown tap -> list visible and painted ${msSpread(figures.dropdownOpen)}`);
+  const t = figures.typing;
+  console.log(
+    `keystroke -> next paint by Event Timing once the screen is ready (service picked, page idle), ${SAMPLES} rounds of ` +
+      `${TYPING_KEYS} keys taking turns with the bare input page, no recorder running (keys it does not report, under 16 ms, ` +
+      `counted as ${UNREPORTED_KEY_MS} ms): order screen mean ${ms(t.orderScreen.mean)}, ${t.orderScreen.reported} of ${t.orderScreen.keys} ` +
+      `keys at 16 ms or more; bare page mean ${ms(t.barePage.mean)}, ${t.barePage.reported} of ${t.barePage.keys}; ` +
+      `key -> changed charge in the page (the key's script) ${msSpread(t.keyToText.orderScreen)}, bare page ${msSpread(t.keyToText.barePage)}; ` +
+      `order screen / bare page per round ${median(typedRatios).toFixed(2)}x median, ${worst(typedRatios).toFixed(2)}x worst ` +
+      `(all keys ${t.overall.toFixed(2)}x; target: at most 1.2x): ` +
+      verdict(median(typedRatios) <= 1.2),
+  );
   const k = figures.keyPaint;
   const b = figures.bareKeyPaint;
-  const keyRatio = k.mean / b.mean;
   console.log(
-    `keystroke -> next paint by Event Timing (keys it does not report, under 16 ms, counted as ${UNREPORTED_KEY_MS} ms): ` +
-      `order screen mean ${ms(k.mean)}, ${msSpread(k)}, ${k.reported} of ${k.keys} keys at 16 ms or more; ` +
-      `bare input page mean ${ms(b.mean)}, ${msSpread(b)}, ${b.reported} of ${b.keys} keys at 16 ms or more; ` +
-      `${keyRatio.toFixed(2)}x the bare page (target: at most 1.2x; round by round in typing.bench.ts): ` +
-      verdict(keyRatio <= 1.2),
+    `the same keys with the frame recorder's requestAnimationFrame loop on in both pages (every key waits for the next frame; ` +
+      `not the target): order screen mean ${ms(k.mean)}, ${k.reported} of ${k.keys} keys at 16 ms or more; ` +
+      `bare page mean ${ms(b.mean)}, ${b.reported} of ${b.keys}; ${(k.mean / b.mean).toFixed(2)}x`,
   );
   const d = figures.decode;
   console.log(
@@ -403,7 +486,7 @@ async function main(): Promise<void> {
   if (dir !== undefined && dir !== '') {
     writeFileSync(
       join(dir, 'order_screen.json'),
-      JSON.stringify({ when: new Date().toISOString(), figures, samples: normal.runs, large: large.runs }, null, 2),
+      JSON.stringify({ when: new Date().toISOString(), figures, samples: normal.runs, large: large.runs, typing }, null, 2),
     );
   }
 }

@@ -18,7 +18,7 @@ import { openApp, startStack } from '../e2e/support/stack';
 import { pick } from '../e2e/support/app_steps';
 import { CATALOGUE_ROWS } from '../server/seed/catalogue_rows';
 import { median, ms, msSpread, spread, verdict, worst } from './support/figures';
-import { installKeyWatcher, keyPaint, UNREPORTED_KEY_MS } from './support/key_paint';
+import { BARE_INPUT_PAGE, installKeyWatcher, typeKeys, UNREPORTED_KEY_MS } from './support/key_paint';
 import type { KeyFigures } from './support/key_paint';
 
 const ROUNDS = 5;
@@ -47,7 +47,7 @@ async function openOrderScreen(page: Page): Promise<void> {
 async function appRound(page: Page): Promise<KeyFigures[]> {
   await page.bringToFront();
   await openOrderScreen(page);
-  const keys = await typeRound(page, () => quantityInput(page), '[data-testid="charge-text"]');
+  const keys = await typeKeys(page, quantityInput(page), '[data-testid="charge-text"]', KEYS_PER_ROUND);
   await page.getByTestId('order-back').click();
   return keys;
 }
@@ -56,19 +56,7 @@ async function appRound(page: Page): Promise<KeyFigures[]> {
 async function bareRound(page: Page): Promise<KeyFigures[]> {
   await page.bringToFront();
   await page.locator('#q').fill('');
-  return typeRound(page, () => page.locator('#q'), '#c');
-}
-
-/** Clicks into the empty field and types KEYS_PER_ROUND digits, one by one; gives each key's paint. */
-async function typeRound(page: Page, field: () => ReturnType<Page['locator']>, changed: string): Promise<KeyFigures[]> {
-  await page.bringToFront();
-  await field().click();
-  await page.waitForTimeout(100);
-  const keys: KeyFigures[] = [];
-  for (let k = 0; k < KEYS_PER_ROUND; k++) {
-    keys.push(await keyPaint(page, changed, String((k % 9) + 1)));
-  }
-  return keys;
+  return typeKeys(page, page.locator('#q'), '#c', KEYS_PER_ROUND);
 }
 
 async function main(): Promise<void> {
@@ -81,10 +69,7 @@ async function main(): Promise<void> {
 
     const bare = await stack.newPage();
     await bare.addInitScript('window.__name = function (f) { return f; };');
-    await bare.setContent(
-      '<input id="q" data-testid="q"><div id="c" data-testid="c">Charge</div>' +
-        '<script>q.oninput = () => { c.textContent = String(Number(q.value) * 19 * 0.001); };</script>',
-    );
+    await bare.setContent(BARE_INPUT_PAGE);
     await bare.evaluate(installKeyWatcher);
 
     // One unmeasured round of each warms the code paths.

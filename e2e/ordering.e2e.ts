@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createUser } from '../server/app';
 import { ordersOfUser, type OrderRow } from '../server/db/orders';
-import { colorOf, fillOrder, GREEN, input, logIn, RED, snackMessage } from './support/app_steps';
+import { colorOf, fillOrder, GREEN, input, logIn, pick, RED, snackMessage } from './support/app_steps';
 import { openApp, startStack } from './support/stack';
 import type { Stack } from './support/stack';
 
@@ -113,6 +113,40 @@ describe('ordering', () => {
       if (journey.screen === 'LikeScreen') await stack.screenshot(page, 'ordering-history');
     });
   }
+
+  it('shows the charge of every key typed, and empties the quantity when another service is picked', async () => {
+    const page = await stack.newPage();
+    await openApp(stack, page);
+    await openTile(page, JOURNEYS[1] as Journey);
+    await pick(page, 1);
+    const price = Number((await page.getByTestId('service-price').innerText()).replace('/-', ''));
+    const quantity = input(page, 'quantity-field');
+    const charge = page.getByTestId('charge-text');
+    await quantity.click();
+    for (const [key, shown] of [['4', '4'], ['0', '40'], ['Backspace', '4'], ['5', '45']] as const) {
+      await page.keyboard.press(key);
+      assert.equal(await quantity.inputValue(), shown);
+      assert.ok(Math.abs(Number(await charge.innerText()) - (Number(shown) * price) / 1000) < 1e-9, `charge after ${shown}`);
+    }
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    assert.equal(await charge.innerText(), 'Charge');
+    await page.keyboard.press('7');
+
+    // another service: the field and the charge start again, and take keys as before
+    await pick(page, 2);
+    assert.equal(await quantity.inputValue(), '');
+    assert.equal(await charge.innerText(), 'Charge');
+    const price2 = Number((await page.getByTestId('service-price').innerText()).replace('/-', ''));
+    await quantity.click();
+    await page.keyboard.press('3');
+    assert.equal(await quantity.inputValue(), '3');
+    assert.ok(Math.abs(Number(await charge.innerText()) - (3 * price2) / 1000) < 1e-9);
+    // the same service picked again empties the field too
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('8');
+    await pick(page, 2);
+    assert.equal(await quantity.inputValue(), '');
+  });
 
   it('sends nothing for a cancelled payment', async () => {
     const before = (await ordersOfUser(stack.server.db, userId)).length;

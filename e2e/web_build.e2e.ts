@@ -256,6 +256,24 @@ describe('the web build as a person uses it', () => {
     assert.equal(await dragCarousel(0.7, steps, 0), '2');
   });
 
+  it('a refused key leaves the field as the app has it, also where the app keeps its text as it was', async () => {
+    const page = await stack.newPage();
+    await openApp(stack, page);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-visitor-login').click();
+    await where(page, 'LoginScreen', '/login');
+    const mobile = input(page, 'login-mobile');
+    // a letter in the empty field and one after ten digits: the app keeps the text it had
+    for (const [keys, kept] of [
+      ['x', ''],
+      ['x9', '9'],
+      ['87654321012', '9876543210'],
+    ] as const) {
+      await mobile.pressSequentially(keys);
+      assert.equal(await mobile.inputValue(), kept, `after ${keys}`);
+    }
+  });
+
   it('the mobile number fields take no letters, with a numeric keyboard', async () => {
     const page = await stack.newPage();
     await openApp(stack, page);

@@ -3,7 +3,7 @@
  * the key press to the next paint after its handlers, for a key that changes
  * a given text in the page.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Event Timing reports only keys whose next paint came 16 ms or more after
@@ -91,4 +91,29 @@ export async function keyPaint(page: Page, changed: string, key: string): Promis
     down,
   );
   return { paint: reported > 0 ? reported : UNREPORTED_KEY_MS, toText: seen - down };
+}
+
+/** Clicks into the empty `field` and types `count` digits one by one; gives each key's figures (the text at `changed` changes per key). */
+export async function typeKeys(page: Page, field: Locator, changed: string, count: number): Promise<KeyFigures[]> {
+  await page.bringToFront();
+  await field.click();
+  await page.waitForTimeout(100);
+  const keys: KeyFigures[] = [];
+  for (let k = 0; k < count; k++) {
+    keys.push(await keyPaint(page, changed, String((k % 9) + 1)));
+  }
+  return keys;
+}
+
+/** The bare input page: one input whose every key rewrites a text below it, for keys to compare with. */
+export const BARE_INPUT_PAGE =
+  '<input id="q" data-testid="q"><div id="c" data-testid="c">Charge</div>' +
+  '<script>q.oninput = () => { c.textContent = String(Number(q.value) * 19 * 0.001); };</script>';
+
+/** Resolves once the page has had a moment with nothing to do (the browser's idle callback), at most `timeoutMs` on. */
+export async function pageIdle(page: Page, timeoutMs = 2_000): Promise<void> {
+  await page.evaluate(
+    (timeout) => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout })),
+    timeoutMs,
+  );
 }

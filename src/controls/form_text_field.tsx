@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, LayoutChangeEvent, TextInputProps, TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { ThemeColors } from '../constants/theme_tokens';
+import { INPUT_KEEPS_TEXT, showText } from '../platform/field_text';
 import { focusElement } from '../platform/focus_control';
 import { useLabelMotion } from '../platform/label_motion';
 import { useTextPixels } from '../platform/text_scale';
@@ -94,14 +95,62 @@ function useHintShown(focused: boolean, hasHint: boolean): [boolean, () => void]
  * decoration's colours, a label that floats onto the outline while the
  * field is focused or filled, optional icons at its ends, and room for its
  * check's message below it. The field is named by its label, and a failed
- * check's message is tied to it as its description. A keystroke redraws the
- * text alone; the label and the icons are drawn again only when the field
- * gains or loses the focus, its text or its error.
+ * check's message is tied to it as its description.
+ *
+ * It behaves as an input whose text is `value`: after an edit the input
+ * shows the text the app made of it (`onChangeText`'s handler may change or
+ * refuse it). Where the input keeps its own text (the browser), a keystroke
+ * draws nothing of the field again: the input already shows the typed text,
+ * and the app's text is written into it only where the two differ. The
+ * label and the icons are drawn again only when the field gains or loses
+ * the focus, its text or its error.
  */
-export function FormTextField({
+export function FormTextField({ value, onChangeText, inputRef, ...rest }: FormTextFieldProps): React.ReactElement {
+  const input = useRef<TextInput | null>(null);
+  // The app's text and handler of the last render, for the edit handler below, which stays the same.
+  const latest = useRef({ value, onChangeText });
+  useLayoutEffect(() => {
+    latest.current = { value, onChangeText };
+    showText(input.current, value);
+  }, [value, onChangeText]);
+  const onEdited = useCallback((text: string) => {
+    latest.current.onChangeText(text);
+    // The app has drawn its answer to the edit by now (an input event's updates are drawn before it ends);
+    // where it kept its text (a refused key), the input goes back to it, as a controlled input does.
+    queueMicrotask(() => showText(input.current, latest.current.value));
+  }, []);
+  const [firstValue] = useState(value);
+  return (
+    <FieldBody
+      {...rest}
+      filled={value !== ''}
+      text={INPUT_KEEPS_TEXT ? undefined : value}
+      firstText={firstValue}
+      onEdited={onEdited}
+      fieldInputRef={input}
+      inputRef={inputRef}
+    />
+  );
+}
+
+interface FieldBodyProps extends Omit<FormTextFieldProps, 'value' | 'onChangeText'> {
+  filled: boolean;
+  /** The input's text on every render; undefined where the input keeps its own. */
+  text: string | undefined;
+  /** The text the input starts with where it keeps its own. */
+  firstText: string;
+  onEdited: (text: string) => void;
+  /** Where the body puts its input, for the field. */
+  fieldInputRef: React.MutableRefObject<TextInput | null>;
+}
+
+const FieldBody = memo(function FieldBody({
   decoration,
-  value,
-  onChangeText,
+  filled,
+  text,
+  firstText,
+  onEdited,
+  fieldInputRef,
   errorText,
   keyboardType,
   inputMode,
@@ -112,7 +161,7 @@ export function FormTextField({
   returnKeyType,
   inputRef,
   testID: givenTestID,
-}: FormTextFieldProps): React.ReactElement {
+}: FieldBodyProps): React.ReactElement {
   const testID = givenTestID ?? 'text-input-outlined';
   const theme = useTheme();
   const { colors, fonts } = theme;
@@ -128,8 +177,6 @@ export function FormTextField({
   const [focused, setFocused] = useState(false);
   const [labelBox, setLabelBox] = useState<LabelBox>(UNMEASURED);
   const [inputWidth, setInputWidth] = useState(INPUT_MIN_WIDTH);
-  const input = useRef<TextInput | null>(null);
-  const filled = value !== '';
   const activeOutline = focused || failed;
   const floated = focused || filled;
   // The label moves only when the field starts or stops being focused or filled, never per keystroke;
@@ -160,12 +207,12 @@ export function FormTextField({
   const onInputLayout = useCallback((e: LayoutChangeEvent) => setInputWidth(e.nativeEvent.layout.width), []);
   const attach = useCallback(
     (el: TextInput | null) => {
-      input.current = el;
+      fieldInputRef.current = el;
       setRef(inputRef, el);
     },
-    [inputRef],
+    [fieldInputRef, inputRef],
   );
-  const focusField = useCallback(() => input.current?.focus(), []);
+  const focusField = useCallback(() => fieldInputRef.current?.focus(), [fieldInputRef]);
   const onFocus = useCallback(() => setFocused(true), []);
   const onBlur = useCallback(() => {
     setFocused(false);
@@ -250,8 +297,9 @@ export function FormTextField({
           ) : null}
           <TextInput
             ref={attach}
-            value={value}
-            onChangeText={onChangeText}
+            value={text}
+            defaultValue={text === undefined ? firstText : undefined}
+            onChangeText={onEdited}
             placeholder={placeholder}
             placeholderTextColor={hintShown ? colors.onSurfaceVariant : 'transparent'}
             selectionColor={activeColor}
@@ -284,7 +332,7 @@ export function FormTextField({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outline: { position: 'absolute', left: 0, right: 0, top: OUTLINE_TOP, bottom: 0 },

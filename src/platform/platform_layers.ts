@@ -10,6 +10,7 @@ import type { AnimationLayer } from './animation.types';
 import type { BrowserHistoryLayer } from './browser_history.types';
 import type { ContrastPreferenceLayer } from './contrast_preference.types';
 import type { ExclusiveLayer } from './exclusive.types';
+import type { FieldTextLayer } from './field_text.types';
 import type { FocusControlLayer } from './focus_control.types';
 import type { FontsLayer } from './fonts.types';
 import type { GestureRootLayer } from './gesture_root.types';
@@ -29,6 +30,7 @@ export type PlatformLayerFiles = [
   LayerFiles<BrowserHistoryLayer, [typeof import('./browser_history'), typeof import('./browser_history.android')]>,
   LayerFiles<ContrastPreferenceLayer, [typeof import('./contrast_preference'), typeof import('./contrast_preference.android')]>,
   LayerFiles<ExclusiveLayer, [typeof import('./exclusive'), typeof import('./exclusive.android')]>,
+  LayerFiles<FieldTextLayer, [typeof import('./field_text'), typeof import('./field_text.android')]>,
   LayerFiles<FocusControlLayer, [typeof import('./focus_control'), typeof import('./focus_control.android')]>,
   LayerFiles<FontsLayer, [typeof import('./fonts'), typeof import('./fonts.android')]>,
   LayerFiles<GestureRootLayer, [typeof import('./gesture_root'), typeof import('./gesture_root.android')]>,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Observable } from '../lib/observable';
 import type { GetAllServiceModel } from '../models/GetAllServiceModel';
 
@@ -94,7 +94,27 @@ export class OrderScreenStore extends Observable<OrderScreenState> {
   }
 }
 
-/** One field of the screen's state; the caller is drawn again only when that field changes. */
+/**
+ * One field of the screen's state; the caller is drawn again only when that
+ * field changes. The field is held as the caller's own state, so that a
+ * change (a keystroke in the quantity field) leaves no effect to run after
+ * the drawing: the screen's state changes only in answer to the customer's
+ * input and the screen's own loads, never during a drawing.
+ */
 export function useOrderField<K extends keyof OrderScreenState>(store: OrderScreenStore, key: K): OrderScreenState[K] {
-  return useSyncExternalStore(store.subscribe, () => store.state[key]);
+  const [value, setValue] = useState<OrderScreenState[K]>(() => store.state[key]);
+  // What the part was last given; a store change that leaves the field as it was does not reach React at all.
+  const given = useRef(value);
+  useLayoutEffect(() => {
+    const read = (): void => {
+      const next = store.state[key];
+      if (Object.is(next, given.current)) return;
+      given.current = next;
+      setValue(() => next);
+    };
+    // A change made between the first drawing and now, then each change.
+    read();
+    return store.subscribe(read);
+  }, [store, key]);
+  return value;
 }

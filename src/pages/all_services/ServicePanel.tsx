@@ -73,13 +73,20 @@ function Limits({ store }: { store: OrderScreenStore }): React.ReactElement {
   );
 }
 
-function ChargeBox({ store }: { store: OrderScreenStore }): React.ReactElement {
+/** The charge alone, so that a keystroke redraws this text and not its box. */
+function ChargeText({ store }: { store: OrderScreenStore }): React.ReactElement {
   const charge = useOrderField(store, 'charge');
   return (
+    <Text style={styles.chargeText} testID="charge-text">
+      {chargeText(charge)}
+    </Text>
+  );
+}
+
+function ChargeBox({ store }: { store: OrderScreenStore }): React.ReactElement {
+  return (
     <View style={styles.chargeBox}>
-      <Text style={styles.chargeText} testID="charge-text">
-        {chargeText(charge)}
-      </Text>
+      <ChargeText store={store} />
     </View>
   );
 }
