@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { decodePng } from '../server/dev/png_codec';
 import { startStack } from './support/stack';
 import type { Stack } from './support/stack';
 
@@ -12,36 +12,19 @@ const SIZES = [
 ];
 
 /** Pixels that differ at all between two screenshots of one size, and the largest difference of a channel. */
-async function difference(page: Page, a: Buffer, b: Buffer): Promise<{ width: number; height: number; differing: number; largest: number }> {
-  await page.addScriptTag({ content: 'window.__name = function (f) { return f; };' });
-  return page.evaluate(
-    async ([first, second]) => {
-      const pixels = async (data: string) => {
-        const image = new Image();
-        image.src = 'data:image/png;base64,' + data;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d');
-        if (context === null) throw new Error('no 2d canvas');
-        context.drawImage(image, 0, 0);
-        return { width: image.width, height: image.height, data: context.getImageData(0, 0, image.width, image.height).data };
-      };
-      const [pa, pb] = [await pixels(first ?? ''), await pixels(second ?? '')];
-      if (pa.width !== pb.width || pa.height !== pb.height) throw new Error('screenshots of different sizes');
-      let differing = 0;
-      let largest = 0;
-      for (let i = 0; i < pa.data.length; i += 4) {
-        let most = 0;
-        for (let c = 0; c < 3; c++) most = Math.max(most, Math.abs((pa.data[i + c] ?? 0) - (pb.data[i + c] ?? 0)));
-        if (most > 0) differing += 1;
-        largest = Math.max(largest, most);
-      }
-      return { width: pa.width, height: pa.height, differing, largest };
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
+function difference(a: Buffer, b: Buffer): { width: number; height: number; differing: number; largest: number } {
+  const [pa, pb] = [decodePng(a), decodePng(b)];
+  if (pa === null || pb === null) throw new Error('a screenshot that is no 8-bit RGB or RGBA PNG');
+  if (pa.width !== pb.width || pa.height !== pb.height || pa.channels !== pb.channels) throw new Error('screenshots of different sizes');
+  let differing = 0;
+  let largest = 0;
+  for (let i = 0; i < pa.pixels.length; i += pa.channels) {
+    let most = 0;
+    for (let c = 0; c < 3; c++) most = Math.max(most, Math.abs((pa.pixels[i + c] ?? 0) - (pb.pixels[i + c] ?? 0)));
+    if (most > 0) differing += 1;
+    largest = Math.max(largest, most);
+  }
+  return { width: pa.width, height: pa.height, differing, largest };
 }
 
 declare global {
@@ -93,7 +76,7 @@ describe("the page's still of the splash screen", () => {
       assert.equal(await live.locator('#splash-still').count(), 0, 'the still is gone once the live splash screen shows');
       const liveShot = await live.screenshot();
 
-      const found = await difference(still, stillShot, liveShot);
+      const found = difference(stillShot, liveShot);
       if (found.differing > 0) {
         await stack.screenshot(still, `splash-still-${size.width}`);
         await stack.screenshot(live, `splash-live-${size.width}`);
