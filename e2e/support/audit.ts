@@ -39,10 +39,29 @@ function textOf(html: string): string {
 }
 
 /**
+ * Waits (2 s at most) for the page's CSS transitions and other animations of
+ * an end to reach it (a text field's label fades in as it is laid out), so
+ * that axe measures colours as they stay, not halfway.
+ */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+      .map((a) => a.finished.then(
+        () => undefined,
+        () => undefined,
+      ));
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
+/**
  * Runs axe's WCAG 2.1 A/AA rules over the page (or over `include` alone,
  * for what shows only briefly) and gives what failed, each node with its text.
  */
 export async function audit(page: Page, state: string, options: { include?: string; rules?: string[] } = {}): Promise<Finding[]> {
+  await transitionsEnded(page);
   // Only the violations are wanted, which spares axe writing up everything that passed.
   let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
   builder = options.rules !== undefined ? builder.withRules(options.rules) : builder.withTags(WCAG_TAGS);
